@@ -1,0 +1,5 @@
+/** A coordinate in decimal degrees. */
+export interface MapLatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
