@@ -1,12 +1,17 @@
+const fs = require('fs');
+const path = require('path');
+
 // One Jest run covers every part of the repository; each project keeps the
 // environment its code needs (plain Node for app logic, CanvasKit for the
 // drawings, the service's own config, a real Chromium for the web build).
+const projects = [
+  'jest/app.config.js',
+  'jest/drawing.config.js',
+  'service/jest.config.js',
+  'jest/e2e.config.js',
+].filter((p) => fs.existsSync(path.join(__dirname, p)));
+
 module.exports = {
-  projects: [
-    '<rootDir>/jest/app.config.js',
-    '<rootDir>/jest/drawing.config.js',
-    '<rootDir>/service/jest.config.js',
-    '<rootDir>/jest/e2e.config.js',
-  ],
+  projects: projects.map((p) => `<rootDir>/${p}`),
   reporters: ['default', '<rootDir>/jest/summary_reporter.js'],
 };

@@ -1,0 +1,28 @@
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+/** Where the browser tests' web build lives; made once per test run. */
+export const e2eBuildDir = path.join(repoRoot, 'dist-e2e');
+
+/**
+ * Exports the web build exactly as a release does, offline. The API base is
+ * left unset so the app talks to the origin that serves it.
+ */
+export function exportWebBuild(outDir: string = e2eBuildDir): string {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  delete env.EXPO_PUBLIC_API_BASE;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    timeout: 10 * 60_000,
+  });
+  if (!fs.existsSync(path.join(outDir, 'index.html'))) {
+    throw new Error(`web export wrote no index.html into ${outDir}`);
+  }
+  return outDir;
+}

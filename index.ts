@@ -1,0 +1,5 @@
+import { registerRootComponent } from 'expo';
+
+import { FamilyTrackerApp } from './src/main';
+
+registerRootComponent(FamilyTrackerApp);

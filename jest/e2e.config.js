@@ -1,0 +1,14 @@
+const path = require('path');
+
+// Browser tests: the real web build, served on 127.0.0.1, driven in Chromium.
+module.exports = {
+  displayName: 'e2e',
+  rootDir: path.resolve(__dirname, '..'),
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
+  transform: {
+    '\\.[jt]sx?$': ['babel-jest', { configFile: path.resolve(__dirname, '..', 'babel.config.js') }],
+  },
+  globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
+  setupFilesAfterEnv: ['<rootDir>/e2e/harness/timeouts.ts'],
+};
