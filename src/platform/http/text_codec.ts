@@ -1,0 +1,188 @@
+/**
+ * Byte <-> text conversions for HTTP bodies, written out in plain TypeScript
+ * so they behave the same on Hermes (which may lack `TextDecoder`), in
+ * browsers and in Node.
+ */
+
+/** Bytes that are not valid UTF-8 where strict decoding was asked for. */
+export class MalformedTextError extends Error {
+  constructor(readonly offset: number) {
+    super(`malformed UTF-8 at byte ${offset}`);
+    this.name = 'MalformedTextError';
+  }
+}
+
+export function utf8Encode(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) {
+      const d = text.charCodeAt(i + 1);
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+      }
+    }
+    if (c >= 0xd800 && c <= 0xdfff) c = 0xfffd; // lone surrogate
+    if (c < 0x80) {
+      out[n++] = c;
+    } else if (c < 0x800) {
+      out[n++] = 0xc0 | (c >> 6);
+      out[n++] = 0x80 | (c & 0x3f);
+    } else if (c < 0x10000) {
+      out[n++] = 0xe0 | (c >> 12);
+      out[n++] = 0x80 | ((c >> 6) & 0x3f);
+      out[n++] = 0x80 | (c & 0x3f);
+    } else {
+      out[n++] = 0xf0 | (c >> 18);
+      out[n++] = 0x80 | ((c >> 12) & 0x3f);
+      out[n++] = 0x80 | ((c >> 6) & 0x3f);
+      out[n++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return out.slice(0, n);
+}
+
+const CHUNK = 0x4000;
+
+function codesToString(codes: number[]): string {
+  let s = '';
+  for (let i = 0; i < codes.length; i += CHUNK) {
+    s += String.fromCharCode.apply(null, codes.slice(i, i + CHUNK));
+  }
+  return s;
+}
+
+/**
+ * UTF-8 to text. With `fatal` a malformed sequence throws
+ * `MalformedTextError`; without it each malformed sequence becomes U+FFFD.
+ * A leading byte order mark is kept, as the bytes say.
+ */
+export function utf8Decode(bytes: Uint8Array, options: { fatal?: boolean } = {}): string {
+  const fatal = options.fatal === true;
+  const units: number[] = [];
+  let s = '';
+  const bad = (at: number): void => {
+    if (fatal) throw new MalformedTextError(at);
+    units.push(0xfffd);
+  };
+  let i = 0;
+  while (i < bytes.length) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      units.push(b);
+      i++;
+    } else {
+      let need: number;
+      let cp: number;
+      let min: number;
+      if (b >= 0xc2 && b <= 0xdf) {
+        need = 1; cp = b & 0x1f; min = 0x80;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        need = 2; cp = b & 0x0f; min = 0x800;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        need = 3; cp = b & 0x07; min = 0x10000;
+      } else {
+        bad(i);
+        i++;
+        continue;
+      }
+      let j = 1;
+      for (; j <= need; j++) {
+        const c = bytes[i + j];
+        if (c === undefined || (c & 0xc0) !== 0x80) break;
+        cp = (cp << 6) | (c & 0x3f);
+      }
+      if (j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+        bad(i);
+        // Skip the lead byte and the continuation bytes that were consumed,
+        // so one broken sequence gives one replacement character.
+        i += Math.max(1, j);
+        continue;
+      }
+      if (cp >= 0x10000) {
+        const v = cp - 0x10000;
+        units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
+      } else {
+        units.push(cp);
+      }
+      i += need + 1;
+    }
+    if (units.length >= CHUNK) {
+      s += codesToString(units);
+      units.length = 0;
+    }
+  }
+  return s + codesToString(units);
+}
+
+/** ISO-8859-1: every byte is the code point of the same value. */
+export function latin1Decode(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    s += String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK)));
+  }
+  return s;
+}
+
+export interface MediaType {
+  /** Type and subtype in lower case, e.g. "application/json". */
+  essence: string;
+  /** Parameter names in lower case; quoted values unquoted. */
+  params: Record<string, string>;
+}
+
+export function parseMediaType(header: string | undefined): MediaType | null {
+  if (header == null || header.trim() === '') return null;
+  const parts = header.split(';');
+  const essence = parts[0].trim().toLowerCase();
+  const params: Record<string, string> = {};
+  for (const p of parts.slice(1)) {
+    const eq = p.indexOf('=');
+    if (eq < 0) continue;
+    const name = p.slice(0, eq).trim().toLowerCase();
+    let value = p.slice(eq + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) {
+      value = value.slice(1, -1).replace(/\\(.)/g, '$1');
+    }
+    if (name !== '' && !(name in params)) params[name] = value;
+  }
+  return { essence, params };
+}
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii', 'iso_8859-1', 'cp819', 'ibm819']);
+
+function decodeWithLabel(bytes: Uint8Array, label: string): string | null {
+  const l = label.trim().toLowerCase();
+  if (UTF8_LABELS.has(l)) return utf8Decode(bytes);
+  if (LATIN1_LABELS.has(l)) return latin1Decode(bytes);
+  if (typeof TextDecoder === 'function') {
+    try {
+      return new TextDecoder(l).decode(bytes);
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/**
+ * The text of a body as its answer declares it: the "charset" parameter of
+ * the content type when there is one; "application/json" without a charset
+ * is UTF-8; anything else, including no content type at all, is Latin-1
+ * (the HTTP/1.1 default). A charset this platform cannot decode falls back
+ * to Latin-1, which never fails and keeps every byte visible.
+ */
+export function decodeBodyText(bytes: Uint8Array, contentType: string | undefined): string {
+  const media = parseMediaType(contentType);
+  const charset = media?.params['charset'];
+  if (charset != null && charset !== '') {
+    const text = decodeWithLabel(bytes, charset);
+    if (text != null) return text;
+    return latin1Decode(bytes);
+  }
+  if (media?.essence === 'application/json') return utf8Decode(bytes);
+  return latin1Decode(bytes);
+}
