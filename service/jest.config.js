@@ -1,0 +1,28 @@
+const path = require('path');
+
+// The service runs in plain Node against a real embedded Postgres (PGlite) and,
+// when VELGO_TEST_DATABASE_URL is set, against that server as well. TypeScript
+// is stripped by Babel with this folder's own settings, not the app's preset.
+module.exports = {
+  displayName: 'service',
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/data/'],
+  transform: {
+    '\\.(ts|cjs)$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+        plugins: ['@babel/plugin-transform-modules-commonjs', path.join(__dirname, 'jest', 'dynamic_import_to_require.js')],
+      },
+    ],
+  },
+  // PGlite's CommonJS build loads Node built-ins with import(), which Jest's
+  // module sandbox refuses without an experimental flag; Babel turns those
+  // into require() calls.
+  transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
+  moduleFileExtensions: ['ts', 'js', 'cjs', 'json'],
+};
