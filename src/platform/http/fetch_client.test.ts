@@ -122,8 +122,12 @@ describe('upload', () => {
     expect(seen.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(Number(seen.headers['content-length'])).toBe(seen.body.length);
     // undici's own multipart parser, independent of the code under test
-    const form = await new Response(seen.body, { headers: { 'content-type': seen.headers['content-type']! } }).formData();
-    const file = form.get('file') as File;
+    const parsed = await new Response(new Uint8Array(seen.body) as unknown as BodyInit, {
+      headers: { 'content-type': seen.headers['content-type']! },
+    }).formData();
+    // React Native's global typings replace the DOM FormData; this is Node's.
+    const form = parsed as unknown as { get(name: string): File | null; keys(): IterableIterator<string> };
+    const file = form.get('file')!;
     expect(file.name).toBe('avatar.jpg');
     expect(file.type).toBe('application/octet-stream');
     expect(Array.from(new Uint8Array(await file.arrayBuffer()))).toEqual(Array.from(bytes));

@@ -67,6 +67,10 @@ export function utf8Decode(bytes: Uint8Array, options: { fatal?: boolean } = {})
     if (fatal) throw new MalformedTextError(at);
     units.push(0xfffd);
   };
+  // The WHATWG decoder's steps: the allowed range of the second byte depends
+  // on the lead byte (which rules out overlong forms, surrogates and code
+  // points above U+10FFFF), and a byte that breaks a sequence is read again
+  // as the start of the next one.
   let i = 0;
   while (i < bytes.length) {
     const b = bytes[i];
@@ -76,13 +80,18 @@ export function utf8Decode(bytes: Uint8Array, options: { fatal?: boolean } = {})
     } else {
       let need: number;
       let cp: number;
-      let min: number;
+      let lower = 0x80;
+      let upper = 0xbf;
       if (b >= 0xc2 && b <= 0xdf) {
-        need = 1; cp = b & 0x1f; min = 0x80;
+        need = 1; cp = b & 0x1f;
       } else if (b >= 0xe0 && b <= 0xef) {
-        need = 2; cp = b & 0x0f; min = 0x800;
+        need = 2; cp = b & 0x0f;
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
       } else if (b >= 0xf0 && b <= 0xf4) {
-        need = 3; cp = b & 0x07; min = 0x10000;
+        need = 3; cp = b & 0x07;
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
       } else {
         bad(i);
         i++;
@@ -91,14 +100,14 @@ export function utf8Decode(bytes: Uint8Array, options: { fatal?: boolean } = {})
       let j = 1;
       for (; j <= need; j++) {
         const c = bytes[i + j];
-        if (c === undefined || (c & 0xc0) !== 0x80) break;
+        if (c === undefined || c < lower || c > upper) break;
+        lower = 0x80;
+        upper = 0xbf;
         cp = (cp << 6) | (c & 0x3f);
       }
-      if (j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+      if (j <= need) {
         bad(i);
-        // Skip the lead byte and the continuation bytes that were consumed,
-        // so one broken sequence gives one replacement character.
-        i += Math.max(1, j);
+        i += j;
         continue;
       }
       if (cp >= 0x10000) {
