@@ -1,0 +1,23 @@
+// Connectivity on the phone, over @react-native-community/netinfo. NetInfo
+// reports the one network Android routes through by default.
+import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
+import { ConnectionKind, Connectivity } from './types';
+
+const KINDS: Partial<Record<NetInfoStateType, ConnectionKind>> = {
+  [NetInfoStateType.wifi]: 'wifi',
+  [NetInfoStateType.cellular]: 'mobile',
+  [NetInfoStateType.ethernet]: 'ethernet',
+  [NetInfoStateType.bluetooth]: 'bluetooth',
+  [NetInfoStateType.vpn]: 'vpn',
+  [NetInfoStateType.wimax]: 'other',
+  [NetInfoStateType.other]: 'other',
+};
+
+export const connectivity: Connectivity = {
+  async activeConnections() {
+    const s = await NetInfo.fetch();
+    if (s.isConnected === false) return [];
+    const kind = KINDS[s.type];
+    return kind ? [kind] : [];
+  },
+};
