@@ -1,0 +1,71 @@
+import Database from 'better-sqlite3';
+import { mkdirSync, rmSync } from 'node:fs';
+
+import type { SqlConnection, SqlRow, SqlRunResult, SqlValue, SqliteDatabases } from './types';
+import { createVersionedDatabases, type SqliteDriver } from './versioned_databases';
+
+/**
+ * SQLite in Node over better-sqlite3, on real files in `directory` (created
+ * when missing). Used by tests and benchmarks so that database code runs
+ * against the same engine and file format as on the phone.
+ */
+export function createNodeSqliteDatabases(directory: string): SqliteDatabases {
+  return createVersionedDatabases(new NodeSqliteDriver(directory));
+}
+
+class NodeSqliteDriver implements SqliteDriver {
+  constructor(private readonly directory: string) {}
+
+  async databasesPath(): Promise<string> {
+    mkdirSync(this.directory, { recursive: true });
+    return this.directory;
+  }
+
+  async openConnection(path: string): Promise<SqlConnection> {
+    return new NodeConnection(path, new Database(path));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    for (const suffix of ['', '-journal', '-wal', '-shm']) {
+      rmSync(path + suffix, { force: true });
+    }
+  }
+}
+
+class NodeConnection implements SqlConnection {
+  constructor(
+    readonly path: string,
+    private readonly db: Database.Database,
+  ) {}
+
+  async execute(sql: string): Promise<void> {
+    this.db.exec(sql);
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const statement = this.db.prepare<unknown[], SqlRow>(sql);
+    const bound = args.map(toNative);
+    if (!statement.reader) {
+      statement.run(...bound);
+      return [];
+    }
+    return statement.all(...bound);
+  }
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    const result = this.db.prepare(sql).run(...args.map(toNative));
+    return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function toNative(value: SqlValue): unknown {
+  // better-sqlite3 binds blobs from Buffers.
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
