@@ -37,6 +37,9 @@ export class MarkerImageCache<T> {
   private readonly byArray = new WeakMap<Uint8Array, Entry<T>>();
   private count = 0;
 
+  /** `hash` is replaceable so that tests can force collisions. */
+  constructor(private readonly hash: (bytes: Uint8Array) => number = contentHash) {}
+
   /**
    * The image for these bytes, made with `make` the first time their content
    * is seen. Two contents that happen to share a hash keep separate images.
@@ -44,7 +47,7 @@ export class MarkerImageCache<T> {
   imageFor(bytes: Uint8Array, make: (bytes: Uint8Array) => T): T {
     const seen = this.byArray.get(bytes);
     if (seen) return seen.image;
-    const key = contentHash(bytes);
+    const key = this.hash(bytes);
     let bucket = this.byHash.get(key);
     const found = bucket?.find((e) => sameBytes(e.bytes, bytes));
     if (found) {
