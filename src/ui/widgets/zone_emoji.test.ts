@@ -52,7 +52,8 @@ describe('haversineM', () => {
 
   it('stays finite for antipodal points, where rounding could break asin', () => {
     const half = Math.PI * 6371000;
-    for (const [lat, lng] of [[0, 0], [37.5665, 126.978], [89.999, 10], [-12.3, -45.6]]) {
+    // near the poles the rounded `a` of the formula comes out a hair above 1
+    for (const [lat, lng] of [[0, 0], [37.5665, 126.978], [89.999, 10], [-12.3, -45.6], [-89.26, -180], [89.26, 0]]) {
       const d = haversineM(lat, lng, -lat, lng > 0 ? lng - 180 : lng + 180);
       expect(Number.isFinite(d)).toBe(true);
       expect(d).toBeCloseTo(half, 0);
