@@ -1,0 +1,36 @@
+import type { Skia, SkImage, SkTypefaceFontProvider } from '@shopify/react-native-skia';
+
+/** The Skia API object: the same surface on the phone, the web and Node. */
+export type SkiaApi = typeof Skia;
+
+/** Family name under which the app's text face is registered. */
+export const FONT_FAMILY = 'Pretendard';
+
+/**
+ * Fallback family for emoji. Pretendard has no emoji; the phone falls back to
+ * the system's emoji face by itself, elsewhere a face is registered under this
+ * name when one is available.
+ */
+export const EMOJI_FONT_FAMILY = 'VelgoEmoji';
+
+/**
+ * Off-screen 2-D drawing. Every marker and avatar is drawn through Skia's API
+ * with one code path; what differs between the phone, the web build and Node
+ * sits behind this port: where the Skia API comes from, how the app's fonts and
+ * SVG files are loaded, and how an SVG becomes a bitmap (the phone's Skia has an
+ * SVG module, CanvasKit builds do not).
+ */
+export interface DrawingPort {
+  readonly Skia: SkiaApi;
+  /** Pretendard in the static weights 400, 600 and 800 under `FONT_FAMILY`. */
+  readonly fonts: SkTypefaceFontProvider;
+  /** Font families to name in a text style, app face first. */
+  readonly fontFamilies: readonly string[];
+  /**
+   * Draws an SVG file delivered with the app, named by its path from the
+   * project root ("assets/characters/char3.svg"), onto a square canvas of
+   * `sizePx` pixels, scaled uniformly by `sizePx` divided by the document's own
+   * width. Rejects when there is no such file or it cannot be drawn.
+   */
+  rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage>;
+}
