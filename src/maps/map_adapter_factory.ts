@@ -1,0 +1,7 @@
+import { GoogleMapAdapter } from './google_map_adapter';
+import type { MapProviderAdapter } from './map_provider';
+
+/** A new map adapter for one screen: Google Maps on the phone. */
+export function createMapAdapter(): MapProviderAdapter {
+  return new GoogleMapAdapter();
+}
