@@ -1,0 +1,1 @@
+export { globalWebSocketConnector as webSocketConnector } from './global_websocket';
