@@ -1,0 +1,322 @@
+// Reports the phone's own position while the screens are alive: every fix
+// becomes a location point in the pending point buffer, and the buffer goes
+// to the family service in batches of up to 300, oldest first, removed only
+// once accepted. A heartbeat re-sends the last position of a phone that
+// stands still, so the family keeps seeing the member as present.
+import { deviceUtcOffsetMin } from '../core/clock';
+import type { BatteryStatus } from '../platform/battery/types';
+import { isChargingState } from '../platform/battery/types';
+import type { Connectivity } from '../platform/connectivity/types';
+import { readNetworkMode } from '../platform/connectivity/types';
+import type { Geolocation, PositionFix, PositionSubscription } from '../platform/geolocation/types';
+import { isLocationGranted } from '../platform/geolocation/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+import type { LocationPoint } from './location_point';
+import type { PendingBatch } from './location_buffer';
+import { ObservableValue } from './observable_value';
+import { asStandingNow, assemblePoint } from './point_format';
+import { systemClock, TaskClock, TimerHandle } from './task_clock';
+
+export const MY_ISSUE_GPS_OFF = 'GPS(위치)가 꺼져 있어요';
+export const MY_ISSUE_PERMISSION_OFF = '위치 권한이 꺼져 있어요';
+
+/** Written with every point the screens produce; the background task reads it. */
+export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
+
+export const FLUSH_INTERVAL_MS = 20_000;
+export const HEARTBEAT_INTERVAL_MS = 150_000;
+export const DISTANCE_FILTER_M = 15;
+export const REPORT_NOW_TIME_LIMIT_MS = 8_000;
+
+/** Statuses with which the service refuses a batch for good. */
+const REFUSED_FOR_GOOD = new Set([400, 422]);
+
+/** What the service needs of the REST client. */
+export interface BatchUploader {
+  /** Resolves with the decoded reply body (or null); rejects on failure. */
+  uploadBatch(points: LocationPoint[]): Promise<unknown>;
+}
+
+/** What the service needs of the pending point buffer. */
+export interface PointQueue {
+  enqueue(point: LocationPoint): Promise<void>;
+  peekBatch(): Promise<PendingBatch>;
+  remove(ids: readonly number[]): Promise<void>;
+}
+
+/** The phone's parts the service reads; process-wide single instances. */
+export interface LocationServicePorts {
+  geolocation: Geolocation;
+  battery: BatteryStatus;
+  connectivity: Connectivity;
+  preferences: PreferenceStore;
+  /** The system clock unless a test or simulation gives its own. */
+  clock?: TaskClock;
+  /** The device's UTC offset in minutes; `deviceUtcOffsetMin` by default. */
+  utcOffsetMin?: () => number;
+}
+
+/**
+ * Whether a service reply asks for the push token again: its
+ * "needs_fcm_token" is the boolean true or the text "true". Anything that is
+ * not a JSON object counts as no reply.
+ */
+export function needsFcmTokenSignal(reply: unknown): boolean {
+  if (reply == null || typeof reply !== 'object' || Array.isArray(reply)) return false;
+  const v = (reply as Record<string, unknown>).needs_fcm_token;
+  return v === true || v === 'true';
+}
+
+/** The status code of a failed service call, when the failure is one. */
+function statusOf(error: unknown): number | null {
+  if (error == null || typeof error !== 'object') return null;
+  const s = (error as { statusCode?: unknown }).statusCode;
+  return typeof s === 'number' ? s : null;
+}
+
+export class LocationService {
+  /** What keeps the user's own location from being shared; null when nothing does. */
+  static readonly myIssue = new ObservableValue<string | null>(null);
+  /** Asks the push layer to register the device token again; set by the main shell. */
+  static onNeedsFcmToken: (() => void) | null = null;
+
+  private static _running = false;
+  private static _ports: LocationServicePorts | null = null;
+
+  /** True between `start` and `stop`. */
+  static get isRunning(): boolean {
+    return LocationService._running;
+  }
+
+  /** Installs the phone's parts for the whole process (start-up, or a test). */
+  static installPorts(ports: LocationServicePorts): void {
+    LocationService._ports = ports;
+  }
+
+  private static ports(): LocationServicePorts {
+    const p = LocationService._ports;
+    if (!p) throw new Error('LocationService.installPorts was not called');
+    return p;
+  }
+
+  /**
+   * Checks and, when needed, requests location permission; sets `myIssue`.
+   * Answers whether positions may be read.
+   */
+  static async ensurePermissions(
+    geolocation: Geolocation = LocationService.ports().geolocation,
+  ): Promise<boolean> {
+    if (!(await geolocation.isLocationServiceEnabled())) {
+      LocationService.myIssue.value = MY_ISSUE_GPS_OFF;
+      return false;
+    }
+    let permission = await geolocation.checkPermission();
+    if (permission === 'denied') permission = await geolocation.requestPermission();
+    const granted = isLocationGranted(permission);
+    LocationService.myIssue.value = granted ? null : MY_ISSUE_PERMISSION_OFF;
+    return granted;
+  }
+
+  private readonly geolocation: Geolocation;
+  private readonly battery: BatteryStatus;
+  private readonly connectivity: Connectivity;
+  private readonly preferences: PreferenceStore;
+  private readonly clock: TaskClock;
+  private readonly utcOffsetMin: () => number;
+
+  private _subscription: PositionSubscription | null = null;
+  private _flushTimer: TimerHandle | null = null;
+  private _heartbeatTimer: TimerHandle | null = null;
+  private _flushing: Promise<void> | null = null;
+  private _lastFix: PositionFix | null = null;
+  /** Epoch start, so the first heartbeat check always passes. */
+  private _lastPointAt = 0;
+  /** Bumped by every start and stop, so an overlapping older start gives way. */
+  private _generation = 0;
+
+  constructor(
+    private readonly api: BatchUploader,
+    private readonly buffer: PointQueue,
+    ports: LocationServicePorts = LocationService.ports(),
+  ) {
+    this.geolocation = ports.geolocation;
+    this.battery = ports.battery;
+    this.connectivity = ports.connectivity;
+    this.preferences = ports.preferences;
+    this.clock = ports.clock ?? systemClock;
+    this.utcOffsetMin = ports.utcOffsetMin ?? deviceUtcOffsetMin;
+  }
+
+  /** (Re)starts position updates, the flush and heartbeat timers, then flushes. */
+  async start(): Promise<void> {
+    await this.stop();
+    const generation = this._generation;
+    let subscription: PositionSubscription | null = null;
+    try {
+      subscription = await this.geolocation.watchPosition(
+        { distanceFilterM: DISTANCE_FILTER_M },
+        (fix) => {
+          this.handleFix(fix).catch(() => {
+            // That one fix is lost; the stream goes on.
+          });
+        },
+        () => {
+          // Stream errors (a provider switched off for a moment) do not end
+          // the subscription on this side.
+        },
+      );
+    } catch {
+      // No updates for now (the platform refused the stream); the heartbeat
+      // still reports the last known position and a later start tries again.
+    }
+    if (generation !== this._generation) {
+      // A stop or another start came in while subscribing.
+      await subscription?.cancel().catch(() => {});
+      return;
+    }
+    this._subscription = subscription;
+    this._flushTimer = this.clock.setInterval(() => {
+      this.flushBuffer().catch(() => {});
+    }, FLUSH_INTERVAL_MS);
+    this._heartbeatTimer = this.clock.setInterval(() => {
+      void this._stationaryHeartbeat();
+    }, HEARTBEAT_INTERVAL_MS);
+    LocationService._running = true;
+    await this.flushBuffer();
+  }
+
+  /** Ends position updates and both timers; a running flush finishes by itself. */
+  async stop(): Promise<void> {
+    this._generation++;
+    LocationService._running = false;
+    if (this._flushTimer != null) this.clock.clearInterval(this._flushTimer);
+    if (this._heartbeatTimer != null) this.clock.clearInterval(this._heartbeatTimer);
+    this._flushTimer = null;
+    this._heartbeatTimer = null;
+    const sub = this._subscription;
+    this._subscription = null;
+    if (sub) await sub.cancel().catch(() => {});
+  }
+
+  /** Turns one fix into a queued point and starts an upload. */
+  async handleFix(fix: PositionFix): Promise<void> {
+    this._lastFix = fix;
+    this._lastPointAt = this.clock.now();
+    const point = await this.buildPoint(fix);
+    await this.buffer.enqueue(point);
+    this.flushBuffer().catch(() => {});
+    void this._touchLastUpload();
+  }
+
+  /** The location point of a fix with the battery and network as they are now. */
+  async buildPoint(fix: PositionFix): Promise<LocationPoint> {
+    let batteryLevel: number | null = null;
+    let isCharging: boolean | null = null;
+    try {
+      batteryLevel = await this.battery.getLevel();
+      try {
+        isCharging = isChargingState(await this.battery.getState());
+      } catch {
+        isCharging = null;
+      }
+    } catch {
+      batteryLevel = null;
+    }
+    const networkMode = await readNetworkMode(this.connectivity);
+    return assemblePoint(fix, {
+      batteryLevel,
+      isCharging,
+      networkMode,
+      utcOffsetMin: this.utcOffsetMin(),
+    });
+  }
+
+  /**
+   * Uploads the buffer batch by batch until it is empty or an upload fails.
+   * Only one loop runs at a time; a call during a running loop returns at
+   * once and the running loop picks up the new points.
+   */
+  flushBuffer(): Promise<void> {
+    if (this._flushing) return Promise.resolve();
+    const run = this._flushLoop().finally(() => {
+      this._flushing = null;
+    });
+    this._flushing = run;
+    return run;
+  }
+
+  /** The running upload loop, for callers that must wait for it (tests, shut-down). */
+  whenFlushed(): Promise<void> {
+    return this._flushing ?? Promise.resolve();
+  }
+
+  private async _flushLoop(): Promise<void> {
+    for (;;) {
+      const batch = await this.buffer.peekBatch();
+      if (batch.points.length === 0) return;
+      let reply: unknown;
+      try {
+        reply = await this.api.uploadBatch(batch.points);
+      } catch (e) {
+        const status = statusOf(e);
+        if (status != null && REFUSED_FOR_GOOD.has(status)) {
+          // The service will never take these points; keeping them would
+          // block every later point behind them.
+          await this.buffer.remove(batch.ids);
+          continue;
+        }
+        // Offline, timed out or failing: the batch stays for the next flush.
+        return;
+      }
+      await this.buffer.remove(batch.ids);
+      if (needsFcmTokenSignal(reply)) {
+        try {
+          LocationService.onNeedsFcmToken?.();
+        } catch {
+          // The push layer's trouble is not the upload's.
+        }
+      }
+    }
+  }
+
+  /** Takes one fresh fix now (8 s limit), else the last one, and handles it. */
+  async reportNow(): Promise<void> {
+    try {
+      let fix: PositionFix | null;
+      try {
+        fix = await this.geolocation.getCurrentPosition({ timeLimitMs: REPORT_NOW_TIME_LIMIT_MS });
+      } catch {
+        fix = this._lastFix ?? (await this.geolocation.getLastKnownPosition());
+      }
+      if (fix) await this.handleFix(fix);
+    } catch {
+      // Reporting now is a courtesy; the stream and heartbeat carry on.
+    }
+  }
+
+  /** Every 150 s: re-sends the last position when no point was produced for 150 s. */
+  async _stationaryHeartbeat(): Promise<void> {
+    const now = this.clock.now();
+    if (now - this._lastPointAt < HEARTBEAT_INTERVAL_MS) return;
+    try {
+      const fix = this._lastFix ?? (await this.geolocation.getLastKnownPosition());
+      if (!fix) return;
+      const point = asStandingNow(await this.buildPoint(fix), this.clock.now());
+      this._lastPointAt = this.clock.now();
+      await this.buffer.enqueue(point);
+      this.flushBuffer().catch(() => {});
+      void this._touchLastUpload();
+    } catch {
+      // The next heartbeat tries again.
+    }
+  }
+
+  /** Tells the background task that the screens have just produced a point. */
+  async _touchLastUpload(): Promise<void> {
+    try {
+      await this.preferences.setInt(LAST_UPLOAD_MS_KEY, Math.trunc(this.clock.now()));
+    } catch {
+      // Only costs the background task a duplicate point.
+    }
+  }
+}
