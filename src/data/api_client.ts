@@ -13,6 +13,7 @@ import {
   GeofenceInfo,
   InactivitySetting,
   isJsonObject,
+  isWrittenWithFraction,
   JsonObject,
   listFromJson,
   MemberStatus,
@@ -298,7 +299,7 @@ export class ApiClient {
     if (res.status >= 400) throw new ApiException(res.status, decodeBodyText(res.body, res.headers['content-type']));
     const answer = expectObject(decodeSuccess(res, what), what);
     const version = answer['avatar_version'];
-    if (typeof version !== 'number' || !Number.isSafeInteger(version)) {
+    if (typeof version !== 'number' || !Number.isSafeInteger(version) || isWrittenWithFraction(answer, 'avatar_version')) {
       throw new TypeError(`${what}: "avatar_version" must be an integer, got ${describeValue(version)}`);
     }
     return version;
@@ -313,15 +314,15 @@ export class ApiClient {
     return session;
   }
 
-  login(email: string, password: string): Promise<Session> {
+  async login(email: string, password: string): Promise<Session> {
     return this._signIn('/auth/login', { email, password });
   }
 
-  register(email: string, password: string, displayName: string): Promise<Session> {
+  async register(email: string, password: string, displayName: string): Promise<Session> {
     return this._signIn('/auth/register', { email, password, display_name: displayName });
   }
 
-  redeemChildCode(code: string): Promise<Session> {
+  async redeemChildCode(code: string): Promise<Session> {
     return this._signIn('/children/redeem', { code });
   }
 
@@ -373,7 +374,7 @@ export class ApiClient {
   // -------------------------------------------------------------------------
   // Families and members
 
-  myFamilies(): Promise<Family[]> {
+  async myFamilies(): Promise<Family[]> {
     return this._list('Family', '/families', Family.fromJson);
   }
 
@@ -385,7 +386,7 @@ export class ApiClient {
     return Family.fromJson(await this._object('POST', '/families/join', { invite_code: inviteCode }));
   }
 
-  familyStatus(familyId: number): Promise<MemberStatus[]> {
+  async familyStatus(familyId: number): Promise<MemberStatus[]> {
     return this._list('MemberStatus', `/families/${checkInt('familyId', familyId)}/status`, MemberStatus.fromJson);
   }
 
@@ -420,7 +421,7 @@ export class ApiClient {
   // -------------------------------------------------------------------------
   // Safe zones
 
-  listGeofences(familyId: number): Promise<GeofenceInfo[]> {
+  async listGeofences(familyId: number): Promise<GeofenceInfo[]> {
     return this._list('GeofenceInfo', `/families/${checkInt('familyId', familyId)}/geofences`, GeofenceInfo.fromJson);
   }
 
@@ -450,7 +451,7 @@ export class ApiClient {
   // -------------------------------------------------------------------------
   // Arrival rules
 
-  listSchedules(familyId: number): Promise<ScheduleInfo[]> {
+  async listSchedules(familyId: number): Promise<ScheduleInfo[]> {
     return this._list('ScheduleInfo', `/families/${checkInt('familyId', familyId)}/schedules`, ScheduleInfo.fromJson);
   }
 
@@ -472,7 +473,7 @@ export class ApiClient {
   // -------------------------------------------------------------------------
   // Alerts
 
-  alerts(familyId: number): Promise<AlertInfo[]> {
+  async alerts(familyId: number): Promise<AlertInfo[]> {
     return this._list('AlertInfo', `/families/${checkInt('familyId', familyId)}/alerts`, AlertInfo.fromJson);
   }
 
@@ -503,7 +504,7 @@ export class ApiClient {
   // -------------------------------------------------------------------------
   // Inactivity and nearby watches
 
-  listInactivitySettings(familyId: number): Promise<InactivitySetting[]> {
+  async listInactivitySettings(familyId: number): Promise<InactivitySetting[]> {
     return this._list('InactivitySetting', `/families/${checkInt('familyId', familyId)}/inactivity`, InactivitySetting.fromJson);
   }
 
@@ -514,7 +515,7 @@ export class ApiClient {
     return InactivitySetting.fromJson(await this._object('PUT', path, body));
   }
 
-  listNearbyWatches(familyId: number): Promise<NearbyWatchInfo[]> {
+  async listNearbyWatches(familyId: number): Promise<NearbyWatchInfo[]> {
     return this._list('NearbyWatchInfo', `/families/${checkInt('familyId', familyId)}/nearby`, NearbyWatchInfo.fromJson);
   }
 
@@ -546,13 +547,13 @@ export class ApiClient {
   }
 
   /** Always over the last 14 days. */
-  frequentPlaces(familyId: number, userId: number): Promise<PlaceCandidate[]> {
+  async frequentPlaces(familyId: number, userId: number): Promise<PlaceCandidate[]> {
     const path = ApiClient.memberPath(familyId, userId, 'frequent-places');
     return this._wrappedList(path, '14', 'candidates', 'PlaceCandidate', PlaceCandidate.fromJson);
   }
 
   /** Always over the last 7 days. */
-  placeHeat(familyId: number, userId: number): Promise<PlaceHeatPoint[]> {
+  async placeHeat(familyId: number, userId: number): Promise<PlaceHeatPoint[]> {
     const path = ApiClient.memberPath(familyId, userId, 'place-heat');
     return this._wrappedList(path, '7', 'points', 'PlaceHeatPoint', PlaceHeatPoint.fromJson);
   }
