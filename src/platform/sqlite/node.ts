@@ -32,18 +32,38 @@ class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
+/** Prepared statements kept per connection, as the phone's driver does. */
+const STATEMENT_CACHE_SIZE = 32;
+
 class NodeConnection implements SqlConnection {
+  private readonly statements = new Map<string, Database.Statement<unknown[], SqlRow>>();
+
   constructor(
     readonly path: string,
     private readonly db: Database.Database,
   ) {}
+
+  private prepare(sql: string): Database.Statement<unknown[], SqlRow> {
+    let statement = this.statements.get(sql);
+    if (statement) {
+      // Most recently used last, so the oldest is the first to go.
+      this.statements.delete(sql);
+    } else {
+      statement = this.db.prepare<unknown[], SqlRow>(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
 
   async execute(sql: string): Promise<void> {
     this.db.exec(sql);
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = this.db.prepare<unknown[], SqlRow>(sql);
+    const statement = this.prepare(sql);
     const bound = args.map(toNative);
     if (!statement.reader) {
       statement.run(...bound);
@@ -53,11 +73,12 @@ class NodeConnection implements SqlConnection {
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = this.db.prepare(sql).run(...args.map(toNative));
+    const result = this.prepare(sql).run(...args.map(toNative));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async close(): Promise<void> {
+    this.statements.clear();
     if (this.db.open) this.db.close();
   }
 }
