@@ -8,6 +8,7 @@
  * artwork paths and the avatar source rules shared with `AuraAvatar`.
  */
 import type { SkImage } from '@shopify/react-native-skia';
+import type { MemberActivity } from '../../domain/models';
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
 import {
@@ -36,19 +37,16 @@ export function memberColorFor(userId: number): Argb {
 }
 
 /** Glow colour of each activity state; the live map's placeholder pins use them too. */
-export const ACTIVITY_COLORS = {
+export const ACTIVITY_COLORS: Readonly<Record<MemberActivity, Argb>> = {
   moving: 0xff128a5e,
   staying: 0xff4a7de0,
   shadow: 0xffb26e00,
   offline: 0xff8a90a0,
   paused: 0xff8b6fc7,
-} as const satisfies Record<string, Argb>;
+};
 
-export type ActivityName = keyof typeof ACTIVITY_COLORS;
-
-/** The activity colour for an activity name; anything unknown counts as offline. */
-export function activityColorFor(activity: string): Argb {
-  return (ACTIVITY_COLORS as Record<string, Argb>)[activity] ?? ACTIVITY_COLORS.offline;
+export function activityColorFor(activity: MemberActivity): Argb {
+  return ACTIVITY_COLORS[activity] ?? ACTIVITY_COLORS.offline;
 }
 
 /** Number of character drawings delivered with the app (char1 … char8). */
