@@ -149,6 +149,10 @@ describe('decodeJson', () => {
     const w = decodeJson('{"s":"x\\"1.0\\"","n":12}') as Json;
     expect(w.s).toBe('x"1.0"');
     expect(isWrittenWithFraction(w, 'n')).toBe(false);
+    // Shaped like a number value, but inside a text: decoded exactly, nothing marked.
+    const x = decodeJson('{"s":"a:1.0,b","n":12}') as Json;
+    expect(x).toEqual({ s: 'a:1.0,b', n: 12 });
+    expect(isWrittenWithFraction(x, 'n')).toBe(false);
   });
 
   it('agrees with JSON.parse on generated documents', () => {
@@ -156,8 +160,8 @@ describe('decodeJson', () => {
     // numbers, some of them written as 7.0 or 7e0.
     let seed = 12345;
     const rnd = (n: number) => {
-      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-      return seed % n;
+      seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff;
+      return (seed >>> 8) % n;
     };
     const texts = ['', 'a', '"', '\\', '\n', 'é', '한', '\u0001', '1.0', '{]'];
     const gen = (depth: number): string => {
@@ -166,9 +170,9 @@ describe('decodeJson', () => {
         case 0:
           return String(rnd(1000) - 500);
         case 1:
-          return `${rnd(100)}.${rnd(3) === 0 ? '0' : String(rnd(1000))}`;
+          return `${[' ', '', '\n'][rnd(3)]}${rnd(100)}.${rnd(3) === 0 ? '00' : String(rnd(1000))}${[' ', '', '\t'][rnd(3)]}`;
         case 2:
-          return `${rnd(9) + 1}e${rnd(5)}`;
+          return `${rnd(9) + 1}${['e', 'E', 'e+', 'e-', '.5e'][rnd(5)]}${rnd(5)}`;
         case 3:
           return JSON.stringify(texts[rnd(texts.length)] + texts[rnd(texts.length)]);
         case 4:
@@ -179,10 +183,28 @@ describe('decodeJson', () => {
           return ['true', 'false', 'null'][rnd(3)];
       }
     };
-    for (let i = 0; i < 300; i++) {
+    // Paths of the marked numbers, to check that the quick look at the text
+    // never misses one that the exact parser (forced by a trailing 1.0) sees.
+    const marks = (v: unknown, at: string, out: string[]): string[] => {
+      if (typeof v === 'object' && v !== null) {
+        for (const [k, child] of Object.entries(v)) {
+          if (isWrittenWithFraction(v, k)) out.push(`${at}/${k}`);
+          marks(child, `${at}/${k}`, out);
+        }
+      }
+      return out;
+    };
+    let marked = 0;
+    for (let i = 0; i < 400; i++) {
       const text = gen(0);
-      expect(decodeJson(text)).toEqual(JSON.parse(text));
+      const value = decodeJson(text);
+      expect(value).toEqual(JSON.parse(text));
+      const exact = (decodeJson(`[${text},1.0]`) as unknown[])[0];
+      const found = marks([value], '', []);
+      expect(found).toEqual(marks([exact], '', []));
+      marked += found.length;
     }
+    expect(marked).toBeGreaterThan(20);
   });
 });
 

@@ -73,20 +73,14 @@ export function isWrittenWithFraction(holder: object, key: string | number): boo
 }
 
 /**
- * Strings (skipped) and the number literals that could be integral while
- * written with a fraction or exponent. Only these make the exact parser run.
+ * Could the text hold an integral number written with a fraction part or an
+ * exponent (12.0, 1e2)? A number value always stands after "[", ":", "," or
+ * at the start, and before "]", "}", "," or the end, so this finds every one
+ * of them in one pass of the native regular expression engine. It also
+ * matches the rare text value shaped like ":1.0," -- that only costs the
+ * exact parser a turn, never a wrong answer.
  */
-const SUSPECT_LITERAL = /"(?:[^"\\]|\\.)*"|-?\d+\.0+(?![\d.eE])|-?\d+(?:\.\d+)?[eE][+-]?\d+/g;
-
-function hasIntegralFractionLiteral(text: string): boolean {
-  SUSPECT_LITERAL.lastIndex = 0;
-  let m: RegExpExecArray | null;
-  while ((m = SUSPECT_LITERAL.exec(text)) !== null) {
-    const token = m[0];
-    if (token.charCodeAt(0) !== 34 /* " */ && Number.isInteger(Number(token))) return true;
-  }
-  return false;
-}
+const MAYBE_FRACTION_INTEGER = /(?:^|[:,[])\s*-?\d+(?:\.0+|(?:\.\d+)?[eE][+-]?\d+)\s*(?:[,\]}]|$)/;
 
 const MAX_DEPTH = 1000;
 
@@ -322,7 +316,7 @@ class ExactJsonParser {
  * (nearly every answer) goes straight to `JSON.parse`.
  */
 export function decodeJson(text: string): unknown {
-  if (!hasIntegralFractionLiteral(text)) return JSON.parse(text);
+  if (!MAYBE_FRACTION_INTEGER.test(text)) return JSON.parse(text);
   return new ExactJsonParser(text).parse();
 }
 
