@@ -1,8 +1,12 @@
-import { decodeBodyText, latin1Decode, MalformedTextError, utf8Decode, utf8Encode } from './text_codec';
+import { decodeBodyText, latin1Decode, MalformedTextError, utf8Decode, utf8DecodePortable, utf8Encode } from './text_codec';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
-describe('utf8', () => {
+// The platform's decoder where there is one, and the portable one for engines without.
+describe.each([
+  ['utf8Decode', utf8Decode],
+  ['utf8DecodePortable', utf8DecodePortable],
+])('%s', (_name, utf8Decode) => {
   it('round-trips Korean, emoji and ASCII like the platform codec', () => {
     const text = 'a벨고 😀 é\u0000\uffff';
     expect(Array.from(utf8Encode(text))).toEqual(Array.from(new TextEncoder().encode(text)));
@@ -20,6 +24,15 @@ describe('utf8', () => {
       const b = Uint8Array.from({ length: 1 + (n % 7) }, () => picks[rnd()]);
       expect(utf8Decode(b)).toBe(ref.decode(b));
     }
+  });
+
+  it('decodes long texts across its internal chunks', () => {
+    const text = '가😀a'.repeat(20_000);
+    expect(utf8Decode(utf8Encode(text), { fatal: true })).toBe(text);
+  });
+
+  it('keeps a leading byte order mark', () => {
+    expect(utf8Decode(bytes(0xef, 0xbb, 0xbf, 0x41))).toBe('\ufeffA');
   });
 
   it.each([
