@@ -1,0 +1,189 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyWebsocket from '@fastify/websocket';
+import type { ServiceConfig } from './config';
+import type { ServiceContext } from './context';
+import { migrate } from './db/migrate';
+import { openDatabase, type Database } from './db/pool';
+import { HttpError, Messages } from './http/errors';
+import { isApiPath, registerWeb } from './http/web';
+import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
+import { LogPushSender } from './push/log_sender';
+import { PushService } from './push/push_service';
+import type { PushSender } from './push/types';
+import { RealtimeBus } from './realtime/bus';
+import { RealtimeHub } from './realtime/hub';
+import { alertRoutes } from './routes/alerts';
+import { analyticsRoutes } from './routes/analytics';
+import { authRoutes } from './routes/auth';
+import { childRoutes } from './routes/children';
+import { familyRoutes } from './routes/families';
+import { geofenceRoutes } from './routes/geofences';
+import { locationRoutes } from './routes/locations';
+import { ruleRoutes } from './routes/rules';
+import { userRoutes } from './routes/users';
+import { wsRoutes } from './routes/ws';
+
+export interface BuildOptions {
+  /** Replaces the sender chosen from the configuration (tests record pushes). */
+  pushSender?: PushSender;
+  /** The clock of every rule (statuses, expiries); tests may pin it. */
+  now?: () => Date;
+  /** Use this database instead of opening one from the configuration (it is not closed with the app). */
+  database?: Database;
+}
+
+export interface VelgoApp {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  /** The address it listens on, e.g. http://127.0.0.1:39211, once started. */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Request logs carry method, path and status: never the query (the socket token), a body or a header. */
+const serializers = {
+  req(req: { method: string; url: string; id: string }) {
+    return { id: req.id, method: req.method, path: req.url.split('?')[0] };
+  },
+  res(res: { statusCode: number }) {
+    return { statusCode: res.statusCode };
+  },
+};
+
+function channelFor(cfg: ServiceConfig): string {
+  return cfg.database.kind === 'postgres' && cfg.database.schema ? `velgo_rt_${cfg.database.schema}` : 'velgo_rt';
+}
+
+/** Builds the whole service from a configuration, opens its database, migrates it and starts listening. */
+export async function startService(config: ServiceConfig, opts: BuildOptions = {}): Promise<VelgoApp> {
+  const app = Fastify({
+    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers },
+    bodyLimit: 256 * 1024,
+    trustProxy: config.trustProxy,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    forceCloseConnections: true,
+  });
+  const log = app.log;
+  const ownDb = !opts.database;
+  const db = opts.database ?? (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
+  const pending = new Set<Promise<unknown>>();
+  try {
+    await migrate(db);
+    let sender = opts.pushSender;
+    if (!sender) {
+      sender = config.pushCredentialsFile
+        ? new FcmPushSender(readServiceAccount(config.pushCredentialsFile), log)
+        : new LogPushSender(log);
+    }
+    const hub = new RealtimeHub();
+    const bus = new RealtimeBus(db, channelFor(config));
+    const ctx: ServiceContext = {
+      config,
+      db,
+      bus,
+      hub,
+      push: new PushService(sender, db, log),
+      log,
+      now: opts.now ?? (() => new Date()),
+      track(p) {
+        const q = p.catch((err: Error) => log.warn({ err: err.message }, 'background step failed')).finally(() => pending.delete(q));
+        pending.add(q);
+      },
+    };
+    await bus.subscribe(
+      (m) => hub.deliver(m),
+      (err) => log.warn({ err: err.message }, 'bad realtime message'),
+    );
+
+    app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+      if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
+      const e = err as FastifyError;
+      if (e.validation) {
+        const where = e.validation[0]?.instancePath?.replace(/^\//, '') || e.validationContext || '';
+        return reply.code(422).send({ detail: where ? `${Messages.invalid} (${where})` : Messages.invalid });
+      }
+      switch (e.code) {
+        case 'FST_ERR_CTP_INVALID_JSON_BODY':
+          return reply.code(400).send({ detail: Messages.badJson });
+        case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+          return reply.code(400).send({ detail: Messages.emptyBody });
+        case 'FST_ERR_CTP_BODY_TOO_LARGE':
+          return reply.code(413).send({ detail: Messages.tooLarge });
+        case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+          return reply.code(415).send({ detail: Messages.mediaType });
+      }
+      if (e.statusCode === 429) return reply.code(429).send({ detail: Messages.rateLimited });
+      if (e instanceof SyntaxError || e.statusCode === 400) return reply.code(400).send({ detail: Messages.badJson });
+      if (e.statusCode === 413) return reply.code(413).send({ detail: Messages.tooLarge });
+      if (e.statusCode === 415) return reply.code(415).send({ detail: Messages.mediaType });
+      if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+        return reply.code(e.statusCode).send({ detail: Messages.invalid });
+      }
+      req.log.error({ err: { message: e.message, stack: e.stack, code: e.code } }, 'request failed');
+      return reply.code(500).send({ detail: Messages.server });
+    });
+
+    let webEnabled = false;
+    app.setNotFoundHandler((req, reply) => {
+      // The web app routes on the client: its deep links get index.html.
+      if (webEnabled && req.method === 'GET' && !isApiPath(req.url)) return reply.sendFile('index.html');
+      return reply.code(404).send({ detail: Messages.notFound });
+    });
+
+    if (config.corsOrigins.length > 0) {
+      await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+    }
+    await app.register(fastifyRateLimit, {
+      global: false,
+      errorResponseBuilder: () => new HttpError(429, Messages.rateLimited),
+    });
+    await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 2 * 1024 * 1024, fields: 5 } });
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+    app.get('/health', async () => ({ ok: true }));
+    app.get('/app/version.json', async (_req, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return config.version;
+    });
+    authRoutes(app, ctx);
+    userRoutes(app, ctx);
+    familyRoutes(app, ctx);
+    childRoutes(app, ctx);
+    locationRoutes(app, ctx);
+    geofenceRoutes(app, ctx);
+    alertRoutes(app, ctx);
+    ruleRoutes(app, ctx);
+    analyticsRoutes(app, ctx);
+    await app.register(async (scope) => wsRoutes(scope, ctx));
+    if (config.webDir) {
+      webEnabled = await registerWeb(app, config.webDir);
+      if (!webEnabled) log.warn('VELGO_WEB_DIR has no index.html; the web app is not served');
+    }
+
+    await app.listen({ host: config.host, port: config.port });
+    const addr = app.server.address();
+    const port = typeof addr === 'object' && addr ? addr.port : config.port;
+    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    let closed = false;
+    return {
+      app,
+      ctx,
+      url: `http://${host}:${port}`,
+      async close() {
+        if (closed) return;
+        closed = true;
+        hub.closeAll();
+        await app.close();
+        await Promise.allSettled([...pending]);
+        if (ownDb) await db.close();
+      },
+    };
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    if (ownDb) await db.close().catch(() => undefined);
+    throw err;
+  }
+}

@@ -1,0 +1,126 @@
+import path from 'node:path';
+
+/** Where the data lives: an embedded PGlite (a directory, or memory) or a Postgres server. */
+export type DatabaseConfig =
+  | { kind: 'pglite'; dataDir: string | null }
+  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
+
+export interface VersionDocument {
+  latest_version_code: number;
+  latest_version_name: string;
+  min_required_code: number;
+  changelog: string;
+  apk_url: string;
+}
+
+export interface RateLimitConfig {
+  /** Sign-in and registration attempts per address per window. */
+  authMax: number;
+  /** Link-code redemptions and invite-code joins per address per window. */
+  codeMax: number;
+  windowMs: number;
+}
+
+export interface DemoConfig {
+  enabled: boolean;
+  email: string;
+  password: string;
+  intervalMs: number;
+}
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  database: DatabaseConfig;
+  /** Path to a Google service-account JSON file; push goes to FCM when set. */
+  pushCredentialsFile: string | null;
+  version: VersionDocument;
+  linkCodeTtlMs: number;
+  webDir: string | null;
+  corsOrigins: string[];
+  rateLimits: RateLimitConfig;
+  /** pino level, or 'silent'. */
+  logLevel: string;
+  /** Trust X-Forwarded-For (only behind a proxy of one's own). */
+  trustProxy: boolean;
+  demo: DemoConfig;
+}
+
+export class ConfigError extends Error {}
+
+const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
+
+export function defaultConfig(): ServiceConfig {
+  return {
+    host: '127.0.0.1',
+    port: 8080,
+    database: { kind: 'pglite', dataDir: DEFAULT_DATA_DIR },
+    pushCredentialsFile: null,
+    version: { latest_version_code: 0, latest_version_name: '', min_required_code: 0, changelog: '', apk_url: '' },
+    linkCodeTtlMs: 60 * 60 * 1000,
+    webDir: null,
+    corsOrigins: [],
+    rateLimits: { authMax: 10, codeMax: 10, windowMs: 60_000 },
+    logLevel: 'info',
+    trustProxy: false,
+    demo: { enabled: false, email: 'demo@velgo.local', password: 'velgo-demo-1234', intervalMs: 5000 },
+  };
+}
+
+function intFrom(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(raw.trim())) throw new ConfigError(`${key} must be a whole number`);
+  return Number(raw.trim());
+}
+
+function parseListen(value: string): { host: string; port: number } {
+  const m = /^(.*):(\d+)$/.exec(value.trim());
+  if (!m) throw new ConfigError('VELGO_LISTEN must look like host:port');
+  const host = m[1].replace(/^\[(.*)\]$/, '$1');
+  return { host: host === '' ? '127.0.0.1' : host, port: Number(m[2]) };
+}
+
+/** Builds the configuration from environment variables (see the README for the list). */
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const c = defaultConfig();
+  if (env.VELGO_LISTEN) {
+    Object.assign(c, parseListen(env.VELGO_LISTEN));
+  } else {
+    if (env.HOST) c.host = env.HOST;
+    c.port = intFrom(env, 'PORT', c.port);
+  }
+  if (env.DATABASE_URL) {
+    c.database = { kind: 'postgres', url: env.DATABASE_URL, poolSize: intFrom(env, 'VELGO_DB_POOL', 10) };
+  } else if (env.VELGO_DATA_DIR) {
+    c.database = {
+      kind: 'pglite',
+      dataDir: env.VELGO_DATA_DIR === 'memory' ? null : path.resolve(env.VELGO_DATA_DIR),
+    };
+  }
+  c.pushCredentialsFile = env.VELGO_FCM_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || null;
+  c.version = {
+    latest_version_code: intFrom(env, 'VELGO_LATEST_VERSION_CODE', 0),
+    latest_version_name: env.VELGO_LATEST_VERSION_NAME ?? '',
+    min_required_code: intFrom(env, 'VELGO_MIN_REQUIRED_CODE', 0),
+    changelog: env.VELGO_CHANGELOG ?? '',
+    apk_url: env.VELGO_APK_URL ?? '',
+  };
+  const ttlMin = intFrom(env, 'VELGO_LINK_CODE_TTL_MIN', 60);
+  if (ttlMin < 1) throw new ConfigError('VELGO_LINK_CODE_TTL_MIN must be at least 1');
+  c.linkCodeTtlMs = ttlMin * 60_000;
+  c.webDir = env.VELGO_WEB_DIR ? path.resolve(env.VELGO_WEB_DIR) : null;
+  c.corsOrigins = (env.VELGO_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  c.rateLimits.authMax = intFrom(env, 'VELGO_AUTH_RATE_MAX', c.rateLimits.authMax);
+  c.rateLimits.codeMax = intFrom(env, 'VELGO_CODE_RATE_MAX', c.rateLimits.codeMax);
+  c.logLevel = env.VELGO_LOG_LEVEL ?? c.logLevel;
+  c.trustProxy = env.VELGO_TRUST_PROXY === '1';
+  c.demo.enabled = env.VELGO_DEMO === '1';
+  if (env.VELGO_DEMO_EMAIL) c.demo.email = env.VELGO_DEMO_EMAIL;
+  if (env.VELGO_DEMO_PASSWORD) c.demo.password = env.VELGO_DEMO_PASSWORD;
+  c.demo.intervalMs = intFrom(env, 'VELGO_DEMO_INTERVAL_MS', c.demo.intervalMs);
+  return c;
+}

@@ -1,0 +1,19 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServiceConfig } from './config';
+import type { Database } from './db/pool';
+import type { RealtimeBus } from './realtime/bus';
+import type { RealtimeHub } from './realtime/hub';
+import type { PushService } from './push/push_service';
+
+/** What every route and rule works with; built once per instance by buildApp. */
+export interface ServiceContext {
+  config: ServiceConfig;
+  db: Database;
+  bus: RealtimeBus;
+  hub: RealtimeHub;
+  push: PushService;
+  log: FastifyBaseLogger;
+  now(): Date;
+  /** Work started after an answer (pushes); awaited on close. */
+  track(p: Promise<unknown>): void;
+}

@@ -1,0 +1,204 @@
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import type { DatabaseConfig } from '../config';
+
+/** One connection's worth of querying: plain parameterised statements and multi-statement scripts. */
+export interface Queryable {
+  query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[]; rowCount: number }>;
+  /** Runs a script of several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+/**
+ * The database as the service sees it: the same SQL on an embedded PGlite or
+ * on a Postgres server. `listen` delivers NOTIFY payloads of one channel;
+ * `notify` sends one (after the surrounding transaction, if any, commits).
+ */
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Runs fn on one dedicated connection (session-level locks need this). */
+  withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
+  notify(channel: string, payload: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+  constructor(private readonly db: PGlite) {}
+
+  async query<T>(sql: string, params: unknown[] = []) {
+    const r = await this.db.query<T>(sql, params);
+    return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+  }
+  async exec(sql: string) {
+    await this.db.exec(sql);
+  }
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    return this.db.transaction(async (tx) =>
+      fn({
+        async query<R>(sql: string, params: unknown[] = []) {
+          const r = await tx.query<R>(sql, params);
+          return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
+        },
+        async exec(sql: string) {
+          await tx.exec(sql);
+        },
+      }),
+    );
+  }
+  withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T> {
+    // PGlite has exactly one connection.
+    return fn(this);
+  }
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    await this.db.listen(channel, onPayload);
+  }
+  async notify(channel: string, payload: string) {
+    await this.db.query('select pg_notify($1, $2)', [channel, payload]);
+  }
+  async close() {
+    await this.db.close();
+  }
+}
+
+function wrapClient(c: pg.PoolClient | pg.Client): Queryable {
+  return {
+    async query<R>(sql: string, params: unknown[] = []) {
+      const r = await c.query(sql, params);
+      return { rows: r.rows as R[], rowCount: r.rowCount ?? 0 };
+    },
+    async exec(sql: string) {
+      await c.query(sql);
+    },
+  };
+}
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  private listener: pg.Client | null = null;
+  private readonly handlers = new Map<string, Array<(payload: string) => void>>();
+  private closed = false;
+  private reconnectTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly clientConfig: pg.ClientConfig,
+    private readonly onListenError: (err: Error) => void,
+  ) {}
+
+  async query<T>(sql: string, params: unknown[] = []) {
+    const r = await this.pool.query(sql, params);
+    return { rows: r.rows as T[], rowCount: r.rowCount ?? 0 };
+  }
+  async exec(sql: string) {
+    await this.pool.query(sql);
+  }
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('begin');
+      const result = await fn(wrapClient(c));
+      await c.query('commit');
+      return result;
+    } catch (err) {
+      await c.query('rollback').catch(() => undefined);
+      throw err;
+    } finally {
+      c.release();
+    }
+  }
+  async withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      return await fn(wrapClient(c));
+    } finally {
+      c.release();
+    }
+  }
+
+  /** LISTEN needs a connection of its own that stays open; it is re-opened after a failure. */
+  private async ensureListener(): Promise<pg.Client> {
+    if (this.listener) return this.listener;
+    const client = new pg.Client(this.clientConfig);
+    client.on('notification', (msg) => {
+      const hs = this.handlers.get(msg.channel);
+      if (hs && msg.payload !== undefined) for (const h of hs) h(msg.payload);
+    });
+    client.on('error', (err) => {
+      this.onListenError(err);
+      this.dropListener(client);
+    });
+    client.on('end', () => this.dropListener(client));
+    await client.connect();
+    for (const ch of this.handlers.keys()) await client.query(`listen ${quoteIdent(ch)}`);
+    this.listener = client;
+    return client;
+  }
+
+  private dropListener(client: pg.Client) {
+    if (this.listener !== client) return;
+    this.listener = null;
+    client.end().catch(() => undefined);
+    if (this.closed || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.closed) this.ensureListener().catch((err) => this.dropAfterFailedConnect(err));
+    }, 1000);
+  }
+
+  private dropAfterFailedConnect(err: Error) {
+    this.onListenError(err);
+    if (this.closed || this.reconnectTimer) return;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      if (!this.closed) this.ensureListener().catch((e) => this.dropAfterFailedConnect(e));
+    }, 2000);
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void) {
+    const known = this.handlers.get(channel);
+    if (known) {
+      known.push(onPayload);
+      return;
+    }
+    this.handlers.set(channel, [onPayload]);
+    const client = await this.ensureListener();
+    await client.query(`listen ${quoteIdent(channel)}`);
+  }
+  async notify(channel: string, payload: string) {
+    await this.pool.query('select pg_notify($1, $2)', [channel, payload]);
+  }
+  async close() {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const l = this.listener;
+    this.listener = null;
+    if (l) await l.end().catch(() => undefined);
+    await this.pool.end();
+  }
+}
+
+export function quoteIdent(name: string): string {
+  return '"' + name.replace(/"/g, '""') + '"';
+}
+
+// int8 (counts, sums) as JS numbers: every value the service counts fits.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export async function openDatabase(
+  cfg: DatabaseConfig,
+  onListenError: (err: Error) => void = () => undefined,
+): Promise<Database> {
+  if (cfg.kind === 'pglite') {
+    const db = cfg.dataDir ? new PGlite(cfg.dataDir) : new PGlite();
+    await db.waitReady;
+    return new PgliteDatabase(db);
+  }
+  const clientConfig: pg.ClientConfig = { connectionString: cfg.url };
+  if (cfg.schema) clientConfig.options = `-c search_path=${cfg.schema}`;
+  const pool = new pg.Pool({ ...clientConfig, max: cfg.poolSize ?? 10 });
+  pool.on('error', (err) => onListenError(err));
+  return new PostgresDatabase(pool, clientConfig, onListenError);
+}

@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** First path segments that belong to the API; everything else may be the web app's. */
+export const API_PREFIXES = ['auth', 'users', 'families', 'children', 'locations', 'app', 'ws', 'health'];
+
+export function isApiPath(url: string): boolean {
+  const first = url.split('?')[0].split('/')[1] ?? '';
+  return API_PREFIXES.includes(first);
+}
+
+/** Serves the app's web build at / beside the API. */
+export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return false;
+  await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  return true;
+}

@@ -1,0 +1,74 @@
+/** A location point as the phone sends it, after its ranges were checked. */
+export interface LocationPoint {
+  latitude: number;
+  longitude: number;
+  speed_kmh: number | null;
+  heading: number | null;
+  accuracy_m: number;
+  battery_level: number | null;
+  is_charging: boolean | null;
+  network_mode: string;
+  /** The text as sent: Postgres keeps its microseconds, which a JS Date would lose. */
+  recorded_at: string;
+  recordedAtMs: number;
+  utc_offset_min: number;
+}
+
+const RECORDED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
+
+export const PointLimits = {
+  maxSpeedKmh: 1500,
+  maxAccuracyM: 100_000,
+  /** Phone clocks run ahead a little; further ahead would pin a member's status. */
+  maxFutureMs: 10 * 60_000,
+  maxAgeMs: 366 * 24 * 3_600_000,
+} as const;
+
+function isNum(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** The point, or the name of the first key that is out of range. */
+export function parsePoint(raw: unknown, nowMs: number): LocationPoint | { bad: string } {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { bad: 'point' };
+  const o = raw as Record<string, unknown>;
+  const lat = o.latitude;
+  const lng = o.longitude;
+  if (!isNum(lat) || lat < -90 || lat > 90) return { bad: 'latitude' };
+  if (!isNum(lng) || lng < -180 || lng > 180) return { bad: 'longitude' };
+  const speed = o.speed_kmh ?? null;
+  if (speed !== null && (!isNum(speed) || speed < 0 || speed > PointLimits.maxSpeedKmh)) return { bad: 'speed_kmh' };
+  const heading = o.heading ?? null;
+  if (heading !== null && (!isNum(heading) || heading < 0 || heading >= 360)) return { bad: 'heading' };
+  const acc = o.accuracy_m;
+  if (!isNum(acc) || acc < 0 || acc > PointLimits.maxAccuracyM) return { bad: 'accuracy_m' };
+  const battery = o.battery_level ?? null;
+  if (battery !== null && (!Number.isInteger(battery) || (battery as number) < 0 || (battery as number) > 100)) {
+    return { bad: 'battery_level' };
+  }
+  const charging = o.is_charging ?? null;
+  if (charging !== null && typeof charging !== 'boolean') return { bad: 'is_charging' };
+  const net = o.network_mode;
+  if (typeof net !== 'string' || !/^[A-Za-z0-9_]{1,16}$/.test(net)) return { bad: 'network_mode' };
+  const rec = o.recorded_at;
+  if (typeof rec !== 'string' || !RECORDED_AT.test(rec)) return { bad: 'recorded_at' };
+  const ms = Date.parse(rec);
+  if (!Number.isFinite(ms) || ms > nowMs + PointLimits.maxFutureMs || ms < nowMs - PointLimits.maxAgeMs) {
+    return { bad: 'recorded_at' };
+  }
+  const off = o.utc_offset_min;
+  if (!Number.isInteger(off) || (off as number) < -840 || (off as number) > 840) return { bad: 'utc_offset_min' };
+  return {
+    latitude: lat,
+    longitude: lng,
+    speed_kmh: speed as number | null,
+    heading: heading as number | null,
+    accuracy_m: acc,
+    battery_level: battery as number | null,
+    is_charging: charging as boolean | null,
+    network_mode: net.toUpperCase(),
+    recorded_at: rec,
+    recordedAtMs: ms,
+    utc_offset_min: off as number,
+  };
+}

@@ -1,0 +1,37 @@
+import { configFromEnv, ConfigError } from './config';
+import { startService } from './app';
+import { startDemo } from './demo/demo_family';
+
+async function main() {
+  let config;
+  try {
+    config = configFromEnv(process.env);
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`velgo service: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const svc = await startService(config);
+  const where = config.database.kind === 'postgres' ? 'Postgres (DATABASE_URL)' : (config.database.dataDir ?? 'memory');
+  svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
+  let stopDemo: (() => Promise<void>) | null = null;
+  if (config.demo.enabled) {
+    const demo = await startDemo(svc.url, config.demo);
+    stopDemo = demo.stop;
+    console.log(`velgo demo: sign in at ${svc.url} as ${config.demo.email} / ${config.demo.password}`);
+  }
+  const stop = async () => {
+    if (stopDemo) await stopDemo().catch(() => undefined);
+    await svc.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err: Error) => {
+  console.error(`velgo service failed to start: ${err.message}`);
+  process.exit(1);
+});

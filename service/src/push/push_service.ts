@@ -1,0 +1,30 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Database } from '../db/pool';
+import type { PushMessage, PushSender } from './types';
+
+/** Sends one message to the devices of some users and forgets tokens the push service refuses. */
+export class PushService {
+  constructor(
+    readonly sender: PushSender,
+    private readonly db: Database,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async toUsers(userIds: number[], message: PushMessage): Promise<void> {
+    if (userIds.length === 0) return;
+    const rows = (
+      await this.db.query<{ id: number; fcm_token: string }>(
+        'select id, fcm_token from users where id = any($1::int[]) and fcm_token is not null',
+        [userIds],
+      )
+    ).rows;
+    await Promise.all(
+      rows.map(async (r) => {
+        const result = await this.sender.send(r.fcm_token, message);
+        if (result === 'invalid_token') {
+          await this.db.query('update users set fcm_token = null where id = $1 and fcm_token = $2', [r.id, r.fcm_token]);
+        }
+      }),
+    ).catch((err: Error) => this.log.warn({ err: err.message }, 'push delivery failed'));
+  }
+}

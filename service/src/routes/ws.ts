@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServiceContext } from '../context';
+import { checkToken } from '../http/auth';
+import { CLOSE_POLICY, CLOSE_SUPERSEDED } from '../realtime/hub';
+
+/**
+ * The realtime channel. The token comes in the query string (the app cannot
+ * set headers on its socket), which is why request logs carry no query.
+ * The upgrade is always accepted so that a refused token can be told apart
+ * by its close code: 4401 for a superseded session, 1008 for any other.
+ */
+export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get<{ Querystring: { token?: string } }>('/ws', { websocket: true }, (socket, req) => {
+    // Messages from the client mean nothing; they are read and dropped.
+    socket.on('message', () => undefined);
+    const token = typeof req.query.token === 'string' ? req.query.token : undefined;
+    checkToken(ctx, token).then(
+      (c) => {
+        if (socket.readyState !== socket.OPEN) return;
+        if (!c.ok) {
+          socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
+          return;
+        }
+        ctx.hub.add(socket, c.user.id, c.user.sessionId);
+      },
+      (err: Error) => {
+        ctx.log.warn({ err: err.message }, 'socket authentication failed');
+        socket.close(1011, 'server error');
+      },
+    );
+  });
+}
