@@ -3,8 +3,9 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSqliteDatabases } from './node';
+import { createNodeSqliteDatabases, createNodeSqliteDriver } from './node';
 import { joinDatabasePath, type SqlOpenOptions, type SqliteDatabases } from './types';
+import { createVersionedDatabases, type SqliteDriver } from './versioned_databases';
 
 let dir: string;
 let path: string;
@@ -108,6 +109,43 @@ describe('versioned SQLite databases (Node)', () => {
     expect(existsSync(path) || existsSync(`${path}-journal`)).toBe(false);
     const db = await databases.open(path, { version: 1, onCreate: createT });
     expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it.each([
+    ['an unreadable file', () => writeFileSync(path, 'x'.repeat(4096)), (): SqlOpenOptions['onUpgrade'] => undefined],
+    [
+      'a failing upgrade',
+      () => {
+        const db = new Database(path);
+        db.pragma('user_version = 1');
+        db.close();
+      },
+      (): SqlOpenOptions['onUpgrade'] => async () => {
+        throw new Error('no');
+      },
+    ],
+  ])('leaves no connection open after a failed open (%s), so the phone can delete the file', async (_n, prepare, upgrade) => {
+    prepare();
+    const base = createNodeSqliteDriver(dir);
+    let open = 0;
+    const counting: SqliteDriver = {
+      databasesPath: () => base.databasesPath(),
+      deleteFile: (p) => base.deleteFile(p),
+      openConnection: async (p) => {
+        const connection = await base.openConnection(p);
+        open += 1;
+        const close = connection.close.bind(connection);
+        connection.close = async () => {
+          open -= 1;
+          await close();
+        };
+        return connection;
+      },
+    };
+    await expect(
+      createVersionedDatabases(counting).open(path, { version: 2, onCreate: createT, onUpgrade: upgrade() }),
+    ).rejects.toThrow();
+    expect(open).toBe(0);
   });
 
   it('closes the open connection of a deleted file', async () => {

@@ -10,7 +10,12 @@ import { createVersionedDatabases, type SqliteDriver } from './versioned_databas
  * against the same engine and file format as on the phone.
  */
 export function createNodeSqliteDatabases(directory: string): SqliteDatabases {
-  return createVersionedDatabases(new NodeSqliteDriver(directory));
+  return createVersionedDatabases(createNodeSqliteDriver(directory));
+}
+
+/** The plain driver underneath, for tests that watch its connections. */
+export function createNodeSqliteDriver(directory: string): SqliteDriver {
+  return new NodeSqliteDriver(directory);
 }
 
 class NodeSqliteDriver implements SqliteDriver {
