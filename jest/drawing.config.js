@@ -1,12 +1,13 @@
 const path = require('path');
 
 // Drawings run the app's real drawing code on CanvasKit (the same Skia API the
-// phone uses). Skia's own test environment loads CanvasKit once per test file
-// and puts it on the global object, where the Node drawing port picks it up.
+// phone uses), loaded by the Node drawing port itself inside each test file's
+// context. Skia's own jestEnv.js loads CanvasKit outside that context, where its
+// typed-array checks reject colour arrays made inside it (gradients fail).
 module.exports = {
   displayName: 'drawing',
   rootDir: path.resolve(__dirname, '..'),
-  testEnvironment: '<rootDir>/node_modules/@shopify/react-native-skia/jestEnv.js',
+  testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.draw.test.ts', '<rootDir>/src/**/*.draw.test.tsx'],
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { configFile: path.resolve(__dirname, '..', 'babel.config.js') }],
