@@ -324,7 +324,7 @@ export function decodeJson(text: string): unknown {
 // Date-times
 
 const DATE_TIME =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)? ?([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -359,9 +359,13 @@ export function parseDateTime(text: string): Date | null {
     d.setHours(hour, minute, second, ms);
     t = d.getTime();
   } else {
-    const d = new Date(0);
-    d.setUTCFullYear(year, month - 1, day);
-    d.setUTCHours(hour, minute, second, ms);
+    let utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+    if (year >= 0 && year < 100) {
+      // Date.UTC reads years 0-99 as 1900-1999.
+      const d = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+      d.setUTCFullYear(year, month - 1, day);
+      utc = d.getTime();
+    }
     let offsetMin = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const digits = zone.slice(1).replace(':', '');
@@ -370,7 +374,7 @@ export function parseDateTime(text: string): Date | null {
       if (oh > 23 || om > 59) return null;
       offsetMin = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om);
     }
-    t = d.getTime() - offsetMin * 60_000;
+    t = utc - offsetMin * 60_000;
   }
   return Number.isNaN(t) ? null : new Date(t);
 }
@@ -378,7 +382,7 @@ export function parseDateTime(text: string): Date | null {
 // ---------------------------------------------------------------------------
 // Readers
 
-function describe(v: unknown, holder: object, key: string | number): string {
+function describeValue(v: unknown, holder: object, key: string | number): string {
   if (v === undefined) return 'absent';
   if (v === null) return 'null';
   if (typeof v === 'string') return 'text';
@@ -423,13 +427,13 @@ export class JsonReader {
     json: unknown,
   ) {
     if (!isJsonObject(json)) {
-      throw new RecordFormatError(record, '', `${record}: expected an object, got ${describe(json, {}, '')}`);
+      throw new RecordFormatError(record, '', `${record}: expected an object, got ${describeValue(json, {}, '')}`);
     }
     this.json = json;
   }
 
   fail(key: string, expected: string): never {
-    const got = describe(this.json[key], this.json, key);
+    const got = describeValue(this.json[key], this.json, key);
     throw new RecordFormatError(this.record, key, `${this.record}: "${key}" must be ${expected}, got ${got}`);
   }
 
@@ -570,20 +574,20 @@ export function recordElement<T>(fromJson: (json: unknown) => T): ListElementRea
 
 export const integerElement: ListElementReader<number> = (v, holder, i) => {
   if (!isInteger(v, holder, i)) {
-    throw new RecordFormatError('', '', `must be an integer, got ${describe(v, holder, i)}`);
+    throw new RecordFormatError('', '', `must be an integer, got ${describeValue(v, holder, i)}`);
   }
   return v || 0;
 };
 
 export const numberElement: ListElementReader<number> = (v, holder, i) => {
-  if (!isNumber(v)) throw new RecordFormatError('', '', `must be a number, got ${describe(v, holder, i)}`);
+  if (!isNumber(v)) throw new RecordFormatError('', '', `must be a number, got ${describeValue(v, holder, i)}`);
   return v;
 };
 
 export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
   const d = typeof v === 'string' ? parseDateTime(v) : null;
   if (d === null) {
-    const what = typeof v === 'string' ? `is not a valid date-time: ${JSON.stringify(v)}` : `must be a date-time text, got ${describe(v, holder, i)}`;
+    const what = typeof v === 'string' ? `is not a valid date-time: ${JSON.stringify(v)}` : `must be a date-time text, got ${describeValue(v, holder, i)}`;
     throw new RecordFormatError('', '', what);
   }
   return d;
@@ -591,16 +595,16 @@ export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
 
 /** A list of numbers (one path point: latitude, longitude). */
 export const numberListElement: ListElementReader<readonly number[]> = (v, holder, i) => {
-  if (!Array.isArray(v)) throw new RecordFormatError('', '', `must be a list of numbers, got ${describe(v, holder, i)}`);
+  if (!Array.isArray(v)) throw new RecordFormatError('', '', `must be a list of numbers, got ${describeValue(v, holder, i)}`);
   const out = new Array<number>(v.length);
   for (let j = 0; j < v.length; j++) {
     const n: unknown = v[j];
     if (typeof n !== 'number' || !Number.isFinite(n)) {
-      throw new RecordFormatError('', `[${j}]`, `[${j}]: must be a number, got ${describe(n, v, j)}`);
+      throw new RecordFormatError('', `[${j}]`, `[${j}]: must be a number, got ${describeValue(n, v, j)}`);
     }
     out[j] = n;
   }
-  return out;
+  return Object.freeze(out);
 };
 
 /**
@@ -609,7 +613,7 @@ export const numberListElement: ListElementReader<readonly number[]> = (v, holde
  */
 export function listFromJson<T>(record: string, json: unknown, fromJson: (json: unknown) => T): readonly T[] {
   if (!Array.isArray(json)) {
-    throw new RecordFormatError(record, '', `${record} list: expected a list, got ${describe(json, {}, '')}`);
+    throw new RecordFormatError(record, '', `${record} list: expected a list, got ${describeValue(json, {}, '')}`);
   }
   try {
     return readList(record, json, recordElement(fromJson));
