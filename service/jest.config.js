@@ -1,4 +1,11 @@
+const crypto = require('crypto');
+const fs = require('fs');
 const path = require('path');
+
+// Babel's cache key covers plugin options but not plugin sources: the hash
+// makes an edit of the local plugin take effect.
+const dynamicImportPlugin = path.join(__dirname, 'jest', 'dynamic_import_to_require.js');
+const pluginHash = crypto.createHash('sha1').update(fs.readFileSync(dynamicImportPlugin)).digest('hex');
 
 // The service runs in plain Node against a real embedded Postgres (PGlite) and,
 // when VELGO_TEST_DATABASE_URL is set, against that server as well. TypeScript
@@ -16,7 +23,7 @@ module.exports = {
         babelrc: false,
         configFile: false,
         presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-        plugins: ['@babel/plugin-transform-modules-commonjs', path.join(__dirname, 'jest', 'dynamic_import_to_require.js')],
+        plugins: ['@babel/plugin-transform-modules-commonjs', [dynamicImportPlugin, { sourceHash: pluginHash }]],
       },
     ],
   },

@@ -33,6 +33,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** Use this database instead of opening one from the configuration (it is not closed with the app). */
   database?: Database;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export interface VelgoApp {
@@ -60,7 +62,8 @@ function channelFor(cfg: ServiceConfig): string {
 /** Builds the whole service from a configuration, opens its database, migrates it and starts listening. */
 export async function startService(config: ServiceConfig, opts: BuildOptions = {}): Promise<VelgoApp> {
   const app = Fastify({
-    logger: config.logLevel === 'silent' ? false : { level: config.logLevel, serializers },
+    logger:
+      config.logLevel === 'silent' ? false : { level: config.logLevel, serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },

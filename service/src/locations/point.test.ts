@@ -1,0 +1,47 @@
+import { parsePoint } from './point';
+
+const NOW = Date.parse('2025-05-01T12:00:00Z');
+const good = {
+  latitude: 37.5,
+  longitude: 127,
+  speed_kmh: null,
+  heading: null,
+  accuracy_m: 12.5,
+  battery_level: null,
+  is_charging: null,
+  network_mode: 'LTE',
+  recorded_at: '2025-05-01T11:59:00.123456Z',
+  utc_offset_min: 540,
+};
+
+describe('location point ranges', () => {
+  it('accepts the ten keys with nulls and keeps the time text as sent', () => {
+    const p = parsePoint(good, NOW);
+    expect(p).toMatchObject({ recorded_at: '2025-05-01T11:59:00.123456Z', speed_kmh: null });
+  });
+
+  it.each([
+    ['latitude', 90.1],
+    ['longitude', -180.5],
+    ['latitude', '37.5'],
+    ['speed_kmh', -1],
+    ['heading', 360],
+    ['accuracy_m', null],
+    ['battery_level', 101],
+    ['battery_level', 50.5],
+    ['is_charging', 'true'],
+    ['network_mode', ''],
+    ['recorded_at', '2025-05-01 11:59:00'],
+    ['recorded_at', '2025-05-01T11:59:00'],
+    ['recorded_at', '2025-05-01T12:30:00Z'],
+    ['recorded_at', '2023-01-01T00:00:00Z'],
+    ['utc_offset_min', 540.5],
+    ['utc_offset_min', 900],
+  ])('refuses %s = %p', (key, value) => {
+    expect(parsePoint({ ...good, [key]: value }, NOW)).toEqual({ bad: key });
+  });
+
+  it('accepts a zone offset instead of Z and a heading of 0', () => {
+    expect(parsePoint({ ...good, heading: 0, recorded_at: '2025-05-01T20:59:00+09:00' }, NOW)).toMatchObject({ heading: 0 });
+  });
+});

@@ -1,0 +1,256 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
+import WebSocket from 'ws';
+import { defaultConfig, type ServiceConfig } from '../config';
+import { startService, type BuildOptions, type VelgoApp } from '../app';
+import { RecordingPushSender } from '../push/recording_sender';
+
+/** The databases the suite runs against: PGlite always, a Postgres server when one is named. */
+export interface Backend {
+  name: string;
+  /** A configuration for one instance; instances of one backend share its database. */
+  config(): ServiceConfig;
+  dispose(): Promise<void>;
+}
+
+export function backendNames(): string[] {
+  return process.env.VELGO_TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+}
+
+/** A fresh database per call: in-memory PGlite, or a new schema on the Postgres server. */
+export async function makeBackend(name: string): Promise<Backend> {
+  const base = (): ServiceConfig => ({
+    ...defaultConfig(),
+    host: '127.0.0.1',
+    port: 0,
+    logLevel: 'silent',
+    rateLimits: { authMax: 1000, codeMax: 1000, windowMs: 60_000 },
+  });
+  if (name === 'pglite') {
+    return { name, config: () => ({ ...base(), database: { kind: 'pglite', dataDir: null } }), dispose: async () => {} };
+  }
+  const url = process.env.VELGO_TEST_DATABASE_URL;
+  if (!url) throw new Error('VELGO_TEST_DATABASE_URL is not set');
+  const schema = `velgo_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  return {
+    name,
+    config: () => ({ ...base(), database: { kind: 'postgres', url, schema, poolSize: 5 } }),
+    async dispose() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema if exists ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export interface TestService extends VelgoApp {
+  pushes: RecordingPushSender;
+}
+
+export async function startTestService(
+  backend: Backend,
+  patch: Partial<ServiceConfig> = {},
+  opts: BuildOptions = {},
+): Promise<TestService> {
+  const pushes = new RecordingPushSender();
+  const svc = await startService({ ...backend.config(), ...patch }, { pushSender: pushes, ...opts });
+  return Object.assign(svc, { pushes });
+}
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+/** A plain HTTP client of the service. */
+export class Client {
+  constructor(
+    readonly base: string,
+    public token: string | null = null,
+  ) {}
+
+  async call<T = any>(method: string, path: string, body?: unknown, raw?: string): Promise<Answer<T>> {
+    const headers: Record<string, string> = {};
+    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    let payload: string | undefined;
+    if (raw !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = raw;
+    } else if (body !== undefined) {
+      headers['content-type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+    const res = await fetch(this.base + path, { method, headers, body: payload });
+    const text = await res.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = text === '' ? undefined : JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.status, body: parsed as T, text, headers: res.headers };
+  }
+  get<T = any>(p: string) {
+    return this.call<T>('GET', p);
+  }
+  post<T = any>(p: string, b?: unknown) {
+    return this.call<T>('POST', p, b ?? {});
+  }
+  put<T = any>(p: string, b?: unknown) {
+    return this.call<T>('PUT', p, b ?? {});
+  }
+  patch<T = any>(p: string, b?: unknown) {
+    return this.call<T>('PATCH', p, b ?? {});
+  }
+  del<T = any>(p: string) {
+    return this.call<T>('DELETE', p);
+  }
+}
+
+let seq = 0;
+export interface TestUser {
+  client: Client;
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+}
+
+export async function registerUser(base: string, name = '사용자'): Promise<TestUser> {
+  seq++;
+  const email = `user${seq}-${crypto.randomBytes(3).toString('hex')}@example.com`;
+  const password = 'password-' + seq;
+  const c = new Client(base);
+  const r = await c.post('/auth/register', { email, password, display_name: name });
+  if (r.status !== 201) throw new Error(`register failed: ${r.status} ${r.text}`);
+  c.token = r.body.access_token;
+  return { client: c, id: r.body.user_id, name, email, password };
+}
+
+/** A guardian with a family and a second adult in it. */
+export async function familyOfTwo(base: string) {
+  const owner = await registerUser(base, '엄마');
+  const fam = (await owner.client.post('/families', { name: '우리집' })).body;
+  const other = await registerUser(base, '아빠');
+  await other.client.post('/families/join', { invite_code: fam.invite_code });
+  return { owner, other, familyId: fam.id as number, inviteCode: fam.invite_code as string };
+}
+
+export async function addChild(owner: TestUser, familyId: number, name = '민준') {
+  const link = await owner.client.post(`/families/${familyId}/children`, {
+    display_name: name,
+    birth_year: 2015,
+    guardian_consent: true,
+    avatar_type: 'name',
+    character_id: 0,
+  });
+  if (link.status !== 201) throw new Error(`child failed: ${link.status} ${link.text}`);
+  const c = new Client(owner.client.base);
+  const s = await c.post('/children/redeem', { code: link.body.code });
+  c.token = s.body.access_token;
+  return { client: c, id: s.body.user_id as number, name };
+}
+
+export function isoAgo(ms: number, now = Date.now()): string {
+  return new Date(now - ms).toISOString();
+}
+
+export function point(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    latitude: 37.5665,
+    longitude: 126.978,
+    speed_kmh: 0.0,
+    heading: null,
+    accuracy_m: 10.0,
+    battery_level: 80,
+    is_charging: false,
+    network_mode: 'WIFI',
+    recorded_at: new Date().toISOString(),
+    utc_offset_min: 540,
+    ...over,
+  };
+}
+
+/** A WebSocket with its messages queued, to wait for the one a test expects. */
+export class Socket {
+  readonly messages: Array<{ event: string; data: any }> = [];
+  private waiters: Array<() => void> = [];
+  readonly closed: Promise<{ code: number; reason: string }>;
+  readonly ws: WebSocket;
+
+  constructor(base: string, token: string) {
+    this.ws = new WebSocket(base.replace(/^http/, 'ws') + '/ws?token=' + token);
+    this.ws.on('message', (d) => {
+      try {
+        this.messages.push(JSON.parse(d.toString()));
+      } catch {
+        /* not JSON: not ours to check here */
+      }
+      this.wake();
+    });
+    this.closed = new Promise((resolve) => {
+      this.ws.on('close', (code, reason) => {
+        resolve({ code, reason: reason.toString() });
+        this.wake();
+      });
+    });
+    this.ws.on('error', () => undefined);
+  }
+
+  private wake() {
+    const w = this.waiters;
+    this.waiters = [];
+    for (const f of w) f();
+  }
+
+  opened(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.ws.readyState === WebSocket.OPEN) return resolve();
+      this.ws.once('open', () => resolve());
+      this.ws.once('error', reject);
+    });
+  }
+
+  /** The first queued message matching pred (removed from the queue). */
+  async next(pred: (m: { event: string; data: any }) => boolean, timeoutMs = 10_000): Promise<{ event: string; data: any }> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const i = this.messages.findIndex(pred);
+      if (i >= 0) return this.messages.splice(i, 1)[0];
+      const left = deadline - Date.now();
+      if (left <= 0) throw new Error('expected message did not arrive');
+      await new Promise<void>((resolve) => {
+        const t = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(t);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close() {
+    this.ws.close();
+  }
+}
+
+/**
+ * Connects and waits until the service has registered the socket: a socket
+ * counts as ready once it receives a broadcast caused by a probe (or when
+ * the hub count says so, for the local instance).
+ */
+export async function connectSocket(svc: VelgoApp, token: string): Promise<Socket> {
+  const before = svc.ctx.hub.connectionCount;
+  const s = new Socket(svc.url, token);
+  await s.opened();
+  const deadline = Date.now() + 10_000;
+  while (svc.ctx.hub.connectionCount <= before && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+  return s;
+}
