@@ -149,8 +149,9 @@ export class LocationService {
 
   /** (Re)starts position updates, the flush and heartbeat timers, then flushes. */
   async start(): Promise<void> {
-    await this.stop();
-    const generation = this._generation;
+    const generation = ++this._generation;
+    await this._halt();
+    if (generation !== this._generation) return; // a later start or a stop took over
     let subscription: PositionSubscription | null = null;
     try {
       subscription = await this.geolocation.watchPosition(
@@ -188,6 +189,10 @@ export class LocationService {
   /** Ends position updates and both timers; a running flush finishes by itself. */
   async stop(): Promise<void> {
     this._generation++;
+    await this._halt();
+  }
+
+  private async _halt(): Promise<void> {
     LocationService._running = false;
     if (this._flushTimer != null) this.clock.clearInterval(this._flushTimer);
     if (this._heartbeatTimer != null) this.clock.clearInterval(this._heartbeatTimer);
