@@ -20,7 +20,7 @@ import {
 import { FetchHttpClient, HttpResponseTooLargeError } from '../platform/http/fetch_client';
 import { reply, startTestServer, TestServer } from '../platform/http/test_server';
 import { PREFERENCE_KEY_PREFIX } from '../platform/preferences/async_storage_store';
-import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from '../platform/preferences/memory';
 import { ApiAnswerTooLargeError, ApiClient, ApiException, ApiFormatError, MAX_ANSWER_BYTES } from './api_client';
 
 // --- fixtures: minimal valid answers of each record ------------------------
@@ -387,6 +387,18 @@ describe('session', () => {
     const session = await fresh.restoreSession();
     expect(session).toEqual(new Session({ accessToken: 'tok-1', userId: 7, displayName: '엄마' }));
     expect(fresh.token).toBe('tok-1');
+  });
+
+  it('round-trips through a store that keeps the token encrypted, as on the phone', async () => {
+    const phone = new MemoryPreferenceStore(new MemoryBackend(), new MemorySecretBackend());
+    const client = new ApiClient(new FetchHttpClient(), phone);
+    server.handle((_req, res) => json(res, 200, sessionJson));
+    await client.login('a@b.c', 'pw');
+    expect(Array.from(phone.backend.items.values()).join()).not.toContain('tok-1');
+    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(phone.backend, phone.secretBackend));
+    expect((await fresh.restoreSession())?.accessToken).toBe('tok-1');
+    await fresh.logout();
+    expect(phone.secretBackend!.items.size).toBe(0);
   });
 
   it.each([

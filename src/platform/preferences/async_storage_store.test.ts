@@ -1,5 +1,5 @@
 import { PREFERENCE_KEY_PREFIX } from './async_storage_store';
-import { MemoryBackend, MemoryPreferenceStore } from './memory';
+import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from './memory';
 import type { PreferenceStore } from './types';
 
 type Kind = 'Int' | 'Double' | 'String' | 'Bool';
@@ -115,5 +115,52 @@ describe('storage failures', () => {
     await expect(s.reload()).rejects.toThrow('locked');
     backend.failWith = null;
     expect(await s.getBool('b')).toBe(true);
+  });
+});
+
+describe('secret keys', () => {
+  const key = `${PREFERENCE_KEY_PREFIX}auth_token`;
+
+  it('keeps the token out of plain storage, and other keys out of the secret one', async () => {
+    const screens = new MemoryPreferenceStore(new MemoryBackend(), new MemorySecretBackend());
+    await screens.setString('auth_token', 'tok');
+    await screens.setInt('auth_user_id', 7);
+    expect(screens.backend.items.has(key)).toBe(false);
+    expect(screens.secretBackend!.items.get(key)).toBe('s:tok');
+    expect(Array.from(screens.secretBackend!.items.keys())).toEqual([key]);
+
+    // The background task's context reads it through the same port.
+    const background = new MemoryPreferenceStore(screens.backend, screens.secretBackend);
+    expect(await background.getString('auth_token')).toBe('tok');
+    expect(await background.getInt('auth_token')).toBeNull();
+
+    await screens.remove('auth_token');
+    await background.reload();
+    expect(await background.getString('auth_token')).toBeNull();
+    expect(screens.secretBackend!.items.size).toBe(0);
+  });
+
+  it.each([
+    ['moves a token left in plain storage', null, 's:old'],
+    ['keeps the secret one when both exist', 's:new', 's:new'],
+  ])('%s, removing the plain copy', async (_name, secret, want) => {
+    const plain = new MemoryBackend();
+    const secrets = new MemorySecretBackend();
+    plain.items.set(key, 's:old');
+    if (secret != null) secrets.items.set(key, secret);
+    const s = new MemoryPreferenceStore(plain, secrets);
+    expect(await s.getString('auth_token')).toBe(want.slice(2));
+    expect(plain.items.has(key)).toBe(false);
+    expect(secrets.items.get(key)).toBe(want);
+  });
+
+  it('a failing secret store fails the calls that need it', async () => {
+    const s = new MemoryPreferenceStore(new MemoryBackend(), new MemorySecretBackend());
+    await s.setString('auth_display_name', '엄마');
+    s.secretBackend!.failWith = new Error('keystore locked');
+    await expect(s.setString('auth_token', 'tok')).rejects.toThrow('keystore locked');
+    expect(await s.getString('auth_token')).toBeNull();
+    expect(await s.getString('auth_display_name')).toBe('엄마');
+    await expect(s.reload()).rejects.toThrow('keystore locked');
   });
 });

@@ -11,6 +11,23 @@ export interface KeyValueBackend {
   removeItem(key: string): Promise<void>;
 }
 
+/**
+ * Encrypted storage for the few keys that hold credentials (expo-secure-store
+ * on the phone: Android Keystore). Same key names, same tagged values.
+ */
+export interface SecretBackend {
+  getItemAsync(key: string): Promise<string | null>;
+  setItemAsync(key: string, value: string): Promise<void>;
+  deleteItemAsync(key: string): Promise<void>;
+}
+
+export interface PreferenceStoreOptions {
+  /** Prefix of this app's keys in the shared storage; `PREFERENCE_KEY_PREFIX` by default. */
+  prefix?: string;
+  /** Keys kept in the secret backend instead of the plain one. */
+  secrets?: { keys: readonly string[]; backend: SecretBackend };
+}
+
 type Kind = 'int' | 'double' | 'string' | 'bool';
 
 // Stored form: a one-letter type tag, ":", then the value. AsyncStorage
@@ -49,33 +66,75 @@ function decode(kind: Kind, raw: string | undefined): number | string | boolean 
   }
 }
 
+/** Preference keys that hold credentials and go to encrypted storage where there is one. */
+export const SECRET_PREFERENCE_KEYS: readonly string[] = Object.freeze(['auth_token']);
+
 /** Keys of this app inside the shared storage. */
 export const PREFERENCE_KEY_PREFIX = 'velgo.pref.';
 
 /**
  * `PreferenceStore` over AsyncStorage, with a cached copy of every key that
  * is loaded once and then served from memory; writes go to the copy and then
- * to storage. Each execution context has its own copy, so a context that
+ * to storage. Keys named as secrets (the session token) live in encrypted
+ * storage instead; callers see no difference. Each execution context has its own copy, so a context that
  * needs another context's writes calls `reload()`.
  */
 export class AsyncStoragePreferenceStore implements PreferenceStore {
   private cache: Promise<Map<string, string>> | null = null;
+  private readonly prefix: string;
+  private readonly secretKeys: ReadonlySet<string>;
+  private readonly secrets: SecretBackend | null;
 
   constructor(
     private readonly storage: KeyValueBackend,
-    private readonly prefix: string = PREFERENCE_KEY_PREFIX,
-  ) {}
+    options: PreferenceStoreOptions = {},
+  ) {
+    this.prefix = options.prefix ?? PREFERENCE_KEY_PREFIX;
+    this.secretKeys = new Set(options.secrets?.keys ?? []);
+    this.secrets = options.secrets?.backend ?? null;
+  }
+
+  private isSecret(key: string): boolean {
+    return this.secrets != null && this.secretKeys.has(key);
+  }
 
   private async load(): Promise<Map<string, string>> {
     const all = await this.storage.getAllKeys();
     const ours = all.filter((k) => k.startsWith(this.prefix));
     const map = new Map<string, string>();
+    const plainSecrets = new Map<string, string>();
     if (ours.length > 0) {
       for (const [k, v] of await this.storage.multiGet(ours)) {
-        if (v != null) map.set(k.slice(this.prefix.length), v);
+        if (v == null) continue;
+        const key = k.slice(this.prefix.length);
+        if (this.isSecret(key)) plainSecrets.set(key, v);
+        else map.set(key, v);
+      }
+    }
+    if (this.secrets != null) {
+      for (const key of this.secretKeys) {
+        let v = await this.secrets.getItemAsync(this.prefix + key);
+        const plain = plainSecrets.get(key);
+        if (plain != null) {
+          // Written in the clear by an older build: move it, never keep both.
+          if (v == null) {
+            await this.secrets.setItemAsync(this.prefix + key, plain);
+            v = plain;
+          }
+          await this.storage.removeItem(this.prefix + key);
+        }
+        if (v != null) map.set(key, v);
       }
     }
     return map;
+  }
+
+  private writeItem(key: string, raw: string): Promise<void> {
+    return this.isSecret(key) ? this.secrets!.setItemAsync(this.prefix + key, raw) : this.storage.setItem(this.prefix + key, raw);
+  }
+
+  private removeItem(key: string): Promise<void> {
+    return this.isSecret(key) ? this.secrets!.deleteItemAsync(this.prefix + key) : this.storage.removeItem(this.prefix + key);
   }
 
   private values(): Promise<Map<string, string>> {
@@ -100,7 +159,7 @@ export class AsyncStoragePreferenceStore implements PreferenceStore {
     const before = map.get(key);
     map.set(key, raw);
     try {
-      await this.storage.setItem(this.prefix + key, raw);
+      await this.writeItem(key, raw);
     } catch (e) {
       // Keep the copy equal to storage unless a later write replaced it.
       if (map.get(key) === raw) {
@@ -160,7 +219,7 @@ export class AsyncStoragePreferenceStore implements PreferenceStore {
     const before = map.get(key);
     map.delete(key);
     try {
-      await this.storage.removeItem(this.prefix + key);
+      await this.removeItem(key);
     } catch (e) {
       if (before != null && !map.has(key)) map.set(key, before);
       throw e;

@@ -1,4 +1,4 @@
-import { AsyncStoragePreferenceStore, KeyValueBackend } from './async_storage_store';
+import { AsyncStoragePreferenceStore, KeyValueBackend, SECRET_PREFERENCE_KEYS, SecretBackend } from './async_storage_store';
 
 /**
  * Storage kept in a map, standing in for the device's AsyncStorage in tests.
@@ -36,14 +36,43 @@ export class MemoryBackend implements KeyValueBackend {
   }
 }
 
+/** Encrypted storage stand-in: a second map, so tests can see what went where. */
+export class MemorySecretBackend implements SecretBackend {
+  readonly items = new Map<string, string>();
+  failWith: Error | null = null;
+
+  private check(): void {
+    if (this.failWith != null) throw this.failWith;
+  }
+
+  async getItemAsync(key: string): Promise<string | null> {
+    this.check();
+    return this.items.get(key) ?? null;
+  }
+
+  async setItemAsync(key: string, value: string): Promise<void> {
+    this.check();
+    this.items.set(key, value);
+  }
+
+  async deleteItemAsync(key: string): Promise<void> {
+    this.check();
+    this.items.delete(key);
+  }
+}
+
 /**
- * The real preference store over an in-memory backend. `new
- * MemoryPreferenceStore()` is one context on a fresh device;
- * `new MemoryPreferenceStore(other.backend)` is a second context on the same
- * device.
+ * The real preference store over in-memory backends. `new
+ * MemoryPreferenceStore()` is one context on a fresh device without
+ * encrypted storage (as on the web); `new MemoryPreferenceStore(other.backend,
+ * other.secretBackend)` is a second context on the same device. Give a
+ * `MemorySecretBackend` to have the secret keys kept apart, as on the phone.
  */
 export class MemoryPreferenceStore extends AsyncStoragePreferenceStore {
-  constructor(readonly backend: MemoryBackend = new MemoryBackend()) {
-    super(backend);
+  constructor(
+    readonly backend: MemoryBackend = new MemoryBackend(),
+    readonly secretBackend: MemorySecretBackend | null = null,
+  ) {
+    super(backend, secretBackend != null ? { secrets: { keys: SECRET_PREFERENCE_KEYS, backend: secretBackend } } : {});
   }
 }
