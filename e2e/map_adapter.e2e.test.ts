@@ -1,0 +1,183 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import type { MapLatLng, MapOffset } from '../src/maps/map_provider';
+import { launchBrowser, openWatchedPage, screenshot, type WatchedPage } from './harness/browser';
+import { serveStatic, type StaticServer } from './harness/static_server';
+import { bundleMapDemo } from './map_demo/bundle';
+
+// The web map adapter in a real Chromium: the demo page, bundled the way the
+// web build resolves it, with no tile address (so no network at all).
+
+type PointName = 'home' | 'school' | 'heading' | 'pin';
+
+// Code run in the page is passed as text: Jest's Babel transform would
+// otherwise rewrite it into helpers that exist only in Node.
+const demo = 'globalThis.__velgoMapDemo';
+
+async function screenOf(page: Page, point: PointName | MapLatLng): Promise<MapOffset> {
+  const target = typeof point === 'string' ? `${demo}.points.${point}` : JSON.stringify(point);
+  const at = (await page.evaluate(`${demo}.adapter.toScreenLocation(${target})`)) as MapOffset | null;
+  if (!at) throw new Error('the map could not tell a screen location');
+  return at;
+}
+
+async function mapBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const box = await page.getByTestId('velgo-web-map').boundingBox();
+  if (!box) throw new Error('no map on the page');
+  return box;
+}
+
+async function events(page: Page): Promise<string[]> {
+  return (await page.evaluate(`[...${demo}.events]`)) as string[];
+}
+
+async function waitForEvent(page: Page, prefix: string): Promise<string> {
+  const handle = await page.waitForFunction(
+    `${demo}.events.find((e) => e.startsWith(${JSON.stringify(prefix)})) ?? false`,
+    undefined,
+    { timeout: 10_000 },
+  );
+  return (await handle.jsonValue()) as string;
+}
+
+function pixel(png: PNG, x: number, y: number): [number, number, number] {
+  const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+function near(actual: [number, number, number], expected: [number, number, number], tolerance = 12): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+describe('web map adapter (Leaflet)', () => {
+  let server: StaticServer;
+  let browser: Browser;
+  let bundleDir: string;
+
+  beforeAll(async () => {
+    bundleDir = await bundleMapDemo(fs.mkdtempSync(path.join(os.tmpdir(), 'velgo-map-demo-')));
+    server = await serveStatic(bundleDir);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (bundleDir) fs.rmSync(bundleDir, { recursive: true, force: true });
+  });
+
+  async function openDemo(): Promise<WatchedPage> {
+    const watched = await openWatchedPage(browser, server.url + '/');
+    await watched.page.waitForSelector('.velgo-map-marker', { timeout: 15_000 });
+    await waitForEvent(watched.page, 'idle');
+    return watched;
+  }
+
+  it('draws image markers, a pin, a circle, a line and heat on a plain background', async () => {
+    const { page, expectClean } = await openDemo();
+    const file = await screenshot(page, 'map_adapter_demo');
+    const png = PNG.sync.read(fs.readFileSync(file));
+    const box = await mapBox(page);
+    const abs = (p: MapOffset) => ({ x: box.x + p.x, y: box.y + p.y });
+
+    const home = abs(await screenOf(page, 'home'));
+    const school = abs(await screenOf(page, 'school'));
+    const pin = abs(await screenOf(page, 'pin'));
+    const onLine = abs(await screenOf(page, { latitude: 37.568, longitude: 126.98075 }));
+    const heat = abs(await screenOf(page, { latitude: 37.5603, longitude: 126.9864 }));
+
+    expect(pixel(png, home.x, home.y)).toEqual([232, 96, 76]); // the home disc's fill
+    expect(pixel(png, school.x, school.y)).toEqual([74, 125, 224]);
+    // The default pin stands on its tip: its red body is above the position.
+    const pinBody = pixel(png, pin.x, pin.y - 18);
+    expect(pinBody[0]).toBeGreaterThan(200);
+    expect(pinBody[1]).toBeLessThan(80);
+    // Inside the circle but off the line: the background tinted with the circle's blue.
+    const inCircle = pixel(png, home.x, home.y + 45);
+    expect(inCircle[2] - inCircle[0]).toBeGreaterThan(10);
+    expect(near(pixel(png, onLine.x, onLine.y), [232, 96, 76], 20)).toBe(true);
+    const heatPx = pixel(png, heat.x, heat.y);
+    expect(heatPx[0] - heatPx[2]).toBeGreaterThan(40);
+    // Far from every object: the plain ground, with no tiles asked for.
+    expect(pixel(png, box.x + 10, box.y + box.height - 10)).toEqual([0xee, 0xf0, 0xec]);
+    expectClean();
+  });
+
+  it('places a marker image so that its anchor sits on the screen location', async () => {
+    const { page } = await openDemo();
+    const box = await mapBox(page);
+    const at = await screenOf(page, 'home');
+    const marker = await page.locator('.velgo-map-marker').first().boundingBox();
+    expect(marker).not.toBeNull();
+    expect(marker!.width).toBe(44);
+    expect(marker!.x + marker!.width / 2).toBeCloseTo(box.x + at.x, 0);
+    expect(marker!.y + marker!.height / 2).toBeCloseTo(box.y + at.y, 0);
+  });
+
+  it('tells programmatic camera moves from the user’s drag', async () => {
+    const { page } = await openDemo();
+    await page.evaluate(`${demo}.adapter.moveCamera({ latitude: 37.5665, longitude: 126.978 }, 16)`);
+    await waitForEvent(page, 'idle 16.00');
+    expect(await events(page)).not.toContain('user gesture');
+    // Only after the quiet window does a camera movement count as the user's.
+    await page.waitForTimeout(1300);
+    const box = await mapBox(page);
+    await page.mouse.move(box.x + 60, box.y + box.height - 60);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 140, box.y + box.height - 120, { steps: 8 });
+    await page.mouse.up();
+    await waitForEvent(page, 'user gesture');
+  });
+
+  it('reports a long press at the pressed coordinate, and a right click as one too', async () => {
+    const { page } = await openDemo();
+    const box = await mapBox(page);
+    const target = { x: 60, y: box.height - 80 };
+    await page.mouse.move(box.x + target.x, box.y + target.y);
+    await page.mouse.down();
+    const pressed = await waitForEvent(page, 'long press');
+    await page.mouse.up();
+    const [lat, lng] = pressed.replace('long press ', '').split(',').map(Number);
+    const back = await screenOf(page, { latitude: lat, longitude: lng });
+    expect(Math.abs(back.x - target.x)).toBeLessThan(2);
+    expect(Math.abs(back.y - target.y)).toBeLessThan(2);
+    expect((await events(page)).filter((e) => e.startsWith('long press'))).toHaveLength(1);
+
+    await page.mouse.click(box.x + 200, box.y + 80, { button: 'right' });
+    await page.waitForFunction(`${demo}.events.filter((e) => e.startsWith('long press')).length === 2`);
+  });
+
+  it('drags the draggable marker and hands over its new coordinate', async () => {
+    const { page } = await openDemo();
+    const box = await mapBox(page);
+    const from = await screenOf(page, 'school');
+    await page.mouse.move(box.x + from.x, box.y + from.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + from.x - 40, box.y + from.y + 60, { steps: 10 });
+    await page.mouse.up();
+    const dragged = await waitForEvent(page, 'drag');
+    const [lat, lng] = dragged.replace('drag ', '').split(',').map(Number);
+    expect(lat).toBeLessThan(37.5712);
+    expect(lng).toBeLessThan(126.9868);
+    expect(await events(page)).not.toContain('user gesture');
+  });
+
+  it('fits every point inside the padding', async () => {
+    const { page } = await openDemo();
+    await page.getByTestId('map-demo-fit').click();
+    await page.waitForFunction(`${demo}.events.filter((e) => e.startsWith('idle')).length >= 2`);
+    const box = await mapBox(page);
+    for (const name of ['home', 'school', 'heading', 'pin'] as const) {
+      const p = await screenOf(page, name);
+      expect(p.x).toBeGreaterThanOrEqual(55);
+      expect(p.x).toBeLessThanOrEqual(box.width - 55);
+      expect(p.y).toBeGreaterThanOrEqual(55);
+      expect(p.y).toBeLessThanOrEqual(box.height - 55);
+    }
+  });
+});
