@@ -57,6 +57,8 @@ export class ManualClock implements TaskClock {
   /** Moves time forward by `ms`, firing every timer that falls due on the way. */
   async advance(ms: number): Promise<void> {
     const end = this.current + ms;
+    // Work already under way finishes at the current instant first.
+    await settle();
     for (;;) {
       const next = this.timers
         .filter((t) => t.due <= end)

@@ -10,8 +10,12 @@ import {
   PositionTimeoutError,
 } from './types';
 
-/** What one `getCurrentPosition` call answers. */
-export type CurrentAnswer = PositionFix | 'timeout' | Error;
+/**
+ * What one `getCurrentPosition` call answers: a fix, a time-out (as if the
+ * time limit had passed), a failure, or 'hang' (never answers: a stuck
+ * platform call).
+ */
+export type CurrentAnswer = PositionFix | 'timeout' | 'hang' | Error;
 
 interface Watcher {
   options: PositionStreamOptions;
@@ -111,6 +115,7 @@ export class FakeGeolocation implements Geolocation {
     this.currentTimeLimits.push(timeLimitMs);
     const a = this.answers.length > 0 ? this.answers.shift()! : this.defaultCurrent;
     if (a === 'timeout') throw new PositionTimeoutError(timeLimitMs);
+    if (a === 'hang') return new Promise<PositionFix>(() => {});
     if (a instanceof Error) throw a;
     return { ...a };
   }

@@ -1,0 +1,143 @@
+import { FakeBattery } from '../platform/battery/fake';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeForegroundTaskService } from '../platform/foreground_task/fake';
+import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
+import { FetchHttpClient } from '../platform/http/fetch_client';
+import { reply, startTestServer, TestServer } from '../platform/http/test_server';
+import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
+import {
+  BackgroundLocationService,
+  TRACKING_CHANNEL_ID,
+  TRACKING_SERVICE_ID,
+} from './background_location';
+import { _LocationTaskHandler } from './background_tick';
+import { ManualClock } from './manual_clock';
+
+const T0 = Date.UTC(2026, 4, 1, 9, 0, 0);
+
+let server: TestServer;
+let fg: FakeForegroundTaskService;
+let clock: ManualClock;
+let device: MemoryBackend;
+let gps: FakeGeolocation;
+let contexts: number;
+
+beforeEach(async () => {
+  server = await startTestServer((_req, res) => reply(res, 200, '{}'));
+  fg = new FakeForegroundTaskService();
+  clock = new ManualClock(T0);
+  device = new MemoryBackend();
+  gps = new FakeGeolocation();
+  gps.defaultCurrent = fixAt({ timestampMs: T0 });
+  contexts = 0;
+  const screens = new MemoryPreferenceStore(device);
+  await screens.setString('auth_token', 'tok');
+  BackgroundLocationService.installPorts({
+    foregroundTask: fg,
+    taskPorts: () => {
+      contexts++;
+      return {
+        geolocation: gps,
+        battery: new FakeBattery(),
+        connectivity: new FakeConnectivity(),
+        // Every (re)start of the service is a fresh context with its own copy.
+        preferences: new MemoryPreferenceStore(device),
+        http: new FetchHttpClient(),
+        apiBase: () => server.origin,
+        clock,
+        utcOffsetMin: () => 540,
+      };
+    },
+  });
+});
+
+afterEach(async () => {
+  await fg.stop();
+  await server.close();
+});
+
+describe('BackgroundLocationService', () => {
+  it('configures the tracking service as a silent, low, public notification with a 30 s repeat', () => {
+    BackgroundLocationService.init();
+    expect(fg.config).toEqual({
+      channelId: TRACKING_CHANNEL_ID,
+      channelName: '벨고 위치 공유',
+      channelDescription: '가족에게 위치를 계속 공유하는 중입니다.',
+      channelImportance: 2,
+      priority: -1,
+      enableVibration: false,
+      playSound: false,
+      showWhen: false,
+      showBadge: false,
+      onlyAlertOnce: true,
+      visibility: 1,
+      repeatIntervalMs: 30_000,
+      autoRunOnBoot: true,
+      autoRunOnMyPackageReplaced: true,
+      allowWakeLock: true,
+      allowWifiLock: true,
+      otherPlatformsShowNotification: true,
+      otherPlatformsPlaySound: false,
+    });
+  });
+
+  it('starts the service once with its notification, and the task posts at once', async () => {
+    BackgroundLocationService.init();
+    await BackgroundLocationService.start();
+    await BackgroundLocationService.start();
+    expect(fg.calls.start).toBe(1);
+    expect(fg.params).toMatchObject({
+      serviceId: TRACKING_SERVICE_ID,
+      notificationTitle: '벨고이 위치를 공유하는 중',
+      notificationText: '가족이 서로의 위치를 볼 수 있어요.',
+    });
+    expect(fg.handler).toBeInstanceOf(_LocationTaskHandler);
+    await clock.advance(0);
+    while (server.requests.length === 0) await new Promise((r) => setTimeout(r, 5));
+    expect(server.requests[0]!.url).toBe('/locations');
+  });
+
+  it('the repeat event ticks the task; stopping ends its own timer', async () => {
+    BackgroundLocationService.init();
+    await BackgroundLocationService.start();
+    const handler = fg.handler as _LocationTaskHandler;
+    await clock.advance(0);
+    const ticks = handler.stats.ticks;
+    while (handler._busy) await new Promise((r) => setTimeout(r, 5));
+    await fg.fireRepeat();
+    expect(handler.stats.ticks).toBe(ticks + 1);
+    await BackgroundLocationService.stop();
+    expect(fg.running).toBe(false);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('stop while stopped does nothing; a restart makes a fresh task context', async () => {
+    BackgroundLocationService.init();
+    await BackgroundLocationService.stop();
+    expect(fg.calls.stop).toBe(0);
+    await BackgroundLocationService.start();
+    await BackgroundLocationService.stop();
+    await BackgroundLocationService.start();
+    expect(contexts).toBe(2);
+    expect(fg.calls.stop).toBe(1);
+  });
+
+  it('does not report a failing start', async () => {
+    BackgroundLocationService.init();
+    fg.startFailure = new Error('foreground service not allowed');
+    await expect(BackgroundLocationService.start()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['both missing', 'denied' as const, false, 1, 1],
+    ['notifications granted', 'granted' as const, false, 0, 1],
+    ['exempt already', 'denied' as const, true, 1, 0],
+    ['nothing missing', 'granted' as const, true, 0, 0],
+  ])('requestPermissions with %s asks only for what is missing', async (_n, notif, exempt, notifRequests, exemptRequests) => {
+    fg.notificationPermission = notif;
+    fg.ignoringBatteryOptimizations = exempt;
+    await BackgroundLocationService.requestPermissions();
+    expect(fg.calls.requestNotificationPermission).toBe(notifRequests);
+    expect(fg.calls.requestIgnoreBatteryOptimization).toBe(exemptRequests);
+  });
+});
