@@ -136,6 +136,32 @@ describe('decodeJson', () => {
     expect([marked(c, 0), marked(c, 1), marked(c, 2)]).toEqual([true, false, false]);
   });
 
+  it('marks a fraction of zeros of any length, whichever way the text is decoded', () => {
+    for (let k = 1; k <= 16; k++) {
+      const int = '1234567890123456'.slice(0, k);
+      for (let r = 1; r <= 20; r++) {
+        for (const literal of [`${int}.${'0'.repeat(r)}`, `-${int}.${'0'.repeat(r)}`]) {
+          for (const text of [`{"n": ${literal} }`, `{"n":${literal},"x":"1e2"}`]) {
+            const v = decodeJson(text) as Json;
+            expect(v.n).toBe(Number(literal));
+            expect(isWrittenWithFraction(v, 'n')).toBe(true);
+          }
+        }
+      }
+    }
+  });
+
+  it.each(['1.00000000000000001', '2.99999999999999999', '0.99999999999999999'])(
+    'reads the long fraction %s, which a double rounds to an integer, as that integer on both paths',
+    (literal) => {
+      for (const text of [`{"n":${literal}}`, `{"n":${literal},"x":1.0}`]) {
+        const v = decodeJson(text) as Json;
+        expect(Number.isInteger(v.n)).toBe(true);
+        expect(isWrittenWithFraction(v, 'n')).toBe(false);
+      }
+    },
+  );
+
   it('lets the last of repeated keys decide the mark', () => {
     expect(isWrittenWithFraction(decodeJson('{"a":1.0,"a":1}') as object, 'a')).toBe(false);
     expect(isWrittenWithFraction(decodeJson('{"a":1,"a":1.0}') as object, 'a')).toBe(true);
@@ -288,6 +314,8 @@ describe('date-time texts', () => {
     ['2024-05-01T17:30:00+09', '2024-05-01T08:30:00.000Z'],
     ['2024-05-01T05:00:00-03:30', '2024-05-01T08:30:00.000Z'],
     ['2024-05-01T08:30:00.5Z', '2024-05-01T08:30:00.500Z'],
+    ['2024-05-01T08:30:00.123Z', '2024-05-01T08:30:00.123Z'],
+    ['1999-12-31T23:59:59.999Z', '1999-12-31T23:59:59.999Z'],
     ['2024-05-01T08:30:00.123456+00:00', '2024-05-01T08:30:00.123Z'],
     ['2024-01-01T00:30:00+01:00', '2023-12-31T23:30:00.000Z'],
     ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000Z'],
@@ -326,6 +354,12 @@ describe('date-time texts', () => {
     '2024-05-01T08:30:61Z',
     '2024-05-01T08:30:00+25:00',
     '2024-05-01T08:30:00ZZ',
+    '2024-05-01T08:3a:00Z',
+    '2024-05-01T08:30:00.12aZ',
+    '2024-05-01X08:30:00Z',
+    '2024-05-01T08:30:00.123X',
+    '2024-02-30T00:00:00.000Z',
+    '-024-05-01T08:30:00Z',
     '2024-05-01T08:30:00\nZ',
     '2024-05-01T08:30:00  Z',
     ' 2024-05-01T08:30:00Z',

@@ -73,14 +73,18 @@ export function isWrittenWithFraction(holder: object, key: string | number): boo
 }
 
 /**
- * Could the text hold an integral number written with a fraction part or an
- * exponent (12.0, 1e2)? A number value always stands after "[", ":", "," or
- * at the start, and before "]", "}", "," or the end, so this finds every one
- * of them in one pass of the native regular expression engine. It also
- * matches the rare text value shaped like ":1.0," -- that only costs the
- * exact parser a turn, never a wrong answer.
+ * Could the text hold an integral number written with a fraction part of
+ * zeros (12.0, 12.000) or with an exponent (1e2)? A cheap, sound filter: it
+ * finds every such number in one pass of the native regular expression
+ * engine, and also the odd text value that merely looks like one ("v1.0,",
+ * "3e4f"), which only costs the exact parser a turn.
+ *
+ * A fraction so long that the double rounds to an integer
+ * (1.00000000000000001) is not looked for: it reads as that integer on both
+ * paths. No service writes integers that way, and finding those literals
+ * would cost more than the parse itself.
  */
-const MAYBE_FRACTION_INTEGER = /(?:^|[:,[])\s*-?\d+(?:\.0+|(?:\.\d+)?[eE][+-]?\d+)\s*(?:[,\]}]|$)/;
+const MAYBE_FRACTION_INTEGER = /\d\.0+\s*(?:[,\]}]|$)|\d[eE][+-]?\d/;
 
 const MAX_DEPTH = 1000;
 
@@ -160,22 +164,32 @@ class ExactJsonParser {
     if (s.charCodeAt(this.pos) === 45) this.pos++;
     if (s.charCodeAt(this.pos) === 48 /* 0 */) this.pos++;
     else if (this.digits() === 0) this.fail('No number after minus sign');
-    let exact = true;
+    // Marked, as the quick filter finds them: a fraction of zeros only, or
+    // an exponent with an integral value.
+    let marked = false;
     if (s.charCodeAt(this.pos) === 46 /* . */) {
       this.pos++;
+      const fractionStart = this.pos;
       if (this.digits() === 0) this.fail('Unterminated fractional number');
-      exact = false;
+      marked = true;
+      for (let p = fractionStart; p < this.pos; p++) {
+        if (s.charCodeAt(p) !== 48) {
+          marked = false;
+          break;
+        }
+      }
     }
     const e = s.charCodeAt(this.pos);
+    let exponent = false;
     if (e === 101 || e === 69 /* e E */) {
       this.pos++;
       const sign = s.charCodeAt(this.pos);
       if (sign === 43 || sign === 45) this.pos++;
       if (this.digits() === 0) this.fail('Exponent part is missing a number');
-      exact = false;
+      exponent = true;
     }
     const v = Number(s.slice(start, this.pos));
-    this.lastWasFraction = !exact && Number.isInteger(v);
+    this.lastWasFraction = exponent ? Number.isInteger(v) : marked;
     return v;
   }
 
@@ -333,12 +347,59 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
 }
 
+/** Two digits at `i`, or -1. */
+function digits2(s: string, i: number): number {
+  const a = s.charCodeAt(i) - 48;
+  const b = s.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The form the service writes for every time stamp, "2024-05-01T08:30:00Z" or
+ * "2024-05-01T08:30:00.123Z", read without the regular expression (a day of
+ * timeline holds tens of thousands). Undefined for any other shape, which
+ * then takes the general path.
+ */
+function parseUtcFast(s: string): Date | null | undefined {
+  const n = s.length;
+  if (n !== 20 && n !== 24) return undefined;
+  if (
+    s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84 /* T */ ||
+    s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || s.charCodeAt(n - 1) !== 90 /* Z */ ||
+    (n === 24 && s.charCodeAt(19) !== 46)
+  ) {
+    return undefined;
+  }
+  const y1 = digits2(s, 0);
+  const y2 = digits2(s, 2);
+  const month = digits2(s, 5);
+  const day = digits2(s, 8);
+  const hour = digits2(s, 11);
+  const minute = digits2(s, 14);
+  const second = digits2(s, 17);
+  let ms = 0;
+  if (n === 24) {
+    const a = digits2(s, 20);
+    const c = s.charCodeAt(22) - 48;
+    if (a < 0 || c < 0 || c > 9) return undefined;
+    ms = a * 10 + c;
+  }
+  if ((y1 | y2 | month | day | hour | minute | second) < 0) return undefined;
+  const year = y1 * 100 + y2;
+  if (year < 100) return undefined; // Date.UTC would read it as 19xx
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+}
+
 /**
  * An ISO 8601 date-time ("2024-05-01T08:30:00Z", "2024-05-01T17:30:00.123+09:00",
  * "2024-05-01 08:30", "2024-05-01"). Without a zone designator it is device-local
  * wall time. Null when the text is not a valid date-time.
  */
 export function parseDateTime(text: string): Date | null {
+  const fast = parseUtcFast(text);
+  if (fast !== undefined) return fast;
   const m = DATE_TIME.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
