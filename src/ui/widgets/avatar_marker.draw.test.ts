@@ -332,11 +332,23 @@ describe('face images', () => {
   });
 
   it.each([
-    ['missing', null],
     ['empty', new Uint8Array()],
     ['not an image', new TextEncoder().encode('<html>502</html>')],
   ])('rejects a photo that is %s', async (_label, bytes) => {
     await expect(faceImageFor(avatarSpec(loader(bytes), 'photo', 1, 0, 5), 3)).rejects.toThrow();
+  });
+
+  it('rejects when the photo cannot be fetched', async () => {
+    const failing: AvatarBytesLoader = {
+      fetchAvatarBytes: async () => {
+        throw new Error('offline');
+      },
+    };
+    await expect(faceImageFor(avatarSpec(failing, 'photo', 1, 0, 5), 3)).rejects.toThrow('offline');
+  });
+
+  it('falls back to the name face when the service has no photo', async () => {
+    expect(await faceImageFor(avatarSpec(loader(null), 'photo', 1, 0, 5), 3)).toBeNull();
   });
 
   it('gives no face image for a name avatar', async () => {

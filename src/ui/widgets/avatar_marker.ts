@@ -128,15 +128,16 @@ export function avatarSpec(
 
 /**
  * The face image for a marker: the character bitmap, the decoded photo, or
- * null for the name face. Rejects when the character or the photo cannot be
- * had, so that the caller keeps its placeholder and tries again later.
+ * null for the name face (also when the service answers that there is no
+ * photo). Rejects when the character cannot be drawn or the photo cannot be
+ * fetched or decoded, so that the caller keeps its placeholder and tries again
+ * later.
  */
 export async function faceImageFor(spec: AvatarSpec, ratio: number): Promise<FaceImage | null> {
   if (spec.characterIndex != null) return rasterizeCharacter(spec.characterIndex, ratio);
   if (spec.photo != null) {
     const bytes = await spec.photo.load();
-    if (bytes == null) throw new Error('avatar photo is missing');
-    return decodeFaceImage(bytes);
+    return bytes == null ? null : decodeFaceImage(bytes);
   }
   return null;
 }

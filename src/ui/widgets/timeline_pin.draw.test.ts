@@ -1,4 +1,7 @@
 import {
+  chevronKey,
+  playheadScale,
+  timelinePinKey,
   PIN_ACCENT,
   PIN_ACCENT_DARK,
   PIN_AMBER,
@@ -147,6 +150,26 @@ describe('renderTimelinePin label pill', () => {
     expect(border!.r - border!.g).toBeGreaterThan(40);
   });
 
+  it.each([
+    ['latest', true, (c: Rgba) => c.r - c.g > 80],
+    ['earlier', false, (c: Rgba) => Math.abs(c.r - c.g) < 20 && c.b > c.r],
+  ])('sets the %s stay secondary text in its colour', async (_label, isLast, looksRight) => {
+    const p = 3;
+    const g = drop(isLast, p);
+    const pin = await renderTimelinePin({ ...base, isLast, showLabel: true, pixelRatio: p, zoneName: '영어학원' });
+    const png = decodePng(pin.bytes);
+    const right = g.tipX / pin.anchor.x - g.d; // the pill's right end
+    let inkiest: Rgba | null = null;
+    for (let x = right - 20 * p; x < right - 6 * p; x++) {
+      for (let y = g.tipY - g.H - p; y < g.tipY - g.H + 20 * p; y++) {
+        const c = png.at(x, y);
+        if (c.a > 200 && (inkiest == null || c.g < inkiest.g)) inkiest = c;
+      }
+    }
+    expect(inkiest).not.toBeNull();
+    expect(looksRight(inkiest!)).toBe(true);
+  });
+
   it('lifts the latest stay pill by one pixel ratio', async () => {
     const p = 3;
     const g = drop(true, p);
@@ -217,5 +240,37 @@ describe('playhead and chevron', () => {
     ['chevron', () => renderChevronMarker(PIN_ACCENT, -1)],
   ])('%s rejects a bad ratio', async (_label, render) => {
     await expect(render()).rejects.toThrow();
+  });
+});
+
+describe('cache keys', () => {
+  it.each([
+    [{ ...base, zoneName: '학교', durationText: '2시간', pixelRatio: 3 }, 'pin|08:40|학교|2시간|false|false|false|3'],
+    [{ ...base, selected: true, isLast: true, showLabel: true, pixelRatio: 2.625 }, 'pin|08:40|||true|true|true|2.625'],
+  ])('pin key of %o', (input, key) => {
+    expect(timelinePinKey(input)).toBe(key);
+  });
+
+  it('gives a new pin key for every input that changes the picture', () => {
+    const one = { ...base, zoneName: '학교', durationText: '1시간' };
+    const keys = new Set(
+      [
+        one,
+        { ...one, timeText: '08:41' },
+        { ...one, zoneName: '우리집' },
+        { ...one, durationText: '2시간' },
+        { ...one, selected: true },
+        { ...one, isLast: true },
+        { ...one, showLabel: true },
+        { ...one, pixelRatio: 2 },
+      ].map(timelinePinKey),
+    );
+    expect(keys.size).toBe(8);
+  });
+
+  it('keys chevrons by unsigned colour and ratio, and the playhead by its pulse', () => {
+    expect(chevronKey(PIN_ACCENT | 0, 3)).toBe('4293419084|3');
+    expect(chevronKey(PIN_AMBER, 3)).not.toBe(chevronKey(PIN_AMBER, 2));
+    expect([playheadScale(true), playheadScale(false)]).toEqual([1.15, 1.0]);
   });
 });

@@ -78,6 +78,33 @@ export function _dropPath(drawing: DrawingPort, r: number): SkPath {
   );
 }
 
+/**
+ * Cache key of a stay pin: "pin|" and every input that changes its picture,
+ * joined by "|" (absent texts as empty).
+ */
+export function timelinePinKey(input: Omit<TimelinePinInput, 'emoji'> & { emoji?: string | null }): string {
+  return [
+    'pin',
+    input.timeText,
+    input.zoneName ?? '',
+    input.durationText ?? '',
+    input.selected,
+    input.isLast,
+    input.showLabel,
+    input.pixelRatio,
+  ].join('|');
+}
+
+/** Cache key of a chevron: its colour as an unsigned ARGB integer and the pixel ratio. */
+export function chevronKey(color: Argb, pixelRatio: number): string {
+  return `${color >>> 0}|${pixelRatio}`;
+}
+
+/** Playhead scale for the pulse flag (its cache key; the ratio is not part of it). */
+export function playheadScale(pulse: boolean): number {
+  return pulse ? 1.15 : 1.0;
+}
+
 function checkRatio(p: number): void {
   if (!(p > 0) || !Number.isFinite(p)) throw new Error(`bad pixel ratio ${p}`);
 }
