@@ -8,11 +8,12 @@
 // 10 s timer and the repeat event keep running with the screens closed.
 //
 // What notifee does not do: restart the service after a reboot or an app
-// update (its boot receiver only reschedules trigger notifications), and take
-// a Wi-Fi lock. The app covers restarts by starting the service whenever it
-// comes to the foreground and when the family service pushes
-// "TRACKING_STOPPED"; the headless task holds React Native's partial wake
-// lock while it runs.
+// update (its boot receiver only reschedules trigger notifications), and hold
+// a wake lock or a Wi-Fi lock for the task. The app covers restarts by
+// starting the service whenever it comes to the foreground and when the
+// family service pushes "TRACKING_STOPPED". While the headless task is
+// active React Native keeps its JavaScript timers running in the background;
+// in deep sleep with the screen off Android may still space the ticks out.
 import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
