@@ -19,7 +19,7 @@ function dayJson(withFractionLiteral: boolean): string {
     const pathTs: string[] = [];
     for (let j = 0; j < perEntry; j++) {
       path.push([37.5 + Math.sin(i * perEntry + j) * 0.01 + 1e-7, 127.0 + Math.cos(i * perEntry + j) * 0.01 + 1e-7]);
-      pathTs.push(new Date(t).toISOString().replace('.000Z', 'Z'));
+      pathTs.push(new Date(t).toISOString());
       t += 2000;
     }
     entries.push({

@@ -2,10 +2,12 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 
 import {
+  addLocalDays,
   atOffset,
   dayParam,
   deviceUtcOffsetMin,
   formatAt,
+  isSameLocalDay,
   localMidnight,
   localTimeBadge,
   needsTzBadge,
@@ -88,6 +90,28 @@ describe('todayAtOffset', () => {
   });
 });
 
+describe('day steps', () => {
+  it.each([
+    [[2024, 3, 3], 1, '2024-03-04'],
+    [[2024, 3, 1], -1, '2024-02-29'],
+    [[2024, 12, 31], 1, '2025-01-01'],
+    [[2024, 3, 9], 2, '2024-03-11'], // across the March change in North America
+    [[2024, 11, 2], 1, '2024-11-03'], // and the November one
+    [[2024, 5, 1], -366, '2023-05-01'],
+  ] as const)('%j plus %i days is %s', ([y, m, d], days, text) => {
+    const next = addLocalDays(localMidnight(y, m, d), days);
+    expect(dayParam(next)).toBe(text);
+    expect([next.getHours(), next.getMinutes()]).toEqual([0, 0]);
+  });
+
+  it('tells whether two local times share a date', () => {
+    setClockSource(at('2024-05-01T20:00:00Z'));
+    const today = todayAtOffset(540);
+    expect(isSameLocalDay(today, new Date(2024, 4, 2, 23, 59))).toBe(true);
+    expect(isSameLocalDay(today, addLocalDays(today, -1))).toBe(false);
+  });
+});
+
 describe('dayParam', () => {
   it.each([
     [localMidnight(2024, 3, 3), '2024-03-03'],
@@ -158,6 +182,7 @@ describe.each([
     out.today = [c.dayParam(today), today.getHours(), today.getMinutes()];
     out.format = c.formatAt(new Date('2024-05-01T23:30:00Z'), 540);
     out.day = c.dayParam(new Date(2024, 2, 3));
+    out.steps = [c.dayParam(c.addLocalDays(c.localMidnight(2024, 3, 9), 1)), c.dayParam(c.addLocalDays(c.localMidnight(2024, 3, 10), 1)), c.addLocalDays(c.localMidnight(2024, 3, 10), 1).getHours()];
     process.stdout.write(JSON.stringify(out));
   `;
 
@@ -177,6 +202,7 @@ describe.each([
       today: ['2024-05-02', 0, 0],
       format: '08:30',
       day: '2024-03-03',
+      steps: ['2024-03-10', '2024-03-11', 0],
     });
   });
 });

@@ -137,6 +137,20 @@ export function todayAtOffset(offsetMin: number): Date {
 }
 
 /**
+ * Local midnight `days` calendar days after (or before) the date of `day`.
+ * Day steps go by the calendar, not by 24 hours, so a daylight-saving change
+ * in the device zone never skips or repeats a date.
+ */
+export function addLocalDays(day: Date, days: number): Date {
+  return localMidnight(day.getFullYear(), day.getMonth() + 1, day.getDate() + days);
+}
+
+/** Whether two device-local date-times fall on the same calendar date. */
+export function isSameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/**
  * "YYYY-MM-DD" of the value's own calendar fields: the local fields of a
  * `Date`, the wall fields of a `WallTime`.
  */
