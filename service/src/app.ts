@@ -129,6 +129,9 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       return reply.code(500).send({ detail: Messages.server });
     });
 
+    // JSON only (and multipart for the avatar): other bodies are refused with 415.
+    app.removeContentTypeParser('text/plain');
+
     let webEnabled = false;
     app.setNotFoundHandler((req, reply) => {
       // The web app routes on the client: its deep links get index.html.

@@ -49,7 +49,7 @@ export function bearerOf(req: FastifyRequest): string | undefined {
   return m ? m[1] : undefined;
 }
 
-/** preHandler of every authenticated route. */
+/** onRequest hook of every authenticated route: runs before the body is read. */
 export function requireAuth(ctx: ServiceContext) {
   return async (req: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerOf(req);

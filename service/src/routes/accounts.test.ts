@@ -101,13 +101,13 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
     const upload = async (bytes: Buffer) => {
       const form = new FormData();
-      form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'avatar.jpg');
+      form.append('file', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), 'avatar.jpg');
       const res = await fetch(svc.url + '/users/me/avatar', {
         method: 'POST',
         headers: { authorization: `Bearer ${owner.client.token}` },
         body: form,
       });
-      return { status: res.status, body: await res.json() };
+      return { status: res.status, body: (await res.json()) as any };
     };
     const first = await upload(png);
     expect(first).toEqual({ status: 200, body: { avatar_version: 1 } });

@@ -12,7 +12,7 @@ const ALERT_LIST_LIMIT = 200;
 export function alertRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const auth = requireAuth(ctx);
 
-  app.get('/families/:familyId/alerts', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/alerts', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     const rows = (
@@ -25,7 +25,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return rows.map((r): AlertJson => ({ ...r, created_at: r.created_at.toISOString() }));
   });
 
-  app.delete('/families/:familyId/alerts/:alertId', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/alerts/:alertId', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const alertId = idParam(req.params, 'alertId', Messages.alertNotFound);
     await requireGuardian(ctx, req.auth, familyId);
@@ -34,7 +34,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return reply.code(204).send();
   });
 
-  app.delete('/families/:familyId/alerts', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/alerts', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await requireGuardian(ctx, req.auth, familyId);
     await ctx.db.query('delete from alerts where family_id = $1', [familyId]);
@@ -44,7 +44,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: { latitude?: number; longitude?: number } }>(
     '/families/:familyId/sos',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { body: S.obj({ latitude: S.num(-90, 90), longitude: S.num(-180, 180) }, []) },
     },
     async (req, reply) => {
@@ -73,7 +73,7 @@ export function alertRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: { target_user_id: number; message: string } }>(
     '/families/:familyId/meet-signal',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: { body: S.obj({ target_user_id: S.int(1, 2_147_483_647), message: S.str(0, 500) }, ['target_user_id']) },
     },
     async (req, reply) => {

@@ -20,17 +20,17 @@ export function analyticsRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return { familyId, userId };
   };
 
-  app.get('/families/:familyId/members/:userId/frequent-places', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/members/:userId/frequent-places', { onRequest: auth }, async (req) => {
     await member(req.params, req.auth);
     return { candidates: [] };
   });
 
-  app.get('/families/:familyId/members/:userId/place-heat', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/members/:userId/place-heat', { onRequest: auth }, async (req) => {
     await member(req.params, req.auth);
     return { points: [] };
   });
 
-  app.get('/families/:familyId/members/:userId/weekly', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/members/:userId/weekly', { onRequest: auth }, async (req) => {
     const { userId } = await member(req.params, req.auth);
     return {
       subject_user_id: userId,

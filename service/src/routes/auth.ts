@@ -85,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.put<{ Body: { mode: 'OFF' | 'APPROX' | 'PAUSED' } }>(
     '/auth/quiet-mode',
-    { preHandler: auth, schema: { body: S.obj({ mode: S.enum('OFF', 'APPROX', 'PAUSED') }) } },
+    { onRequest: auth, schema: { body: S.obj({ mode: S.enum('OFF', 'APPROX', 'PAUSED') }) } },
     async (req, reply) => {
       await ctx.db.query('update users set quiet_mode = $2 where id = $1', [req.auth.id, req.body.mode]);
       await broadcastStatus(ctx, req.auth.id);
@@ -95,7 +95,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.put<{ Body: { fcm_token: string } }>(
     '/auth/fcm-token',
-    { preHandler: auth, schema: { body: S.obj({ fcm_token: S.str(1, 4096) }) } },
+    { onRequest: auth, schema: { body: S.obj({ fcm_token: S.str(1, 4096) }) } },
     async (req, reply) => {
       const token = req.body.fcm_token.trim();
       if (token === '') throw new HttpError(422, Messages.invalid);

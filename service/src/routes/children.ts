@@ -54,7 +54,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
   }>(
     '/families/:familyId/children',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: S.obj(
           {
@@ -96,7 +96,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.post('/families/:familyId/children/:childId/link-code', { preHandler: auth }, async (req) => {
+  app.post('/families/:familyId/children/:childId/link-code', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const childId = idParam(req.params, 'childId', Messages.childNotFound);
     await requireOwner(ctx, req.auth, familyId);
@@ -106,7 +106,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.patch<{ Body: { display_name: string } }>(
     '/families/:familyId/children/:childId',
-    { preHandler: auth, schema: { body: S.obj({ display_name: S.str(0, 200) }) } },
+    { onRequest: auth, schema: { body: S.obj({ display_name: S.str(0, 200) }) } },
     async (req, reply) => {
       const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
       const childId = idParam(req.params, 'childId', Messages.childNotFound);
@@ -119,7 +119,7 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.delete('/families/:familyId/children/:childId', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/children/:childId', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const childId = idParam(req.params, 'childId', Messages.childNotFound);
     await requireOwner(ctx, req.auth, familyId);

@@ -14,11 +14,11 @@ const FAMILY_NAME_MAX = 40;
 export function familyRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const auth = requireAuth(ctx);
 
-  app.get('/families', { preHandler: auth }, async (req) => familiesOfUser(ctx.db, req.auth.id));
+  app.get('/families', { onRequest: auth }, async (req) => familiesOfUser(ctx.db, req.auth.id));
 
   app.post<{ Body: { name: string } }>(
     '/families',
-    { preHandler: auth, schema: { body: S.obj({ name: S.str(0, 200) }) } },
+    { onRequest: auth, schema: { body: S.obj({ name: S.str(0, 200) }) } },
     async (req, reply) => {
       if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
       const name = cleanName(req.body.name, FAMILY_NAME_MAX, '가족 이름을 1~40자로 입력해 주세요.');
@@ -47,7 +47,7 @@ export function familyRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: { invite_code: string } }>(
     '/families/join',
     {
-      preHandler: auth,
+      onRequest: auth,
       config: { rateLimit: { max: ctx.config.rateLimits.codeMax, timeWindow: ctx.config.rateLimits.windowMs } },
       schema: { body: S.obj({ invite_code: S.str(0, 64) }) },
     },
@@ -67,7 +67,7 @@ export function familyRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.get('/families/:familyId/status', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/status', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     const list = await familyStatuses(ctx.db, familyId, ctx.now());

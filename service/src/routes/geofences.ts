@@ -24,7 +24,7 @@ const SELECT = 'select id, name, latitude, longitude, radius_m from geofences';
 export function geofenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const auth = requireAuth(ctx);
 
-  app.get('/families/:familyId/geofences', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/geofences', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     return (await ctx.db.query(`${SELECT} where family_id = $1 order by id`, [familyId])).rows;
@@ -32,7 +32,7 @@ export function geofenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post<{ Body: ZoneBody }>(
     '/families/:familyId/geofences',
-    { preHandler: auth, schema: { body: ZONE_BODY } },
+    { onRequest: auth, schema: { body: ZONE_BODY } },
     async (req, reply) => {
       const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
       await requireGuardian(ctx, req.auth, familyId);
@@ -50,7 +50,7 @@ export function geofenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.patch<{ Body: ZoneBody }>(
     '/families/:familyId/geofences/:geofenceId',
-    { preHandler: auth, schema: { body: ZONE_BODY } },
+    { onRequest: auth, schema: { body: ZONE_BODY } },
     async (req) => {
       const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
       const zoneId = idParam(req.params, 'geofenceId', Messages.geofenceNotFound);
@@ -80,7 +80,7 @@ export function geofenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.delete('/families/:familyId/geofences/:geofenceId', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/geofences/:geofenceId', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const zoneId = idParam(req.params, 'geofenceId', Messages.geofenceNotFound);
     await requireGuardian(ctx, req.auth, familyId);

@@ -14,7 +14,7 @@ export function locationRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: { points: unknown[] } }>(
     '/locations/batch',
     {
-      preHandler: auth,
+      onRequest: auth,
       bodyLimit: 1024 * 1024,
       schema: { body: { type: 'object', properties: { points: { type: 'array', maxItems: MAX_BATCH } }, required: ['points'] } },
     },
@@ -23,13 +23,13 @@ export function locationRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post<{ Body: Record<string, unknown> }>(
     '/locations',
-    { preHandler: auth, schema: { body: { type: 'object' } } },
+    { onRequest: auth, schema: { body: { type: 'object' } } },
     async (req) => ingestPoints(ctx, req.auth.id, [req.body]),
   );
 
   // The day's stays and movements are computed by the analytics engine, which
   // is not part of this service yet: the answer is a valid, empty day.
-  app.get<{ Querystring: { day?: string } }>('/locations/timeline/:userId', { preHandler: auth }, async (req) => {
+  app.get<{ Querystring: { day?: string } }>('/locations/timeline/:userId', { onRequest: auth }, async (req) => {
     const userId = idParam(req.params, 'userId', Messages.memberNotFound);
     if (!(await shareFamily(ctx, req.auth.id, userId))) throw new HttpError(404, Messages.memberNotFound);
     const m = DAY.exec(req.query.day ?? '');

@@ -52,7 +52,7 @@ function validTimezone(name: string): boolean {
 export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const auth = requireAuth(ctx);
 
-  app.get('/families/:familyId/schedules', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/schedules', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     return (
@@ -69,7 +69,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
   }>(
     '/families/:familyId/schedules',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: S.obj({
           user_id: S.int(1, ID_MAX),
@@ -101,7 +101,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.delete('/families/:familyId/schedules/:scheduleId', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/schedules/:scheduleId', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const id = idParam(req.params, 'scheduleId', Messages.scheduleNotFound);
     await requireGuardian(ctx, req.auth, familyId);
@@ -110,7 +110,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return reply.code(204).send();
   });
 
-  app.get('/families/:familyId/inactivity', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/inactivity', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     return (
@@ -126,7 +126,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.put<{ Body: { days: number | null } }>(
     '/families/:familyId/inactivity/:userId',
-    { preHandler: auth, schema: { body: S.obj({ days: S.nullable(S.int(1, 365)) }) } },
+    { onRequest: auth, schema: { body: S.obj({ days: S.nullable(S.int(1, 365)) }) } },
     async (req) => {
       const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
       const userId = idParam(req.params, 'userId', Messages.memberNotFound);
@@ -146,7 +146,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.get('/families/:familyId/nearby', { preHandler: auth }, async (req) => {
+  app.get('/families/:familyId/nearby', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     const rows = (
@@ -161,7 +161,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post<{ Body: { subject_user_id: number; radius_m: number; duration_sec: number } }>(
     '/families/:familyId/nearby',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: S.obj({
           subject_user_id: S.int(1, ID_MAX),
@@ -188,7 +188,7 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.delete('/families/:familyId/nearby/:watchId', { preHandler: auth }, async (req, reply) => {
+  app.delete('/families/:familyId/nearby/:watchId', { onRequest: auth }, async (req, reply) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const id = idParam(req.params, 'watchId', Messages.watchNotFound);
     await requireGuardian(ctx, req.auth, familyId);

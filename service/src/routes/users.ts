@@ -26,7 +26,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.put<{ Body: { display_name: string } }>(
     '/users/me/display-name',
-    { preHandler: auth, schema: { body: S.obj({ display_name: S.str(0, 200) }) } },
+    { onRequest: auth, schema: { body: S.obj({ display_name: S.str(0, 200) }) } },
     async (req, reply) => {
       const name = cleanName(req.body.display_name);
       await ctx.db.query('update users set display_name = $2 where id = $1', [req.auth.id, name]);
@@ -38,7 +38,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.put<{ Body: { type: 'name' | 'character' | 'photo'; character_id?: number } }>(
     '/users/me/avatar-type',
     {
-      preHandler: auth,
+      onRequest: auth,
       schema: {
         body: S.obj({ type: S.enum('name', 'character', 'photo'), character_id: S.int(0, 8) }, ['type']),
       },
@@ -66,7 +66,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.post('/users/me/avatar', { preHandler: auth, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
+  app.post('/users/me/avatar', { onRequest: auth, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
     if (!req.isMultipart()) throw new HttpError(415, Messages.mediaType);
     let bytes: Buffer | null = null;
     for await (const part of req.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
@@ -94,7 +94,7 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return { avatar_version: r.rows[0].avatar_version };
   });
 
-  app.get('/users/:userId/avatar', { preHandler: auth }, async (req, reply) => {
+  app.get('/users/:userId/avatar', { onRequest: auth }, async (req, reply) => {
     const userId = idParam(req.params, 'userId', Messages.avatarNotFound);
     // Only people who share a family with the photo's owner may see it.
     if (!(await shareFamily(ctx, req.auth.id, userId))) throw new HttpError(404, Messages.avatarNotFound);

@@ -1,0 +1,56 @@
+import { openDatabase } from '../db/pool';
+import { backendNames, connectSocket, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+
+// Two instances on one database serve one family: a point posted to one
+// reaches a member connected to the other, through LISTEN/NOTIFY.
+describe.each(backendNames())('two instances on one database (%s)', (backendName) => {
+  let backend: Backend;
+  let a: TestService;
+  let b: TestService;
+  let closeShared: (() => Promise<void>) | null = null;
+  beforeAll(async () => {
+    backend = await makeBackend(backendName);
+    if (backendName === 'pglite') {
+      // One embedded database can only be opened by one process: the two
+      // instances share it in this process, still talking through NOTIFY.
+      const db = await openDatabase({ kind: 'pglite', dataDir: null });
+      closeShared = () => db.close();
+      a = await startTestService(backend, {}, { database: db });
+      b = await startTestService(backend, {}, { database: db });
+    } else {
+      a = await startTestService(backend);
+      b = await startTestService(backend);
+    }
+  });
+  afterAll(async () => {
+    await a.close();
+    await b.close();
+    if (closeShared) await closeShared();
+    await backend.dispose();
+  });
+
+  it('delivers statuses, SOS and the superseded close across instances', async () => {
+    const { owner, other, familyId } = await familyOfTwo(a.url);
+    const onB = await connectSocket(b, other.client.token!);
+    const ownerOnA = await connectSocket(a, owner.client.token!);
+    const viaB = { ...owner.client, base: b.url } as typeof owner.client;
+    Object.setPrototypeOf(viaB, Object.getPrototypeOf(owner.client));
+    expect((await viaB.post('/locations', point({ speed_kmh: 30 }))).status).toBe(200);
+    const atB = await onB.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === owner.id);
+    expect(atB.data).toMatchObject({ status: 'MOVING', move_mode: 'DRIVE' });
+    await ownerOnA.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === owner.id);
+    const otherViaA = { ...other.client, base: a.url } as typeof other.client;
+    Object.setPrototypeOf(otherViaA, Object.getPrototypeOf(other.client));
+    expect((await otherViaA.post(`/families/${familyId}/sos`, {})).status).toBe(204);
+    expect((await ownerOnA.next((m) => m.event === 'sos')).data.user_id).toBe(other.id);
+    // Signing in on instance A closes the old session's socket on instance B.
+    const relog = await fetch(a.url + '/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: other.email, password: other.password }),
+    });
+    expect(relog.status).toBe(200);
+    expect((await onB.closed).code).toBe(4401);
+    ownerOnA.close();
+  });
+});
