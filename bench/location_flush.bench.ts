@@ -1,0 +1,102 @@
+// Flushing a full pending point queue (10 000 points, the queue's cap) from a
+// real SQLite file to a real HTTP server on 127.0.0.1, through the REST
+// client and the fetch transport: points per second and requests made. Also
+// the cost of queuing one point through the buffer (one insert per fix).
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { AppConfig } from '../src/core/config';
+import { ApiClient } from '../src/data/api_client';
+import { FakeBattery } from '../src/platform/battery/fake';
+import { FakeConnectivity } from '../src/platform/connectivity/fake';
+import { FakeGeolocation, fixAt } from '../src/platform/geolocation/fake';
+import { FetchHttpClient } from '../src/platform/http/fetch_client';
+import { reply, startTestServer } from '../src/platform/http/test_server';
+import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
+import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
+import { LocationBuffer } from '../src/services/location_buffer';
+import type { LocationPoint } from '../src/services/location_point';
+import { LocationService } from '../src/services/location_service';
+import { ManualClock } from '../src/services/manual_clock';
+
+const POINTS = 10_000;
+const ENQUEUE_SAMPLE = 500;
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'velgo-flush-bench-'));
+  let received = 0;
+  let requests = 0;
+  const server = await startTestServer((req, res) => {
+    requests++;
+    received += (JSON.parse(req.body.toString('utf8')) as { points: unknown[] }).points.length;
+    reply(res, 200, '{"accepted":true}', { 'Content-Type': 'application/json' });
+  });
+  try {
+    AppConfig.setApiBase(server.origin);
+    const prefs = new MemoryPreferenceStore();
+    await prefs.setString('auth_token', 'bench-token');
+    await prefs.setInt('auth_user_id', 1);
+    await prefs.setString('auth_display_name', 'bench');
+    const api = new ApiClient(new FetchHttpClient(), prefs);
+    await api.restoreSession();
+
+    const buffer = new LocationBuffer({ databases: createNodeSqliteDatabases(dir), debugLog: () => {} });
+    const service = new LocationService(api, buffer, {
+      geolocation: new FakeGeolocation(),
+      battery: new FakeBattery(),
+      connectivity: new FakeConnectivity(),
+      preferences: prefs,
+      clock: new ManualClock(),
+      utcOffsetMin: () => 540,
+    });
+
+    // Queuing through the buffer, one point per fix as the app does.
+    const t0 = Date.now();
+    const sample: LocationPoint[] = [];
+    for (let i = 0; i < ENQUEUE_SAMPLE; i++) {
+      const p = await service.buildPoint(fixAt({ latitude: 37.5 + i * 1e-5, timestampMs: Date.UTC(2026, 4, 1) + i * 1000 }));
+      sample.push(p);
+      await buffer.enqueue(p);
+    }
+    const enqueueMs = Date.now() - t0;
+
+    // Fill the rest of the queue in one transaction (what an hour or more
+    // offline leaves behind), straight into the same file.
+    const db = new Database(join(dir, 'location_buffer.db'));
+    const insert = db.prepare(
+      'INSERT INTO pending_points (latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, recorded_at, utc_offset_min) VALUES (?,?,?,?,?,?,?,?,?,?)',
+    );
+    db.transaction(() => {
+      for (let i = ENQUEUE_SAMPLE; i < POINTS; i++) {
+        const p = sample[i % ENQUEUE_SAMPLE]!;
+        insert.run(p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging ? 1 : 0, p.network_mode, new Date(Date.UTC(2026, 4, 1) + i * 1000).toISOString(), p.utc_offset_min);
+      }
+    })();
+    db.close();
+
+    const f0 = process.hrtime.bigint();
+    await service.flushBuffer();
+    const flushMs = Number(process.hrtime.bigint() - f0) / 1e6;
+    const left = (await buffer.peekBatch()).points.length;
+
+    console.log(`queued points:            ${POINTS}`);
+    console.log(`requests:                 ${requests} (batches of up to 300)`);
+    console.log(`points received:          ${received}`);
+    console.log(`left in queue:            ${left}`);
+    console.log(`flush time:               ${flushMs.toFixed(0)} ms`);
+    console.log(`flush rate:               ${Math.round(received / (flushMs / 1000))} points/s`);
+    console.log(`enqueue (build + insert): ${(enqueueMs / ENQUEUE_SAMPLE).toFixed(2)} ms/point over ${ENQUEUE_SAMPLE} points`);
+    if (received !== POINTS || left !== 0) throw new Error('flush lost or kept points');
+  } finally {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
