@@ -1,5 +1,6 @@
 import { spawnSync } from 'child_process';
 import path from 'path';
+import { inspect } from 'util';
 
 import { deviceUtcOffsetMin, setClockSource } from '../core/clock';
 import {
@@ -742,8 +743,13 @@ describe('records as values', () => {
     expect(Reflect.set(f.members[0], 'userId', 99)).toBe(false);
   });
 
-  it('keeps the session token out of its text form', () => {
-    expect(String(Session.fromJson({ access_token: 'secret-token', user_id: 1, display_name: 'a' }))).not.toContain('secret');
+  it('keeps the session token out of its text, JSON and console forms', () => {
+    const s = Session.fromJson({ access_token: 'secret-token', user_id: 1, display_name: 'a' });
+    expect(s.accessToken).toBe('secret-token');
+    expect(String(s)).not.toContain('secret');
+    expect(JSON.stringify(s)).not.toContain('secret');
+    expect(inspect(s)).not.toContain('secret');
+    expect(new Session({ accessToken: 'other', userId: 1, displayName: 'a' }).accessToken).toBe('other');
   });
 
   it('has lists answers fail as a whole on one bad element', () => {

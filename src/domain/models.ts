@@ -458,6 +458,11 @@ function describeValue(v: unknown, holder: object, key: string | number): string
   return 'an object';
 }
 
+/** A bad text for a message, cut short: it came from outside. */
+function quoted(v: string): string {
+  return JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v);
+}
+
 export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -559,7 +564,7 @@ export class JsonReader {
     const d = typeof v === 'string' ? parseDateTime(v) : null;
     if (d === null) {
       if (typeof v === 'string') {
-        throw new RecordFormatError(this.record, key, `${this.record}: "${key}" is not a valid date-time: ${JSON.stringify(v)}`);
+        throw new RecordFormatError(this.record, key, `${this.record}: "${key}" is not a valid date-time: ${quoted(v)}`);
       }
       this.fail(key, 'a date-time text');
     }
@@ -648,7 +653,7 @@ export const numberElement: ListElementReader<number> = (v, holder, i) => {
 export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
   const d = typeof v === 'string' ? parseDateTime(v) : null;
   if (d === null) {
-    const what = typeof v === 'string' ? `is not a valid date-time: ${JSON.stringify(v)}` : `must be a date-time text, got ${describeValue(v, holder, i)}`;
+    const what = typeof v === 'string' ? `is not a valid date-time: ${quoted(v)}` : `must be a date-time text, got ${describeValue(v, holder, i)}`;
     throw new RecordFormatError('', '', what);
   }
   return d;
@@ -687,17 +692,27 @@ export function listFromJson<T>(record: string, json: unknown, fromJson: (json: 
 // ---------------------------------------------------------------------------
 // Core records
 
+/** Session tokens, kept off the records so that logging a session never prints one. */
+const sessionTokens = new WeakMap<Session, string>();
+
 /** The signed-in user. */
 export class Session {
-  readonly accessToken: string;
   readonly userId: number;
   readonly displayName: string;
 
   constructor(init: { accessToken: string; userId: number; displayName: string }) {
-    this.accessToken = init.accessToken;
+    sessionTokens.set(this, init.accessToken);
     this.userId = init.userId;
     this.displayName = init.displayName;
     Object.freeze(this);
+  }
+
+  /**
+   * The bearer token of every later request. Not an own property: it stays
+   * out of console output and of `JSON.stringify`.
+   */
+  get accessToken(): string {
+    return sessionTokens.get(this) ?? '';
   }
 
   static fromJson(json: unknown): Session {
@@ -1399,11 +1414,6 @@ export class ChildLink {
       displayName: r.reqText('display_name'),
       expiresAt: r.reqDateTime('expires_at'),
     });
-  }
-
-  /** Never prints the code. */
-  toString(): string {
-    return `ChildLink(childUserId: ${this.childUserId})`;
   }
 }
 
