@@ -1,10 +1,13 @@
 import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
+import { encodeRgbaPng } from '../src/maps/demo_png';
 import type { MapLatLng, MapOffset } from '../src/maps/map_provider';
 import { launchBrowser, openWatchedPage, screenshot, type WatchedPage } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/static_server';
@@ -179,5 +182,84 @@ describe('web map adapter (Leaflet)', () => {
       expect(p.y).toBeGreaterThanOrEqual(55);
       expect(p.y).toBeLessThanOrEqual(box.height - 55);
     }
+  });
+});
+
+describe('web map tiles', () => {
+  let browser: Browser;
+  let tileServer: http.Server;
+  let tileRequests = 0;
+  const dirs: string[] = [];
+  const servers: StaticServer[] = [];
+
+  beforeAll(async () => {
+    // A tile server on another origin, as a real one would be: one solid tile for every address.
+    const green = new Uint8Array(256 * 256 * 4);
+    for (let i = 0; i < green.length; i += 4) green.set([170, 211, 160, 255], i);
+    const tile = Buffer.from(encodeRgbaPng(256, 256, green));
+    tileServer = http.createServer((_req, res) => {
+      tileRequests++;
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Access-Control-Allow-Origin': '*' }).end(tile);
+    });
+    await new Promise<void>((resolve) => tileServer.listen(0, '127.0.0.1', resolve));
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    await new Promise<void>((resolve) => (tileServer ? tileServer.close(() => resolve()) : resolve()));
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  async function serveDemoWithTiles(tileUrl: string): Promise<string> {
+    const dir = await bundleMapDemo(fs.mkdtempSync(path.join(os.tmpdir(), 'velgo-map-tiles-')), { tileUrl });
+    dirs.push(dir);
+    const server = await serveStatic(dir);
+    servers.push(server);
+    return server.url;
+  }
+
+  it('draws the configured tiles under the objects', async () => {
+    const { port } = tileServer.address() as AddressInfo;
+    const url = await serveDemoWithTiles(`http://127.0.0.1:${port}/{z}/{x}/{y}.png`);
+    const { page, expectClean } = await openWatchedPage(browser, url + '/');
+    await page.waitForSelector('img.leaflet-tile-loaded', { timeout: 15_000 });
+    // Every tile loaded and faded in.
+    await page.waitForFunction(
+      `[...document.querySelectorAll('img.leaflet-tile')].every((t) => t.classList.contains('leaflet-tile-loaded') && getComputedStyle(t).opacity === '1')`,
+    );
+    const png = PNG.sync.read(fs.readFileSync(await screenshot(page, 'map_adapter_tiles')));
+    const box = await mapBox(page);
+    // No hairlines where the scaled tiles meet: a whole row and a whole column of ground are tile green.
+    const row = Array.from({ length: Math.floor(box.width) }, (_, i) => pixel(png, box.x + i, box.y + box.height - 10));
+    const column = Array.from({ length: Math.floor(box.height) - 2 }, (_, i) => pixel(png, box.x + 10, box.y + 1 + i));
+    expect([...row, ...column].filter((p) => !near(p, [170, 211, 160], 2))).toEqual([]);
+    const home = await screenOf(page, 'home');
+    expect(pixel(png, box.x + home.x, box.y + home.y)).toEqual([232, 96, 76]);
+    expect(tileRequests).toBeGreaterThan(0);
+    expectClean();
+  });
+
+  it('still draws every object when no tile can be reached', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const url = await serveDemoWithTiles(`http://127.0.0.1:${port}/{z}/{x}/{y}.png`);
+    const { page, problems } = await openWatchedPage(browser, url + '/');
+    await page.waitForSelector('.velgo-map-marker', { timeout: 15_000 });
+    await page.waitForFunction(`document.querySelectorAll('img.leaflet-tile').length > 0`);
+    const png = PNG.sync.read(fs.readFileSync(await screenshot(page, 'map_adapter_no_tiles')));
+    const box = await mapBox(page);
+    const home = await screenOf(page, 'home');
+    expect(pixel(png, box.x + home.x, box.y + home.y)).toEqual([232, 96, 76]);
+    expect(pixel(png, box.x + 10, box.y + box.height - 10)).toEqual([0xee, 0xf0, 0xec]);
+    expect(await page.locator('.velgo-map-marker').count()).toBe(4);
+    // The only trouble the page reports is the tiles it could not fetch.
+    expect(problems.length).toBeGreaterThan(0);
+    expect(
+      problems.filter((p) => !p.includes(`127.0.0.1:${port}/`) && !p.includes('net::ERR_CONNECTION_REFUSED')),
+    ).toEqual([]);
   });
 });

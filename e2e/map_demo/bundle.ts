@@ -6,9 +6,10 @@ import { build } from 'esbuild';
 /**
  * Bundles the map demo page for the browser the way the web build resolves
  * it (".web" files first, react-native as react-native-web), without a web
- * export, and writes it with an HTML page into `outDir`. Answers `outDir`.
+ * export, and writes it with an HTML page into `outDir`. `tileUrl` stands in
+ * for the build setting EXPO_PUBLIC_MAP_TILE_URL. Answers `outDir`.
  */
-export async function bundleMapDemo(outDir: string): Promise<string> {
+export async function bundleMapDemo(outDir: string, settings: { tileUrl?: string } = {}): Promise<string> {
   fs.mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: [path.join(__dirname, 'entry.ts')],
@@ -22,7 +23,7 @@ export async function bundleMapDemo(outDir: string): Promise<string> {
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
     define: {
       'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_PUBLIC_MAP_TILE_URL': '""',
+      'process.env.EXPO_PUBLIC_MAP_TILE_URL': JSON.stringify(settings.tileUrl ?? ''),
       'process.env.EXPO_PUBLIC_MAP_TILE_ATTRIBUTION': '""',
       __DEV__: 'false',
       global: 'globalThis',

@@ -41,6 +41,7 @@ export const webMapBackground = '#EEF0EC';
 
 /** Highest zoom the web map offers; tiles above their own limit are scaled up. */
 const maxZoom = 21;
+const tileSizePx = 256;
 /** Marker order follows `zIndex` first and the screen position second. */
 const zIndexStep = 100_000;
 
@@ -274,12 +275,22 @@ class LeafletScene {
     });
     this.map.attributionControl?.setPrefix(false);
     if (adapter.tileUrl) {
-      this.tiles = L.tileLayer(adapter.tileUrl, {
+      const tiles = L.tileLayer(adapter.tileUrl, {
         maxZoom,
         maxNativeZoom: 19,
         crossOrigin: 'anonymous',
         attribution: adapter.tileAttribution ?? undefined,
-      }).addTo(this.map);
+      });
+      // At fractional zoom levels scaled tiles meet on fractions of a pixel,
+      // and their blended edges show as light hairlines. One pixel of plain
+      // (unblended) overlap closes them. Listen before adding: the first
+      // tiles are made while the layer is added.
+      tiles.on('tileloadstart', (e: L.TileEvent) => {
+        e.tile.style.width = `${tileSizePx + 1}px`;
+        e.tile.style.height = `${tileSizePx + 1}px`;
+        e.tile.style.mixBlendMode = 'normal';
+      });
+      this.tiles = tiles.addTo(this.map);
     }
 
     this.map.on('movestart', () => {
