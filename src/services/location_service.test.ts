@@ -199,6 +199,14 @@ describe('ensurePermissions', () => {
     expect(gps.calls.requestPermission).toBe(requests);
   });
 
+  it('a platform failure answers false with the permission text instead of failing', async () => {
+    gps.checkPermission = async () => {
+      throw new Error('activity gone');
+    };
+    await expect(LocationService.ensurePermissions(gps)).resolves.toBe(false);
+    expect(LocationService.myIssue.value).toBe(MY_ISSUE_PERMISSION_OFF);
+  });
+
   it('notifies observers of myIssue on every change', async () => {
     const seen: (string | null)[] = [];
     const off = LocationService.myIssue.subscribe((v) => seen.push(v));

@@ -106,15 +106,23 @@ export class LocationService {
   static async ensurePermissions(
     geolocation: Geolocation = LocationService.ports().geolocation,
   ): Promise<boolean> {
-    if (!(await geolocation.isLocationServiceEnabled())) {
-      LocationService.myIssue.value = MY_ISSUE_GPS_OFF;
+    try {
+      if (!(await geolocation.isLocationServiceEnabled())) {
+        LocationService.myIssue.value = MY_ISSUE_GPS_OFF;
+        return false;
+      }
+      let permission = await geolocation.checkPermission();
+      if (permission === 'denied') permission = await geolocation.requestPermission();
+      const granted = isLocationGranted(permission);
+      LocationService.myIssue.value = granted ? null : MY_ISSUE_PERMISSION_OFF;
+      return granted;
+    } catch {
+      // A platform that cannot even say (a permission dialog that failed to
+      // show) is treated as no permission: nothing starts, and the user's own
+      // entry says why.
+      LocationService.myIssue.value = MY_ISSUE_PERMISSION_OFF;
       return false;
     }
-    let permission = await geolocation.checkPermission();
-    if (permission === 'denied') permission = await geolocation.requestPermission();
-    const granted = isLocationGranted(permission);
-    LocationService.myIssue.value = granted ? null : MY_ISSUE_PERMISSION_OFF;
-    return granted;
   }
 
   private readonly geolocation: Geolocation;
