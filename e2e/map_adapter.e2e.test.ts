@@ -170,6 +170,31 @@ describe('web map adapter (Leaflet)', () => {
     expect(await events(page)).not.toContain('user gesture');
   });
 
+  it('hands a marker tap to the screen and lets the map centre on the marker', async () => {
+    const { page } = await openDemo();
+    const box = await mapBox(page);
+    const home = await screenOf(page, 'home');
+    await page.mouse.click(box.x + home.x + 5, box.y + home.y + 5);
+    await waitForEvent(page, 'tap home');
+    await page.waitForFunction(`${demo}.events.filter((e) => e.startsWith('idle')).length >= 2`);
+    const after = await screenOf(page, 'home');
+    expect(Math.abs(after.x - box.width / 2)).toBeLessThan(1.5);
+    expect(Math.abs(after.y - box.height / 2)).toBeLessThan(1.5);
+  });
+
+  it('keeps the centre when the view is resized, without taking it for a gesture', async () => {
+    const { page } = await openDemo();
+    await page.waitForTimeout(1300);
+    await page.setViewportSize({ width: 360, height: 700 });
+    await page.waitForFunction(`document.querySelector('[data-testid=velgo-web-map]').clientWidth === 360`);
+    await page.waitForTimeout(300);
+    const box = await mapBox(page);
+    const at = await screenOf(page, 'home'); // the demo opens centred on home
+    expect(Math.abs(at.x - box.width / 2)).toBeLessThan(1.5);
+    expect(Math.abs(at.y - box.height / 2)).toBeLessThan(1.5);
+    expect(await events(page)).not.toContain('user gesture');
+  });
+
   it('fits every point inside the padding', async () => {
     const { page } = await openDemo();
     await page.getByTestId('map-demo-fit').click();

@@ -327,8 +327,19 @@ class LeafletScene {
       this.longPress.contextMenu(p.x, p.y);
     });
 
+    // A resized view keeps its centre, as the phone's does; the pan that keeps
+    // it is the program's, not the user's.
     this.resizeObserver =
-      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.map.invalidateSize({ pan: false }));
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (this.disposed) return;
+            const before = this.map.getSize();
+            const after = L.point(container.clientWidth, container.clientHeight);
+            if (before.equals(after)) return;
+            adapter.core.markProgrammaticMove();
+            this.map.invalidateSize({ animate: false });
+          });
     this.resizeObserver?.observe(container);
 
     this.applyStyle(latest.current.options.styleJson);
