@@ -15,6 +15,8 @@ import {
   auraLayout,
   characterFaceUri,
   LETTER_COLOR,
+  LETTER_MIN_SCALE,
+  letterFontSize,
   letterText,
   photoFaceUri,
 } from './aura_avatar_face';
@@ -115,11 +117,11 @@ export function AuraAvatar({ name, activity, size, photo, characterIndex, style 
           <Text
             numberOfLines={1}
             adjustsFontSizeToFit
-            minimumFontScale={0.3}
+            minimumFontScale={LETTER_MIN_SCALE}
             style={{
               color: LETTER_COLOR,
               fontWeight: '800',
-              fontSize: layout.letterSize,
+              fontSize: letterFontSize(name, size),
               textAlign: 'center',
               alignSelf: 'stretch',
               padding: layout.letterPadding,

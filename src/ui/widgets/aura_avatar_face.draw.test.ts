@@ -1,6 +1,14 @@
 import { MemberActivity } from '../../domain/models';
 import { ACTIVITY_COLORS, avatarSpec, renderAvatarMarker, type AvatarBytesLoader } from './avatar_marker';
-import { auraFaceKind, auraGlow, auraLayout, characterFaceUri, letterText, photoFaceUri } from './aura_avatar_face';
+import {
+  auraFaceKind,
+  auraGlow,
+  auraLayout,
+  characterFaceUri,
+  letterFontSize,
+  letterText,
+  photoFaceUri,
+} from './aura_avatar_face';
 import { decodePng } from './png_probe';
 
 const pngOfUri = (uri: string) => {
@@ -40,6 +48,32 @@ describe('AuraAvatar face choice', () => {
     expect(layout.face).toBeCloseTo(face, 9);
     expect(layout.letterSize).toBeCloseTo(letter, 9);
     expect(layout.letterPadding).toBeCloseTo(inset, 9);
+  });
+});
+
+describe('AuraAvatar letter size', () => {
+  it.each([
+    ['W', 56, 19.04],
+    ['?', 56, 19.04],
+    ['', 56, 19.04],
+    ['엄', 64, 21.76],
+    ['Kim', 160, 54.4],
+  ])('%p at size %p keeps the full size %p', (name, size, font) => {
+    expect(letterFontSize(name, size)).toBeCloseTo(font, 6);
+  });
+
+  it.each([
+    ['할머니', 56],
+    ['지우엄마', 48],
+    ['Alexander', 56],
+  ])('%p at size %p shrinks to fit inside the face', (name, size) => {
+    const font = letterFontSize(name, size);
+    expect(font).toBeLessThan(0.34 * size);
+    expect(font).toBeGreaterThanOrEqual(0.34 * size * 0.3);
+  });
+
+  it('stops shrinking at 30 % and leaves the rest to the ellipsis', () => {
+    expect(letterFontSize('김수한무거북이와두루미삼천갑자동방삭', 48)).toBeCloseTo(0.34 * 48 * 0.3, 6);
   });
 });
 

@@ -39,6 +39,43 @@ export function letterText(name: string): string {
   return name.length === 0 ? '?' : name;
 }
 
+/** Smallest letter size, as a share of the full one; below it the name is cut with "…". */
+export const LETTER_MIN_SCALE = 0.3;
+
+/**
+ * Rough advance of one character in ems, on the wide side of the usual heavy
+ * faces (Pretendard sets Hangul at 0.87, CJK fallback faces at up to 1): Hangul
+ * and other wide scripts 1, capitals 0.75, the rest 0.62, spaces 0.3.
+ * Good enough to shrink a name before layout on every platform (the web has
+ * no shrink-to-fit of its own); the phone's text view shrinks further if the
+ * estimate falls short.
+ */
+function emWidth(text: string): number {
+  let em = 0;
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0;
+    if ((c >= 0x1100 && c <= 0x11ff) || (c >= 0x2e80 && c <= 0xa4cf) || (c >= 0xac00 && c <= 0xd7a3) || c >= 0xf900) {
+      em += 1;
+    } else if (ch === ' ') {
+      em += 0.3;
+    } else if (ch >= 'A' && ch <= 'Z') {
+      em += 0.75;
+    } else {
+      em += 0.62;
+    }
+  }
+  return em;
+}
+
+/** The letter face's font size: 0.34 × size, smaller when the name would not fit on one line. */
+export function letterFontSize(name: string, size: number): number {
+  const layout = auraLayout(size);
+  const room = Math.max(0, layout.face - 2 * layout.letterPadding);
+  const em = emWidth(letterText(name)) * 1.05;
+  const fitted = em > 0 ? room / em : layout.letterSize;
+  return Math.max(layout.letterSize * LETTER_MIN_SCALE, Math.min(layout.letterSize, fitted));
+}
+
 export interface AuraGlow {
   /** Radial gradient stops from the centre (offset 0) to the edge (1). */
   stops: { offset: number; color: string; opacity: number }[];
