@@ -21,7 +21,6 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
         corsOrigins: ['http://localhost:8081'],
         logLevel: 'info',
         version: { latest_version_code: 13, latest_version_name: '1.3.0', min_required_code: 10, changelog: '지도 개선', apk_url: 'https://example.com/velgo.apk' },
-        rateLimits: { authMax: 5, codeMax: 3, windowMs: 60_000 },
       },
       { logStream: { write: (l: string) => void logLines.push(l) } },
     );
@@ -36,7 +35,7 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
     const c = (await registerUser(svc.url)).client;
     const cases = [
       [await c.call('POST', '/families/join', undefined, '{"email": '), 400],
-      [await c.call('POST', '/families/join', undefined, ''), 400],
+      [await c.call('POST', '/families/join', undefined, '{"invite_code": "A1", }'), 400],
       [await c.get('/auth/no-such-path'), 404],
       [await c.call('POST', '/families', undefined, JSON.stringify({ name: 'x'.repeat(300 * 1024) })), 413],
       [await c.call('DELETE', '/families'), 404],
@@ -49,6 +48,18 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
     const form = await fetch(svc.url + '/locations', { method: 'POST', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body: 'hi' });
     expect(form.status).toBe(415);
     expect(await form.json()).toEqual({ detail: expect.any(String) });
+  });
+
+  it('takes an empty body with a JSON content type as no body, as the app sends on DELETE', async () => {
+    const { owner, familyId } = await familyOfTwo(svc.url);
+    const zone = (await owner.client.post(`/families/${familyId}/geofences`, { name: '집', latitude: 37.5, longitude: 127, radius_m: 100 })).body;
+    const del = await owner.client.call('DELETE', `/families/${familyId}/geofences/${zone.id}`, undefined, '');
+    expect(del.status).toBe(204);
+    const child = (await owner.client.post(`/families/${familyId}/children`, { display_name: '아이', birth_year: 2018, guardian_consent: true, avatar_type: 'name', character_id: 0 })).body;
+    const reissue = await owner.client.call('POST', `/families/${familyId}/children/${child.child_user_id}/link-code`, undefined, '');
+    expect(reissue.status).toBe(200);
+    const empty = await owner.client.call('POST', '/families/join', undefined, '');
+    expect(empty.status).toBe(422);
   });
 
   it('serves the version document from configuration', async () => {
@@ -91,8 +102,21 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
       expect(all).not.toContain(secret);
     }
   });
+});
 
-  it('limits sign-in attempts per address', async () => {
+describe('rate limits', () => {
+  let backend: Backend;
+  let svc: TestService;
+  beforeAll(async () => {
+    backend = await makeBackend('pglite');
+    svc = await startTestService(backend, { rateLimits: { authMax: 5, codeMax: 3, windowMs: 60_000 } });
+  });
+  afterAll(async () => {
+    await svc.close();
+    await backend.dispose();
+  });
+
+  it('limits sign-in attempts and code redemptions per address', async () => {
     const u = await registerUser(svc.url);
     const c = new Client(svc.url);
     const statuses: number[] = [];

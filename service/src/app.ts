@@ -131,6 +131,15 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
 
     // JSON only (and multipart for the avatar): other bodies are refused with 415.
     app.removeContentTypeParser('text/plain');
+    // The app sends "Content-Type: application/json" on every request, also on
+    // DELETE and on POSTs without a body: an empty body is no body, not bad JSON.
+    const strictJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') return done(null, undefined);
+      strictJson(req, text, done);
+    });
 
     let webEnabled = false;
     app.setNotFoundHandler((req, reply) => {
