@@ -26,6 +26,7 @@ async function createNativeDrawing(): Promise<DrawingPort> {
     fonts,
     // The paragraph layout falls back to the system faces (emoji) by itself.
     fontFamilies: [FONT_FAMILY],
+    emojiInText: true,
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);

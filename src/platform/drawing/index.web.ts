@@ -44,6 +44,29 @@ async function browserRasterize(svgText: string, size: number): Promise<Uint8Arr
   }
 }
 
+/** The browser draws emoji with the system's faces, which CanvasKit cannot reach. */
+async function browserEmoji(text: string, sizePx: number): Promise<Uint8Array | null> {
+  const size = Math.max(1, Math.round(sizePx));
+  const probe = document.createElement('canvas').getContext('2d');
+  if (probe == null) return null;
+  const font = `${size}px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif`;
+  probe.font = font;
+  const width = Math.max(1, Math.ceil(probe.measureText(text).width));
+  const height = Math.ceil(size * 1.25);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d');
+  if (ctx == null) return null;
+  ctx.font = font;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = '#FFFFFF';
+  ctx.fillText(text, width / 2, height / 2);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  return blob == null ? null : new Uint8Array(await blob.arrayBuffer());
+}
+
 async function createWebDrawing(): Promise<DrawingPort> {
   const wasmUri = Asset.fromModule(CANVASKIT_WASM).uri;
   await LoadSkiaWeb({ locateFile: () => wasmUri });
@@ -60,6 +83,11 @@ async function createWebDrawing(): Promise<DrawingPort> {
     Skia: skia,
     fonts,
     fontFamilies: [FONT_FAMILY],
+    emojiInText: false,
+    async emojiImage(text: string, sizePx: number): Promise<SkImage | null> {
+      const png = await browserEmoji(text, sizePx);
+      return png == null ? null : skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(png));
+    },
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);

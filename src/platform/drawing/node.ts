@@ -53,6 +53,7 @@ async function createNodeDrawing(): Promise<DrawingPort> {
     Skia: skia,
     fonts,
     fontFamilies: families,
+    emojiInText: families.includes(EMOJI_FONT_FAMILY),
     async rasterizeSvgAsset(assetPath: string, sizePx: number): Promise<SkImage> {
       // Only SVG files under assets/ are read, whatever the caller passes.
       const full = path.resolve(PROJECT_ROOT, assetPath);

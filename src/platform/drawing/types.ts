@@ -27,6 +27,17 @@ export interface DrawingPort {
   /** Font families to name in a text style, app face first. */
   readonly fontFamilies: readonly string[];
   /**
+   * Whether text layout draws emoji itself (the phone falls back to the
+   * system's emoji face; Node when an emoji face was found).
+   */
+  readonly emojiInText: boolean;
+  /**
+   * Where text layout cannot draw emoji: the emoji drawn by the platform as a
+   * bitmap about `sizePx` high and as wide as it needs. Absent where there is
+   * no such drawing.
+   */
+  emojiImage?(text: string, sizePx: number): Promise<SkImage | null>;
+  /**
    * Draws an SVG file delivered with the app, named by its path from the
    * project root ("assets/characters/char3.svg"), onto a square canvas of
    * `sizePx` pixels, scaled uniformly by `sizePx` divided by the document's own

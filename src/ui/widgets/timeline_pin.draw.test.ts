@@ -11,6 +11,7 @@ import {
   renderTimelinePin,
   type TimelinePinInput,
 } from './timeline_pin';
+import { getDrawing } from '../../platform/drawing';
 import { colorDistance, decodePng, lerpColor, rgbaOf, type Rgba } from './png_probe';
 
 const base: TimelinePinInput = {
@@ -88,7 +89,10 @@ describe('renderTimelinePin colours', () => {
     expect(dot.b).toBeGreaterThan(235);
     const plain = await renderTimelinePin({ ...base, pixelRatio: p });
     const withEmoji = await renderTimelinePin({ ...base, pixelRatio: p, emoji: '🏠' });
-    expect(same(plain.bytes, withEmoji.bytes)).toBe(false);
+    // Without an emoji face (a machine without one) the head keeps its dot
+    // instead of drawing a missing-glyph box.
+    const { emojiInText } = await getDrawing();
+    expect(same(plain.bytes, withEmoji.bytes)).toBe(!emojiInText);
     expect(same(plain.bytes, (await renderTimelinePin({ ...base, pixelRatio: p, emoji: '' })).bytes)).toBe(true);
   });
 

@@ -154,6 +154,14 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
   const secondary =
     secondaryText != null ? _text(drawing, secondaryText, 600, input.isLast ? PIN_ACCENT : PIN_GREY, 10 * p * s) : null;
   const g = timelinePinLayout(input, time.width, time.height, secondary?.width ?? null);
+  // Where text layout has no emoji face the platform draws the emoji as a
+  // bitmap; with neither, the head keeps its dot rather than a missing-glyph box.
+  const emoji = present(input.emoji) ? input.emoji : null;
+  const emojiRun = emoji != null && drawing.emojiInText ? _text(drawing, emoji, 400, WHITE, 1.12 * g.r) : null;
+  const emojiImage =
+    emoji != null && emojiRun == null && drawing.emojiImage != null
+      ? await drawing.emojiImage(emoji, 1.12 * g.r).catch(() => null)
+      : null;
   const widthPx = ceilPx(g.width);
   const heightPx = ceilPx(g.height);
 
@@ -195,9 +203,10 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
     rim.setColor(Skia.Color(WHITE));
     canvas.drawPath(drop, rim);
 
-    if (present(input.emoji)) {
-      const emoji = _text(drawing, input.emoji, 400, WHITE, 1.12 * g.r);
-      emoji.paragraph.paint(canvas, -emoji.width / 2, headY - emoji.height / 2);
+    if (emojiRun != null) {
+      emojiRun.paragraph.paint(canvas, -emojiRun.width / 2, headY - emojiRun.height / 2);
+    } else if (emojiImage != null) {
+      canvas.drawImage(emojiImage, -emojiImage.width() / 2, headY - emojiImage.height() / 2);
     } else {
       const dot = paint();
       dot.setColor(Skia.Color(withOpacity(WHITE, 0.94)));
