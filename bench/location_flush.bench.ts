@@ -1,19 +1,23 @@
 // Flushing a full pending point queue (10 000 points, the queue's cap) from a
 // real SQLite file to a real HTTP server on 127.0.0.1, through the REST
-// client and the fetch transport: points per second and requests made. Also
-// the cost of queuing one point through the buffer (one insert per fix).
+// client and the fetch transport: points per second and requests made. Run
+// twice: against a bare server that only counts (the app side alone), and
+// against the family service with its embedded database. Also the cost of
+// queuing one point through the buffer (one insert per fix).
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { makeBackend, registerUser, startTestService } from '../service/src/testing/harness';
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FakeBattery } from '../src/platform/battery/fake';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../src/platform/geolocation/fake';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
+import type { HttpClient } from '../src/platform/http/types';
 import { reply, startTestServer } from '../src/platform/http/test_server';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
@@ -25,22 +29,33 @@ import { ManualClock } from '../src/services/manual_clock';
 const POINTS = 10_000;
 const ENQUEUE_SAMPLE = 500;
 
-async function main(): Promise<void> {
+interface Target {
+  name: string;
+  origin: string;
+  token: string;
+  userId: number;
+  /** Points the target has taken so far. */
+  counts: () => Promise<{ received: number }>;
+}
+
+async function flushRun(target: Target): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velgo-flush-bench-'));
-  let received = 0;
-  let requests = 0;
-  const server = await startTestServer((req, res) => {
-    requests++;
-    received += (JSON.parse(req.body.toString('utf8')) as { points: unknown[] }).points.length;
-    reply(res, 200, '{"accepted":true}', { 'Content-Type': 'application/json' });
-  });
   try {
-    AppConfig.setApiBase(server.origin);
+    AppConfig.setApiBase(target.origin);
     const prefs = new MemoryPreferenceStore();
-    await prefs.setString('auth_token', 'bench-token');
-    await prefs.setInt('auth_user_id', 1);
+    await prefs.setString('auth_token', target.token);
+    await prefs.setInt('auth_user_id', target.userId);
     await prefs.setString('auth_display_name', 'bench');
-    const api = new ApiClient(new FetchHttpClient(), prefs);
+    const transport = new FetchHttpClient();
+    let requests = 0;
+    const counting: HttpClient = {
+      send: (r) => {
+        if (r.url.endsWith('/locations/batch')) requests++;
+        return transport.send(r);
+      },
+      upload: (r) => transport.upload(r),
+    };
+    const api = new ApiClient(counting, prefs);
     await api.restoreSession();
 
     const buffer = new LocationBuffer({ databases: createNodeSqliteDatabases(dir), debugLog: () => {} });
@@ -53,15 +68,20 @@ async function main(): Promise<void> {
       utcOffsetMin: () => 540,
     });
 
+    // The last few hours, one point a second: recent enough for the service
+    // to take every point.
+    const firstAt = Date.now() - POINTS * 1000 - 60_000;
     // Queuing through the buffer, one point per fix as the app does.
     const t0 = Date.now();
     const sample: LocationPoint[] = [];
     for (let i = 0; i < ENQUEUE_SAMPLE; i++) {
-      const p = await service.buildPoint(fixAt({ latitude: 37.5 + i * 1e-5, timestampMs: Date.UTC(2026, 4, 1) + i * 1000 }));
+      const p = await service.buildPoint(fixAt({ latitude: 37.5 + i * 1e-5, timestampMs: firstAt + i * 1000 }));
       sample.push(p);
       await buffer.enqueue(p);
     }
     const enqueueMs = Date.now() - t0;
+
+    const before = await target.counts();
 
     // Fill the rest of the queue in one transaction (what an hour or more
     // offline leaves behind), straight into the same file.
@@ -72,7 +92,7 @@ async function main(): Promise<void> {
     db.transaction(() => {
       for (let i = ENQUEUE_SAMPLE; i < POINTS; i++) {
         const p = sample[i % ENQUEUE_SAMPLE]!;
-        insert.run(p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging ? 1 : 0, p.network_mode, new Date(Date.UTC(2026, 4, 1) + i * 1000).toISOString(), p.utc_offset_min);
+        insert.run(p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging ? 1 : 0, p.network_mode, new Date(firstAt + i * 1000).toISOString(), p.utc_offset_min);
       }
     })();
     db.close();
@@ -81,7 +101,10 @@ async function main(): Promise<void> {
     await service.flushBuffer();
     const flushMs = Number(process.hrtime.bigint() - f0) / 1e6;
     const left = (await buffer.peekBatch()).points.length;
+    const after = await target.counts();
+    const received = after.received - before.received;
 
+    console.log(`-- ${target.name}`);
     console.log(`queued points:            ${POINTS}`);
     console.log(`requests:                 ${requests} (batches of up to 300)`);
     console.log(`points received:          ${received}`);
@@ -91,8 +114,48 @@ async function main(): Promise<void> {
     console.log(`enqueue (build + insert): ${(enqueueMs / ENQUEUE_SAMPLE).toFixed(2)} ms/point over ${ENQUEUE_SAMPLE} points`);
     if (received !== POINTS || left !== 0) throw new Error('flush lost or kept points');
   } finally {
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  let received = 0;
+  const server = await startTestServer((req, res) => {
+    received += (JSON.parse(req.body.toString('utf8')) as { points: unknown[] }).points.length;
+    reply(res, 200, '{"accepted":true}', { 'Content-Type': 'application/json' });
+  });
+  try {
+    await flushRun({
+      name: 'plain HTTP server (transport and queue only)',
+      origin: server.origin,
+      token: 'bench-token',
+      userId: 1,
+      counts: async () => ({ received }),
+    });
+  } finally {
+    await server.close();
+  }
+
+  // The same flush against the family service itself (embedded database),
+  // which stores every point and works out zones and statuses as it goes.
+  const backend = await makeBackend('pglite');
+  const family = await startTestService(backend);
+  try {
+    const user = await registerUser(family.url, 'bench');
+    const stored = async () => {
+      const r = await family.ctx.db.query<{ n: number }>('select count(*)::int as n from locations');
+      return r.rows[0]!.n;
+    };
+    await flushRun({
+      name: 'family service (PGlite)',
+      origin: family.url,
+      token: user.client.token!,
+      userId: user.id,
+      counts: async () => ({ received: await stored() }),
+    });
+  } finally {
+    await family.close();
+    await backend.dispose();
   }
 }
 
