@@ -105,7 +105,9 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       if (err instanceof HttpError) return reply.code(err.statusCode).send({ detail: err.detail });
       const e = err as FastifyError;
       if (e.validation) {
-        const where = e.validation[0]?.instancePath?.replace(/^\//, '') || e.validationContext || '';
+        const first = e.validation[0];
+        const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
+        const where = missing ?? (first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || '');
         return reply.code(422).send({ detail: where ? `${Messages.invalid} (${where})` : Messages.invalid });
       }
       switch (e.code) {
