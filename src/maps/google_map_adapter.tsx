@@ -3,12 +3,12 @@
  * app's `MapProviderAdapter`. react-native-maps cannot load in a web bundle,
  * so only `map_adapter_factory.ts` (never its `.web` twin) imports this file.
  */
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useMemo, useRef } from 'react';
 import { PixelRatio, StyleSheet, type ImageURISource } from 'react-native';
 import MapView, { Circle, Heatmap, Marker, Polyline, type LongPressEvent } from 'react-native-maps';
 
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
-import { normalizeLatLng } from './map_adapter_rules';
+import { normalizeLatLng, sameHeatPoints } from './map_adapter_rules';
 import type {
   MapBuildOptions,
   MapCircleSpec,
@@ -167,14 +167,21 @@ function _GoogleMapView(props: ViewProps): React.JSX.Element {
   }, []);
 
   const descriptorFor = useCallback((b: Uint8Array) => adapter._descriptorFor(b), [adapter]);
-  const heat = adapter._heatmapOf(options.heatPoints ?? []);
+  // The heat layer is rebuilt only when its points change, not on every redraw.
+  const heatPoints = options.heatPoints ?? [];
+  const heatRef = useRef<{ points: readonly MapHeatPoint[]; props: ReturnType<GoogleMapAdapter['_heatmapOf']> } | null>(null);
+  if (!heatRef.current || !sameHeatPoints(heatRef.current.points, heatPoints)) {
+    heatRef.current = { points: heatPoints, props: adapter._heatmapOf(heatPoints) };
+  }
+  const heat = heatRef.current.props;
+  const customMapStyle = useMemo(() => googleMapStyle(options.styleJson), [options.styleJson]);
   return (
     <MapView
       ref={mapRef}
       style={StyleSheet.absoluteFill}
       {...googleMapViewOptions}
       initialCamera={initialCamera}
-      customMapStyle={googleMapStyle(options.styleJson)}
+      customMapStyle={customMapStyle}
       onMapReady={onMapReady}
       onRegionChangeStart={onRegionChangeStart}
       onRegionChangeComplete={onRegionChangeComplete}

@@ -22,6 +22,7 @@ import {
   isDrawableLatLng,
   normalizeLatLng,
   polylineWidthPx,
+  sameHeatPoints,
 } from './map_adapter_rules';
 import type {
   MapBuildOptions,
@@ -567,18 +568,9 @@ class LeafletScene {
     }
     if (!this.heat) this.heat = new LeafletHeatLayer(this.adapter.pixelRatio).addTo(this.map);
     // Redrawing the canvas is the costly part; skip it when the points are the same.
-    if (!sameHeat(this.heatSource, points)) {
+    if (!sameHeatPoints(this.heatSource, points)) {
       this.heatSource = points;
       this.heat.setPoints(points);
     }
   }
-}
-
-function sameHeat(a: readonly MapHeatPoint[] | null, b: readonly MapHeatPoint[]): boolean {
-  if (a === b) return true;
-  if (!a || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].weight !== b[i].weight || !sameLatLng(a[i].position, b[i].position)) return false;
-  }
-  return true;
 }

@@ -9,6 +9,7 @@ import {
   isUserGesture,
   normalizeLatLng,
   pngPixelSize,
+  sameHeatPoints,
   polylineWidthPx,
   sampleHeatGradient,
   widenedBounds,
@@ -189,5 +190,23 @@ describe('isDrawableLatLng keeps bad data away from the map', () => {
   it('filters mixed input', () => {
     const points = [{ latitude: 1, longitude: 1 }, { latitude: Number.NaN, longitude: 0 }];
     expect(points.filter(isDrawableLatLng)).toHaveLength(1);
+  });
+});
+
+describe('sameHeatPoints', () => {
+  const a = [
+    { position: { latitude: 1, longitude: 2 }, weight: 1 },
+    { position: { latitude: 3, longitude: 4 }, weight: 0 },
+  ];
+  it.each([
+    ['an equal copy', a.map((p) => ({ position: { ...p.position }, weight: p.weight })), true],
+    ['a changed weight', [a[0], { ...a[1], weight: 2 }], false],
+    ['a moved point', [a[0], { ...a[1], position: { latitude: 3, longitude: 4.1 } }], false],
+    ['one point fewer', [a[0]], false],
+  ])('%s -> %p', (_name, b, same) => {
+    expect(sameHeatPoints(a, b)).toBe(same);
+  });
+  it('treats no earlier list as different', () => {
+    expect(sameHeatPoints(null, a)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  * of tiny bounds, line widths, heat weights and the heat gradient, colours.
  * Plain functions so that the phone and the web draw the same map.
  */
-import type { MapColor, MapLatLng, MapOffset } from './map_provider';
+import type { MapColor, MapHeatPoint, MapLatLng, MapOffset } from './map_provider';
 
 // ---------------------------------------------------------------------------
 // Coordinates
@@ -114,6 +114,24 @@ export function polylineWidthPx(width: number): number {
 /** A heat point's weight as the layer uses it: 0 or less (or no number) counts as 1. */
 export function heatWeightOf(weight: number): number {
   return weight > 0 && Number.isFinite(weight) ? weight : 1;
+}
+
+/**
+ * Whether two heat point lists draw the same layer. Screens pass new lists on
+ * every redraw; rebuilding a heat layer is costly, so adapters keep the old
+ * one when nothing changed.
+ */
+export function sameHeatPoints(a: readonly MapHeatPoint[] | null | undefined, b: readonly MapHeatPoint[]): boolean {
+  if (a === b) return true;
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const p = a[i];
+    const q = b[i];
+    if (p.weight !== q.weight || p.position.latitude !== q.position.latitude || p.position.longitude !== q.position.longitude) {
+      return false;
+    }
+  }
+  return true;
 }
 
 export const heatLayerId = 'stay_heat';
