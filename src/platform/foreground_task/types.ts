@@ -23,6 +23,10 @@ export interface ForegroundTaskConfig {
   visibility: number;
   /** Interval of the handler's `onRepeatEvent`, in milliseconds. */
   repeatIntervalMs: number;
+  /**
+   * Wishes for the platform service. An implementation honours what its
+   * library can do and says in its own comment what it cannot.
+   */
   autoRunOnBoot: boolean;
   autoRunOnMyPackageReplaced: boolean;
   allowWakeLock: boolean;
