@@ -18,7 +18,7 @@ async function main() {
   svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
   let stopDemo: (() => Promise<void>) | null = null;
   if (config.demo.enabled) {
-    const demo = await startDemo(svc.url, config.demo);
+    const demo = await startDemo(svc.url, config.demo, (m) => svc.app.log.warn(m));
     stopDemo = demo.stop;
     console.log(`velgo demo: sign in at ${svc.url} as ${config.demo.email} / ${config.demo.password}`);
   }
