@@ -195,6 +195,17 @@ describe('web map adapter (Leaflet)', () => {
     expect(await events(page)).not.toContain('user gesture');
   });
 
+  it('turns a marker in place about its anchor', async () => {
+    const { page } = await openDemo();
+    const chevron = page.locator('.velgo-map-marker img').nth(2);
+    const before = await chevron.elementHandle();
+    expect(await chevron.getAttribute('style')).toContain('rotate(45deg)');
+    await page.getByTestId('map-demo-turn').click();
+    await page.waitForFunction(`document.querySelectorAll('.velgo-map-marker img')[2].style.transform === 'rotate(135deg)'`);
+    expect(await chevron.evaluate((el, old) => el === old, before)).toBe(true);
+    expect(await chevron.evaluate((el) => el.style.transformOrigin)).toBe('14px 14px');
+  });
+
   it('fits every point inside the padding', async () => {
     const { page } = await openDemo();
     await page.getByTestId('map-demo-fit').click();

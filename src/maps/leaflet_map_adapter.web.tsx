@@ -199,7 +199,7 @@ function _LeafletMapView(props: ViewProps): React.JSX.Element {
 interface MarkerEntry {
   layer: L.Marker;
   spec: MapMarkerSpec;
-  iconKey: string;
+  icon: WebMarkerIcon;
 }
 
 interface ShapeEntry<S> {
@@ -248,7 +248,6 @@ class LeafletScene {
   private readonly longPress: LongPressTracker;
   private readonly resizeObserver: ResizeObserver | null;
   private readonly disposers: (() => void)[] = [];
-  private readonly icons = new Map<string, L.DivIcon>();
   private heatSource: readonly MapHeatPoint[] | null = null;
   private disposed = false;
 
@@ -402,17 +401,28 @@ class LeafletScene {
   }
 
   private iconOf(icon: WebMarkerIcon): L.DivIcon {
-    let made = this.icons.get(icon.key);
-    if (!made) {
-      made = L.divIcon({
-        html: icon.html,
-        className: 'velgo-map-marker',
-        iconSize: [icon.size[0], icon.size[1]],
-        iconAnchor: [icon.anchorPx[0], icon.anchorPx[1]],
-      });
-      this.icons.set(icon.key, made);
+    return L.divIcon({
+      html: icon.html,
+      className: 'velgo-map-marker',
+      iconSize: [icon.size[0], icon.size[1]],
+      iconAnchor: [icon.anchorPx[0], icon.anchorPx[1]],
+    });
+  }
+
+  /**
+   * Shows a marker's new icon. A turn alone (a heading marker during
+   * playback) restyles the element in place instead of rebuilding it.
+   */
+  private updateIcon(entry: MarkerEntry, icon: WebMarkerIcon): void {
+    const inner = entry.layer.getElement()?.firstElementChild;
+    if (entry.icon.baseKey === icon.baseKey && inner) {
+      inner.setAttribute('style', icon.innerStyle);
+      // Keep the options current, so a re-added marker draws the same.
+      entry.layer.options.icon = this.iconOf(icon);
+    } else {
+      entry.layer.setIcon(this.iconOf(icon));
     }
-    return made;
+    entry.icon = icon;
   }
 
   private syncMarkers(specs: readonly MapMarkerSpec[]): void {
@@ -432,7 +442,7 @@ class LeafletScene {
           autoPan: false,
           bubblingMouseEvents: false,
         });
-        const created: MarkerEntry = { layer, spec, iconKey: icon.key };
+        const created: MarkerEntry = { layer, spec, icon };
         this.bindMarker(created);
         layer.addTo(this.map);
         this.markers.set(spec.id, created);
@@ -441,10 +451,7 @@ class LeafletScene {
       const before = entry.spec;
       entry.spec = spec;
       if (!sameLatLng(normalizeLatLng(before.position), pos)) entry.layer.setLatLng([pos.latitude, pos.longitude]);
-      if (entry.iconKey !== icon.key) {
-        entry.layer.setIcon(this.iconOf(icon));
-        entry.iconKey = icon.key;
-      }
+      if (entry.icon.key !== icon.key) this.updateIcon(entry, icon);
       if (markerZ(before) !== markerZ(spec)) entry.layer.setZIndexOffset(markerZ(spec));
       const draggable = spec.draggable ?? false;
       if (entry.layer.dragging && entry.layer.dragging.enabled() !== draggable) {

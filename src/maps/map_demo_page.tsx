@@ -38,6 +38,7 @@ export function MapDemoPage(): React.JSX.Element {
   if (!adapter.current) adapter.current = createMapAdapter();
   const [status, setStatus] = useState('지도 준비 중');
   const [dragged, setDragged] = useState<MapLatLng>(mapDemoPoints.school);
+  const [heading, setHeading] = useState(45);
   const events = useRef<string[]>([]);
 
   const log = (text: string) => {
@@ -85,7 +86,7 @@ export function MapDemoPage(): React.JSX.Element {
       color: 0xff128a5e,
       iconBytes: images.chevron,
       anchor: { x: 0.5, y: 0.5 },
-      rotation: 45,
+      rotation: heading,
       flat: true,
     },
     { id: 'pin', position: mapDemoPoints.pin, color: 0xffe8604c },
@@ -120,6 +121,9 @@ export function MapDemoPage(): React.JSX.Element {
     <View style={styles.page} testID="map-demo">
       <View style={styles.bar}>
         <Text style={styles.title}>지도 데모</Text>
+        <Pressable testID="map-demo-turn" style={styles.button} onPress={() => setHeading((h) => (h + 90) % 360)}>
+          <Text style={styles.buttonText}>돌리기</Text>
+        </Pressable>
         <Pressable
           testID="map-demo-fit"
           style={styles.button}
@@ -138,8 +142,8 @@ export function MapDemoPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFF8F4' },
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 12 },
-  title: { fontSize: 18, fontWeight: '700', color: '#333' },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 12 },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: '#333' },
   button: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: '#E8604C' },
   buttonText: { color: '#fff', fontWeight: '600' },
   map: { flex: 1, overflow: 'hidden' },

@@ -34,6 +34,10 @@ describe('web marker icons', () => {
     expect(imageMarkerIcon(image, null, 0).html).not.toContain('rotate');
     expect(turned.key).not.toBe(imageMarkerIcon(image, { x: 0.5, y: 0.5 }, 0).key);
     expect(imageMarkerIcon(image, { x: 0.5, y: 0.5 }, 90).key).toBe(turned.key);
+    // A turn alone keeps the base key, so the web map restyles the element in place.
+    expect(imageMarkerIcon(image, { x: 0.5, y: 0.5 }, 180).baseKey).toBe(turned.baseKey);
+    expect(imageMarkerIcon(image, { x: 0.5, y: 1 }, 90).baseKey).not.toBe(turned.baseKey);
+    expect(turned.html).toContain(`style="${turned.innerStyle}"`);
   });
 
   it('tints the default pin with the hue and refuses bytes that are no PNG', () => {

@@ -19,6 +19,10 @@ export interface WebMarkerImage {
 export interface WebMarkerIcon {
   /** Equal keys draw the same icon. */
   readonly key: string;
+  /** Equal base keys differ at most in rotation, which `innerStyle` carries. */
+  readonly baseKey: string;
+  /** The style attribute of the icon's one element (the image or the pin). */
+  readonly innerStyle: string;
   readonly html: string;
   /** Logical pixels. */
   readonly size: readonly [number, number];
@@ -55,8 +59,11 @@ export function imageMarkerIcon(image: WebMarkerImage, anchor: MapOffset | null 
   const h = round3(image.height);
   const anchorPx = [a.x * w, a.y * h] as const;
   const style = `display:block;width:${w}px;height:${h}px;${rotationStyle(rotation, anchorPx)}`;
+  const baseKey = `img${image.serial}|${a.x},${a.y}`;
   return {
-    key: `img${image.serial}|${a.x},${a.y}|${rotation}`,
+    key: `${baseKey}|${rotation}`,
+    baseKey,
+    innerStyle: style,
     html: `<img src="${image.uri}" width="${w}" height="${h}" alt="" draggable="false" style="${style}">`,
     size: [w, h],
     anchorPx,
@@ -68,11 +75,12 @@ export function defaultPinIcon(hue: number, anchor: MapOffset | null | undefined
   const [w, h] = defaultPinSize;
   const anchorPx = [a.x * w, a.y * h] as const;
   const fill = cssOfHue(hue);
+  const style = `display:block;${rotationStyle(rotation, anchorPx)}`;
   const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 27 43" ` +
-    `style="display:block;${rotationStyle(rotation, anchorPx)}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 27 43" style="${style}">` +
     `<path d="M13.5 1C6.6 1 1 6.6 1 13.5c0 9.4 12.5 28.5 12.5 28.5S26 22.9 26 13.5C26 6.6 20.4 1 13.5 1z" ` +
     `fill="${fill}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
     `<circle cx="13.5" cy="13.5" r="4.5" fill="rgba(0,0,0,0.35)"/></svg>`;
-  return { key: `pin${round3(hue)}|${a.x},${a.y}|${rotation}`, html: svg, size: [w, h], anchorPx };
+  const baseKey = `pin${round3(hue)}|${a.x},${a.y}`;
+  return { key: `${baseKey}|${rotation}`, baseKey, innerStyle: style, html: svg, size: [w, h], anchorPx };
 }
