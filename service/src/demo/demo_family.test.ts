@@ -1,4 +1,4 @@
-import { Client, makeBackend, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, Client, makeBackend, startTestService, type Backend, type TestService } from '../testing/harness';
 import { startDemo } from './demo_family';
 
 describe('demo family', () => {
@@ -22,11 +22,11 @@ describe('demo family', () => {
     c.token = (await c.post('/auth/login', { email: cfg.email, password: cfg.password })).body.access_token;
     const fams = (await c.get('/families')).body;
     expect(fams).toHaveLength(1);
-    expect(fams[0].members.map((m: any) => m.display_name)).toEqual(['엄마', '아빠', '할머니', '민준']);
-    expect((await c.get(`/families/${fams[0].id}/geofences`)).body.map((z: any) => z.name)).toEqual(['집', '학교']);
+    expect(fams[0].members.map((m: Json) => m.display_name)).toEqual(['엄마', '아빠', '할머니', '민준']);
+    expect((await c.get(`/families/${fams[0].id}/geofences`)).body.map((z: Json) => z.name)).toEqual(['집', '학교']);
     const statuses = (await c.get(`/families/${fams[0].id}/status`)).body;
     for (const id of demo.memberIds) {
-      expect(statuses.find((s: any) => s.user_id === id).status).toMatch(/^(MOVING|STAYING)$/);
+      expect(statuses.find((s: Json) => s.user_id === id).status).toMatch(/^(MOVING|STAYING)$/);
     }
     const again = await startDemo(svc.url, cfg);
     await again.stop();

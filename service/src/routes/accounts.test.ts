@@ -1,4 +1,4 @@
-import { Client, Socket, backendNames, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, Client, Socket, backendNames, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
 
 describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
   let backend: Backend;
@@ -87,7 +87,7 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     const fam = (await other.client.get('/families')).body[0];
     expect(fam.members[0]).toMatchObject({ user_id: owner.id, display_name: '엄마곰', avatar_type: 'character', character_id: 3 });
     const st = (await other.client.get(`/families/${familyId}/status`)).body;
-    expect(st.find((s: any) => s.user_id === owner.id).quiet_mode).toBe('APPROX');
+    expect(st.find((s: Json) => s.user_id === owner.id).quiet_mode).toBe('APPROX');
     // The token moves to whichever account last registered it on that device.
     expect((await owner.client.put('/auth/fcm-token', { fcm_token: 'device-1' })).status).toBe(204);
     expect((await other.client.put('/auth/fcm-token', { fcm_token: 'device-1' })).status).toBe(204);
@@ -107,7 +107,7 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
         headers: { authorization: `Bearer ${owner.client.token}` },
         body: form,
       });
-      return { status: res.status, body: (await res.json()) as any };
+      return { status: res.status, body: (await res.json()) as Json };
     };
     const first = await upload(png);
     expect(first).toEqual({ status: 200, body: { avatar_version: 1 } });

@@ -1,4 +1,4 @@
-import { addChild, backendNames, Client, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, addChild, backendNames, Client, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
 
 type Route = [method: string, path: string, body?: unknown, childRefused?: boolean];
 
@@ -98,7 +98,7 @@ describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
     expect((await b.owner.client.get(`/families/${F}/schedules`)).body).toHaveLength(1);
     expect((await b.owner.client.get(`/families/${F}/nearby`)).body).toHaveLength(1);
     expect((await b.owner.client.get(`/families/${F}/alerts`)).body.length).toBeGreaterThanOrEqual(1);
-    expect((await b.owner.client.get('/families')).body[0].members.map((m: any) => m.display_name)).toContain('비밀아이');
+    expect((await b.owner.client.get('/families')).body[0].members.map((m: Json) => m.display_name)).toContain('비밀아이');
     const aViews = [
       await stranger.get('/families'),
       await stranger.get(`/families/${A}/status`),

@@ -1,4 +1,4 @@
-import { addChild, backendNames, Client, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, addChild, backendNames, Client, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
 
 describe.each(backendNames())('families and managed children (%s)', (backendName) => {
   let backend: Backend;
@@ -25,7 +25,7 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect((await joiner.client.post('/families/join', { invite_code: 'ZZZZ9999' })).status).toBe(404);
     const joined = await joiner.client.post('/families/join', { invite_code: created.body.invite_code.toLowerCase() });
     expect(joined.status).toBe(200);
-    expect(joined.body.members.map((m: any) => [m.user_id, m.role])).toEqual([
+    expect(joined.body.members.map((m: Json) => [m.user_id, m.role])).toEqual([
       [owner.id, 'owner'],
       [joiner.id, 'member'],
     ]);
@@ -63,7 +63,7 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
 
     const childId = link.body.child_user_id;
     const fam = (await owner.client.get('/families')).body[0];
-    expect(fam.members.find((m: any) => m.user_id === childId)).toMatchObject({
+    expect(fam.members.find((m: Json) => m.user_id === childId)).toMatchObject({
       account_type: 'managed_child', birth_year: 2016, avatar_type: 'character', character_id: 4, role: 'member',
     });
 
@@ -90,7 +90,7 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect((await child.client.get('/families')).status).toBe(401);
     const left = await svc.ctx.db.query('select 1 from locations where user_id = $1', [child.id]);
     expect(left.rows).toHaveLength(0);
-    expect((await owner.client.get('/families')).body[0].members.map((m: any) => m.user_id)).not.toContain(child.id);
+    expect((await owner.client.get('/families')).body[0].members.map((m: Json) => m.user_id)).not.toContain(child.id);
     expect((await owner.client.del(`/families/${familyId}/children/${child.id}`)).status).toBe(404);
   });
 

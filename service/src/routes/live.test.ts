@@ -1,4 +1,4 @@
-import { addChild, backendNames, connectSocket, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, addChild, backendNames, connectSocket, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
@@ -44,7 +44,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     const next = await watcher.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === owner.id);
     expect(next.data).toMatchObject({ status: 'STAYING', updated_at: new Date(t0 + 30_000).toISOString() });
     const status = (await other.client.get(`/families/${familyId}/status`)).body;
-    expect(status.map((s: any) => s.user_id)).toEqual([owner.id, other.id]);
+    expect(status.map((s: Json) => s.user_id)).toEqual([owner.id, other.id]);
     expect(status[1]).toMatchObject({ status: 'OFFLINE', latitude: null });
     watcher.close();
   });
@@ -80,7 +80,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     expect(theirs.data.latitude).not.toBe(37.56651);
     expect(Math.abs(theirs.data.latitude - 37.56651)).toBeLessThan(0.003);
     expect(theirs.data.speed_kmh).toBeNull();
-    const listed = (await other.client.get(`/families/${familyId}/status`)).body.find((s: any) => s.user_id === owner.id);
+    const listed = (await other.client.get(`/families/${familyId}/status`)).body.find((s: Json) => s.user_id === owner.id);
     expect([listed.latitude, listed.longitude]).toEqual([theirs.data.latitude, theirs.data.longitude]);
     await owner.client.put('/auth/quiet-mode', { mode: 'PAUSED' });
     const paused = await watcher.next((m) => m.event === 'family_status_broadcast' && m.data.status === 'PAUSED');
@@ -113,7 +113,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     });
     await svc.pushes.waitFor((p) => p.message.data.type === 'GEOFENCE_ENTER' && p.token === 'tok-zone-owner');
     const alerts = (await owner.client.get(`/families/${familyId}/alerts`)).body;
-    expect(alerts.map((a: any) => a.alert_type)).toEqual(['GEOFENCE_EXIT', 'GEOFENCE_ENTER']);
+    expect(alerts.map((a: Json) => a.alert_type)).toEqual(['GEOFENCE_EXIT', 'GEOFENCE_ENTER']);
     expect(alerts[1]).toEqual({ id: expect.any(Number), alert_type: 'GEOFENCE_ENTER', title: '안심존 도착', body: "서연님이 '학교'에 도착했어요.", created_at: expect.stringMatching(/Z$/) });
     // Managed children may read zones but not change them.
     expect((await child.client.get(`/families/${familyId}/geofences`)).body).toHaveLength(1);
@@ -132,8 +132,8 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     const send = (battery: number, charging: boolean) =>
       owner.client.post('/locations', point({ battery_level: battery, is_charging: charging, recorded_at: new Date((t += 1000)).toISOString() }));
     for (const [b, c] of [[20, false], [15, false], [14, false], [12, true], [30, true], [10, false]] as const) await send(b, c);
-    const alerts = (await other.client.get(`/families/${familyId}/alerts`)).body.filter((a: any) => a.alert_type === 'LOW_BATTERY');
-    expect(alerts.map((a: any) => a.body)).toEqual(['엄마님의 배터리가 10% 남았어요.', '엄마님의 배터리가 15% 남았어요.']);
+    const alerts = (await other.client.get(`/families/${familyId}/alerts`)).body.filter((a: Json) => a.alert_type === 'LOW_BATTERY');
+    expect(alerts.map((a: Json) => a.body)).toEqual(['엄마님의 배터리가 10% 남았어요.', '엄마님의 배터리가 15% 남았어요.']);
     await svc.pushes.waitFor((p) => p.token === 'tok-battery' && p.message.data.type === 'LOW_BATTERY');
   });
 
@@ -162,7 +162,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     expect(otherWs.messages.some((m) => m.event === 'meet_signal')).toBe(false);
 
     const alerts = (await owner.client.get(`/families/${familyId}/alerts`)).body;
-    expect(alerts.map((a: any) => a.alert_type)).toEqual(['MEET_SIGNAL', 'SOS', 'SOS']);
+    expect(alerts.map((a: Json) => a.alert_type)).toEqual(['MEET_SIGNAL', 'SOS', 'SOS']);
     expect((await child.client.del(`/families/${familyId}/alerts/${alerts[0].id}`)).status).toBe(403);
     expect((await child.client.del(`/families/${familyId}/alerts`)).status).toBe(403);
     expect((await owner.client.del(`/families/${familyId}/alerts/${alerts[0].id}`)).status).toBe(204);

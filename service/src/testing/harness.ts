@@ -62,7 +62,11 @@ export async function startTestService(
   return Object.assign(svc, { pushes });
 }
 
-export interface Answer<T = any> {
+/** Parsed JSON of an answer or a message, read freely by tests that check its shape themselves. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = any;
+
+export interface Answer<T = Json> {
   status: number;
   body: T;
   text: string;
@@ -76,7 +80,7 @@ export class Client {
     public token: string | null = null,
   ) {}
 
-  async call<T = any>(method: string, path: string, body?: unknown, raw?: string): Promise<Answer<T>> {
+  async call<T = Json>(method: string, path: string, body?: unknown, raw?: string): Promise<Answer<T>> {
     const headers: Record<string, string> = {};
     if (this.token) headers.authorization = `Bearer ${this.token}`;
     let payload: string | undefined;
@@ -97,19 +101,19 @@ export class Client {
     }
     return { status: res.status, body: parsed as T, text, headers: res.headers };
   }
-  get<T = any>(p: string) {
+  get<T = Json>(p: string) {
     return this.call<T>('GET', p);
   }
-  post<T = any>(p: string, b?: unknown) {
+  post<T = Json>(p: string, b?: unknown) {
     return this.call<T>('POST', p, b ?? {});
   }
-  put<T = any>(p: string, b?: unknown) {
+  put<T = Json>(p: string, b?: unknown) {
     return this.call<T>('PUT', p, b ?? {});
   }
-  patch<T = any>(p: string, b?: unknown) {
+  patch<T = Json>(p: string, b?: unknown) {
     return this.call<T>('PATCH', p, b ?? {});
   }
-  del<T = any>(p: string) {
+  del<T = Json>(p: string) {
     return this.call<T>('DELETE', p);
   }
 }
@@ -180,7 +184,7 @@ export function point(over: Record<string, unknown> = {}): Record<string, unknow
 
 /** A WebSocket with its messages queued, to wait for the one a test expects. */
 export class Socket {
-  readonly messages: Array<{ event: string; data: any }> = [];
+  readonly messages: Array<{ event: string; data: Json }> = [];
   private waiters: Array<() => void> = [];
   readonly closed: Promise<{ code: number; reason: string }>;
   readonly ws: WebSocket;
@@ -219,7 +223,7 @@ export class Socket {
   }
 
   /** The first queued message matching pred (removed from the queue). */
-  async next(pred: (m: { event: string; data: any }) => boolean, timeoutMs = 10_000): Promise<{ event: string; data: any }> {
+  async next(pred: (m: { event: string; data: Json }) => boolean, timeoutMs = 10_000): Promise<{ event: string; data: Json }> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const i = this.messages.findIndex(pred);
