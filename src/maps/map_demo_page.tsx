@@ -13,6 +13,9 @@ import { chevronPng, discPng } from './demo_png';
 import { createMapAdapter } from './map_adapter_factory';
 import type { MapCircleSpec, MapHeatPoint, MapLatLng, MapMarkerSpec, MapPolylineSpec, MapProviderAdapter } from './map_provider';
 
+/** The web build's address of this page. */
+export const mapDemoPath = '/__map-demo';
+
 /** Where the demo's objects sit (central Seoul). */
 export const mapDemoCenter: MapLatLng = { latitude: 37.5665, longitude: 126.978 };
 
