@@ -8,7 +8,7 @@ import { PixelRatio, StyleSheet, type ImageURISource } from 'react-native';
 import MapView, { Circle, Heatmap, Marker, Polyline, type LongPressEvent } from 'react-native-maps';
 
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
-import { normalizeLatLng, sameHeatPoints } from './map_adapter_rules';
+import { firstOfEachId, normalizeLatLng, sameHeatPoints } from './map_adapter_rules';
 import type {
   MapBuildOptions,
   MapCircleSpec,
@@ -187,15 +187,15 @@ function _GoogleMapView(props: ViewProps): React.JSX.Element {
       onRegionChangeComplete={onRegionChangeComplete}
       onLongPress={onLongPress}
     >
-      {props.markers.map((m) => {
+      {firstOfEachId(props.markers).map((m) => {
         const p = googleMarkerProps(m, descriptorFor);
         return p ? <Marker key={m.id} {...p} /> : null;
       })}
-      {props.circles.map((c) => {
+      {firstOfEachId(props.circles).map((c) => {
         const p = googleCircleProps(c);
         return p ? <Circle key={c.id} {...p} /> : null;
       })}
-      {props.polylines.map((l) => {
+      {firstOfEachId(props.polylines).map((l) => {
         const p = googlePolylineProps(l);
         return p ? <Polyline key={l.id} {...p} /> : null;
       })}

@@ -2,6 +2,7 @@ import {
   argb,
   base64Of,
   clampLatitude,
+  firstOfEachId,
   cssColor,
   heatWeightOf,
   hueOf,
@@ -208,5 +209,14 @@ describe('sameHeatPoints', () => {
   });
   it('treats no earlier list as different', () => {
     expect(sameHeatPoints(null, a)).toBe(false);
+  });
+});
+
+describe('firstOfEachId', () => {
+  it('keeps the first record of a repeated id and passes clean lists through unchanged', () => {
+    const clean = [{ id: 'a' }, { id: 'b' }];
+    expect(firstOfEachId(clean)).toBe(clean);
+    const a1 = { id: 'a', n: 1 };
+    expect(firstOfEachId([a1, { id: 'b', n: 2 }, { id: 'a', n: 3 }])).toEqual([a1, { id: 'b', n: 2 }]);
   });
 });

@@ -39,6 +39,21 @@ export function isDrawableLatLng(point: MapLatLng | null | undefined): point is 
   return point != null && Number.isFinite(point.latitude) && Number.isFinite(point.longitude);
 }
 
+/** The records with the first of each id: the map view knows an object by its id alone. */
+export function firstOfEachId<T extends { readonly id: string }>(items: readonly T[]): readonly T[] {
+  const seen = new Set<string>();
+  let dropped = false;
+  const out = items.filter((item) => {
+    if (seen.has(item.id)) {
+      dropped = true;
+      return false;
+    }
+    seen.add(item.id);
+    return true;
+  });
+  return dropped ? out : items;
+}
+
 // ---------------------------------------------------------------------------
 // Camera
 
