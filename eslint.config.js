@@ -4,7 +4,7 @@ const tseslint = require('typescript-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'coverage/', 'bench-out/', 'service/data/', '**/*.d.ts'],
+    ignores: ['node_modules/', 'dist/', 'dist-e2e/', '.expo/', 'coverage/', 'bench-out/', 'service/data/', '**/*.d.ts'],
   },
   ...tseslint.configs.recommended,
   {

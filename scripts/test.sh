@@ -30,7 +30,7 @@ echo "== jest"
 VELGO_TEST_COUNTS="$counts_file" npx jest --ci "$@"
 jest_rc=$?
 if [ -s "$counts_file" ]; then
-  read -r jp jf js < <(node -e 'const c=require(process.argv[1]);console.log(c.passed,c.failed,c.skipped)' "$counts_file")
+  read -r jp jf js < <(node -e 'const c=JSON.parse(require("fs").readFileSync(process.argv[1],"utf8"));console.log(c.passed,c.failed,c.skipped)' "$counts_file")
   passed=$((passed + jp)); failed=$((failed + jf)); skipped=$((skipped + js))
   if [ "$jest_rc" -ne 0 ] && [ "$jf" -eq 0 ]; then failed=$((failed + 1)); fi
 else
