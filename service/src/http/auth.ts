@@ -71,6 +71,8 @@ const SUPERSEDED_KEEP_DAYS = 30;
  */
 export async function startSession(tx: Queryable, userId: number): Promise<{ token: string; sessionId: number }> {
   const token = randomToken();
+  // Two sign-ins of one account at once must still leave one active session.
+  await tx.query('select 1 from users where id = $1 for update', [userId]);
   await tx.query(
     `delete from sessions where user_id = $1 and superseded_at < now() - make_interval(days => $2)`,
     [userId, SUPERSEDED_KEEP_DAYS],

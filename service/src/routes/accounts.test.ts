@@ -65,6 +65,17 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     expect((await late.closed).code).toBe(4401);
   });
 
+  it('leaves exactly one active session after simultaneous sign-ins', async () => {
+    const u = await registerUser(svc.url);
+    const logins = await Promise.all(
+      Array.from({ length: 5 }, () => new Client(svc.url).post('/auth/login', { email: u.email, password: u.password })),
+    );
+    const tokens = logins.map((r) => r.body.access_token as string);
+    const answers = await Promise.all(tokens.map((t) => new Client(svc.url, t).get('/families')));
+    expect(answers.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(answers.filter((r) => r.body?.detail === 'SESSION_SUPERSEDED')).toHaveLength(4);
+  });
+
   it('answers a missing or unknown token with 401 and closes such a socket with another code', async () => {
     const none = await new Client(svc.url).get('/families');
     expect(none.status).toBe(401);

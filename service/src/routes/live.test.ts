@@ -49,6 +49,18 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     watcher.close();
   });
 
+  it('stores simultaneous copies of one batch once and announces its zone entry once', async () => {
+    const { owner, other, familyId } = await familyOfTwo(svc.url);
+    await owner.client.post(`/families/${familyId}/geofences`, { name: '도서관', latitude: 37.5, longitude: 127.0, radius_m: 100 });
+    const t0 = Date.now() - 30_000;
+    const batch = [point({ latitude: north(500), longitude: 127.0, recorded_at: new Date(t0).toISOString() }), point({ latitude: north(10), longitude: 127.0, recorded_at: new Date(t0 + 5000).toISOString() })];
+    const answers = await Promise.all(Array.from({ length: 4 }, () => other.client.post('/locations/batch', { points: batch })));
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(answers.reduce((n, r) => n + r.body.stored, 0)).toBe(2);
+    const alerts = (await owner.client.get(`/families/${familyId}/alerts`)).body;
+    expect(alerts.map((a: Json) => a.alert_type)).toEqual(['GEOFENCE_ENTER']);
+  });
+
   it('keeps the good points of a batch, refuses one with none with 422, and malformed JSON with 400', async () => {
     const { owner } = await familyOfTwo(svc.url);
     const mixed = await owner.client.post('/locations/batch', {
