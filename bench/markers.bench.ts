@@ -37,7 +37,9 @@ async function main(): Promise<void> {
     await medianMs(`renderAvatarMarker character face, ratio ${ratio}`, runs, () =>
       renderAvatarMarker(false, 0xff5c6bc0, 'x', face, 0xff128a5e, 1, ratio),
     );
-    await medianMs(`rasterizeCharacter, ratio ${ratio}`, runs, (i) => rasterizeCharacter((i % 8) + 1, ratio));
+    await medianMs(`rasterizeCharacter, ratio ${ratio}`, runs, (i) =>
+      rasterizeCharacter((i % 8) + 1, ratio).then((image) => image.dispose?.()),
+    );
     await medianMs(`renderTimelinePin with label, ratio ${ratio}`, runs, (i) =>
       renderTimelinePin({
         timeText: '08:40',
@@ -55,6 +57,18 @@ async function main(): Promise<void> {
     await medianMs(`renderPlayheadMarker, ratio ${ratio}`, runs, () => renderPlayheadMarker(ratio, 1.15));
     await medianMs(`renderChevronMarker, ratio ${ratio}`, runs, () => renderChevronMarker(0xffe8604c, ratio));
   }
+
+  // CanvasKit frees nothing by itself: a drawing that forgot to release its
+  // objects shows here as a growing wasm heap.
+  const heapMb = () => (globalThis.CanvasKit as unknown as { HEAPU8: Uint8Array }).HEAPU8.length / 1048576;
+  const before = heapMb();
+  for (let i = 0; i < 1000; i++) {
+    const face = i % 3 === 0 ? await rasterizeCharacter((i % 8) + 1, 3) : null;
+    await renderAvatarMarker(i % 2 === 0, 0xff5c6bc0, names[i % names.length], face, 0xff4a7de0, 0.35, 3);
+    face?.dispose?.();
+    await renderTimelinePin({ timeText: '08:40', zoneName: '학교', isLast: i % 2 === 0, selected: false, showLabel: true, pixelRatio: 3 });
+  }
+  console.log(`wasm heap growth over 1000 markers and 1000 pins at ratio 3      ${(heapMb() - before).toFixed(1)} MB`);
 }
 
 main().catch((e: unknown) => {

@@ -86,14 +86,20 @@ async function createWebDrawing(): Promise<DrawingPort> {
     emojiInText: false,
     async emojiImage(text: string, sizePx: number): Promise<SkImage | null> {
       const png = await browserEmoji(text, sizePx);
-      return png == null ? null : skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(png));
+      if (png == null) return null;
+      const data = skia.Data.fromBytes(png);
+      const image = skia.Image.MakeImageFromEncoded(data);
+      data.dispose?.();
+      return image;
     },
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);
       const text = new TextDecoder().decode(await fetchBytes(module));
       const png = await browserRasterize(text, Math.max(1, Math.round(sizePx)));
-      const image = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(png));
+      const data = skia.Data.fromBytes(png);
+      const image = skia.Image.MakeImageFromEncoded(data);
+      data.dispose?.();
       if (image == null) throw new Error(`SVG could not be read: ${path}`);
       return image;
     },

@@ -71,14 +71,21 @@ async function createNodeDrawing(): Promise<DrawingPort> {
         background: 'rgba(0,0,0,0)',
       }).render();
       const png = rendered.asPng();
-      const drawn = skia.Image.MakeImageFromEncoded(skia.Data.fromBytes(new Uint8Array(png)));
+      const data = skia.Data.fromBytes(new Uint8Array(png));
+      const drawn = skia.Image.MakeImageFromEncoded(data);
+      data.dispose?.();
       if (drawn == null) throw new Error('SVG could not be rasterised');
       if (drawn.width() === size && drawn.height() === size) return drawn;
-      const surface = skia.Surface.MakeOffscreen(size, size) ?? skia.Surface.Make(size, size);
+      const surface = skia.Surface.Make(size, size);
       if (surface == null) throw new Error('no drawing surface');
-      surface.getCanvas().drawImage(drawn, 0, 0);
-      surface.flush();
-      return surface.makeImageSnapshot();
+      try {
+        surface.getCanvas().drawImage(drawn, 0, 0);
+        surface.flush();
+        return surface.makeImageSnapshot();
+      } finally {
+        drawn.dispose?.();
+        surface.dispose?.();
+      }
     },
   };
 }

@@ -15,6 +15,7 @@ import {
   type Argb,
   ceilPx,
   CLIP_INTERSECT,
+  DrawScope,
   FILTER_LINEAR,
   layoutText,
   MIPMAP_LINEAR,
@@ -65,7 +66,9 @@ export async function rasterizeCharacter(index: number, ratio: number): Promise<
 /** Decodes photo bytes (PNG, JPEG, WebP); rejects when they are not an image. */
 export async function decodeFaceImage(bytes: Uint8Array): Promise<SkImage> {
   const { Skia } = await getDrawing();
-  const image = bytes.length > 0 ? Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(bytes)) : null;
+  const data = bytes.length > 0 ? Skia.Data.fromBytes(bytes) : null;
+  const image = data != null ? Skia.Image.MakeImageFromEncoded(data) : null;
+  data?.dispose?.();
   if (image == null) throw new Error('avatar photo could not be decoded');
   return image;
 }
@@ -182,11 +185,12 @@ export interface FittedName extends TextRun {
  * fitted to floor(32.55) = 32: a name shrunk to exactly 32.55 would otherwise
  * lose its last letter to the ellipsis.
  */
-export function fitName(drawing: DrawingPort, name: string): FittedName {
+export function fitName(drawing: DrawingPort, name: string, scope?: DrawScope): FittedName {
   const text = name.length === 0 ? '?' : name;
   const limit = Math.floor(NAME_MAX_WIDTH);
-  const run = (size: number, maxWidth?: number) =>
-    layoutText(drawing, { text, size, weight: NAME_WEIGHT, color: WHITE, maxWidth, ellipsis: '…' });
+  const probes = new DrawScope();
+  const run = (size: number, maxWidth?: number, into: DrawScope | undefined = probes) =>
+    layoutText(drawing, { text, size, weight: NAME_WEIGHT, color: WHITE, maxWidth, ellipsis: '…' }, into);
   const natural = run(NAME_FONT_SIZE).width;
   let fontSize = NAME_FONT_SIZE;
   if (natural > limit) {
@@ -199,7 +203,8 @@ export function fitName(drawing: DrawingPort, name: string): FittedName {
       fontSize = Math.max(NAME_MIN_FONT_SIZE, fontSize * (limit / w) - 0.01);
     }
   }
-  return { ...run(fontSize, NAME_MAX_WIDTH), text, fontSize };
+  probes.dispose();
+  return { ...run(fontSize, NAME_MAX_WIDTH, scope), text, fontSize };
 }
 
 /** `fitName` with the app's drawing port. */
@@ -228,16 +233,17 @@ export async function renderAvatarMarker(
   const drawing = await getDrawing();
   const { Skia } = drawing;
   const auraLevel = Number.isFinite(aura) ? clamp(aura, 0, 1) : 0;
-  const nameRun = faceImage == null ? fitName(drawing, name) : null;
+  const scope = new DrawScope();
+  const nameRun = faceImage == null ? fitName(drawing, name, scope) : null;
 
   return renderPng(drawing, ceilPx(MARKER_WIDTH * ratio), ceilPx(MARKER_HEIGHT * ratio), (canvas) => {
     canvas.scale(ratio, ratio);
-    const paint = Skia.Paint();
+    const paint = scope.add(Skia.Paint());
     paint.setAntiAlias(true);
 
     if (dimmed) {
-      const layer = Skia.Paint();
-      layer.setColorFilter(Skia.ColorFilter.MakeMatrix([...GREY_MATRIX]));
+      const layer = scope.add(Skia.Paint());
+      layer.setColorFilter(scope.add(Skia.ColorFilter.MakeMatrix([...GREY_MATRIX])));
       canvas.saveLayer(layer, Skia.XYWHRect(0, 0, MARKER_WIDTH, MARKER_HEIGHT));
     }
     if (auraLevel > 0) {
@@ -256,8 +262,8 @@ export async function renderAvatarMarker(
     } else if (faceImage != null) {
       const square = Skia.XYWHRect(CX - FACE_RADIUS, CY - FACE_RADIUS, FACE_RADIUS * 2, FACE_RADIUS * 2);
       canvas.save();
-      canvas.clipPath(Skia.Path.Oval(square), CLIP_INTERSECT, true);
-      const imagePaint = Skia.Paint();
+      canvas.clipPath(scope.add(Skia.Path.Oval(square)), CLIP_INTERSECT, true);
+      const imagePaint = scope.add(Skia.Paint());
       imagePaint.setAntiAlias(true);
       canvas.drawImageRectOptions(
         faceImage,
@@ -270,7 +276,7 @@ export async function renderAvatarMarker(
       canvas.restore();
     }
     if (dimmed) canvas.restore();
-  });
+  }, scope);
 }
 
 /**

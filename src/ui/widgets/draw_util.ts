@@ -65,6 +65,33 @@ export function ceilPx(length: number): number {
   return Math.max(1, Math.ceil(length - 1e-7));
 }
 
+/**
+ * The Skia objects of one drawing, released together when it is done.
+ * CanvasKit (web, Node) frees nothing by itself: every paint, path, shader,
+ * paragraph, surface and image lives in its wasm heap until disposed. On the
+ * phone disposing early just returns native memory sooner.
+ */
+export class DrawScope {
+  private items: { dispose?: () => void }[] = [];
+
+  add<T extends object>(item: T): T {
+    this.items.push(item as { dispose?: () => void });
+    return item;
+  }
+
+  dispose(): void {
+    const items = this.items;
+    this.items = [];
+    for (let i = items.length - 1; i >= 0; i--) {
+      try {
+        items[i].dispose?.();
+      } catch {
+        // An object already released by its owner; nothing left to free.
+      }
+    }
+  }
+}
+
 export interface TextRun {
   paragraph: SkParagraph;
   width: number;
@@ -83,8 +110,12 @@ export interface TextSpec {
 
 const UNLIMITED = 1e6;
 
-/** One line of text; its width is the content width, its height the line height. */
-export function layoutText(drawing: DrawingPort, spec: TextSpec): TextRun {
+/**
+ * One line of text; its width is the content width, its height the line
+ * height. The paragraph joins `scope` when one is given; otherwise it belongs
+ * to the caller.
+ */
+export function layoutText(drawing: DrawingPort, spec: TextSpec, scope?: DrawScope): TextRun {
   const { Skia } = drawing;
   const limited = spec.maxWidth != null;
   const builder = Skia.ParagraphBuilder.Make(
@@ -101,6 +132,8 @@ export function layoutText(drawing: DrawingPort, spec: TextSpec): TextRun {
   });
   builder.addText(spec.text);
   const paragraph = builder.build();
+  builder.dispose?.();
+  scope?.add(paragraph);
   paragraph.layout(limited ? (spec.maxWidth as number) : UNLIMITED);
   // getLongestLine is the width of what was set, after any ellipsis.
   return { paragraph, width: paragraph.getLongestLine(), height: paragraph.getHeight() };
@@ -113,20 +146,24 @@ export function makeSurface(drawing: DrawingPort, width: number, height: number)
   return surface;
 }
 
-/** Draws with `paint` into a new surface and returns its PNG bytes. */
+/**
+ * Draws with `paint` into a new surface and returns its PNG bytes. Everything
+ * `paint` adds to its scope is released afterwards, with the surface.
+ */
 export function renderPng(
   drawing: DrawingPort,
   width: number,
   height: number,
-  paint: (canvas: SkCanvas) => void,
+  paint: (canvas: SkCanvas, scope: DrawScope) => void,
+  scope: DrawScope = new DrawScope(),
 ): Uint8Array {
-  const surface = makeSurface(drawing, width, height);
   try {
-    paint(surface.getCanvas());
+    const surface = scope.add(makeSurface(drawing, width, height));
+    paint(surface.getCanvas(), scope);
     surface.flush();
-    return encodePng(surface.makeImageSnapshot());
+    return encodePng(scope.add(surface.makeImageSnapshot()));
   } finally {
-    surface.dispose?.();
+    scope.dispose();
   }
 }
 

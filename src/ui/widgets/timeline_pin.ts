@@ -4,7 +4,7 @@
  * pin of a stay with its optional label pill, the diamond of the playback head
  * and the small chevrons along a route.
  */
-import type { SkCanvas, SkPath } from '@shopify/react-native-skia';
+import type { SkCanvas, SkPath, SkPathBuilder } from '@shopify/react-native-skia';
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
 import {
@@ -12,6 +12,7 @@ import {
   BLUR_NORMAL,
   CAP_ROUND,
   ceilPx,
+  DrawScope,
   JOIN_ROUND,
   layoutText,
   renderPng,
@@ -55,26 +56,43 @@ export interface TimelinePinImage {
   height: number;
 }
 
-/** One run of text without a width limit. */
-export function _text(drawing: DrawingPort, text: string, weight: number, color: Argb, size: number): TextRun {
-  return layoutText(drawing, { text, size, weight, color });
+/** One run of text without a width limit; its paragraph joins `scope` when given. */
+export function _text(
+  drawing: DrawingPort,
+  text: string,
+  weight: number,
+  color: Argb,
+  size: number,
+  scope?: DrawScope,
+): TextRun {
+  return layoutText(drawing, { text, size, weight, color }, scope);
+}
+
+/** Builds a path and releases its builder; the path joins `scope` when given. */
+function buildPath(drawing: DrawingPort, draw: (b: SkPathBuilder) => SkPathBuilder, scope?: DrawScope): SkPath {
+  const builder = drawing.Skia.PathBuilder.Make();
+  const path = draw(builder).build();
+  builder.dispose?.();
+  return scope != null ? scope.add(path) : path;
 }
 
 /**
  * The drop outline for head radius r, origin at the tip, y down: two Bézier
  * flanks joined by a half circle over the top (highest point at −2.64r).
  */
-export function _dropPath(drawing: DrawingPort, r: number): SkPath {
-  const { Skia } = drawing;
-  return (
-    Skia.PathBuilder.Make()
-      .moveTo(0, 0)
-      .cubicTo(-0.38 * r, -0.53 * r, -r, -1.18 * r, -r, -1.64 * r)
-      // Clockwise on screen from the left point over the top to the right point.
-      .arcToOval(Skia.XYWHRect(-r, -2.64 * r, 2 * r, 2 * r), 180, 180, false)
-      .cubicTo(r, -1.18 * r, 0.38 * r, -0.53 * r, 0, 0)
-      .close()
-      .build()
+export function _dropPath(drawing: DrawingPort, r: number, scope?: DrawScope): SkPath {
+  const oval = drawing.Skia.XYWHRect(-r, -2.64 * r, 2 * r, 2 * r);
+  return buildPath(
+    drawing,
+    (b) =>
+      b
+        .moveTo(0, 0)
+        .cubicTo(-0.38 * r, -0.53 * r, -r, -1.18 * r, -r, -1.64 * r)
+        // Clockwise on screen from the left point over the top to the right point.
+        .arcToOval(oval, 180, 180, false)
+        .cubicTo(r, -1.18 * r, 0.38 * r, -0.53 * r, 0, 0)
+        .close(),
+    scope,
   );
 }
 
@@ -148,29 +166,33 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
   const accented = input.selected || input.isLast;
   const top = accented ? PIN_ACCENT : PIN_AMBER;
   const bottom = accented ? PIN_ACCENT_DARK : PIN_AMBER_DARK;
+  const scope = new DrawScope();
 
-  const time = _text(drawing, input.timeText, 800, PIN_INK, 11.5 * p * s);
+  const time = _text(drawing, input.timeText, 800, PIN_INK, 11.5 * p * s, scope);
   const secondaryText = present(input.zoneName) ? input.zoneName : present(input.durationText) ? input.durationText : null;
   const secondary =
-    secondaryText != null ? _text(drawing, secondaryText, 600, input.isLast ? PIN_ACCENT : PIN_GREY, 10 * p * s) : null;
+    secondaryText != null
+      ? _text(drawing, secondaryText, 600, input.isLast ? PIN_ACCENT : PIN_GREY, 10 * p * s, scope)
+      : null;
   const g = timelinePinLayout(input, time.width, time.height, secondary?.width ?? null);
   // Where text layout has no emoji face the platform draws the emoji as a
   // bitmap; with neither, the head keeps its dot rather than a missing-glyph box.
   const emoji = present(input.emoji) ? input.emoji : null;
-  const emojiRun = emoji != null && drawing.emojiInText ? _text(drawing, emoji, 400, WHITE, 1.12 * g.r) : null;
+  const emojiRun = emoji != null && drawing.emojiInText ? _text(drawing, emoji, 400, WHITE, 1.12 * g.r, scope) : null;
   const emojiImage =
     emoji != null && emojiRun == null && drawing.emojiImage != null
       ? await drawing.emojiImage(emoji, 1.12 * g.r).catch(() => null)
       : null;
+  if (emojiImage != null) scope.add(emojiImage);
   const widthPx = ceilPx(g.width);
   const heightPx = ceilPx(g.height);
 
   const bytes = renderPng(drawing, widthPx, heightPx, (canvas) => {
     canvas.translate(g.tipX, g.tipY);
-    const drop = _dropPath(drawing, g.r);
+    const drop = _dropPath(drawing, g.r, scope);
     const headY = -g.H + g.r;
     const paint = () => {
-      const paint = Skia.Paint();
+      const paint = scope.add(Skia.Paint());
       paint.setAntiAlias(true);
       return paint;
     };
@@ -182,17 +204,19 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
     }
     const shadow = paint();
     shadow.setColor(Skia.Color(withOpacity(BLACK, 0.24)));
-    shadow.setMaskFilter(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true));
+    shadow.setMaskFilter(scope.add(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true)));
     canvas.drawPath(drop, shadow);
 
     const body = paint();
     body.setShader(
-      Skia.Shader.MakeLinearGradient(
-        Skia.Point(0, -g.H),
-        Skia.Point(0, 0),
-        [Skia.Color(top), Skia.Color(bottom)],
-        null,
-        TILE_CLAMP,
+      scope.add(
+        Skia.Shader.MakeLinearGradient(
+          Skia.Point(0, -g.H),
+          Skia.Point(0, 0),
+          [Skia.Color(top), Skia.Color(bottom)],
+          null,
+          TILE_CLAMP,
+        ),
       ),
     );
     canvas.drawPath(drop, body);
@@ -213,8 +237,8 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
       canvas.drawCircle(0, headY, 0.36 * g.r, dot);
     }
 
-    if (input.showLabel) drawPill(drawing, canvas, g, time, secondary, accented, bottom, input.isLast);
-  });
+    if (input.showLabel) drawPill(drawing, canvas, scope, g, time, secondary, accented, bottom, input.isLast);
+  }, scope);
 
   return { bytes, anchor: { x: g.tipX / g.width, y: g.tipY / g.height }, width: widthPx, height: heightPx };
 }
@@ -222,6 +246,7 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
 function drawPill(
   drawing: DrawingPort,
   canvas: SkCanvas,
+  scope: DrawScope,
   g: ReturnType<typeof timelinePinLayout>,
   time: TextRun,
   secondary: TextRun | null,
@@ -235,18 +260,18 @@ function drawPill(
   const top = -g.H - (isLast ? p : 0);
   const rect = Skia.RRectXY(Skia.XYWHRect(left, top, g.pillWidth, g.pillHeight), g.pillHeight / 2, g.pillHeight / 2);
 
-  const shadow = Skia.Paint();
+  const shadow = scope.add(Skia.Paint());
   shadow.setAntiAlias(true);
   shadow.setColor(Skia.Color(withOpacity(BLACK, 0.16)));
-  shadow.setMaskFilter(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true));
+  shadow.setMaskFilter(scope.add(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true)));
   canvas.drawRRect(rect, shadow);
 
-  const fill = Skia.Paint();
+  const fill = scope.add(Skia.Paint());
   fill.setAntiAlias(true);
   fill.setColor(Skia.Color(withOpacity(WHITE, 0.97)));
   canvas.drawRRect(rect, fill);
 
-  const stroke = Skia.Paint();
+  const stroke = scope.add(Skia.Paint());
   stroke.setAntiAlias(true);
   stroke.setStyle(STYLE_STROKE);
   stroke.setStrokeWidth(accented ? 1.5 * p : 1.1 * p);
@@ -259,8 +284,8 @@ function drawPill(
   }
 }
 
-function diamond(drawing: DrawingPort, e: number): SkPath {
-  return drawing.Skia.PathBuilder.Make().moveTo(0, -e).lineTo(e, 0).lineTo(0, e).lineTo(-e, 0).close().build();
+function diamond(drawing: DrawingPort, e: number, scope: DrawScope): SkPath {
+  return buildPath(drawing, (b) => b.moveTo(0, -e).lineTo(e, 0).lineTo(0, e).lineTo(-e, 0).close(), scope);
 }
 
 /** The playback head: an accent diamond with a halo, a white rim and a white core. */
@@ -272,24 +297,24 @@ export async function renderPlayheadMarker(pixelRatio: number, scale: number): P
   const { Skia } = drawing;
   const b = 8.5 * p * scale;
   const side = ceilPx(2 * (b + 5 * p));
-  return renderPng(drawing, side, side, (canvas) => {
+  return renderPng(drawing, side, side, (canvas, scope) => {
     canvas.translate(side / 2, side / 2);
     const fill = (color: Argb, e: number, blur?: number) => {
-      const paint = Skia.Paint();
+      const paint = scope.add(Skia.Paint());
       paint.setAntiAlias(true);
       paint.setColor(Skia.Color(color));
-      if (blur != null) paint.setMaskFilter(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, blur, true));
-      canvas.drawPath(diamond(drawing, e), paint);
+      if (blur != null) paint.setMaskFilter(scope.add(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, blur, true)));
+      canvas.drawPath(diamond(drawing, e, scope), paint);
     };
     fill(withOpacity(PIN_ACCENT, 0.16), 1.45 * b);
     fill(withOpacity(BLACK, 0.28), b, 2 * p);
     fill(PIN_ACCENT, b);
-    const rim = Skia.Paint();
+    const rim = scope.add(Skia.Paint());
     rim.setAntiAlias(true);
     rim.setStyle(STYLE_STROKE);
     rim.setStrokeWidth(2 * p);
     rim.setColor(Skia.Color(WHITE));
-    canvas.drawPath(diamond(drawing, b), rim);
+    canvas.drawPath(diamond(drawing, b, scope), rim);
     fill(withOpacity(WHITE, 0.95), 0.34 * b);
   });
 }
@@ -301,15 +326,15 @@ export async function renderChevronMarker(color: Argb, pixelRatio: number): Prom
   const drawing = await getDrawing();
   const { Skia } = drawing;
   const side = ceilPx(16 * p);
-  return renderPng(drawing, side, side, (canvas) => {
+  return renderPng(drawing, side, side, (canvas, scope) => {
     canvas.translate(side / 2, side / 2);
-    const path = Skia.PathBuilder.Make()
-      .moveTo(-5 * p, 2.52 * p)
-      .lineTo(0, -2.88 * p)
-      .lineTo(5 * p, 2.52 * p)
-      .build();
+    const path = buildPath(
+      drawing,
+      (b) => b.moveTo(-5 * p, 2.52 * p).lineTo(0, -2.88 * p).lineTo(5 * p, 2.52 * p),
+      scope,
+    );
     const stroke = (c: Argb, width: number) => {
-      const paint = Skia.Paint();
+      const paint = scope.add(Skia.Paint());
       paint.setAntiAlias(true);
       paint.setStyle(STYLE_STROKE);
       paint.setStrokeCap(CAP_ROUND);
