@@ -4,6 +4,8 @@ import type { BusMessage } from './messages';
 
 export const CLOSE_SUPERSEDED = 4401;
 export const CLOSE_POLICY = 1008;
+/** A phone and a few browser tabs; beyond this the oldest socket goes, so one token cannot pile up connections. */
+export const MAX_SOCKETS_PER_USER = 10;
 
 interface Connection {
   socket: WebSocket;
@@ -38,6 +40,11 @@ export class RealtimeHub {
       this.byUser.set(userId, set);
     }
     set.add(conn);
+    if (set.size > MAX_SOCKETS_PER_USER) {
+      const oldest = set.values().next().value as Connection;
+      oldest.socket.close(1008, 'too many connections');
+      set.delete(oldest);
+    }
     socket.on('pong', () => {
       conn.alive = true;
     });
