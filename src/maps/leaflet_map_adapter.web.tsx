@@ -310,14 +310,14 @@ class LeafletScene {
       // A press on a marker belongs to the marker (tap or drag), not to the map.
       if (target?.closest?.('.leaflet-marker-icon')) return;
       const p = this.pointIn(e);
-      this.longPress.down(p.x, p.y);
+      this.longPress.down(e.pointerId, p.x, p.y);
     });
     this.listen(container, 'pointermove', (e) => {
       const p = this.pointIn(e);
       this.longPress.move(p.x, p.y);
     });
     for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
-      this.listen(container, type, () => this.longPress.up());
+      this.listen(container, type, (e) => this.longPress.up(e.pointerId));
     }
     this.listen(container, 'contextmenu', (e) => {
       e.preventDefault();

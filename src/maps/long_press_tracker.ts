@@ -22,7 +22,7 @@ export class LongPressTracker {
   private timer: unknown = null;
   private start: { x: number; y: number } | null = null;
   private firedThisPress = false;
-  private pointers = 0;
+  private readonly pointers = new Set<number>();
 
   constructor(
     private readonly fire: (x: number, y: number) => void,
@@ -31,11 +31,11 @@ export class LongPressTracker {
     private readonly slopPx: number = longPressSlopPx,
   ) {}
 
-  /** A pointer went down at (x, y). A second pointer (a pinch) is no long press. */
-  down(x: number, y: number): void {
-    this.pointers++;
+  /** Pointer `id` went down at (x, y). A second pointer (a pinch) is no long press. */
+  down(id: number, x: number, y: number): void {
+    this.pointers.add(id);
     this.cancelTimer();
-    if (this.pointers > 1) {
+    if (this.pointers.size > 1) {
       this.start = null;
       this.firedThisPress = true;
       return;
@@ -56,9 +56,9 @@ export class LongPressTracker {
     if (Math.hypot(x - this.start.x, y - this.start.y) > this.slopPx) this.cancelTimer();
   }
 
-  /** A pointer went up or was cancelled. */
-  up(): void {
-    this.pointers = Math.max(0, this.pointers - 1);
+  /** Pointer `id` went up, left or was cancelled (repeats are harmless). */
+  up(id: number): void {
+    this.pointers.delete(id);
     this.cancelTimer();
   }
 
