@@ -9,6 +9,8 @@ module.exports = {
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { configFile: path.resolve(__dirname, '..', 'babel.config.js') }],
   },
+  // App code under test reads its build settings through expo's virtual env module.
+  transformIgnorePatterns: ['node_modules/(?!(expo|@expo)/)'],
   globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/harness/timeouts.ts'],
 };
