@@ -4,6 +4,7 @@
  * the map markers and handed to the view as PNG data URIs, which every
  * platform's image view shows).
  */
+import type { SkImage } from '@shopify/react-native-skia';
 import type { MemberActivity } from '../../domain/models';
 import { activityColorFor, type AvatarPhotoSource, decodeFaceImage, rasterizeCharacter } from './avatar_marker';
 import { cssColor } from './draw_util';
@@ -101,8 +102,7 @@ export function auraGlow(activity: MemberActivity): AuraGlow {
  * square, to be shown at size × size logical pixels.
  */
 export async function characterFaceUri(index: number, size: number, pixelRatio: number): Promise<string> {
-  const image = await rasterizeCharacter(index, (size * pixelRatio) / 76);
-  return `data:image/png;base64,${image.encodeToBase64()}`;
+  return pngDataUri(await rasterizeCharacter(index, (size * pixelRatio) / 76));
 }
 
 /**
@@ -112,6 +112,14 @@ export async function characterFaceUri(index: number, size: number, pixelRatio: 
 export async function photoFaceUri(photo: AvatarPhotoSource): Promise<string> {
   const bytes = await photo.load();
   if (bytes == null) throw new Error('avatar photo is missing');
-  const image = await decodeFaceImage(bytes);
-  return `data:image/png;base64,${image.encodeToBase64()}`;
+  return pngDataUri(await decodeFaceImage(bytes));
+}
+
+/** Encodes the image and releases it (CanvasKit frees nothing by itself). */
+function pngDataUri(image: SkImage): string {
+  try {
+    return `data:image/png;base64,${image.encodeToBase64()}`;
+  } finally {
+    image.dispose?.();
+  }
 }
