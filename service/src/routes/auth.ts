@@ -99,11 +99,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     async (req, reply) => {
       const token = req.body.fcm_token.trim();
       if (token === '') throw new HttpError(422, Messages.invalid);
-      await ctx.db.transaction(async (tx) => {
-        // A device token belongs to the one account signed in on that phone.
-        await tx.query('update users set fcm_token = null where fcm_token = $1 and id <> $2', [token, req.auth.id]);
-        await tx.query('update users set fcm_token = $2 where id = $1', [req.auth.id, token]);
-      });
+      // A device token belongs to the one account signed in on that phone. Two
+      // accounts registering one token at the same moment collide on the unique
+      // index; the second attempt then sees the first and takes the token over.
+      for (let attempt = 0; ; attempt++) {
+        try {
+          await ctx.db.transaction(async (tx) => {
+            await tx.query('update users set fcm_token = null where fcm_token = $1 and id <> $2', [token, req.auth.id]);
+            await tx.query('update users set fcm_token = $2 where id = $1', [req.auth.id, token]);
+          });
+          break;
+        } catch (err) {
+          if ((err as { code?: string }).code !== '23505' || attempt >= 2) throw err;
+        }
+      }
       return reply.code(204).send();
     },
   );
