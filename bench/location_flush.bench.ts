@@ -10,7 +10,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeBackend, registerUser, startTestService } from '../service/src/testing/harness';
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FakeBattery } from '../src/platform/battery/fake';
@@ -28,6 +27,17 @@ import { ManualClock } from '../src/services/manual_clock';
 
 const POINTS = 10_000;
 const ENQUEUE_SAMPLE = 500;
+
+/** What this benchmark uses of the service's test harness. */
+interface ServiceHarness {
+  makeBackend(name: 'pglite'): Promise<{ dispose(): Promise<void> }>;
+  startTestService(backend: unknown): Promise<{
+    url: string;
+    ctx: { db: { query<T>(sql: string): Promise<{ rows: T[] }> } };
+    close(): Promise<void>;
+  }>;
+  registerUser(base: string, name: string): Promise<{ id: number; client: { token: string | null } }>;
+}
 
 interface Target {
   name: string;
@@ -138,6 +148,10 @@ async function main(): Promise<void> {
 
   // The same flush against the family service itself (embedded database),
   // which stores every point and works out zones and statuses as it goes.
+  // Loaded by a computed path so that the app's typecheck does not take in
+  // the service's sources (they have their own typecheck and settings).
+  const harnessPath = ['..', 'service', 'src', 'testing', 'harness'].join('/');
+  const { makeBackend, registerUser, startTestService } = (await import(harnessPath)) as ServiceHarness;
   const backend = await makeBackend('pglite');
   const family = await startTestService(backend);
   try {
