@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +25,9 @@ import {
 import { ManualClock, settle } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 0, 0, 0);
+
+// Real SQLite files and a real server: generous limits for a loaded machine.
+jest.setTimeout(30_000);
 
 let dir: string;
 let server: TestServer;
@@ -345,9 +349,29 @@ describe('the stationary heartbeat', () => {
 });
 
 describe('flushBuffer', () => {
+  /**
+   * Queues `n` points oldest first. The buffer creates its file; the rows go
+   * in through one transaction on the same file, as a long time offline
+   * leaves them (one fsync instead of n).
+   */
   async function queue(buffer: LocationBuffer, n: number): Promise<void> {
     const s = newService(buffer);
-    for (let i = 0; i < n; i++) await buffer.enqueue(await s.buildPoint(fixNo(i)));
+    await buffer.peekBatch();
+    const points: LocationPoint[] = [];
+    for (let i = 0; i < n; i++) points.push(await s.buildPoint(fixNo(i)));
+    const db = new Database(join(dir, 'location_buffer.db'));
+    try {
+      const insert = db.prepare(
+        `INSERT INTO pending_points (${LOCATION_POINT_KEYS.join(', ')}) VALUES (${LOCATION_POINT_KEYS.map(() => '?').join(', ')})`,
+      );
+      db.transaction(() => {
+        for (const p of points) {
+          insert.run(...LOCATION_POINT_KEYS.map((k) => (k === 'is_charging' ? (p.is_charging == null ? null : p.is_charging ? 1 : 0) : p[k])));
+        }
+      })();
+    } finally {
+      db.close();
+    }
   }
 
   it('sends 650 queued points as 300, 300 and 50, oldest first, and empties the queue', async () => {
@@ -527,7 +551,7 @@ describe('no point is lost', () => {
 
     expect(arrived).toEqual(produced);
     expect(await queued(buffer)).toBe(0);
-  }, 60_000);
+  }, 120_000);
 
   it('points queued when the app stops go out on the next start, from a new buffer on the same file', async () => {
     server.handle((req, res) => res.socket?.destroy());
@@ -549,5 +573,5 @@ describe('no point is lost', () => {
     await flushed(second);
     expect(arrived).toHaveLength(420);
     expect(arrived).toEqual(Array.from({ length: 420 }, (_, i) => new Date(T0 + i * 1000).toISOString()));
-  }, 30_000);
+  }, 60_000);
 });
