@@ -51,6 +51,7 @@ describe('memberColorFor', () => {
     [4, 0xffc96b7e],
     [11, 0xff5e7ca3],
     [-12, 0xff3e9b8e],
+    [Number.NaN, 0xff3e9b8e],
   ])('user %i gets %s', (userId, color) => {
     expect(memberColorFor(userId)).toBe(color);
   });
@@ -212,6 +213,16 @@ describe('renderAvatarMarker face image and grey filter', () => {
 
 describe('marker name', () => {
   const LIMIT = 32; // Skia lays text out in whole units: floor(32.55)
+
+  // Why names are fitted to 32 rather than 32.55.
+  it('relies on Skia flooring the layout width', () => {
+    const spec = { text: 'ABCD', size: 10, weight: 800, color: 0xffffffff, ellipsis: '…' };
+    const w = layoutText(drawing, spec).width;
+    expect(w % 1).toBeGreaterThan(0.05);
+    expect(w % 1).toBeLessThan(0.95);
+    expect(layoutText(drawing, { ...spec, maxWidth: Math.ceil(w) }).width).toBeCloseTo(w, 6);
+    expect(layoutText(drawing, { ...spec, maxWidth: Math.floor(w) + 0.99 }).width).toBeLessThan(w);
+  });
   const natural = (text: string, size: number) =>
     layoutText(drawing, { text, size, weight: 800, color: 0xffffffff }).width;
 
@@ -305,6 +316,10 @@ describe('characters', () => {
     expect(png.at(38, 38).a).toBe(255);
     expect(png.at(38, 2).a).toBe(255);
     expect(png.at(1, 1).a).toBe(0);
+  });
+
+  it.each([0, Number.NaN])('rejects ratio %p', async (ratio) => {
+    await expect(rasterizeCharacter(1, ratio)).rejects.toThrow();
   });
 
   it.each([0, 9, -1])('rejects character %p, which has no drawing', async (index) => {

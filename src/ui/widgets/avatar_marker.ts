@@ -34,7 +34,8 @@ export const MEMBER_PALETTE: readonly Argb[] = [
 ];
 
 export function memberColorFor(userId: number): Argb {
-  return MEMBER_PALETTE[Math.abs(Math.trunc(userId)) % MEMBER_PALETTE.length];
+  const id = Number.isFinite(userId) ? Math.abs(Math.trunc(userId)) : 0;
+  return MEMBER_PALETTE[id % MEMBER_PALETTE.length];
 }
 
 /** Glow colour of each activity state; the live map's placeholder pins use them too. */
@@ -59,6 +60,7 @@ export function characterAsset(index: number): string {
 
 /** The character drawing as a square bitmap of round(76 × ratio) pixels. */
 export async function rasterizeCharacter(index: number, ratio: number): Promise<SkImage> {
+  checkRatio(ratio);
   const drawing = await getDrawing();
   return drawing.rasterizeSvgAsset(characterAsset(index), Math.round(76 * ratio));
 }
@@ -212,6 +214,10 @@ export async function _fittedNameTp(name: string): Promise<FittedName> {
   return fitName(await getDrawing(), name);
 }
 
+function checkRatio(ratio: number): void {
+  if (!(ratio > 0) || !Number.isFinite(ratio)) throw new Error(`bad pixel ratio ${ratio}`);
+}
+
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
 }
@@ -229,7 +235,7 @@ export async function renderAvatarMarker(
   aura: number,
   ratio: number,
 ): Promise<Uint8Array> {
-  if (!(ratio > 0) || !Number.isFinite(ratio)) throw new Error(`bad pixel ratio ${ratio}`);
+  checkRatio(ratio);
   const drawing = await getDrawing();
   const { Skia } = drawing;
   const auraLevel = Number.isFinite(aura) ? clamp(aura, 0, 1) : 0;
