@@ -11,6 +11,7 @@ import {
   GREY_MATRIX,
   memberAvatarProvider,
   memberColorFor,
+  memberMarkerKey,
   rasterizeCharacter,
   renderAvatarMarker,
   _fittedNameTp,
@@ -65,6 +66,36 @@ describe('avatarMarkerKey', () => {
     ['a|b', 0xff5c6bc0 | 0, 0xff128a5e | 0, 0, 'a|b|4284246976|4279405150|0'],
   ])('%s', (name, fill, ring, step, key) => {
     expect(avatarMarkerKey(name, fill, ring, step)).toBe(key);
+  });
+});
+
+describe('memberMarkerKey', () => {
+  const member = {
+    userId: 12,
+    avatarType: 'character',
+    characterId: 3,
+    avatarVersion: 0,
+    displayName: '엄마',
+    greyed: false,
+    memberColor: 0xff5c6bc0,
+    ringColor: 0xff5b93d6,
+    auraStep: -1,
+  };
+
+  it('joins the member, the avatar, the dimming and the drawing key', () => {
+    expect(memberMarkerKey(member)).toBe('12|character|3|0|live|엄마|4284246976|4284191702|-1');
+    expect(memberMarkerKey({ ...member, greyed: true })).toBe('12|character|3|0|gray|엄마|4284246976|4284191702|-1');
+  });
+
+  it.each([
+    ['name', { displayName: '아빠' }],
+    ['avatar type', { avatarType: 'photo' }],
+    ['character', { characterId: 4 }],
+    ['photo version', { avatarVersion: 1 }],
+    ['ring colour', { ringColor: 0xff128a5e }],
+    ['aura step', { auraStep: 1 }],
+  ])('changes with the %s', (_label, change) => {
+    expect(memberMarkerKey({ ...member, ...change })).not.toBe(memberMarkerKey(member));
   });
 });
 

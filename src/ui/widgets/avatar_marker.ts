@@ -292,3 +292,23 @@ export async function renderAvatarMarker(
 export function avatarMarkerKey(name: string, fillColor: Argb, ringColor: Argb, auraStep: number): string {
   return [name, fillColor >>> 0, ringColor >>> 0, Math.trunc(auraStep)].join('|');
 }
+
+/**
+ * The live map's whole key for one member's marker image: who, which avatar,
+ * greyed or live, then `avatarMarkerKey`. Any change of name, avatar, colour,
+ * dimming or aura step gives a new key; an unchanged member reuses its bytes.
+ */
+export function memberMarkerKey(member: {
+  userId: number;
+  avatarType: string;
+  characterId: number;
+  avatarVersion: number;
+  displayName: string;
+  greyed: boolean;
+  memberColor: Argb;
+  ringColor: Argb;
+  auraStep: number;
+}): string {
+  const head = [member.userId, member.avatarType, member.characterId, member.avatarVersion, member.greyed ? 'gray' : 'live'];
+  return `${head.join('|')}|${avatarMarkerKey(member.displayName, member.memberColor, member.ringColor, member.auraStep)}`;
+}
