@@ -186,6 +186,19 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     otherWs.close();
   });
 
+  it('forgets a push token the push service no longer knows, and asks for a new one', async () => {
+    const { owner, other, familyId } = await familyOfTwo(svc.url);
+    await owner.client.put('/auth/fcm-token', { fcm_token: 'tok-dead' });
+    svc.pushes.invalidTokens.add('tok-dead');
+    await other.client.post(`/families/${familyId}/sos`, {});
+    for (let i = 0; i < 100; i++) {
+      const r = await svc.ctx.db.query<{ t: string | null }>('select fcm_token as t from users where id = $1', [owner.id]);
+      if (r.rows[0].t === null) break;
+      await new Promise((res) => setTimeout(res, 20));
+    }
+    expect((await owner.client.post('/locations', point())).body.needs_fcm_token).toBe(true);
+  });
+
   it('stores arrival rules, inactivity settings and nearby watches', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const zone = (await owner.client.post(`/families/${familyId}/geofences`, { name: '집', latitude: 37.5, longitude: 127, radius_m: 150 })).body;
