@@ -43,6 +43,8 @@ function useFaceUri(
 ): string | null {
   const [uri, setUri] = useState<string | null>(null);
   const ratio = PixelRatio.get();
+  // A photo source is identified by its key: a new object with the same key is
+  // the same photo and loads nothing anew.
   const photoKey = photo?.key ?? null;
   useEffect(() => {
     let live = true;
@@ -60,7 +62,6 @@ function useFaceUri(
     return () => {
       live = false;
     };
-    // The photo source is identified by its key; a new object with the same key is the same photo.
   }, [kind, characterIndex, photoKey, size, ratio]);
   return uri;
 }
