@@ -34,6 +34,8 @@ interface Env {
   screenPrefs: MemoryPreferenceStore;
   handler: _LocationTaskHandler;
   sent: HttpRequest[];
+  /** When each request left, on the simulated clock. */
+  sentAt: number[];
 }
 
 let server: TestServer;
@@ -69,10 +71,12 @@ async function makeEnv(opts: { signedIn?: boolean } = {}): Promise<Env> {
   if (opts.signedIn !== false) await screenPrefs.setString('auth_token', 'tok-bg');
   const taskPrefs = new MemoryPreferenceStore(screenPrefs.backend);
   const sent: HttpRequest[] = [];
+  const sentAt: number[] = [];
   const fetchClient = new FetchHttpClient();
   const http: HttpClient = {
     send: (r) => {
       sent.push(r);
+      sentAt.push(clock.now());
       return fetchClient.send(r);
     },
     upload: (r) => fetchClient.upload(r),
@@ -87,7 +91,7 @@ async function makeEnv(opts: { signedIn?: boolean } = {}): Promise<Env> {
     clock,
     utcOffsetMin: () => 540,
   });
-  return { clock, gps, battery, net, taskPrefs, screenPrefs, handler, sent };
+  return { clock, gps, battery, net, taskPrefs, screenPrefs, handler, sent, sentAt };
 }
 
 async function tickAt(env: Env, seconds: number): Promise<TickOutcome | null> {
@@ -399,5 +403,81 @@ describe('backgroundPointBody', () => {
     const known = backgroundPointBody(70, false, true, 'WIFI', fixNorth(0, { speedMps: 3, headingDeg: 10 }), T0 + 0.25, 540);
     expect(known).toMatchObject({ speed_kmh: 0, heading: null, battery_level: 70, is_charging: false, network_mode: 'WIFI', recorded_at: '2026-05-01T09:00:00.000250Z' });
     expect(Object.keys(known)).toEqual([...LOCATION_POINT_KEYS]);
+  });
+});
+
+describe('an hour of mixed conditions', () => {
+  /** A small seeded generator, so a failing run can be replayed. */
+  function mulberry32(seed: number): () => number {
+    let a = seed >>> 0;
+    return () => {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it.each([1, 2, 3])('seed %d: never two posts within 10 s, none without a token, none within 25 s of the screens unless in low power', async (seed) => {
+    const rnd = mulberry32(seed);
+    const env = await makeEnv();
+    const postTimes = env.sentAt;
+    const screenWrites: number[] = [];
+    const signedOut: [number, number][] = [];
+    const lowWindows: [number, number][] = [];
+    const lowPowerAt = (t: number) => lowWindows.some(([a, b]) => t >= a && t < b);
+
+    let lat = 37.5;
+    env.gps.getCurrentPosition = async () => {
+      env.gps.calls.getCurrentPosition++;
+      const r = rnd();
+      if (r < 0.1) throw new Error('no fix');
+      const moving = Math.floor((env.clock.now() - T0) / 600_000) % 2 === 1;
+      if (moving) lat += 20 * DEG_PER_M;
+      return fixAt({ latitude: lat, longitude: 127.0, speedMps: moving ? 1.5 : 0, timestampMs: env.clock.now() });
+    };
+
+    // Conditions change once a minute: the screens may report, the user may
+    // sign out for a while, the battery may run low.
+    let token = true;
+    const minute = env.clock.setInterval(() => {
+      const t = env.clock.now();
+      if (rnd() < 0.3) {
+        screenWrites.push(t);
+        void env.screenPrefs.setInt('last_upload_ms', t);
+      }
+      if (token && rnd() < 0.05) {
+        token = false;
+        signedOut.push([t, Infinity]);
+        void env.screenPrefs.remove('auth_token');
+      } else if (!token && rnd() < 0.3) {
+        token = true;
+        signedOut[signedOut.length - 1]![1] = t;
+        void env.screenPrefs.setString('auth_token', 'tok-bg');
+      }
+      const low = rnd() < 0.15;
+      env.battery.set(low ? 8 : 60, 'unplugged');
+      if (low) lowWindows.push([t, t + 60_000]);
+    }, 60_000);
+    const repeat = env.clock.setInterval(() => env.handler.onRepeatEvent(), 30_000);
+    env.handler.onStart();
+    await env.clock.advance(3_600_000);
+    env.handler.onDestroy();
+    env.clock.clearInterval(minute);
+    env.clock.clearInterval(repeat);
+
+    expect(postTimes.length).toBeGreaterThan(20);
+    for (let i = 1; i < postTimes.length; i++) {
+      expect(postTimes[i]! - postTimes[i - 1]!).toBeGreaterThanOrEqual(10_000);
+    }
+    for (const t of postTimes) {
+      // The token is reloaded before every due tick, so a sign-out shows at once.
+      expect(signedOut.some(([a, b]) => t >= a && t < b)).toBe(false);
+      // Battery readings may be up to a minute old, so "low power" here is
+      // the window the battery was low or the minute after it.
+      const recentScreens = screenWrites.some((w) => t - w >= 0 && t - w < 25_000);
+      if (recentScreens) expect(lowPowerAt(t) || lowPowerAt(t - 60_000)).toBe(true);
+    }
   });
 });
