@@ -4,6 +4,7 @@
 # where the typecheck and the lint count as one check each.
 set -u
 cd "$(dirname "$0")/.."
+[ -d node_modules ] || npm ci --no-audit --no-fund
 
 passed=0
 failed=0
