@@ -72,9 +72,15 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
     const root = await fetch(svc.url + '/');
     expect(root.status).toBe(200);
     expect(await root.text()).toContain('<title>벨고</title>');
-    expect(await (await fetch(svc.url + '/assets/app.js')).text()).toBe('console.log(1)');
+    const asset = await fetch(svc.url + '/assets/app.js');
+    expect(await asset.text()).toBe('console.log(1)');
     const deep = await fetch(svc.url + '/timeline/3', { headers: { accept: 'text/html' } });
     expect(deep.status).toBe(200);
+    // The page and its assets are cross-origin isolated (SQLite's web worker needs it).
+    for (const res of [root, asset, deep]) {
+      expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+      expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    }
     expect(await deep.text()).toContain('<title>벨고</title>');
     const api = await fetch(svc.url + '/families/1/nothing');
     expect(api.status).toBe(404);
