@@ -69,7 +69,7 @@ describe('BackgroundLocationService', () => {
       playSound: false,
       showWhen: false,
       showBadge: false,
-      onlyAlertOnce: true,
+      onlyAlertOnce: false,
       visibility: 1,
       repeatIntervalMs: 30_000,
       autoRunOnBoot: true,

@@ -24,7 +24,7 @@ export const TRACKING_CONFIG: Readonly<ForegroundTaskConfig> = Object.freeze({
   playSound: false,
   showWhen: false,
   showBadge: false,
-  onlyAlertOnce: true,
+  onlyAlertOnce: false,
   visibility: 1,
   repeatIntervalMs: 30_000,
   autoRunOnBoot: true,
