@@ -206,6 +206,35 @@ describe('web map adapter (Leaflet)', () => {
     expect(await chevron.evaluate((el) => el.style.transformOrigin)).toBe('14px 14px');
   });
 
+  it('draws the heat layer again when its points come back after an empty list', async () => {
+    const { page } = await openDemo();
+    const at = await screenOf(page, { latitude: 37.5603, longitude: 126.9864 });
+    // The heat canvas's own alpha where the stays are; null when there is no heat layer.
+    const heatAlpha = async () =>
+      (await page.evaluate(`(() => {
+        const canvas = document.querySelector('.leaflet-velgoHeat-pane canvas');
+        if (!canvas) return null;
+        const ratio = canvas.width / parseFloat(canvas.style.width);
+        const x = Math.round(${at.x} * ratio);
+        const y = Math.round(${at.y} * ratio);
+        return canvas.getContext('2d').getImageData(x, y, 1, 1).data[3];
+      })()`)) as number | null;
+    const toggle = async (visible: boolean) => {
+      await page.getByTestId('map-demo-heat').click();
+      await page.waitForFunction(
+        `!!document.querySelector('.leaflet-velgoHeat-pane canvas') === ${visible}`,
+        undefined,
+        { timeout: 10_000 },
+      );
+    };
+
+    expect(await heatAlpha()).toBeGreaterThan(100);
+    await toggle(false);
+    expect(await heatAlpha()).toBeNull();
+    await toggle(true);
+    expect(await heatAlpha()).toBeGreaterThan(100);
+  });
+
   it('fits every point inside the padding', async () => {
     const { page } = await openDemo();
     await page.getByTestId('map-demo-fit').click();

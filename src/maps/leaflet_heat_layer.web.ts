@@ -28,7 +28,10 @@ export class LeafletHeatLayer extends L.Layer {
   private stampRatio = 0;
 
   constructor(private readonly pixelRatio: () => number) {
-    super({ pane: heatPaneName });
+    super();
+    // L.Layer takes no options of its own: they must be set, or the layer
+    // lands in the overlay pane above the circles and lines.
+    L.Util.setOptions(this, { pane: heatPaneName });
   }
 
   setPoints(points: readonly MapHeatPoint[]): this {

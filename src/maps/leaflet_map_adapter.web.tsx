@@ -571,6 +571,8 @@ class LeafletScene {
     if (points.length === 0) {
       this.heat?.remove();
       this.heat = null;
+      // A layer made later starts empty and must be given its points.
+      this.heatSource = null;
       return;
     }
     if (!this.heat) this.heat = new LeafletHeatLayer(this.adapter.pixelRatio).addTo(this.map);

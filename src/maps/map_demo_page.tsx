@@ -1,7 +1,7 @@
 /**
  * A developer page that draws one map through `createMapAdapter()` with every
  * kind of object: image markers (one rotated, one draggable), a default pin,
- * a circle, a polyline and a heat layer. The web build serves it at
+ * a circle, a polyline and a heat layer that a button hides and shows again. The web build serves it at
  * "/__map-demo" so the map adapter can be looked at and driven in a browser.
  *
  * The adapter is published as `globalThis.__velgoMapDemo` for browser tests.
@@ -42,6 +42,7 @@ export function MapDemoPage(): React.JSX.Element {
   const [status, setStatus] = useState('지도 준비 중');
   const [dragged, setDragged] = useState<MapLatLng>(mapDemoPoints.school);
   const [heading, setHeading] = useState(45);
+  const [showHeat, setShowHeat] = useState(true);
   const events = useRef<string[]>([]);
 
   const log = (text: string) => {
@@ -106,7 +107,7 @@ export function MapDemoPage(): React.JSX.Element {
       zIndex: 1,
     },
   ];
-  const heatPoints: MapHeatPoint[] = [
+  const heatPoints: MapHeatPoint[] = !showHeat ? [] : [
     { position: { latitude: 37.5602, longitude: 126.9862 }, weight: 3 },
     { position: { latitude: 37.5606, longitude: 126.9868 }, weight: 2 },
     { position: { latitude: 37.5598, longitude: 126.9858 }, weight: 0 },
@@ -126,6 +127,9 @@ export function MapDemoPage(): React.JSX.Element {
         <Text style={styles.title}>지도 데모</Text>
         <Pressable testID="map-demo-turn" style={styles.button} onPress={() => setHeading((h) => (h + 90) % 360)}>
           <Text style={styles.buttonText}>돌리기</Text>
+        </Pressable>
+        <Pressable testID="map-demo-heat" style={styles.button} onPress={() => setShowHeat((on) => !on)}>
+          <Text style={styles.buttonText}>열지도</Text>
         </Pressable>
         <Pressable
           testID="map-demo-fit"
