@@ -35,6 +35,10 @@ describe('location point ranges', () => {
     ['recorded_at', '2025-05-01T11:59:00'],
     ['recorded_at', '2025-05-01T12:30:00Z'],
     ['recorded_at', '2023-01-01T00:00:00Z'],
+    // Calendar days a lenient date parser rolls over, and offsets the database refuses.
+    ['recorded_at', '2025-04-31T11:59:00Z'],
+    ['recorded_at', '2025-02-29T11:59:00Z'],
+    ['recorded_at', '2025-05-01T20:59:00+23:00'],
     ['utc_offset_min', 540.5],
     ['utc_offset_min', 900],
   ])('refuses %s = %p', (key, value) => {

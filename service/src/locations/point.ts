@@ -14,7 +14,22 @@ export interface LocationPoint {
   utc_offset_min: number;
 }
 
-const RECORDED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
+const RECORDED_AT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * The time text's instant, or NaN. Date.parse rolls a 31 April over into May,
+ * which the database then refuses, failing the whole batch: the calendar day
+ * and the offset (at most 15:59, as the database takes) are checked first.
+ */
+function recordedAtMs(text: string): number {
+  const m = RECORDED_AT.exec(text);
+  if (!m) return NaN;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return NaN;
+  if (m[6] !== undefined && (Number(m[6]) > 15 || Number(m[7]) > 59)) return NaN;
+  return Date.parse(text);
+}
 
 export const PointLimits = {
   maxSpeedKmh: 1500,
@@ -51,8 +66,8 @@ export function parsePoint(raw: unknown, nowMs: number): LocationPoint | { bad: 
   const net = o.network_mode;
   if (typeof net !== 'string' || !/^[A-Za-z0-9_]{1,16}$/.test(net)) return { bad: 'network_mode' };
   const rec = o.recorded_at;
-  if (typeof rec !== 'string' || !RECORDED_AT.test(rec)) return { bad: 'recorded_at' };
-  const ms = Date.parse(rec);
+  if (typeof rec !== 'string') return { bad: 'recorded_at' };
+  const ms = recordedAtMs(rec);
   if (!Number.isFinite(ms) || ms > nowMs + PointLimits.maxFutureMs || ms < nowMs - PointLimits.maxAgeMs) {
     return { bad: 'recorded_at' };
   }

@@ -78,6 +78,15 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     expect(broken.status).toBe(400);
     expect(broken.body.detail).toEqual(expect.any(String));
     expect((await owner.client.post('/locations/batch', { points: [] })).body).toMatchObject({ accepted: 0 });
+    // A day that does not exist is one bad point, not a database failure that would keep the batch queued for ever.
+    const month = new Date();
+    do month.setUTCMonth(month.getUTCMonth() - 1, 1);
+    while (new Date(Date.UTC(month.getUTCFullYear(), month.getUTCMonth() + 1, 0)).getUTCDate() === 31);
+    const noSuchDay = `${month.toISOString().slice(0, 8)}31T12:00:00.000Z`;
+    const impossible = await owner.client.post('/locations/batch', {
+      points: [point({ recorded_at: new Date(Date.now() - 2000).toISOString() }), point({ recorded_at: noSuchDay })],
+    });
+    expect([impossible.status, impossible.body.rejected]).toEqual([200, 1]);
   });
 
   it('shows others a snapped position in APPROX mode and nothing in PAUSED mode', async () => {
