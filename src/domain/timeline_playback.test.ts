@@ -434,6 +434,24 @@ describe('DayTrack.sampleAt', () => {
     expect(f.realTime.toISOString()).toBe(iso(600));
   });
 
+  it('ends at the last point when the last timestamps all fall on the end', () => {
+    // Fixes at and after the end clamp to fraction 1: [0, 0.5, 1, 1]. The
+    // final frame still stands on the movement's last point, with the whole
+    // path behind it, where the next segment takes over.
+    const path = line(HOME, SCHOOL, 4);
+    const late = buildDayTrack([move(100, 200, path, [100, 150, 200, 230]), stay(200, 900, SCHOOL)]);
+    const drive = late.segments[0];
+    expect(drive.fractions).toEqual([0, 0.5, 1, 1]);
+    expect(drive.positionAt(1)).toEqual(ll(path[3]));
+    expect(drive.traveledTo(1)).toEqual(path.map(ll));
+    const last = buildDayTrack([move(100, 200, path, [100, 150, 200, 230])]);
+    const f = last.sampleAt(last.totalMs)!;
+    expect(f.position).toEqual(ll(path[3]));
+    expect(f.traveled).toEqual(path.map(ll));
+    // just before the end the playhead is still on the leg before it
+    expect(drive.positionAt(0.999).latitude).toBeLessThan(path[2][0]);
+  });
+
   it('moves the playhead along the path and ends the traveled line at it', () => {
     const f = track.sampleAt(7000)!; // half way through the walk
     expect(f.segmentIndex).toBe(1);

@@ -61,6 +61,11 @@ export class PlaybackSegment {
     const pts = this.points;
     if (pts.length < 2) return pts[0];
     const tc = clamp01(t);
+    // The end of the segment is its last point. The leg search alone would
+    // stop on the first leg whose far end is reached at 1 and leave the
+    // playhead short when the last fixes share the end time (fractions ending
+    // 1, 1), with the traveled line turning back from the last point.
+    if (tc >= 1) return pts[pts.length - 1];
     const i = this._legAt(tc);
     const lo = this.fractions[i];
     const hi = this.fractions[i + 1];
