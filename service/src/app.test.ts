@@ -45,6 +45,24 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
       expect(Object.keys(r.body)).toEqual(['detail']);
       expect(r.body.detail).toMatch(/[가-힣]/);
     }
+    // The database cannot keep a NUL character in a text: refused as input, not a server failure.
+    const nul = 'a\u0000b';
+    const { owner, other, familyId } = await familyOfTwo(svc.url);
+    for (const [method, route, body] of [
+      ['POST', '/auth/register', { email: `x${nul}@example.com`, password: 'password-1', display_name: 'x' }],
+      ['POST', '/auth/login', { email: `x${nul}@example.com`, password: 'password-1' }],
+      ['POST', '/families/join', { invite_code: nul }],
+      ['POST', '/families', { name: nul }],
+      ['PUT', '/users/me/display-name', { display_name: nul }],
+      ['PUT', '/auth/fcm-token', { fcm_token: nul }],
+      ['POST', `/families/${familyId}/geofences`, { name: nul, latitude: 37.5, longitude: 127, radius_m: 100 }],
+      ['POST', `/families/${familyId}/meet-signal`, { target_user_id: other.id, message: nul }],
+      ['POST', `/families/${familyId}/sos`, { [nul]: 1 }],
+    ] as const) {
+      const r = await owner.client.call(method, route, body);
+      expect([route, r.status]).toEqual([route, 422]);
+      expect(r.body.detail).toMatch(/[가-힣]/);
+    }
     const form = await fetch(svc.url + '/locations', { method: 'POST', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body: 'hi' });
     expect(form.status).toBe(415);
     expect(await form.json()).toEqual({ detail: expect.any(String) });

@@ -55,6 +55,16 @@ const serializers = {
   },
 };
 
+/** Whether a parsed JSON value holds the NUL character in any text or key. */
+function containsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (Array.isArray(v)) return v.some(containsNul);
+  if (v !== null && typeof v === 'object') {
+    return Object.entries(v).some(([k, x]) => k.includes('\u0000') || containsNul(x));
+  }
+  return false;
+}
+
 function channelFor(cfg: ServiceConfig): string {
   return cfg.database.kind === 'postgres' && cfg.database.schema ? `velgo_rt_${cfg.database.schema}` : 'velgo_rt';
 }
@@ -140,7 +150,12 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       if (text.trim() === '') return done(null, undefined);
-      strictJson(req, text, done);
+      strictJson(req, text, (err, value) => {
+        if (err) return done(err, undefined);
+        // Postgres text cannot hold a NUL character; refused here, every route is spared a server failure.
+        if (containsNul(value)) return done(new HttpError(422, Messages.invalid), undefined);
+        done(null, value);
+      });
     });
 
     let webEnabled = false;
