@@ -1,4 +1,4 @@
-import { type Json, addChild, backendNames, connectSocket, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+import { type Json, addChild, backendNames, connectSocket, familyOfTwo, makeBackend, point, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
@@ -233,6 +233,14 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     expect(w.body).toMatchObject({ watcher_user_id: owner.id, subject_user_id: other.id, subject_display_name: '아빠', radius_m: 200, state: 'UNKNOWN' });
     expect(Date.parse(w.body.expires_at)).toBeGreaterThan(Date.now());
     expect((await other.client.get(`/families/${familyId}/nearby`)).body).toHaveLength(1);
+    // The list holds the watches that concern the caller: a third member, neither watcher nor
+    // watched, would otherwise read the owner's watch as one on themselves. Only the watcher stops it.
+    const third = await registerUser(svc.url, '할머니');
+    const invite = (await owner.client.get('/families')).body[0].invite_code;
+    await third.client.post('/families/join', { invite_code: invite });
+    expect((await third.client.get(`/families/${familyId}/nearby`)).body).toEqual([]);
+    expect((await third.client.del(`/families/${familyId}/nearby/${w.body.id}`)).status).toBe(404);
+    expect((await other.client.del(`/families/${familyId}/nearby/${w.body.id}`)).status).toBe(404);
     expect((await owner.client.del(`/families/${familyId}/nearby/${w.body.id}`)).status).toBe(204);
 
     const weekly = await owner.client.get(`/families/${familyId}/members/${other.id}/weekly`);

@@ -150,10 +150,13 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
     const rows = (
-      await ctx.db.query<WatchRow>(`${WATCH_SELECT} where w.family_id = $1 and w.expires_at > $2 order by w.id`, [
-        familyId,
-        ctx.now(),
-      ])
+      // The watches that concern the caller: their own and those on them. The app reads
+      // every watch it is not the watcher of as one on the caller.
+      await ctx.db.query<WatchRow>(
+        `${WATCH_SELECT} where w.family_id = $1 and w.expires_at > $2 and $3 in (w.watcher_user_id, w.subject_user_id)
+          order by w.id`,
+        [familyId, ctx.now(), req.auth.id],
+      )
     ).rows;
     return rows.map(watchJson);
   });
@@ -192,7 +195,12 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     const id = idParam(req.params, 'watchId', Messages.watchNotFound);
     await requireGuardian(ctx, req.auth, familyId);
-    const r = await ctx.db.query('delete from nearby_watches where id = $1 and family_id = $2', [id, familyId]);
+    // Only the one who switched a watch on stops it.
+    const r = await ctx.db.query('delete from nearby_watches where id = $1 and family_id = $2 and watcher_user_id = $3', [
+      id,
+      familyId,
+      req.auth.id,
+    ]);
     if (r.rowCount === 0) throw new HttpError(404, Messages.watchNotFound);
     return reply.code(204).send();
   });
