@@ -87,6 +87,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     '/auth/quiet-mode',
     { onRequest: auth, schema: { body: S.obj({ mode: S.enum('OFF', 'APPROX', 'PAUSED') }) } },
     async (req, reply) => {
+      // A managed child's guardians must keep seeing where the child is.
+      if (req.auth.accountType === 'managed_child' && req.body.mode !== 'OFF') {
+        throw new HttpError(403, Messages.childForbidden);
+      }
       await ctx.db.query('update users set quiet_mode = $2 where id = $1', [req.auth.id, req.body.mode]);
       await broadcastStatus(ctx, req.auth.id);
       return reply.code(204).send();

@@ -94,11 +94,17 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect((await owner.client.del(`/families/${familyId}/children/${child.id}`)).status).toBe(404);
   });
 
-  it('keeps managed children from creating or joining families', async () => {
+  it('keeps managed children from creating or joining families and from hiding their location', async () => {
     const { owner, familyId, inviteCode } = await familyOfTwo(svc.url);
     const child = await addChild(owner, familyId);
     expect((await child.client.post('/families', { name: '내 방' })).status).toBe(403);
     expect((await child.client.post('/families/join', { invite_code: inviteCode })).status).toBe(403);
+    // A child account cannot use quiet mode: its guardians keep seeing where it is.
+    for (const mode of ['PAUSED', 'APPROX']) {
+      expect((await child.client.put('/auth/quiet-mode', { mode })).status).toBe(403);
+    }
+    expect((await child.client.put('/auth/quiet-mode', { mode: 'OFF' })).status).toBe(204);
+    expect((await owner.client.get(`/families/${familyId}/status`)).body.find((s: { user_id: number }) => s.user_id === child.id).quiet_mode).toBe('OFF');
     expect((await child.client.post('/auth/login', { email: '', password: '' })).status).toBe(401);
   });
 });
