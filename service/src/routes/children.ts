@@ -47,7 +47,9 @@ async function childOf(ctx: ServiceContext, familyId: number, childId: number): 
 
 export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const auth = requireAuth(ctx);
-  const thisYear = () => ctx.now().getUTCFullYear();
+  // The guardian's phone checks the year against its own calendar, which can be up to
+  // 14 hours ahead of UTC (New Year's morning in Seoul is still the old year in UTC).
+  const thisYear = () => new Date(ctx.now().getTime() + 14 * 3_600_000).getUTCFullYear();
 
   app.post<{
     Body: { display_name: string; birth_year: number; guardian_consent: boolean; avatar_type: string; character_id: number };

@@ -77,6 +77,21 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect(expired.body.detail).toBe('만료된 코드예요. 보호자에게 재발급을 요청하세요.');
   });
 
+  it('takes a birth year up to the current year of the guardian\'s calendar, which may be ahead of UTC', async () => {
+    const { owner, familyId } = await familyOfTwo(svc.url);
+    const saved = clock;
+    // 20:00 UTC on 31 December is already New Year's morning in Seoul.
+    const year = new Date(saved).getUTCFullYear();
+    clock = Date.UTC(year, 11, 31, 20);
+    try {
+      const body = { display_name: '막내', guardian_consent: true, avatar_type: 'name', character_id: 0 };
+      expect((await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 1 })).status).toBe(201);
+      expect((await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 2 })).status).toBe(422);
+    } finally {
+      clock = saved;
+    }
+  });
+
   it('lets the owner rename and delete a child, whose account and history go', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const child = await addChild(owner, familyId);
