@@ -39,6 +39,9 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
       [await c.get('/auth/no-such-path'), 404],
       [await c.call('POST', '/families', undefined, JSON.stringify({ name: 'x'.repeat(300 * 1024) })), 413],
       [await c.call('DELETE', '/families'), 404],
+      [await c.get('/families/%zz/status'), 400],
+      [await c.get(`/families/${'1'.repeat(150)}/status`), 404],
+      [await c.get('/ws'), 404],
     ] as const;
     for (const [r, status] of cases) {
       expect(r.status).toBe(status);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
@@ -78,6 +78,12 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: true,
+    // Addresses the router cannot even read answer in the service's own form too.
+    frameworkErrors: (err, _req, reply: FastifyReply) => {
+      if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ detail: Messages.badUrl });
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ detail: Messages.notFound });
+      return reply.code(500).send({ detail: Messages.server });
+    },
   });
   const log = app.log;
   const ownDb = !opts.database;

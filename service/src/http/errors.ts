@@ -19,6 +19,7 @@ export const Messages = {
   mediaType: '지원하지 않는 요청 형식이에요.',
   invalid: '입력값을 확인해 주세요.',
   notFound: '요청한 주소를 찾을 수 없어요.',
+  badUrl: '요청 주소가 올바르지 않아요.',
   rateLimited: '요청이 너무 많아요. 잠시 후 다시 시도해 주세요.',
   server: '서버에 문제가 생겼어요. 잠시 후 다시 시도해 주세요.',
   noToken: '로그인이 필요해요.',

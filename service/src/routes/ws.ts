@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { checkToken } from '../http/auth';
+import { HttpError, Messages } from '../http/errors';
 import { CLOSE_POLICY, CLOSE_SUPERSEDED } from '../realtime/hub';
 
 /**
@@ -10,23 +11,31 @@ import { CLOSE_POLICY, CLOSE_SUPERSEDED } from '../realtime/hub';
  * by its close code: 4401 for a superseded session, 1008 for any other.
  */
 export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get<{ Querystring: { token?: string } }>('/ws', { websocket: true }, (socket, req) => {
-    // Messages from the client mean nothing; they are read and dropped.
-    socket.on('message', () => undefined);
-    const token = typeof req.query.token === 'string' ? req.query.token : undefined;
-    checkToken(ctx, token).then(
-      (c) => {
-        if (socket.readyState !== socket.OPEN) return;
-        if (!c.ok) {
-          socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
-          return;
-        }
-        ctx.hub.add(socket, c.user.id, c.user.sessionId);
-      },
-      (err: Error) => {
-        ctx.log.warn({ err: err.message }, 'socket authentication failed');
-        socket.close(1011, 'server error');
-      },
-    );
+  app.route<{ Querystring: { token?: string } }>({
+    method: 'GET',
+    url: '/ws',
+    // A plain request without the upgrade.
+    handler: async () => {
+      throw new HttpError(404, Messages.notFound);
+    },
+    wsHandler: (socket, req) => {
+      // Messages from the client mean nothing; they are read and dropped.
+      socket.on('message', () => undefined);
+      const token = typeof req.query.token === 'string' ? req.query.token : undefined;
+      checkToken(ctx, token).then(
+        (c) => {
+          if (socket.readyState !== socket.OPEN) return;
+          if (!c.ok) {
+            socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
+            return;
+          }
+          ctx.hub.add(socket, c.user.id, c.user.sessionId);
+        },
+        (err: Error) => {
+          ctx.log.warn({ err: err.message }, 'socket authentication failed');
+          socket.close(1011, 'server error');
+        },
+      );
+    },
   });
 }
