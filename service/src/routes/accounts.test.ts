@@ -1,3 +1,4 @@
+import { openDatabase } from '../db/pool';
 import { type Json, Client, Socket, backendNames, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
 
 describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
@@ -63,6 +64,52 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     // A socket opened later with the old token is closed the same way.
     const late = new Socket(svc.url, u.client.token!);
     expect((await late.closed).code).toBe(4401);
+  });
+
+  it('closes with 4401 a socket whose token check raced a sign-in elsewhere', async () => {
+    // The socket's session lookup answers "valid" just before the new sign-in
+    // commits, and the socket joins the hub only after the superseded notice went by.
+    const raw = await openDatabase(backend.config().database);
+    let hold: { consumed: () => void; release: Promise<void> } | null = null;
+    const db = new Proxy(raw, {
+      get(target, key) {
+        if (key === 'query') {
+          return async (sql: string, params?: unknown[]) => {
+            const r = await target.query(sql, params);
+            const h = hold;
+            if (h && sql.includes('from sessions s join users')) {
+              hold = null;
+              h.consumed();
+              await h.release;
+            }
+            return r;
+          };
+        }
+        const v = Reflect.get(target, key, target) as unknown;
+        return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const own = await startTestService(backend, {}, { database: db });
+    try {
+      const u = await registerUser(own.url);
+      let release!: () => void;
+      const held = new Promise<void>((consumed) => {
+        hold = { consumed, release: new Promise<void>((r) => (release = r)) };
+      });
+      const oldSocket = new Socket(own.url, u.client.token!);
+      await held;
+      const login = await new Client(own.url).post('/auth/login', { email: u.email, password: u.password });
+      // A broadcast to the new session's socket comes after the superseded notice on the bus.
+      const fresh = await connectSocket(own, login.body.access_token);
+      await new Client(own.url, login.body.access_token).put('/users/me/display-name', { display_name: '새이름' });
+      await fresh.next((m) => m.event === 'family_status_broadcast');
+      release();
+      expect((await oldSocket.closed).code).toBe(4401);
+      fresh.close();
+    } finally {
+      await own.close();
+      await raw.close();
+    }
   });
 
   it('leaves exactly one active session after simultaneous sign-ins', async () => {

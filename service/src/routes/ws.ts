@@ -22,20 +22,25 @@ export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
       // Messages from the client mean nothing; they are read and dropped.
       socket.on('message', () => undefined);
       const token = typeof req.query.token === 'string' ? req.query.token : undefined;
-      checkToken(ctx, token).then(
-        (c) => {
-          if (socket.readyState !== socket.OPEN) return;
-          if (!c.ok) {
-            socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
-            return;
-          }
-          ctx.hub.add(socket, c.user.id, c.user.sessionId);
-        },
-        (err: Error) => {
-          ctx.log.warn({ err: err.message }, 'socket authentication failed');
-          socket.close(1011, 'server error');
-        },
-      );
+      const admit = async () => {
+        const c = await checkToken(ctx, token);
+        if (socket.readyState !== socket.OPEN) return;
+        if (!c.ok) {
+          socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
+          return;
+        }
+        ctx.hub.add(socket, c.user.id, c.user.sessionId);
+        // A sign-in elsewhere may have committed, and its notice gone by, between the
+        // check and the add: a second look closes what the notice missed.
+        const again = await checkToken(ctx, token);
+        if (!again.ok && again.superseded && socket.readyState === socket.OPEN) {
+          socket.close(CLOSE_SUPERSEDED, 'SESSION_SUPERSEDED');
+        }
+      };
+      admit().catch((err: Error) => {
+        ctx.log.warn({ err: err.message }, 'socket authentication failed');
+        socket.close(1011, 'server error');
+      });
     },
   });
 }
