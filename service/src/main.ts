@@ -1,6 +1,6 @@
 import { configFromEnv, ConfigError } from './config';
 import { startService } from './app';
-import { startDemo } from './demo/demo_family';
+import { demoSignInLine, startDemo } from './demo/demo_family';
 
 async function main() {
   let config;
@@ -20,7 +20,7 @@ async function main() {
   if (config.demo.enabled) {
     const demo = await startDemo(svc.url, config.demo, (m) => svc.app.log.warn(m));
     stopDemo = demo.stop;
-    console.log(`velgo demo: sign in at ${svc.url} as ${config.demo.email} / ${config.demo.password}`);
+    console.log(demoSignInLine(svc.url, config.demo));
   }
   const stop = async () => {
     if (stopDemo) await stopDemo().catch(() => undefined);

@@ -1,5 +1,6 @@
 import { type Json, Client, makeBackend, startTestService, type Backend, type TestService } from '../testing/harness';
-import { startDemo } from './demo_family';
+import { defaultConfig } from '../config';
+import { demoSignInLine, startDemo } from './demo_family';
 
 describe('demo family', () => {
   let backend: Backend;
@@ -33,5 +34,15 @@ describe('demo family', () => {
     expect(again.familyId).toBe(demo.familyId);
     expect(again.memberIds).toEqual(demo.memberIds);
     await expect(startDemo(svc.url, { ...cfg, password: 'another-password' })).rejects.toThrow(/another password/);
+  });
+
+  it('prints how to sign in, naming a password only when it is the built-in one', () => {
+    const builtIn = defaultConfig().demo;
+    expect(demoSignInLine('http://127.0.0.1:8080', builtIn)).toContain(builtIn.password);
+    const own = { ...builtIn, password: 'operator-secret-9' };
+    const line = demoSignInLine('http://127.0.0.1:8080', own);
+    expect(line).toContain(own.email);
+    expect(line).not.toContain('operator-secret-9');
+    expect(line).toContain('VELGO_DEMO_PASSWORD');
   });
 });

@@ -1,4 +1,4 @@
-import type { DemoConfig } from '../config';
+import { defaultConfig, type DemoConfig } from '../config';
 import { haversineM } from '../domain/geo';
 
 // A demo family for trying the app without phones: a guardian account to sign
@@ -36,6 +36,15 @@ export interface DemoHandle {
 }
 
 export class DemoError extends Error {}
+
+/**
+ * The start-up line that says how to sign in. The built-in password is public
+ * anyway; one the operator chose stays out of the output, which often ends in a log.
+ */
+export function demoSignInLine(url: string, cfg: DemoConfig): string {
+  const password = cfg.password === defaultConfig().demo.password ? cfg.password : 'the password in VELGO_DEMO_PASSWORD';
+  return `velgo demo: sign in at ${url} as ${cfg.email} / ${password}`;
+}
 
 // Around Seoul City Hall: home, school, an office and a market.
 const HOME: LatLng = [37.5701, 126.9826];
