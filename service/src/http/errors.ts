@@ -49,6 +49,7 @@ export const Messages = {
   avatarNotFound: '프로필 사진이 없어요.',
   avatarType: '이미지 파일(JPEG, PNG, WebP, GIF)만 올릴 수 있어요.',
   avatarMissing: '사진 파일이 없어요.',
+  badForm: '사진 파일을 읽지 못했어요. 다시 올려 주세요.',
   avatarTooLarge: '사진 파일이 너무 커요 (최대 2MB).',
   noPhoto: '먼저 사진을 올려 주세요.',
   noValidPoints: '저장할 수 있는 위치 기록이 없어요.',

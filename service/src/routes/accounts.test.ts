@@ -175,6 +175,19 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     expect(notImage.body.detail).toContain('이미지');
     const big = await upload(Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]));
     expect(big.status).toBe(413);
+    // A form cut short or without its boundary is the sender's fault, told as such.
+    for (const [type, body] of [
+      ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffab'],
+      ['multipart/form-data', 'x'],
+    ]) {
+      const res = await fetch(svc.url + '/users/me/avatar', {
+        method: 'POST',
+        headers: { authorization: `Bearer ${owner.client.token}`, 'content-type': type },
+        body,
+      });
+      expect([type, res.status]).toEqual([type, 400]);
+      expect(((await res.json()) as Json).detail).toMatch(/[가-힣]/);
+    }
     const seen = await fetch(`${svc.url}/users/${owner.id}/avatar?v=2`, { headers: { authorization: `Bearer ${other.client.token}` } });
     expect(seen.status).toBe(200);
     expect(seen.headers.get('content-type')).toBe('image/png');

@@ -69,18 +69,26 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post('/users/me/avatar', { onRequest: auth, bodyLimit: AVATAR_MAX_BYTES + 64 * 1024 }, async (req) => {
     if (!req.isMultipart()) throw new HttpError(415, Messages.mediaType);
     let bytes: Buffer | null = null;
-    for await (const part of req.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
-      if (part.type !== 'file') continue;
-      if (part.fieldname !== 'file') {
-        part.file.resume();
-        continue;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: AVATAR_MAX_BYTES, files: 1, fields: 5 } })) {
+        if (part.type !== 'file') continue;
+        if (part.fieldname !== 'file') {
+          part.file.resume();
+          continue;
+        }
+        const buf = await part.toBuffer().catch((err: { code?: string }) => {
+          if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, Messages.avatarTooLarge);
+          throw err;
+        });
+        if (part.file.truncated) throw new HttpError(413, Messages.avatarTooLarge);
+        bytes = buf;
       }
-      const buf = await part.toBuffer().catch((err: { code?: string }) => {
-        if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, Messages.avatarTooLarge);
-        throw err;
-      });
-      if (part.file.truncated) throw new HttpError(413, Messages.avatarTooLarge);
-      bytes = buf;
+    } catch (err) {
+      // The form parser's own limits carry their status; a form cut short or
+      // without a boundary is a plain error of the parser, and the sender's fault.
+      const status = (err as { statusCode?: number }).statusCode;
+      if (err instanceof HttpError || (status !== undefined && status >= 400 && status < 500)) throw err;
+      throw new HttpError(400, Messages.badForm);
     }
     if (!bytes || bytes.length === 0) throw new HttpError(422, Messages.avatarMissing);
     const mime = sniffImage(bytes);
