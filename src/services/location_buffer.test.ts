@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSqliteDatabases } from '../platform/sqlite/node';
+import { createNodeSqliteDatabases, closeAllNodeSqliteConnections } from '../platform/sqlite/node';
 import type { SqliteDatabases } from '../platform/sqlite/types';
 import { LocationBuffer } from './location_buffer';
 import type { LocationPoint } from './location_point';
@@ -54,6 +54,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  closeAllNodeSqliteConnections();
   rmSync(dir, { recursive: true, force: true });
 });
 

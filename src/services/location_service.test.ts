@@ -13,7 +13,7 @@ import type { LocationPermission, PositionFix } from '../platform/geolocation/ty
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { reply, SeenRequest, startTestServer, TestServer } from '../platform/http/test_server';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
-import { createNodeSqliteDatabases } from '../platform/sqlite/node';
+import { createNodeSqliteDatabases, closeAllNodeSqliteConnections } from '../platform/sqlite/node';
 import { LocationBuffer } from './location_buffer';
 import { LOCATION_POINT_KEYS, LocationPoint } from './location_point';
 import {
@@ -128,6 +128,7 @@ afterEach(async () => {
     await s.whenFlushed().catch(() => {});
   }
   await server.close();
+  closeAllNodeSqliteConnections();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSqliteDatabases, createNodeSqliteDriver } from './node';
+import { createNodeSqliteDatabases, createNodeSqliteDriver, closeAllNodeSqliteConnections } from './node';
 import { joinDatabasePath, type SqlOpenOptions, type SqliteDatabases } from './types';
 import { createVersionedDatabases, type SqliteDriver } from './versioned_databases';
 
@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  closeAllNodeSqliteConnections();
   rmSync(dir, { recursive: true, force: true });
 });
 

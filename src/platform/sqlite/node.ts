@@ -27,7 +27,9 @@ class NodeSqliteDriver implements SqliteDriver {
   }
 
   async openConnection(path: string): Promise<SqlConnection> {
-    return new NodeConnection(path, new Database(path));
+    const db = new Database(path);
+    openDatabases.add(db);
+    return new NodeConnection(path, db);
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -35,6 +37,23 @@ class NodeSqliteDriver implements SqliteDriver {
       rmSync(path + suffix, { force: true });
     }
   }
+}
+
+// Every connection this module opened and has not closed yet.
+const openDatabases = new Set<Database.Database>();
+
+/**
+ * Closes every connection the Node driver still holds. Tests call it before
+ * they delete their folder: SQLite keeps per-process state about each open
+ * file's inode, and a file deleted under an open connection can have its
+ * inode reused by the next test's file, which then may not read as the bytes
+ * that test wrote.
+ */
+export function closeAllNodeSqliteConnections(): void {
+  for (const db of openDatabases) {
+    if (db.open) db.close();
+  }
+  openDatabases.clear();
 }
 
 /** Prepared statements kept per connection, as the phone's driver does. */
@@ -84,6 +103,7 @@ class NodeConnection implements SqlConnection {
 
   async close(): Promise<void> {
     this.statements.clear();
+    openDatabases.delete(this.db);
     if (this.db.open) this.db.close();
   }
 }
