@@ -7,8 +7,8 @@
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import { utf8Decode, utf8DecodePortable, utf8Encode } from '../src/platform/http/text_codec';
 import { reply, startTestServer } from '../src/platform/http/test_server';
+import { utf8Decode, utf8DecodePortable, utf8Encode } from '../src/platform/http/text_codec';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 
 function busyDay(): string {
@@ -46,7 +46,9 @@ async function main(): Promise<void> {
   const t0 = performance.now();
   for (let i = 0; i < runs; i++) await api.timeline(7, new Date(2025, 0, 5));
   const perCall = (performance.now() - t0) / runs;
-  console.log(`timeline answer of ${(bytes.length / 1e6).toFixed(2)} MB: ${perCall.toFixed(1)} ms per call (transport + decode + records)`);
+  console.log(
+    `timeline answer of ${(bytes.length / 1e6).toFixed(2)} MB: ${perCall.toFixed(1)} ms per call (transport + decode + records)`,
+  );
   await server.close();
 
   const ref = new TextDecoder();
@@ -59,7 +61,9 @@ async function main(): Promise<void> {
     const s = performance.now();
     for (let i = 0; i < runs; i++) decode(bytes);
     const ms = (performance.now() - s) / runs;
-    console.log(`${name}: ${ms.toFixed(1)} ms per ${(bytes.length / 1e6).toFixed(2)} MB (${(bytes.length / 1e6 / (ms / 1000)).toFixed(0)} MB/s)`);
+    console.log(
+      `${name}: ${ms.toFixed(1)} ms per ${(bytes.length / 1e6).toFixed(2)} MB (${(bytes.length / 1e6 / (ms / 1000)).toFixed(0)} MB/s)`,
+    );
   }
 }
 

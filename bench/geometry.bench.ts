@@ -32,7 +32,12 @@ function makeDay(): TimelineEntry[] {
     const stayLen = 600 + Math.floor(rnd() * 3000);
     entries.push(
       TimelineEntry.fromJson({
-        kind: 'stay', start: iso(t), end: iso(t + stayLen), duration_sec: stayLen, latitude: lat, longitude: lng,
+        kind: 'stay',
+        start: iso(t),
+        end: iso(t + stayLen),
+        duration_sec: stayLen,
+        latitude: lat,
+        longitude: lng,
       }),
     );
     t += stayLen;
@@ -49,8 +54,12 @@ function makeDay(): TimelineEntry[] {
     }
     entries.push(
       TimelineEntry.fromJson({
-        kind: 'move', start: iso(t), end: iso(t + moveLen), duration_sec: moveLen,
-        mode: m % 3 === 0 ? 'vehicle' : 'walk', path,
+        kind: 'move',
+        start: iso(t),
+        end: iso(t + moveLen),
+        duration_sec: moveLen,
+        mode: m % 3 === 0 ? 'vehicle' : 'walk',
+        path,
         // half the movements carry timestamps, half are placed by distance
         ...(m % 2 === 0 ? { path_ts: ts } : {}),
       }),
@@ -81,7 +90,9 @@ function time(rounds: number, perRound: number, fn: (i: number) => void): { medi
 const entries = makeDay();
 const points = entries.reduce((sum, e) => sum + (e.path?.length ?? 0), 0);
 const track = buildDayTrack(entries);
-console.log(`day: ${entries.length} entries, ${points} path points, ${track.segments.length} segments, totalMs ${track.totalMs}`);
+console.log(
+  `day: ${entries.length} entries, ${points} path points, ${track.segments.length} segments, totalMs ${track.totalMs}`,
+);
 
 // sampleAt: a full replay at 50 ms steps is only ~900 calls; sweep the clock
 // with a stride that visits every segment and many positions inside each.
@@ -91,7 +102,9 @@ const sample = time(15, 20000, (i) => {
   const f = track.sampleAt((i * stride) % (track.totalMs + 1));
   sink += f!.traveled.length;
 });
-console.log(`sampleAt: ${sample.median.toFixed(2)} µs per call (median of 15 rounds, best ${sample.best.toFixed(2)} µs)`);
+console.log(
+  `sampleAt: ${sample.median.toFixed(2)} µs per call (median of 15 rounds, best ${sample.best.toFixed(2)} µs)`,
+);
 
 // The playback tick as the screen runs it: consecutive 50 ms steps at 1×.
 const replay = time(15, 2000, (i) => {
@@ -103,7 +116,9 @@ console.log(`sampleAt, replay in 50 ms steps: ${replay.median.toFixed(2)} µs pe
 const build = time(15, 5, () => {
   sink += buildDayTrack(entries).totalMs;
 });
-console.log(`buildDayTrack: ${(build.median / 1000).toFixed(2)} ms per day (best ${(build.best / 1000).toFixed(2)} ms)`);
+console.log(
+  `buildDayTrack: ${(build.median / 1000).toFixed(2)} ms per day (best ${(build.best / 1000).toFixed(2)} ms)`,
+);
 
 const paths: MapLatLng[][] = track.segments.filter((s) => !s.isStay).map((s) => [...s.points]);
 const smooth = time(15, 20, () => {
@@ -115,6 +130,8 @@ let arrowCount = 0;
 const arrows = time(15, 20, () => {
   arrowCount = routeArrows(smoothed).length;
 });
-console.log(`routeArrows over ${smoothed.length} paths (${arrowCount} arrows): ${(arrows.median / 1000).toFixed(2)} ms`);
+console.log(
+  `routeArrows over ${smoothed.length} paths (${arrowCount} arrows): ${(arrows.median / 1000).toFixed(2)} ms`,
+);
 
 if (sink === -1) console.log(sink);

@@ -2,11 +2,12 @@
 // (each its own statement and commit, as on the phone), then drained in
 // batches of 300, oldest first. Beside it, the same rows inserted by a bare
 // better-sqlite3 loop, to show what the buffer's own layers cost.
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
 
 import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
 import { LocationBuffer } from '../src/services/location_buffer';

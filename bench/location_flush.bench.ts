@@ -5,10 +5,11 @@
 // against the family service with its embedded database. Also the cost of
 // queuing one point through the buffer (one insert per fix).
 
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
@@ -16,8 +17,8 @@ import { FakeBattery } from '../src/platform/battery/fake';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../src/platform/geolocation/fake';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import type { HttpClient } from '../src/platform/http/types';
 import { reply, startTestServer } from '../src/platform/http/test_server';
+import type { HttpClient } from '../src/platform/http/types';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
 import { LocationBuffer } from '../src/services/location_buffer';
@@ -102,7 +103,18 @@ async function flushRun(target: Target): Promise<void> {
     db.transaction(() => {
       for (let i = ENQUEUE_SAMPLE; i < POINTS; i++) {
         const p = sample[i % ENQUEUE_SAMPLE]!;
-        insert.run(p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging ? 1 : 0, p.network_mode, new Date(firstAt + i * 1000).toISOString(), p.utc_offset_min);
+        insert.run(
+          p.latitude,
+          p.longitude,
+          p.speed_kmh,
+          p.heading,
+          p.accuracy_m,
+          p.battery_level,
+          p.is_charging ? 1 : 0,
+          p.network_mode,
+          new Date(firstAt + i * 1000).toISOString(),
+          p.utc_offset_min,
+        );
       }
     })();
     db.close();
@@ -121,7 +133,9 @@ async function flushRun(target: Target): Promise<void> {
     console.log(`left in queue:            ${left}`);
     console.log(`flush time:               ${flushMs.toFixed(0)} ms`);
     console.log(`flush rate:               ${Math.round(received / (flushMs / 1000))} points/s`);
-    console.log(`enqueue (build + insert): ${(enqueueMs / ENQUEUE_SAMPLE).toFixed(2)} ms/point over ${ENQUEUE_SAMPLE} points`);
+    console.log(
+      `enqueue (build + insert): ${(enqueueMs / ENQUEUE_SAMPLE).toFixed(2)} ms/point over ${ENQUEUE_SAMPLE} points`,
+    );
     if (received !== POINTS || left !== 0) throw new Error('flush lost or kept points');
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -8,8 +8,8 @@
 
 import { discPng } from '../src/maps/demo_png';
 import {
-  GoogleMarkerImages,
   googleCircleProps,
+  GoogleMarkerImages,
   googleMarkerProps,
   googlePolylineProps,
 } from '../src/maps/google_map_props';
@@ -31,7 +31,12 @@ function markersWith(images: Uint8Array[]): MapMarkerSpec[] {
   }));
 }
 
-function redraw(images: GoogleMarkerImages, markers: MapMarkerSpec[], circles: MapCircleSpec[], lines: MapPolylineSpec[]) {
+function redraw(
+  images: GoogleMarkerImages,
+  markers: MapMarkerSpec[],
+  circles: MapCircleSpec[],
+  lines: MapPolylineSpec[],
+) {
   let n = 0;
   for (const m of markers) if (googleMarkerProps(m, (b) => images.descriptorFor(b))) n++;
   for (const c of circles) if (googleCircleProps(c)) n++;

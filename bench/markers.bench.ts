@@ -23,7 +23,9 @@ async function medianMs(label: string, runs: number, once: (i: number) => Promis
 async function main(): Promise<void> {
   const t0 = process.hrtime.bigint();
   await getDrawing();
-  console.log(`drawing port start-up (CanvasKit, fonts)              ${(Number(process.hrtime.bigint() - t0) / 1e6).toFixed(1)} ms`);
+  console.log(
+    `drawing port start-up (CanvasKit, fonts)              ${(Number(process.hrtime.bigint() - t0) / 1e6).toFixed(1)} ms`,
+  );
   const runs = 200;
   const names = ['엄마', '아빠', '지우', '할머니', '김수한무거북이와두루미', ''];
   for (const ratio of [1, 3]) {
@@ -66,7 +68,14 @@ async function main(): Promise<void> {
     const face = i % 3 === 0 ? await rasterizeCharacter((i % 8) + 1, 3) : null;
     await renderAvatarMarker(i % 2 === 0, 0xff5c6bc0, names[i % names.length], face, 0xff4a7de0, 0.35, 3);
     face?.dispose?.();
-    await renderTimelinePin({ timeText: '08:40', zoneName: '학교', isLast: i % 2 === 0, selected: false, showLabel: true, pixelRatio: 3 });
+    await renderTimelinePin({
+      timeText: '08:40',
+      zoneName: '학교',
+      isLast: i % 2 === 0,
+      selected: false,
+      showLabel: true,
+      pixelRatio: 3,
+    });
   }
   console.log(`wasm heap growth over 1000 markers and 1000 pins at ratio 3      ${(heapMb() - before).toFixed(1)} MB`);
 }

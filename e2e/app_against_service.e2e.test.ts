@@ -6,7 +6,7 @@ import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { nodeWebSocketConnector } from '../src/platform/websocket/node';
 import type { LocationPoint } from '../src/services/location_point';
 import { WsClient } from '../src/services/ws_client';
-import { startServiceProcess, type ServiceProcess } from './harness/service_process';
+import { type ServiceProcess, startServiceProcess } from './harness/service_process';
 
 // The app's own clients against the real family service process: what a
 // guardian's and a child's phones do on their first day.

@@ -27,9 +27,13 @@ describe('web build', () => {
 
   it('serves the map demo page of the exported build', async () => {
     const watched = await openWatchedPage(browser, server.url + '/__map-demo');
-    await watched.page.waitForFunction(() => (globalThis as { __velgoMapDemo?: unknown }).__velgoMapDemo !== undefined, null, {
-      timeout: 20_000,
-    });
+    await watched.page.waitForFunction(
+      () => (globalThis as { __velgoMapDemo?: unknown }).__velgoMapDemo !== undefined,
+      null,
+      {
+        timeout: 20_000,
+      },
+    );
     await watched.page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
     await screenshot(watched.page, 'map_demo_exported');
     watched.expectClean();

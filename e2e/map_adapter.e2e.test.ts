@@ -201,7 +201,9 @@ describe('web map adapter (Leaflet)', () => {
     const before = await chevron.elementHandle();
     expect(await chevron.getAttribute('style')).toContain('rotate(45deg)');
     await page.getByTestId('map-demo-turn').click();
-    await page.waitForFunction(`document.querySelectorAll('.velgo-map-marker img')[2].style.transform === 'rotate(135deg)'`);
+    await page.waitForFunction(
+      `document.querySelectorAll('.velgo-map-marker img')[2].style.transform === 'rotate(135deg)'`,
+    );
     expect(await chevron.evaluate((el, old) => el === old, before)).toBe(true);
     expect(await chevron.evaluate((el) => el.style.transformOrigin)).toBe('14px 14px');
   });

@@ -7,6 +7,7 @@
  */
 import { mkdirSync, writeFileSync } from 'fs';
 import path from 'path';
+
 import { getDrawing } from '../src/platform/drawing';
 import {
   ACTIVITY_COLORS,
@@ -75,9 +76,18 @@ async function main(): Promise<void> {
           png: await renderAvatarMarker(false, 0xff5c6bc0, '엄마', null, color, 0, ratio),
         })),
       )),
-      { label: 'dimmed name', png: await renderAvatarMarker(true, 0xff5c6bc0, '엄마', null, ACTIVITY_COLORS.shadow, 0, ratio) },
-      { label: 'dimmed face', png: await renderAvatarMarker(true, 0xff5c6bc0, '엄마', photo, ACTIVITY_COLORS.moving, 0.5, ratio) },
-      { label: 'ratio 1', png: await renderAvatarMarker(false, 0xffc96b7e, '지우', null, ACTIVITY_COLORS.moving, 0.6, 1) },
+      {
+        label: 'dimmed name',
+        png: await renderAvatarMarker(true, 0xff5c6bc0, '엄마', null, ACTIVITY_COLORS.shadow, 0, ratio),
+      },
+      {
+        label: 'dimmed face',
+        png: await renderAvatarMarker(true, 0xff5c6bc0, '엄마', photo, ACTIVITY_COLORS.moving, 0.5, ratio),
+      },
+      {
+        label: 'ratio 1',
+        png: await renderAvatarMarker(false, 0xffc96b7e, '지우', null, ACTIVITY_COLORS.moving, 0.6, 1),
+      },
     ],
   });
   const pin = (label: string, o: Partial<Parameters<typeof renderTimelinePin>[0]>) =>
@@ -129,7 +139,11 @@ async function main(): Promise<void> {
     canvas.drawColor(Skia.Color(0xffe9ecf1));
     let y = pad;
     rows.forEach((row, ri) => {
-      layoutText(drawing, { text: row.title, size: 20, weight: 800, color: 0xff232838 }).paragraph.paint(canvas, pad, y);
+      layoutText(drawing, { text: row.title, size: 20, weight: 800, color: 0xff232838 }).paragraph.paint(
+        canvas,
+        pad,
+        y,
+      );
       const top = y + 30;
       let x = pad;
       images[ri].forEach((img, ci) => {
@@ -140,8 +154,12 @@ async function main(): Promise<void> {
         frame.setColor(Skia.Color(0xfff7f8fa));
         canvas.drawRect(Skia.XYWHRect(x, top, img.width(), img.height()), frame);
         canvas.drawImage(img, x, top);
-        layoutText(drawing, { text: `${row.cells[ci].label} ${img.width()}×${img.height()}`, size: 14, weight: 400, color: 0xff6b7185 })
-          .paragraph.paint(canvas, x, top + img.height() + 4);
+        layoutText(drawing, {
+          text: `${row.cells[ci].label} ${img.width()}×${img.height()}`,
+          size: 14,
+          weight: 400,
+          color: 0xff6b7185,
+        }).paragraph.paint(canvas, x, top + img.height() + 4);
         x += Math.max(cellW, img.width() + 24);
       });
       y += rowHeights[ri];

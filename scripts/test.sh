@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # The one test command: typecheck (native and web module suffixes, and the
-# service), lint, then every Jest project. Ends with "N passed, N failed, N skipped",
-# where the typecheck and the lint count as one check each.
+# service), lint, formatting, then every Jest project. Ends with "N passed, N failed, N skipped",
+# where the typechecks, the lint and the format check count as one check each.
 set -u
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci --no-audit --no-fund
@@ -25,6 +25,7 @@ check "typecheck (native)" npx tsc -p tsconfig.json --noEmit
 check "typecheck (web)" npx tsc -p tsconfig.web.json --noEmit
 check "typecheck (service)" npx tsc -p service/tsconfig.json --noEmit
 check "lint" npx eslint --max-warnings=0 .
+check "format" npx prettier --check --log-level warn .
 
 counts_file="$(mktemp)"
 echo "== jest"

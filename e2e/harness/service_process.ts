@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
@@ -45,18 +45,22 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
   let log = '';
-  const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'service'),
-    env: {
-      ...process.env,
-      VELGO_LISTEN: `127.0.0.1:${port}`,
-      VELGO_DATA_DIR: 'memory',
-      VELGO_LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'src/main.ts'],
+    {
+      cwd: path.join(repoRoot, 'service'),
+      env: {
+        ...process.env,
+        VELGO_LISTEN: `127.0.0.1:${port}`,
+        VELGO_DATA_DIR: 'memory',
+        VELGO_LOG_LEVEL: 'warn',
+        DATABASE_URL: '',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   const output = () => log;

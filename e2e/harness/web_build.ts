@@ -4,8 +4,11 @@ import * as path from 'node:path';
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
-/** Where the browser tests' web build lives; made once per test run. */
-export const e2eBuildDir = path.join(repoRoot, 'dist-e2e');
+/**
+ * Where the browser tests' web build lives; made once per test run. Two runs
+ * side by side on one checkout each name their own folder.
+ */
+export const e2eBuildDir = process.env.VELGO_E2E_BUILD_DIR ?? path.join(repoRoot, 'dist-e2e');
 
 /**
  * Exports the web build exactly as a release does, offline. The API base is

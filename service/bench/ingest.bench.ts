@@ -14,9 +14,21 @@ async function main() {
   try {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const third = await registerUser(svc.url, '할머니');
-    await third.client.post('/families/join', { invite_code: (await owner.client.get('/families')).body[0].invite_code });
-    await owner.client.post(`/families/${familyId}/geofences`, { name: '집', latitude: 37.5665, longitude: 126.978, radius_m: 150 });
-    await owner.client.post(`/families/${familyId}/geofences`, { name: '학교', latitude: 37.58, longitude: 126.99, radius_m: 200 });
+    await third.client.post('/families/join', {
+      invite_code: (await owner.client.get('/families')).body[0].invite_code,
+    });
+    await owner.client.post(`/families/${familyId}/geofences`, {
+      name: '집',
+      latitude: 37.5665,
+      longitude: 126.978,
+      radius_m: 150,
+    });
+    await owner.client.post(`/families/${familyId}/geofences`, {
+      name: '학교',
+      latitude: 37.58,
+      longitude: 126.99,
+      radius_m: 200,
+    });
     const sockets = [
       await connectSocket(svc, owner.client.token!),
       await connectSocket(svc, other.client.token!),
@@ -34,7 +46,12 @@ async function main() {
       );
     const batches = Array.from({ length: BATCHES }, (_, b) => makeBatch(b));
     // Warm-up batch, not counted.
-    await owner.client.post('/locations/batch', { points: makeBatch(BATCHES + 5).map((p) => ({ ...p, recorded_at: new Date(start - 3_600_000 + Math.random() * 1e6).toISOString() })) });
+    await owner.client.post('/locations/batch', {
+      points: makeBatch(BATCHES + 5).map((p) => ({
+        ...p,
+        recorded_at: new Date(start - 3_600_000 + Math.random() * 1e6).toISOString(),
+      })),
+    });
 
     const t0 = process.hrtime.bigint();
     for (const b of batches) {
@@ -53,8 +70,21 @@ async function main() {
       const params: unknown[] = [bare.id];
       for (const p of b) {
         const o = params.length;
-        values.push(`($1, $${o + 1}::timestamptz, $${o + 2}, $${o + 3}, $${o + 4}, $${o + 5}, $${o + 6}, $${o + 7}, $${o + 8}, $${o + 9}, $${o + 10})`);
-        params.push(p.recorded_at, p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging, p.network_mode, p.utc_offset_min);
+        values.push(
+          `($1, $${o + 1}::timestamptz, $${o + 2}, $${o + 3}, $${o + 4}, $${o + 5}, $${o + 6}, $${o + 7}, $${o + 8}, $${o + 9}, $${o + 10})`,
+        );
+        params.push(
+          p.recorded_at,
+          p.latitude,
+          p.longitude,
+          p.speed_kmh,
+          p.heading,
+          p.accuracy_m,
+          p.battery_level,
+          p.is_charging,
+          p.network_mode,
+          p.utc_offset_min,
+        );
       }
       await db.query(
         `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, utc_offset_min)
@@ -72,7 +102,19 @@ async function main() {
       await db.query(
         `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, utc_offset_min)
          values ($1, $2::timestamptz, $3, $4, $5, $6, $7, $8, $9, $10, $11) on conflict do nothing`,
-        [loopUser.id, p.recorded_at, p.latitude, p.longitude, p.speed_kmh, p.heading, p.accuracy_m, p.battery_level, p.is_charging, p.network_mode, p.utc_offset_min],
+        [
+          loopUser.id,
+          p.recorded_at,
+          p.latitude,
+          p.longitude,
+          p.speed_kmh,
+          p.heading,
+          p.accuracy_m,
+          p.battery_level,
+          p.is_charging,
+          p.network_mode,
+          p.utc_offset_min,
+        ],
       );
     }
     const loopMs = Number(process.hrtime.bigint() - t2) / 1e6;
@@ -80,11 +122,19 @@ async function main() {
     const points = BATCHES * BATCH;
     const rate = (n: number, ms: number) => Math.round(n / (ms / 1000));
     console.log(`database: ${db.kind}`);
-    console.log(`service  /locations/batch: ${points} points in ${serviceMs.toFixed(0)} ms = ${rate(points, serviceMs)} points/s (${BATCHES} batches of ${BATCH}, 3 listeners, 2 zones)`);
-    console.log(`bare multi-row insert:     ${points} points in ${bareMs.toFixed(0)} ms = ${rate(points, bareMs)} points/s`);
-    console.log(`bare one-row insert loop:  ${loopRows.length} points in ${loopMs.toFixed(0)} ms = ${rate(loopRows.length, loopMs)} points/s`);
+    console.log(
+      `service  /locations/batch: ${points} points in ${serviceMs.toFixed(0)} ms = ${rate(points, serviceMs)} points/s (${BATCHES} batches of ${BATCH}, 3 listeners, 2 zones)`,
+    );
+    console.log(
+      `bare multi-row insert:     ${points} points in ${bareMs.toFixed(0)} ms = ${rate(points, bareMs)} points/s`,
+    );
+    console.log(
+      `bare one-row insert loop:  ${loopRows.length} points in ${loopMs.toFixed(0)} ms = ${rate(loopRows.length, loopMs)} points/s`,
+    );
     console.log(`ratio service / bare multi-row: ${(rate(points, serviceMs) / rate(points, bareMs)).toFixed(2)}`);
-    console.log(`ratio service / one-row loop:   ${(rate(points, serviceMs) / rate(loopRows.length, loopMs)).toFixed(2)}`);
+    console.log(
+      `ratio service / one-row loop:   ${(rate(points, serviceMs) / rate(loopRows.length, loopMs)).toFixed(2)}`,
+    );
     console.log(`broadcasts received per listener: ${received.join(', ')} (one per batch with a newer point)`);
     for (const s of sockets) s.close();
   } finally {

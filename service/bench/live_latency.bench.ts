@@ -20,7 +20,12 @@ async function main() {
       async () => {
         const poster = await registerUser(svc.url, '엄마');
         const fam = (await poster.client.post('/families', { name: '가족' })).body;
-        await poster.client.post(`/families/${fam.id}/geofences`, { name: '집', latitude: 37.5, longitude: 127, radius_m: 150 });
+        await poster.client.post(`/families/${fam.id}/geofences`, {
+          name: '집',
+          latitude: 37.5,
+          longitude: 127,
+          radius_m: 150,
+        });
         const listener = await registerUser(svc.url, '아이');
         await listener.client.post('/families/join', { invite_code: fam.invite_code });
         families.push({ poster, listener, ws: null as unknown as Socket, posterWs: null as unknown as Socket });
@@ -37,9 +42,16 @@ async function main() {
     for (let i = 0; i < SAMPLES + 20; i++) {
       const f = families[Math.floor(Math.random() * families.length)];
       const recordedAt = new Date((t += 1000)).toISOString();
-      const arrived = f.ws.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === f.poster.id && m.data.updated_at === recordedAt, 10_000);
+      const arrived = f.ws.next(
+        (m) =>
+          m.event === 'family_status_broadcast' && m.data.user_id === f.poster.id && m.data.updated_at === recordedAt,
+        10_000,
+      );
       const t0 = process.hrtime.bigint();
-      const r = await f.poster.client.post('/locations', point({ recorded_at: recordedAt, speed_kmh: 5, latitude: 37.5 + Math.random() * 0.01 }));
+      const r = await f.poster.client.post(
+        '/locations',
+        point({ recorded_at: recordedAt, speed_kmh: 5, latitude: 37.5 + Math.random() * 0.01 }),
+      );
       if (r.status !== 200) throw new Error(`post failed: ${r.status} ${r.text}`);
       await arrived;
       const ms = Number(process.hrtime.bigint() - t0) / 1e6;
@@ -48,8 +60,12 @@ async function main() {
     }
     latencies.sort((a, b) => a - b);
     console.log(`database: ${svc.ctx.db.kind}`);
-    console.log(`/locations -> family_status_broadcast at another member, ${SAMPLES} samples, ${FAMILIES} families connected:`);
-    console.log(`  median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms`);
+    console.log(
+      `/locations -> family_status_broadcast at another member, ${SAMPLES} samples, ${FAMILIES} families connected:`,
+    );
+    console.log(
+      `  median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms`,
+    );
     for (const f of families) {
       f.ws.close();
       f.posterWs.close();

@@ -9,9 +9,10 @@ module.exports = function dynamicImportToRequire({ types: t }) {
       Program(path) {
         // Bundled code may declare its own local `require` (hoisted, still
         // undefined where the import sits), so keep a handle on the module's.
-        path.unshiftContainer('body', t.variableDeclaration('var', [
-          t.variableDeclarator(t.identifier('__velgoRequire'), t.identifier('require')),
-        ]));
+        path.unshiftContainer(
+          'body',
+          t.variableDeclaration('var', [t.variableDeclarator(t.identifier('__velgoRequire'), t.identifier('require'))]),
+        );
       },
       CallExpression(path) {
         if (path.node.callee.type !== 'Import') return;

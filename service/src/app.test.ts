@@ -1,7 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Client, Socket, familyOfTwo, makeBackend, point, registerUser, startTestService, type Backend, type TestService } from './testing/harness';
+
+import {
+  type Backend,
+  Client,
+  familyOfTwo,
+  makeBackend,
+  point,
+  registerUser,
+  Socket,
+  startTestService,
+  type TestService,
+} from './testing/harness';
 
 describe('service shell: errors, version document, web build, CORS, logs, rate limits', () => {
   let backend: Backend;
@@ -20,7 +31,13 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
         webDir,
         corsOrigins: ['http://localhost:8081'],
         logLevel: 'info',
-        version: { latest_version_code: 13, latest_version_name: '1.3.0', min_required_code: 10, changelog: '지도 개선', apk_url: 'https://example.com/velgo.apk' },
+        version: {
+          latest_version_code: 13,
+          latest_version_name: '1.3.0',
+          min_required_code: 10,
+          changelog: '지도 개선',
+          apk_url: 'https://example.com/velgo.apk',
+        },
       },
       { logStream: { write: (l: string) => void logLines.push(l) } },
     );
@@ -66,18 +83,42 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
       expect([route, r.status]).toEqual([route, 422]);
       expect(r.body.detail).toMatch(/[가-힣]/);
     }
-    const form = await fetch(svc.url + '/locations', { method: 'POST', headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` }, body: 'hi' });
+    const form = await fetch(svc.url + '/locations', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', authorization: `Bearer ${c.token}` },
+      body: 'hi',
+    });
     expect(form.status).toBe(415);
     expect(await form.json()).toEqual({ detail: expect.any(String) });
   });
 
   it('takes an empty body with a JSON content type as no body, as the app sends on DELETE', async () => {
     const { owner, familyId } = await familyOfTwo(svc.url);
-    const zone = (await owner.client.post(`/families/${familyId}/geofences`, { name: '집', latitude: 37.5, longitude: 127, radius_m: 100 })).body;
+    const zone = (
+      await owner.client.post(`/families/${familyId}/geofences`, {
+        name: '집',
+        latitude: 37.5,
+        longitude: 127,
+        radius_m: 100,
+      })
+    ).body;
     const del = await owner.client.call('DELETE', `/families/${familyId}/geofences/${zone.id}`, undefined, '');
     expect(del.status).toBe(204);
-    const child = (await owner.client.post(`/families/${familyId}/children`, { display_name: '아이', birth_year: 2018, guardian_consent: true, avatar_type: 'name', character_id: 0 })).body;
-    const reissue = await owner.client.call('POST', `/families/${familyId}/children/${child.child_user_id}/link-code`, undefined, '');
+    const child = (
+      await owner.client.post(`/families/${familyId}/children`, {
+        display_name: '아이',
+        birth_year: 2018,
+        guardian_consent: true,
+        avatar_type: 'name',
+        character_id: 0,
+      })
+    ).body;
+    const reissue = await owner.client.call(
+      'POST',
+      `/families/${familyId}/children/${child.child_user_id}/link-code`,
+      undefined,
+      '',
+    );
     expect(reissue.status).toBe(200);
     const empty = await owner.client.call('POST', '/families/join', undefined, '');
     expect(empty.status).toBe(422);
@@ -86,7 +127,13 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
   it('serves the version document from configuration', async () => {
     const r = await new Client(svc.url).get('/app/version.json');
     expect(r.status).toBe(200);
-    expect(r.body).toEqual({ latest_version_code: 13, latest_version_name: '1.3.0', min_required_code: 10, changelog: '지도 개선', apk_url: 'https://example.com/velgo.apk' });
+    expect(r.body).toEqual({
+      latest_version_code: 13,
+      latest_version_name: '1.3.0',
+      min_required_code: 10,
+      changelog: '지도 개선',
+      apk_url: 'https://example.com/velgo.apk',
+    });
   });
 
   it('serves the web build with index.html for client-side routes, beside the API', async () => {
@@ -125,7 +172,15 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
     const all = logLines.join('\n');
     expect(all).toContain('/locations');
     expect(all).toContain('"path":"/ws"');
-    for (const secret of [owner.client.token!, owner.password, owner.email, '33.987654', '126.123987', 'secret-device-token', 'token=']) {
+    for (const secret of [
+      owner.client.token!,
+      owner.password,
+      owner.email,
+      '33.987654',
+      '126.123987',
+      'secret-device-token',
+      'token=',
+    ]) {
       expect(all).not.toContain(secret);
     }
   });
@@ -147,7 +202,8 @@ describe('rate limits', () => {
     const u = await registerUser(svc.url);
     const c = new Client(svc.url);
     const statuses: number[] = [];
-    for (let i = 0; i < 6; i++) statuses.push((await c.post('/auth/login', { email: u.email, password: 'wrong-password' })).status);
+    for (let i = 0; i < 6; i++)
+      statuses.push((await c.post('/auth/login', { email: u.email, password: 'wrong-password' })).status);
     expect(statuses).toContain(429);
     const limited = await c.post('/auth/login', { email: u.email, password: u.password });
     expect(limited.status).toBe(429);

@@ -1,12 +1,13 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
-import { openDatabase, type Database } from './db/pool';
+import { type Database, openDatabase } from './db/pool';
 import { HttpError, Messages } from './http/errors';
 import { isApiPath, registerWeb } from './http/web';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
@@ -73,7 +74,9 @@ function channelFor(cfg: ServiceConfig): string {
 export async function startService(config: ServiceConfig, opts: BuildOptions = {}): Promise<VelgoApp> {
   const app = Fastify({
     logger:
-      config.logLevel === 'silent' ? false : { level: config.logLevel, serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) },
+      config.logLevel === 'silent'
+        ? false
+        : { level: config.logLevel, serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 256 * 1024,
     trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -87,7 +90,9 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
   });
   const log = app.log;
   const ownDb = !opts.database;
-  const db = opts.database ?? (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
+  const db =
+    opts.database ??
+    (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
   const pending = new Set<Promise<unknown>>();
   try {
     await migrate(db);
@@ -108,7 +113,9 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       log,
       now: opts.now ?? (() => new Date()),
       track(p) {
-        const q = p.catch((err: Error) => log.warn({ err: err.message }, 'background step failed')).finally(() => pending.delete(q));
+        const q = p
+          .catch((err: Error) => log.warn({ err: err.message }, 'background step failed'))
+          .finally(() => pending.delete(q));
         pending.add(q);
       },
     };
@@ -172,7 +179,10 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     });
 
     if (config.corsOrigins.length > 0) {
-      await app.register(fastifyCors, { origin: config.corsOrigins, methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'] });
+      await app.register(fastifyCors, {
+        origin: config.corsOrigins,
+        methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      });
     }
     await app.register(fastifyRateLimit, {
       global: false,

@@ -2,8 +2,7 @@ import path from 'node:path';
 
 /** Where the data lives: an embedded PGlite (a directory, or memory) or a Postgres server. */
 export type DatabaseConfig =
-  | { kind: 'pglite'; dataDir: string | null }
-  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
+  { kind: 'pglite'; dataDir: string | null } | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
 
 export interface VersionDocument {
   latest_version_code: number;

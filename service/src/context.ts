@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { ServiceConfig } from './config';
 import type { Database } from './db/pool';
+import type { PushService } from './push/push_service';
 import type { RealtimeBus } from './realtime/bus';
 import type { RealtimeHub } from './realtime/hub';
-import type { PushService } from './push/push_service';
 
 /** What every route and rule works with; built once per instance by buildApp. */
 export interface ServiceContext {

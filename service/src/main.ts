@@ -1,5 +1,5 @@
-import { configFromEnv, ConfigError } from './config';
 import { startService } from './app';
+import { ConfigError, configFromEnv } from './config';
 import { demoSignInLine, startDemo } from './demo/demo_family';
 
 async function main() {

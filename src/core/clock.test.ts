@@ -63,9 +63,7 @@ describe('atOffset and formatAt', () => {
 
   it('gives the wall fields at the offset, whatever the device zone', () => {
     const w = atOffset(new Date('2024-12-31T20:15:30.250Z'), 540);
-    expect([w.year, w.month, w.day, w.hour, w.minute, w.second, w.millisecond]).toEqual([
-      2025, 1, 1, 5, 15, 30, 250,
-    ]);
+    expect([w.year, w.month, w.day, w.hour, w.minute, w.second, w.millisecond]).toEqual([2025, 1, 1, 5, 15, 30, 250]);
     expect(w.toUtcFlaggedDate().toISOString()).toBe('2025-01-01T05:15:30.250Z');
     expect(w.toInstant().toISOString()).toBe('2024-12-31T20:15:30.250Z');
     expect(w.offsetMin).toBe(540);

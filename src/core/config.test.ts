@@ -27,7 +27,12 @@ describe('wsBase', () => {
 describe('apiBase', () => {
   it.each([
     ['the build setting, without trailing slashes', 'https://svc.example.com//', undefined, 'https://svc.example.com'],
-    ['the build setting over the page origin', 'https://svc.example.com', 'http://localhost:8080', 'https://svc.example.com'],
+    [
+      'the build setting over the page origin',
+      'https://svc.example.com',
+      'http://localhost:8080',
+      'https://svc.example.com',
+    ],
     ['the page origin on the web without a setting', undefined, 'http://127.0.0.1:5173', 'http://127.0.0.1:5173'],
     ['the page origin when the setting is blank', '  ', 'https://app.example', 'https://app.example'],
     ['the local service on the phone', undefined, undefined, 'http://127.0.0.1:8080'],

@@ -1,5 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { AppConfig } from '../core/config';
 import {
   AlertInfo,
@@ -18,7 +19,8 @@ import {
   WeeklySummary,
 } from '../domain/models';
 import { FetchHttpClient, HttpResponseTooLargeError } from '../platform/http/fetch_client';
-import { reply, startTestServer, TestServer } from '../platform/http/test_server';
+import type { TestServer } from '../platform/http/test_server';
+import { reply, startTestServer } from '../platform/http/test_server';
 import { PREFERENCE_KEY_PREFIX } from '../platform/preferences/async_storage_store';
 import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from '../platform/preferences/memory';
 import { ApiAnswerTooLargeError, ApiClient, ApiException, ApiFormatError, MAX_ANSWER_BYTES } from './api_client';
@@ -29,21 +31,48 @@ const member = { user_id: 7, display_name: '엄마', role: 'owner' };
 const family = { id: 3, name: '우리집', invite_code: 'ABC123', members: [member] };
 const status = { user_id: 7, display_name: '엄마', status: 'MOVING', latitude: 37.5, longitude: 127 };
 const geofence = { id: 11, name: '학교', latitude: 37.5, longitude: 127.0, radius_m: 150 };
-const schedule = { id: 4, user_id: 7, geofence_id: 11, arrive_by_local: '08:30', weekdays: [0, 1, 2], timezone_name: 'Asia/Seoul', enabled: true };
+const schedule = {
+  id: 4,
+  user_id: 7,
+  geofence_id: 11,
+  arrive_by_local: '08:30',
+  weekdays: [0, 1, 2],
+  timezone_name: 'Asia/Seoul',
+  enabled: true,
+};
 const alert = { id: 9, alert_type: 'SOS', title: 't', body: 'b', created_at: '2024-05-01T08:30:00Z' };
 const childLink = { code: 'K7Q2', child_user_id: 21, display_name: '민지', expires_at: '2024-05-01T09:00:00Z' };
 const inactivity = { user_id: 7, display_name: '엄마', days: null };
 const watch = {
-  id: 5, watcher_user_id: 7, subject_user_id: 8, subject_display_name: '아빠', radius_m: 300, expires_at: '2030-01-01T00:00:00Z', state: 'IN',
+  id: 5,
+  watcher_user_id: 7,
+  subject_user_id: 8,
+  subject_display_name: '아빠',
+  radius_m: 300,
+  expires_at: '2030-01-01T00:00:00Z',
+  state: 'IN',
 };
-const candidate = { latitude: 37.5, longitude: 127, visit_days: 4, total_dwell_sec: 3600, stay_count: 6, label: '집 근처', suggested_name: '집' };
+const candidate = {
+  latitude: 37.5,
+  longitude: 127,
+  visit_days: 4,
+  total_dwell_sec: 3600,
+  stay_count: 6,
+  label: '집 근처',
+  suggested_name: '집',
+};
 const heat = { latitude: 37.5, longitude: 127, dwell_sec: 600 };
 const weekly = {
-  subject_user_id: 7, days: 7, total_dwell_sec: 100,
+  subject_user_id: 7,
+  days: 7,
+  total_dwell_sec: 100,
   movement: { walk_distance_m: 10, vehicle_distance_m: 0, move_time_sec: 60 },
   prev: { walk_distance_m: 0, vehicle_distance_m: 0, total_dwell_sec: 0 },
 };
-const timelineDay = { entries: [{ kind: 'stay', start: '2025-01-05T00:00:00Z', end: '2025-01-05T01:00:00Z', duration_sec: 3600 }], utc_offset_min: 540 };
+const timelineDay = {
+  entries: [{ kind: 'stay', start: '2025-01-05T00:00:00Z', end: '2025-01-05T01:00:00Z', duration_sec: 3600 }],
+  utc_offset_min: 540,
+};
 const sessionJson = { access_token: 'tok-1', user_id: 7, display_name: '엄마' };
 
 // --- harness -----------------------------------------------------------------
@@ -79,65 +108,246 @@ const lastRequest = () => server.requests[server.requests.length - 1];
 
 // --- every endpoint as the service sees it ---------------------------------
 
-type Case = [name: string, call: (a: ApiClient) => Promise<unknown>, method: string, url: string, body: string | null, answer: unknown, check: (r: unknown) => void];
+type Case = [
+  name: string,
+  call: (a: ApiClient) => Promise<unknown>,
+  method: string,
+  url: string,
+  body: string | null,
+  answer: unknown,
+  check: (r: unknown) => void,
+];
 
-const isList = (cls: new (...args: never[]) => unknown, n = 1) => (r: unknown) => {
-  expect(Array.isArray(r)).toBe(true);
-  expect((r as unknown[]).length).toBe(n);
-  (r as unknown[]).forEach((x) => expect(x).toBeInstanceOf(cls));
-};
+const isList =
+  (cls: new (...args: never[]) => unknown, n = 1) =>
+  (r: unknown) => {
+    expect(Array.isArray(r)).toBe(true);
+    expect((r as unknown[]).length).toBe(n);
+    (r as unknown[]).forEach((x) => expect(x).toBeInstanceOf(cls));
+  };
 const isA = (cls: new (...args: never[]) => unknown) => (r: unknown) => expect(r).toBeInstanceOf(cls);
 const isNothing = (r: unknown) => expect(r).toBeUndefined();
 
 const endpoints: Case[] = [
   ['setQuietMode', (a) => a.setQuietMode('APPROX'), 'PUT', '/auth/quiet-mode', '{"mode":"APPROX"}', null, isNothing],
-  ['registerFcmToken', (a) => a.registerFcmToken('fcm-x'), 'PUT', '/auth/fcm-token', '{"fcm_token":"fcm-x"}', { ok: true }, isNothing],
-  ['setMyDisplayName', (a) => a.setMyDisplayName('벨고'), 'PUT', '/users/me/display-name', '{"display_name":"벨고"}', null, isNothing],
-  ['setAvatarType', (a) => a.setAvatarType('character', 3), 'PUT', '/users/me/avatar-type', '{"type":"character","character_id":3}', null, isNothing],
+  [
+    'registerFcmToken',
+    (a) => a.registerFcmToken('fcm-x'),
+    'PUT',
+    '/auth/fcm-token',
+    '{"fcm_token":"fcm-x"}',
+    { ok: true },
+    isNothing,
+  ],
+  [
+    'setMyDisplayName',
+    (a) => a.setMyDisplayName('벨고'),
+    'PUT',
+    '/users/me/display-name',
+    '{"display_name":"벨고"}',
+    null,
+    isNothing,
+  ],
+  [
+    'setAvatarType',
+    (a) => a.setAvatarType('character', 3),
+    'PUT',
+    '/users/me/avatar-type',
+    '{"type":"character","character_id":3}',
+    null,
+    isNothing,
+  ],
   ['myFamilies', (a) => a.myFamilies(), 'GET', '/families', null, [family], isList(Family)],
   ['createFamily', (a) => a.createFamily('우리집'), 'POST', '/families', '{"name":"우리집"}', family, isA(Family)],
-  ['joinFamily', (a) => a.joinFamily('ABC123'), 'POST', '/families/join', '{"invite_code":"ABC123"}', family, isA(Family)],
-  ['familyStatus', (a) => a.familyStatus(3), 'GET', '/families/3/status', null, [status, status], isList(MemberStatus, 2)],
+  [
+    'joinFamily',
+    (a) => a.joinFamily('ABC123'),
+    'POST',
+    '/families/join',
+    '{"invite_code":"ABC123"}',
+    family,
+    isA(Family),
+  ],
+  [
+    'familyStatus',
+    (a) => a.familyStatus(3),
+    'GET',
+    '/families/3/status',
+    null,
+    [status, status],
+    isList(MemberStatus, 2),
+  ],
   [
     'createChild',
-    (a) => a.createChild(3, { avatarType: 'character', birthYear: 2015, characterId: 2, displayName: '민지', guardianConsent: true }),
-    'POST', '/families/3/children',
+    (a) =>
+      a.createChild(3, {
+        avatarType: 'character',
+        birthYear: 2015,
+        characterId: 2,
+        displayName: '민지',
+        guardianConsent: true,
+      }),
+    'POST',
+    '/families/3/children',
     '{"display_name":"민지","birth_year":2015,"guardian_consent":true,"avatar_type":"character","character_id":2}',
-    childLink, isA(ChildLink),
+    childLink,
+    isA(ChildLink),
   ],
-  ['reissueChildCode', (a) => a.reissueChildCode(3, 21), 'POST', '/families/3/children/21/link-code', null, childLink, isA(ChildLink)],
-  ['updateChildName', (a) => a.updateChildName(3, 21, '민지'), 'PATCH', '/families/3/children/21', '{"display_name":"민지"}', null, isNothing],
+  [
+    'reissueChildCode',
+    (a) => a.reissueChildCode(3, 21),
+    'POST',
+    '/families/3/children/21/link-code',
+    null,
+    childLink,
+    isA(ChildLink),
+  ],
+  [
+    'updateChildName',
+    (a) => a.updateChildName(3, 21, '민지'),
+    'PATCH',
+    '/families/3/children/21',
+    '{"display_name":"민지"}',
+    null,
+    isNothing,
+  ],
   ['deleteChild', (a) => a.deleteChild(3, 21), 'DELETE', '/families/3/children/21', null, null, isNothing],
   ['listGeofences', (a) => a.listGeofences(3), 'GET', '/families/3/geofences', null, [geofence], isList(GeofenceInfo)],
   // JSON has one number type: a radius of 150.0 goes out as 150, which the service reads as the same number.
-  ['createGeofence (default radius)', (a) => a.createGeofence(3, '학교', 37.5, 127), 'POST', '/families/3/geofences', '{"name":"학교","latitude":37.5,"longitude":127,"radius_m":150}', geofence, isA(GeofenceInfo)],
-  ['updateGeofence', (a) => a.updateGeofence(3, 11, '학교', 37.5, 127.25, 80.5), 'PATCH', '/families/3/geofences/11', '{"name":"학교","latitude":37.5,"longitude":127.25,"radius_m":80.5}', geofence, isA(GeofenceInfo)],
+  [
+    'createGeofence (default radius)',
+    (a) => a.createGeofence(3, '학교', 37.5, 127),
+    'POST',
+    '/families/3/geofences',
+    '{"name":"학교","latitude":37.5,"longitude":127,"radius_m":150}',
+    geofence,
+    isA(GeofenceInfo),
+  ],
+  [
+    'updateGeofence',
+    (a) => a.updateGeofence(3, 11, '학교', 37.5, 127.25, 80.5),
+    'PATCH',
+    '/families/3/geofences/11',
+    '{"name":"학교","latitude":37.5,"longitude":127.25,"radius_m":80.5}',
+    geofence,
+    isA(GeofenceInfo),
+  ],
   ['deleteGeofence', (a) => a.deleteGeofence(3, 11), 'DELETE', '/families/3/geofences/11', null, null, isNothing],
   ['listSchedules', (a) => a.listSchedules(3), 'GET', '/families/3/schedules', null, [schedule], isList(ScheduleInfo)],
   [
     'createSchedule',
     (a) => a.createSchedule(3, { arriveByLocal: '08:30', geofenceId: 11, userId: 7, weekdays: [0, 4] }),
-    'POST', '/families/3/schedules',
+    'POST',
+    '/families/3/schedules',
     '{"user_id":7,"geofence_id":11,"arrive_by_local":"08:30","timezone_name":"Asia/Seoul","weekdays":[0,4]}',
-    schedule, isA(ScheduleInfo),
+    schedule,
+    isA(ScheduleInfo),
   ],
   ['deleteSchedule', (a) => a.deleteSchedule(3, 4), 'DELETE', '/families/3/schedules/4', null, null, isNothing],
   ['alerts', (a) => a.alerts(3), 'GET', '/families/3/alerts', null, [alert], isList(AlertInfo)],
   ['deleteAlert', (a) => a.deleteAlert(3, 9), 'DELETE', '/families/3/alerts/9', null, null, isNothing],
   ['deleteAllAlerts', (a) => a.deleteAllAlerts(3), 'DELETE', '/families/3/alerts', null, null, isNothing],
   ['sendSos without a position', (a) => a.sendSos(3), 'POST', '/families/3/sos', '{}', null, isNothing],
-  ['sendSos with a position', (a) => a.sendSos(3, 37.5, 127.1), 'POST', '/families/3/sos', '{"latitude":37.5,"longitude":127.1}', null, isNothing],
-  ['sendMeetSignal', (a) => a.sendMeetSignal(3, 8, ''), 'POST', '/families/3/meet-signal', '{"target_user_id":8,"message":""}', null, isNothing],
-  ['listInactivitySettings', (a) => a.listInactivitySettings(3), 'GET', '/families/3/inactivity', null, [inactivity], isList(InactivitySetting)],
-  ['setInactivityDays off', (a) => a.setInactivityDays(3, 7), 'PUT', '/families/3/inactivity/7', '{"days":null}', inactivity, isA(InactivitySetting)],
-  ['setInactivityDays 3', (a) => a.setInactivityDays(3, 7, 3), 'PUT', '/families/3/inactivity/7', '{"days":3}', { ...inactivity, days: 3 }, isA(InactivitySetting)],
-  ['listNearbyWatches', (a) => a.listNearbyWatches(3), 'GET', '/families/3/nearby', null, [watch], isList(NearbyWatchInfo)],
-  ['startNearbyWatch', (a) => a.startNearbyWatch(3, 8, 3600, 300), 'POST', '/families/3/nearby', '{"subject_user_id":8,"radius_m":300,"duration_sec":3600}', watch, isA(NearbyWatchInfo)],
+  [
+    'sendSos with a position',
+    (a) => a.sendSos(3, 37.5, 127.1),
+    'POST',
+    '/families/3/sos',
+    '{"latitude":37.5,"longitude":127.1}',
+    null,
+    isNothing,
+  ],
+  [
+    'sendMeetSignal',
+    (a) => a.sendMeetSignal(3, 8, ''),
+    'POST',
+    '/families/3/meet-signal',
+    '{"target_user_id":8,"message":""}',
+    null,
+    isNothing,
+  ],
+  [
+    'listInactivitySettings',
+    (a) => a.listInactivitySettings(3),
+    'GET',
+    '/families/3/inactivity',
+    null,
+    [inactivity],
+    isList(InactivitySetting),
+  ],
+  [
+    'setInactivityDays off',
+    (a) => a.setInactivityDays(3, 7),
+    'PUT',
+    '/families/3/inactivity/7',
+    '{"days":null}',
+    inactivity,
+    isA(InactivitySetting),
+  ],
+  [
+    'setInactivityDays 3',
+    (a) => a.setInactivityDays(3, 7, 3),
+    'PUT',
+    '/families/3/inactivity/7',
+    '{"days":3}',
+    { ...inactivity, days: 3 },
+    isA(InactivitySetting),
+  ],
+  [
+    'listNearbyWatches',
+    (a) => a.listNearbyWatches(3),
+    'GET',
+    '/families/3/nearby',
+    null,
+    [watch],
+    isList(NearbyWatchInfo),
+  ],
+  [
+    'startNearbyWatch',
+    (a) => a.startNearbyWatch(3, 8, 3600, 300),
+    'POST',
+    '/families/3/nearby',
+    '{"subject_user_id":8,"radius_m":300,"duration_sec":3600}',
+    watch,
+    isA(NearbyWatchInfo),
+  ],
   ['stopNearbyWatch', (a) => a.stopNearbyWatch(3, 5), 'DELETE', '/families/3/nearby/5', null, null, isNothing],
-  ['frequentPlaces', (a) => a.frequentPlaces(3, 7), 'GET', '/families/3/members/7/frequent-places?days=14', null, { candidates: [candidate] }, isList(PlaceCandidate)],
-  ['placeHeat', (a) => a.placeHeat(3, 7), 'GET', '/families/3/members/7/place-heat?days=7', null, { points: [heat, heat] }, isList(PlaceHeatPoint, 2)],
-  ['weeklySummary', (a) => a.weeklySummary(3, 7), 'GET', '/families/3/members/7/weekly', null, weekly, isA(WeeklySummary)],
-  ['timeline', (a) => a.timeline(7, new Date(2025, 0, 5, 23, 59)), 'GET', '/locations/timeline/7?day=2025-01-05', null, timelineDay, isA(TimelineDay)],
+  [
+    'frequentPlaces',
+    (a) => a.frequentPlaces(3, 7),
+    'GET',
+    '/families/3/members/7/frequent-places?days=14',
+    null,
+    { candidates: [candidate] },
+    isList(PlaceCandidate),
+  ],
+  [
+    'placeHeat',
+    (a) => a.placeHeat(3, 7),
+    'GET',
+    '/families/3/members/7/place-heat?days=7',
+    null,
+    { points: [heat, heat] },
+    isList(PlaceHeatPoint, 2),
+  ],
+  [
+    'weeklySummary',
+    (a) => a.weeklySummary(3, 7),
+    'GET',
+    '/families/3/members/7/weekly',
+    null,
+    weekly,
+    isA(WeeklySummary),
+  ],
+  [
+    'timeline',
+    (a) => a.timeline(7, new Date(2025, 0, 5, 23, 59)),
+    'GET',
+    '/locations/timeline/7?day=2025-01-05',
+    null,
+    timelineDay,
+    isA(TimelineDay),
+  ],
 ];
 
 describe('endpoints', () => {
@@ -157,7 +367,9 @@ describe('endpoints', () => {
     await expect(api.createGeofence(3, 'x', NaN, 127)).rejects.toThrow(RangeError);
     await expect(api.familyStatus(1.5)).rejects.toThrow('familyId must be an integer');
     await expect(api.setInactivityDays(3, 7, 2.5)).rejects.toThrow(RangeError);
-    await expect(api.createSchedule(3, { arriveByLocal: '08:30', geofenceId: 11, userId: 7, weekdays: [0.5] })).rejects.toThrow('weekdays[0]');
+    await expect(
+      api.createSchedule(3, { arriveByLocal: '08:30', geofenceId: 11, userId: 7, weekdays: [0.5] }),
+    ).rejects.toThrow('weekdays[0]');
     expect(server.requests).toHaveLength(0);
   });
 });
@@ -170,7 +382,13 @@ describe('answers', () => {
     ['204 with an empty body', 204, '', {}, null],
     ['200 with an empty body', 200, '', {}, null],
     ['200 with JSON', 200, '{"a":[1,2.5,"벨고"]}', { 'Content-Type': 'application/json' }, { a: [1, 2.5, '벨고'] }],
-    ['200 UTF-8 JSON whatever the declared charset', 200, '"벨고"', { 'Content-Type': 'text/plain; charset=iso-8859-1' }, '벨고'],
+    [
+      '200 UTF-8 JSON whatever the declared charset',
+      200,
+      '"벨고"',
+      { 'Content-Type': 'text/plain; charset=iso-8859-1' },
+      '벨고',
+    ],
     ['200 JSON behind a byte order mark', 200, '\ufeff{"x":1}', {}, { x: 1 }],
     ['201 with a scalar', 201, '42', {}, 42],
   ])('%s', async (_name, status, body, headers, want) => {
@@ -188,14 +406,38 @@ describe('answers', () => {
       '[{"loc":["body","email"],"msg":"field required"}]',
     ],
     ['400 with a number detail', 400, '{"detail":5}', { 'Content-Type': 'application/json' }, '5'],
-    ['400 with an object detail', 400, '{"detail":{"code":"X"}}', { 'Content-Type': 'application/json' }, '{"code":"X"}'],
+    [
+      '400 with an object detail',
+      400,
+      '{"detail":{"code":"X"}}',
+      { 'Content-Type': 'application/json' },
+      '{"code":"X"}',
+    ],
     ['400 with an object without detail', 400, '{"error":"x"}', { 'Content-Type': 'application/json' }, 'null'],
     ['400 with a JSON list body', 400, '["a"]', { 'Content-Type': 'application/json' }, '["a"]'],
-    ['409 with a UTF-8 JSON detail and no charset', 409, '{"detail":"이미 가입했어요"}', { 'Content-Type': 'application/json' }, '이미 가입했어요'],
-    ['500 with an HTML body', 500, '<html><body>Internal Server Error</body></html>', { 'Content-Type': 'text/html' }, '<html><body>Internal Server Error</body></html>'],
+    [
+      '409 with a UTF-8 JSON detail and no charset',
+      409,
+      '{"detail":"이미 가입했어요"}',
+      { 'Content-Type': 'application/json' },
+      '이미 가입했어요',
+    ],
+    [
+      '500 with an HTML body',
+      500,
+      '<html><body>Internal Server Error</body></html>',
+      { 'Content-Type': 'text/html' },
+      '<html><body>Internal Server Error</body></html>',
+    ],
     ['502 with an empty body', 502, '', {}, ''],
     ['500 with a Latin-1 body and no content type', 500, latin1Cafe, {}, 'café'],
-    ['503 with a declared Latin-1 JSON detail', 503, Uint8Array.from([...Buffer.from('{"detail":"caf'), 0xe9, ...Buffer.from('"}')]), { 'Content-Type': 'application/json; charset=ISO-8859-1' }, 'café'],
+    [
+      '503 with a declared Latin-1 JSON detail',
+      503,
+      Uint8Array.from([...Buffer.from('{"detail":"caf'), 0xe9, ...Buffer.from('"}')]),
+      { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      'café',
+    ],
   ])('%s fails with ApiException carrying the detail', async (_name, status, body, headers, detail) => {
     server.handle((_req, res) => reply(res, status, body, headers));
     const err = await api._request('GET', '/x').catch((e: unknown) => e);
@@ -218,11 +460,36 @@ describe('answers', () => {
   });
 
   it.each([
-    ['an object where a list is expected', (a: ApiClient) => a.myFamilies(), { id: 1 }, 'GET /families: expected a list, got an object'],
-    ['a list where an object is expected', (a: ApiClient) => a.createFamily('x'), [family], 'POST /families: expected an object, got a list'],
-    ['nothing where an object is expected', (a: ApiClient) => a.weeklySummary(3, 7), null, 'expected an object, got nothing'],
-    ['a wrapped list without its member', (a: ApiClient) => a.frequentPlaces(3, 7), { points: [] }, '"candidates": expected a list, got nothing'],
-    ['a wrapped list that is a list itself', (a: ApiClient) => a.placeHeat(3, 7), [heat], 'expected an object, got a list'],
+    [
+      'an object where a list is expected',
+      (a: ApiClient) => a.myFamilies(),
+      { id: 1 },
+      'GET /families: expected a list, got an object',
+    ],
+    [
+      'a list where an object is expected',
+      (a: ApiClient) => a.createFamily('x'),
+      [family],
+      'POST /families: expected an object, got a list',
+    ],
+    [
+      'nothing where an object is expected',
+      (a: ApiClient) => a.weeklySummary(3, 7),
+      null,
+      'expected an object, got nothing',
+    ],
+    [
+      'a wrapped list without its member',
+      (a: ApiClient) => a.frequentPlaces(3, 7),
+      { points: [] },
+      '"candidates": expected a list, got nothing',
+    ],
+    [
+      'a wrapped list that is a list itself',
+      (a: ApiClient) => a.placeHeat(3, 7),
+      [heat],
+      'expected an object, got a list',
+    ],
   ])('%s fails with a TypeError', async (_name, call, answer, message) => {
     server.handle((_req, res) => (answer === null ? reply(res, 204) : json(res, 200, answer)));
     const err = await call(api).catch((e: unknown) => e);
@@ -231,9 +498,21 @@ describe('answers', () => {
   });
 
   it.each([
-    ['one member with a text id fails the family list', (a: ApiClient) => a.myFamilies(), '[' + JSON.stringify(family) + ',' + JSON.stringify({ ...family, members: [{ ...member, user_id: '7' }] }) + ']'],
-    ['an id written 12.0 fails the record', (a: ApiClient) => a.createFamily('x'), JSON.stringify(family).replace('"id":3', '"id":3.0')],
-    ['a schedule without "enabled" fails the schedule list', (a: ApiClient) => a.listSchedules(3), JSON.stringify([schedule, { ...schedule, enabled: undefined }])],
+    [
+      'one member with a text id fails the family list',
+      (a: ApiClient) => a.myFamilies(),
+      '[' + JSON.stringify(family) + ',' + JSON.stringify({ ...family, members: [{ ...member, user_id: '7' }] }) + ']',
+    ],
+    [
+      'an id written 12.0 fails the record',
+      (a: ApiClient) => a.createFamily('x'),
+      JSON.stringify(family).replace('"id":3', '"id":3.0'),
+    ],
+    [
+      'a schedule without "enabled" fails the schedule list',
+      (a: ApiClient) => a.listSchedules(3),
+      JSON.stringify([schedule, { ...schedule, enabled: undefined }]),
+    ],
   ])('%s', async (_name, call, body) => {
     server.handle((_req, res) => reply(res, 200, body, { 'Content-Type': 'application/json' }));
     await expect(call(api)).rejects.toBeInstanceOf(RecordFormatError);
@@ -354,7 +633,12 @@ describe('a rejected token', () => {
 describe('session', () => {
   it.each([
     ['login', (a: ApiClient) => a.login('a@b.c', 'pw'), '/auth/login', { email: 'a@b.c', password: 'pw' }],
-    ['register', (a: ApiClient) => a.register('a@b.c', 'pw', '엄마'), '/auth/register', { email: 'a@b.c', password: 'pw', display_name: '엄마' }],
+    [
+      'register',
+      (a: ApiClient) => a.register('a@b.c', 'pw', '엄마'),
+      '/auth/register',
+      { email: 'a@b.c', password: 'pw', display_name: '엄마' },
+    ],
     ['redeemChildCode', (a: ApiClient) => a.redeemChildCode('K7Q2'), '/children/redeem', { code: 'K7Q2' }],
   ])('%s posts its keys, saves the session and uses its token', async (_name, call, path, body) => {
     await api.logout();
@@ -368,7 +652,11 @@ describe('session', () => {
 
     // Another context on the same device (the background task) sees it.
     const other = new MemoryPreferenceStore(prefs.backend);
-    expect([await other.getString('auth_token'), await other.getInt('auth_user_id'), await other.getString('auth_display_name')]).toEqual(['new-tok', 7, '엄마']);
+    expect([
+      await other.getString('auth_token'),
+      await other.getInt('auth_user_id'),
+      await other.getString('auth_display_name'),
+    ]).toEqual(['new-tok', 7, '엄마']);
     server.handle((_req, res) => reply(res, 204));
     await api.setQuietMode('OFF');
     expect(lastRequest().headers['authorization']).toBe('Bearer new-tok');
@@ -498,7 +786,10 @@ describe('avatars', () => {
 
   it('uploadAvatarBytes fails with the raw body as detail', async () => {
     server.handle((_req, res) => json(res, 413, { detail: 'too big' }));
-    await expect(api.uploadAvatarBytes(Uint8Array.from([1]))).rejects.toMatchObject({ statusCode: 413, detail: '{"detail":"too big"}' });
+    await expect(api.uploadAvatarBytes(Uint8Array.from([1]))).rejects.toMatchObject({
+      statusCode: 413,
+      detail: '{"detail":"too big"}',
+    });
   });
 });
 
@@ -506,15 +797,27 @@ describe('avatars', () => {
 
 describe('uploadBatch', () => {
   const point = {
-    latitude: 37.5, longitude: 127, speed_kmh: null, heading: null, accuracy_m: 5, battery_level: 80,
-    is_charging: true, network_mode: 'WIFI', recorded_at: '2025-01-05T00:00:00.000Z', utc_offset_min: 540,
+    latitude: 37.5,
+    longitude: 127,
+    speed_kmh: null,
+    heading: null,
+    accuracy_m: 5,
+    battery_level: 80,
+    is_charging: true,
+    network_mode: 'WIFI',
+    recorded_at: '2025-01-05T00:00:00.000Z',
+    utc_offset_min: 540,
   };
 
   it('posts {"points": [...]} in order with the bearer token', async () => {
     server.handle((_req, res) => reply(res, 204));
     await api.uploadBatch([point, { ...point, latitude: 38 }]);
     const seen = lastRequest();
-    expect([seen.method, seen.url, seen.headers['authorization']]).toEqual(['POST', '/locations/batch', 'Bearer tok-1']);
+    expect([seen.method, seen.url, seen.headers['authorization']]).toEqual([
+      'POST',
+      '/locations/batch',
+      'Bearer tok-1',
+    ]);
     expect(seen.body.toString('utf8')).toBe(JSON.stringify({ points: [point, { ...point, latitude: 38 }] }));
   });
 

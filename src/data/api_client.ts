@@ -3,8 +3,10 @@
  * path (`_request`) and one method per endpoint, the bearer token, the
  * signed-in session in the preference store, and the avatar transfers.
  */
+import type { WallTime } from '../core/clock';
+import { dayParam } from '../core/clock';
 import { AppConfig } from '../core/config';
-import { dayParam, WallTime } from '../core/clock';
+import type { JsonObject } from '../domain/models';
 import {
   AlertInfo,
   ChildLink,
@@ -14,7 +16,6 @@ import {
   InactivitySetting,
   isJsonObject,
   isWrittenWithFraction,
-  JsonObject,
   listFromJson,
   MemberStatus,
   NearbyWatchInfo,
@@ -25,8 +26,8 @@ import {
   TimelineDay,
   WeeklySummary,
 } from '../domain/models';
-import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { decodeBodyText, MalformedTextError, utf8Decode } from '../platform/http/text_codec';
+import type { HttpClient, HttpResponse } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 
 /** Preference keys of the signed-in session. */
@@ -164,7 +165,8 @@ function decodeSuccess(res: HttpResponse, what: string): unknown {
   try {
     text = utf8Decode(res.body, { fatal: true });
   } catch (e) {
-    if (e instanceof MalformedTextError) throw new ApiFormatError(`${what}: answer is not UTF-8 text (${e.message})`, { cause: e });
+    if (e instanceof MalformedTextError)
+      throw new ApiFormatError(`${what}: answer is not UTF-8 text (${e.message})`, { cause: e });
     throw e;
   }
   // A byte order mark is not part of the JSON text.
@@ -210,7 +212,12 @@ export class ApiClient {
    * Sends one request and turns a failure status into `ApiException` (with
    * the 401 rule). Resolves with the raw answer of a success status.
    */
-  private async _exchange(method: string, path: string, body?: unknown, query?: Readonly<Record<string, string>>): Promise<HttpResponse> {
+  private async _exchange(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Readonly<Record<string, string>>,
+  ): Promise<HttpResponse> {
     if (!METHODS.has(method)) throw new RangeError(method);
     let url = AppConfig.apiBase + path;
     if (query != null) {
@@ -253,12 +260,22 @@ export class ApiClient {
    * `ApiFormatError` for a success answer that is not JSON, and the
    * transport's own error when no answer came.
    */
-  async _request(method: string, path: string, body?: unknown, query?: Readonly<Record<string, string>>): Promise<unknown> {
+  async _request(
+    method: string,
+    path: string,
+    body?: unknown,
+    query?: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
     const res = await this._exchange(method, path, body, query);
     return decodeSuccess(res, `${method} ${path}`);
   }
 
-  private async _object(method: HttpMethod, path: string, body?: unknown, query?: Readonly<Record<string, string>>): Promise<JsonObject> {
+  private async _object(
+    method: HttpMethod,
+    path: string,
+    body?: unknown,
+    query?: Readonly<Record<string, string>>,
+  ): Promise<JsonObject> {
     return expectObject(await this._request(method, path, body, query), `${method} ${path}`);
   }
 
@@ -277,7 +294,11 @@ export class ApiClient {
   /** The photo's bytes; null for any status but 200 and for any failure. */
   async fetchAvatarBytes(userId: number, version: number): Promise<Uint8Array | null> {
     try {
-      const res = await this.http.send({ method: 'GET', url: this.avatarUrl(userId, version), headers: this.imageAuthHeaders() });
+      const res = await this.http.send({
+        method: 'GET',
+        url: this.avatarUrl(userId, version),
+        headers: this.imageAuthHeaders(),
+      });
       return res.status === 200 && res.body.length <= MAX_ANSWER_BYTES ? res.body : null;
     } catch {
       return null;
@@ -299,7 +320,11 @@ export class ApiClient {
     if (res.status >= 400) throw new ApiException(res.status, decodeBodyText(res.body, res.headers['content-type']));
     const answer = expectObject(decodeSuccess(res, what), what);
     const version = answer['avatar_version'];
-    if (typeof version !== 'number' || !Number.isSafeInteger(version) || isWrittenWithFraction(answer, 'avatar_version')) {
+    if (
+      typeof version !== 'number' ||
+      !Number.isSafeInteger(version) ||
+      isWrittenWithFraction(answer, 'avatar_version')
+    ) {
       throw new TypeError(`${what}: "avatar_version" must be an integer, got ${describeValue(version)}`);
     }
     return version;
@@ -415,7 +440,10 @@ export class ApiClient {
   }
 
   async deleteChild(familyId: number, childUserId: number): Promise<void> {
-    await this._request('DELETE', `/families/${checkInt('familyId', familyId)}/children/${checkInt('childUserId', childUserId)}`);
+    await this._request(
+      'DELETE',
+      `/families/${checkInt('familyId', familyId)}/children/${checkInt('childUserId', childUserId)}`,
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -425,7 +453,12 @@ export class ApiClient {
     return this._list('GeofenceInfo', `/families/${checkInt('familyId', familyId)}/geofences`, GeofenceInfo.fromJson);
   }
 
-  private static geofenceBody(name: string, latitude: number, longitude: number, radiusM: number): Record<string, unknown> {
+  private static geofenceBody(
+    name: string,
+    latitude: number,
+    longitude: number,
+    radiusM: number,
+  ): Record<string, unknown> {
     return {
       name,
       latitude: checkNumber('latitude', latitude),
@@ -434,18 +467,38 @@ export class ApiClient {
     };
   }
 
-  async createGeofence(familyId: number, name: string, latitude: number, longitude: number, radiusM: number = 150): Promise<GeofenceInfo> {
+  async createGeofence(
+    familyId: number,
+    name: string,
+    latitude: number,
+    longitude: number,
+    radiusM: number = 150,
+  ): Promise<GeofenceInfo> {
     const path = `/families/${checkInt('familyId', familyId)}/geofences`;
-    return GeofenceInfo.fromJson(await this._object('POST', path, ApiClient.geofenceBody(name, latitude, longitude, radiusM)));
+    return GeofenceInfo.fromJson(
+      await this._object('POST', path, ApiClient.geofenceBody(name, latitude, longitude, radiusM)),
+    );
   }
 
-  async updateGeofence(familyId: number, geofenceId: number, name: string, latitude: number, longitude: number, radiusM: number): Promise<GeofenceInfo> {
+  async updateGeofence(
+    familyId: number,
+    geofenceId: number,
+    name: string,
+    latitude: number,
+    longitude: number,
+    radiusM: number,
+  ): Promise<GeofenceInfo> {
     const path = `/families/${checkInt('familyId', familyId)}/geofences/${checkInt('geofenceId', geofenceId)}`;
-    return GeofenceInfo.fromJson(await this._object('PATCH', path, ApiClient.geofenceBody(name, latitude, longitude, radiusM)));
+    return GeofenceInfo.fromJson(
+      await this._object('PATCH', path, ApiClient.geofenceBody(name, latitude, longitude, radiusM)),
+    );
   }
 
   async deleteGeofence(familyId: number, geofenceId: number): Promise<void> {
-    await this._request('DELETE', `/families/${checkInt('familyId', familyId)}/geofences/${checkInt('geofenceId', geofenceId)}`);
+    await this._request(
+      'DELETE',
+      `/families/${checkInt('familyId', familyId)}/geofences/${checkInt('geofenceId', geofenceId)}`,
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -463,11 +516,16 @@ export class ApiClient {
       timezone_name: 'Asia/Seoul',
       weekdays: args.weekdays.map((d, i) => checkInt(`weekdays[${i}]`, d)),
     };
-    return ScheduleInfo.fromJson(await this._object('POST', `/families/${checkInt('familyId', familyId)}/schedules`, body));
+    return ScheduleInfo.fromJson(
+      await this._object('POST', `/families/${checkInt('familyId', familyId)}/schedules`, body),
+    );
   }
 
   async deleteSchedule(familyId: number, scheduleId: number): Promise<void> {
-    await this._request('DELETE', `/families/${checkInt('familyId', familyId)}/schedules/${checkInt('scheduleId', scheduleId)}`);
+    await this._request(
+      'DELETE',
+      `/families/${checkInt('familyId', familyId)}/schedules/${checkInt('scheduleId', scheduleId)}`,
+    );
   }
 
   // -------------------------------------------------------------------------
@@ -505,7 +563,11 @@ export class ApiClient {
   // Inactivity and nearby watches
 
   async listInactivitySettings(familyId: number): Promise<InactivitySetting[]> {
-    return this._list('InactivitySetting', `/families/${checkInt('familyId', familyId)}/inactivity`, InactivitySetting.fromJson);
+    return this._list(
+      'InactivitySetting',
+      `/families/${checkInt('familyId', familyId)}/inactivity`,
+      InactivitySetting.fromJson,
+    );
   }
 
   /** `days` null (or absent) switches the alert off. */
@@ -516,16 +578,27 @@ export class ApiClient {
   }
 
   async listNearbyWatches(familyId: number): Promise<NearbyWatchInfo[]> {
-    return this._list('NearbyWatchInfo', `/families/${checkInt('familyId', familyId)}/nearby`, NearbyWatchInfo.fromJson);
+    return this._list(
+      'NearbyWatchInfo',
+      `/families/${checkInt('familyId', familyId)}/nearby`,
+      NearbyWatchInfo.fromJson,
+    );
   }
 
-  async startNearbyWatch(familyId: number, subjectUserId: number, durationSec: number, radiusM: number): Promise<NearbyWatchInfo> {
+  async startNearbyWatch(
+    familyId: number,
+    subjectUserId: number,
+    durationSec: number,
+    radiusM: number,
+  ): Promise<NearbyWatchInfo> {
     const body = {
       subject_user_id: checkInt('subjectUserId', subjectUserId),
       radius_m: checkNumber('radiusM', radiusM),
       duration_sec: checkInt('durationSec', durationSec),
     };
-    return NearbyWatchInfo.fromJson(await this._object('POST', `/families/${checkInt('familyId', familyId)}/nearby`, body));
+    return NearbyWatchInfo.fromJson(
+      await this._object('POST', `/families/${checkInt('familyId', familyId)}/nearby`, body),
+    );
   }
 
   async stopNearbyWatch(familyId: number, watchId: number): Promise<void> {
@@ -539,7 +612,13 @@ export class ApiClient {
     return `/families/${checkInt('familyId', familyId)}/members/${checkInt('userId', userId)}/${what}`;
   }
 
-  private async _wrappedList<T>(path: string, days: string, member: string, record: string, fromJson: (json: unknown) => T): Promise<T[]> {
+  private async _wrappedList<T>(
+    path: string,
+    days: string,
+    member: string,
+    record: string,
+    fromJson: (json: unknown) => T,
+  ): Promise<T[]> {
     const what = `GET ${path}`;
     const answer = await this._object('GET', path, undefined, { days });
     const list = expectList(answer[member], `${what} "${member}"`);

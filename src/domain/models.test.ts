@@ -125,15 +125,15 @@ describe('decodeJson', () => {
     const v = decodeJson('{"a":12.0,"b":12,"c":[1.0,2,2.50],"d":1e2,"e":12.5,"f":"12.0","g":-0.000,"h":1.5e1}') as Json;
     const c = v.c as unknown[];
     const marked = (holder: object, key: string | number) => isWrittenWithFraction(holder, key);
-    expect([marked(v, 'a'), marked(v, 'b'), marked(v, 'd'), marked(v, 'e'), marked(v, 'f'), marked(v, 'g'), marked(v, 'h')]).toEqual([
-      true,
-      false,
-      true,
-      false,
-      false,
-      true,
-      true,
-    ]);
+    expect([
+      marked(v, 'a'),
+      marked(v, 'b'),
+      marked(v, 'd'),
+      marked(v, 'e'),
+      marked(v, 'f'),
+      marked(v, 'g'),
+      marked(v, 'h'),
+    ]).toEqual([true, false, true, false, false, true, true]);
     expect([marked(c, 0), marked(c, 1), marked(c, 2)]).toEqual([true, false, false]);
   });
 
@@ -239,8 +239,7 @@ describe('decodeJson', () => {
 // Field rules, shown on the records that carry them
 
 describe('integer fields', () => {
-  const session = (userId: string) =>
-    decodeJson(`{"access_token":"tok","user_id":${userId},"display_name":"엄마"}`);
+  const session = (userId: string) => decodeJson(`{"access_token":"tok","user_id":${userId},"display_name":"엄마"}`);
 
   it.each([
     ['12', 12],
@@ -253,13 +252,16 @@ describe('integer fields', () => {
     expect(Object.is(s.userId, value)).toBe(true);
   });
 
-  it.each(['"12"', '12.5', '12.0', '1e2', '1.2e1', 'true', 'null', '[12]', '9007199254740993'])('rejects %s', (literal) => {
-    const e = formatError(Session.fromJson, session(literal));
-    expect(e.record).toBe('Session');
-    expect(e.key).toBe('user_id');
-    expect(e.message).toContain('"user_id"');
-    expect(e.message).toContain('integer');
-  });
+  it.each(['"12"', '12.5', '12.0', '1e2', '1.2e1', 'true', 'null', '[12]', '9007199254740993'])(
+    'rejects %s',
+    (literal) => {
+      const e = formatError(Session.fromJson, session(literal));
+      expect(e.record).toBe('Session');
+      expect(e.key).toBe('user_id');
+      expect(e.message).toContain('"user_id"');
+      expect(e.message).toContain('integer');
+    },
+  );
 
   it('cannot tell 12.0 from 12 in a value decoded by JSON.parse, and takes it as 12', () => {
     const s = Session.fromJson(JSON.parse('{"access_token":"t","user_id":12.0,"display_name":"a"}'));
@@ -335,7 +337,9 @@ describe('date-time texts', () => {
     ['2024-12-31 23:59', [2024, 12, 31, 23, 59, 0]],
   ])('%s without a zone is device-local wall time', (text, fields) => {
     const d = parseDateTime(text)!;
-    expect([d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual(fields);
+    expect([d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()]).toEqual(
+      fields,
+    );
   });
 
   it.each([
@@ -371,7 +375,13 @@ describe('date-time texts', () => {
   });
 
   it('fails the record on a text that does not parse, naming the key', () => {
-    const e = formatError(AlertInfo.fromJson, { id: 1, alert_type: 'SOS', title: 't', body: 'b', created_at: '2024-02-30T00:00:00Z' });
+    const e = formatError(AlertInfo.fromJson, {
+      id: 1,
+      alert_type: 'SOS',
+      title: 't',
+      body: 'b',
+      created_at: '2024-02-30T00:00:00Z',
+    });
     expect(e.key).toBe('created_at');
     expect(e.message).toContain('AlertInfo');
     expect(e.message).toContain('2024-02-30');
@@ -389,7 +399,16 @@ interface RecordCase {
   required: string[];
 }
 
-const member = { user_id: 2, display_name: '민지', role: 'member', avatar_type: 'character', character_id: 3, avatar_version: 1, account_type: 'managed_child', birth_year: 2015 };
+const member = {
+  user_id: 2,
+  display_name: '민지',
+  role: 'member',
+  avatar_type: 'character',
+  character_id: 3,
+  avatar_version: 1,
+  account_type: 'managed_child',
+  birth_year: 2015,
+};
 const movement = { walk_distance_m: 1200.5, vehicle_distance_m: 0, move_time_sec: 3600.4 };
 const prev = { walk_distance_m: 900, vehicle_distance_m: 10, total_dwell_sec: 100, away_time_sec: 50.5 };
 const entry = {
@@ -410,56 +429,182 @@ const entry = {
 };
 
 const cases: RecordCase[] = [
-  { name: 'Session', fromJson: Session.fromJson, fixture: { access_token: 'tok', user_id: 1, display_name: '엄마' }, required: ['access_token', 'user_id', 'display_name'] },
-  { name: 'FamilyMemberInfo', fromJson: FamilyMemberInfo.fromJson, fixture: member, required: ['user_id', 'display_name', 'role'] },
-  { name: 'Family', fromJson: Family.fromJson, fixture: { id: 5, name: '우리집', invite_code: 'ABC123', members: [member] }, required: ['id', 'name', 'invite_code', 'members'] },
+  {
+    name: 'Session',
+    fromJson: Session.fromJson,
+    fixture: { access_token: 'tok', user_id: 1, display_name: '엄마' },
+    required: ['access_token', 'user_id', 'display_name'],
+  },
+  {
+    name: 'FamilyMemberInfo',
+    fromJson: FamilyMemberInfo.fromJson,
+    fixture: member,
+    required: ['user_id', 'display_name', 'role'],
+  },
+  {
+    name: 'Family',
+    fromJson: Family.fromJson,
+    fixture: { id: 5, name: '우리집', invite_code: 'ABC123', members: [member] },
+    required: ['id', 'name', 'invite_code', 'members'],
+  },
   {
     name: 'MemberStatus',
     fromJson: MemberStatus.fromJson,
     fixture: {
-      user_id: 1, display_name: '아빠', status: 'MOVING', move_mode: 'WALK', latitude: 37.5, longitude: 127, speed_kmh: 4.2, accuracy_m: 12,
-      is_last_known: true, battery_level: 80, is_charging: false, network_mode: 'WIFI', updated_at: '2024-05-01T08:30:00Z', quiet_mode: 'APPROX',
-      avatar_type: 'photo', character_id: 2, avatar_version: 4, utc_offset_min: 540, account_type: 'standard',
+      user_id: 1,
+      display_name: '아빠',
+      status: 'MOVING',
+      move_mode: 'WALK',
+      latitude: 37.5,
+      longitude: 127,
+      speed_kmh: 4.2,
+      accuracy_m: 12,
+      is_last_known: true,
+      battery_level: 80,
+      is_charging: false,
+      network_mode: 'WIFI',
+      updated_at: '2024-05-01T08:30:00Z',
+      quiet_mode: 'APPROX',
+      avatar_type: 'photo',
+      character_id: 2,
+      avatar_version: 4,
+      utc_offset_min: 540,
+      account_type: 'standard',
     },
     required: ['user_id', 'display_name', 'status'],
   },
-  { name: 'AlertInfo', fromJson: AlertInfo.fromJson, fixture: { id: 1, alert_type: 'SOS', title: 'SOS', body: '도와주세요', created_at: '2024-05-01T08:30:00Z' }, required: ['id', 'alert_type', 'title', 'body', 'created_at'] },
-  { name: 'GeofenceInfo', fromJson: GeofenceInfo.fromJson, fixture: { id: 1, name: '집', latitude: 37.5, longitude: 127, radius_m: 150 }, required: ['id', 'name', 'latitude', 'longitude', 'radius_m'] },
+  {
+    name: 'AlertInfo',
+    fromJson: AlertInfo.fromJson,
+    fixture: { id: 1, alert_type: 'SOS', title: 'SOS', body: '도와주세요', created_at: '2024-05-01T08:30:00Z' },
+    required: ['id', 'alert_type', 'title', 'body', 'created_at'],
+  },
+  {
+    name: 'GeofenceInfo',
+    fromJson: GeofenceInfo.fromJson,
+    fixture: { id: 1, name: '집', latitude: 37.5, longitude: 127, radius_m: 150 },
+    required: ['id', 'name', 'latitude', 'longitude', 'radius_m'],
+  },
   {
     name: 'ScheduleInfo',
     fromJson: ScheduleInfo.fromJson,
-    fixture: { id: 1, user_id: 2, geofence_id: 3, arrive_by_local: '08:30', weekdays: [0, 2, 4], timezone_name: 'Asia/Seoul', enabled: true },
+    fixture: {
+      id: 1,
+      user_id: 2,
+      geofence_id: 3,
+      arrive_by_local: '08:30',
+      weekdays: [0, 2, 4],
+      timezone_name: 'Asia/Seoul',
+      enabled: true,
+    },
     required: ['id', 'user_id', 'geofence_id', 'arrive_by_local', 'weekdays', 'timezone_name', 'enabled'],
   },
-  { name: 'TimelineEntry', fromJson: TimelineEntry.fromJson, fixture: entry, required: ['kind', 'start', 'end', 'duration_sec'] },
-  { name: 'TimelineDay', fromJson: TimelineDay.fromJson, fixture: { entries: [entry], utc_offset_min: 540 }, required: [] },
-  { name: 'WeeklyPlace', fromJson: WeeklyPlace.fromJson, fixture: { latitude: 37.5, longitude: 127, visit_count: 3, total_dwell_sec: 7200, zone_id: 4, zone_name: '학교' }, required: ['latitude', 'longitude', 'visit_count', 'total_dwell_sec'] },
-  { name: 'WeeklyZoneVisit', fromJson: WeeklyZoneVisit.fromJson, fixture: { geofence_id: 4, name: '학교', visit_count: 5 }, required: ['geofence_id', 'name', 'visit_count'] },
-  { name: 'WeeklyMovement', fromJson: WeeklyMovement.fromJson, fixture: movement, required: ['walk_distance_m', 'vehicle_distance_m', 'move_time_sec'] },
-  { name: 'WeeklyTogether', fromJson: WeeklyTogether.fromJson, fixture: { user_id: 3, display_name: '엄마', together_sec: 3600, reason: 'home' }, required: ['user_id', 'display_name'] },
-  { name: 'WeeklyPrev', fromJson: WeeklyPrev.fromJson, fixture: prev, required: ['walk_distance_m', 'vehicle_distance_m', 'total_dwell_sec'] },
+  {
+    name: 'TimelineEntry',
+    fromJson: TimelineEntry.fromJson,
+    fixture: entry,
+    required: ['kind', 'start', 'end', 'duration_sec'],
+  },
+  {
+    name: 'TimelineDay',
+    fromJson: TimelineDay.fromJson,
+    fixture: { entries: [entry], utc_offset_min: 540 },
+    required: [],
+  },
+  {
+    name: 'WeeklyPlace',
+    fromJson: WeeklyPlace.fromJson,
+    fixture: { latitude: 37.5, longitude: 127, visit_count: 3, total_dwell_sec: 7200, zone_id: 4, zone_name: '학교' },
+    required: ['latitude', 'longitude', 'visit_count', 'total_dwell_sec'],
+  },
+  {
+    name: 'WeeklyZoneVisit',
+    fromJson: WeeklyZoneVisit.fromJson,
+    fixture: { geofence_id: 4, name: '학교', visit_count: 5 },
+    required: ['geofence_id', 'name', 'visit_count'],
+  },
+  {
+    name: 'WeeklyMovement',
+    fromJson: WeeklyMovement.fromJson,
+    fixture: movement,
+    required: ['walk_distance_m', 'vehicle_distance_m', 'move_time_sec'],
+  },
+  {
+    name: 'WeeklyTogether',
+    fromJson: WeeklyTogether.fromJson,
+    fixture: { user_id: 3, display_name: '엄마', together_sec: 3600, reason: 'home' },
+    required: ['user_id', 'display_name'],
+  },
+  {
+    name: 'WeeklyPrev',
+    fromJson: WeeklyPrev.fromJson,
+    fixture: prev,
+    required: ['walk_distance_m', 'vehicle_distance_m', 'total_dwell_sec'],
+  },
   {
     name: 'WeeklySummary',
     fromJson: WeeklySummary.fromJson,
     fixture: {
-      subject_user_id: 2, days: 7, places: [{ latitude: 37.5, longitude: 127, visit_count: 3, total_dwell_sec: 7200 }], zone_visits: [{ geofence_id: 4, name: '학교', visit_count: 5 }],
-      movement, total_dwell_sec: 7200, away_time_sec: 3600, home_source: 'zone', home_name: '집', together: [{ user_id: 3, display_name: '엄마', together_sec: 60 }], prev, utc_offset_min: 540,
+      subject_user_id: 2,
+      days: 7,
+      places: [{ latitude: 37.5, longitude: 127, visit_count: 3, total_dwell_sec: 7200 }],
+      zone_visits: [{ geofence_id: 4, name: '학교', visit_count: 5 }],
+      movement,
+      total_dwell_sec: 7200,
+      away_time_sec: 3600,
+      home_source: 'zone',
+      home_name: '집',
+      together: [{ user_id: 3, display_name: '엄마', together_sec: 60 }],
+      prev,
+      utc_offset_min: 540,
     },
     required: ['subject_user_id', 'days', 'movement', 'total_dwell_sec', 'prev'],
   },
   {
     name: 'PlaceCandidate',
     fromJson: PlaceCandidate.fromJson,
-    fixture: { latitude: 37.5, longitude: 127, visit_days: 4, total_dwell_sec: 9000, stay_count: 6, label: '역삼동', suggested_name: '학원' },
+    fixture: {
+      latitude: 37.5,
+      longitude: 127,
+      visit_days: 4,
+      total_dwell_sec: 9000,
+      stay_count: 6,
+      label: '역삼동',
+      suggested_name: '학원',
+    },
     required: ['latitude', 'longitude', 'visit_days', 'total_dwell_sec', 'stay_count', 'label', 'suggested_name'],
   },
-  { name: 'PlaceHeatPoint', fromJson: PlaceHeatPoint.fromJson, fixture: { latitude: 37.5, longitude: 127, dwell_sec: 600.9 }, required: ['latitude', 'longitude', 'dwell_sec'] },
-  { name: 'ChildLink', fromJson: ChildLink.fromJson, fixture: { code: 'K7Q2ZP', child_user_id: 9, display_name: '민지', expires_at: '2024-05-01T09:00:00Z' }, required: ['code', 'child_user_id', 'display_name', 'expires_at'] },
-  { name: 'InactivitySetting', fromJson: InactivitySetting.fromJson, fixture: { user_id: 2, display_name: '할머니', days: 2 }, required: ['user_id', 'display_name'] },
+  {
+    name: 'PlaceHeatPoint',
+    fromJson: PlaceHeatPoint.fromJson,
+    fixture: { latitude: 37.5, longitude: 127, dwell_sec: 600.9 },
+    required: ['latitude', 'longitude', 'dwell_sec'],
+  },
+  {
+    name: 'ChildLink',
+    fromJson: ChildLink.fromJson,
+    fixture: { code: 'K7Q2ZP', child_user_id: 9, display_name: '민지', expires_at: '2024-05-01T09:00:00Z' },
+    required: ['code', 'child_user_id', 'display_name', 'expires_at'],
+  },
+  {
+    name: 'InactivitySetting',
+    fromJson: InactivitySetting.fromJson,
+    fixture: { user_id: 2, display_name: '할머니', days: 2 },
+    required: ['user_id', 'display_name'],
+  },
   {
     name: 'NearbyWatchInfo',
     fromJson: NearbyWatchInfo.fromJson,
-    fixture: { id: 1, watcher_user_id: 1, subject_user_id: 2, subject_display_name: '민지', radius_m: 100, expires_at: '2024-05-01T09:00:00Z', state: 'IN', state_since: '2024-05-01T08:00:00Z' },
+    fixture: {
+      id: 1,
+      watcher_user_id: 1,
+      subject_user_id: 2,
+      subject_display_name: '민지',
+      radius_m: 100,
+      expires_at: '2024-05-01T09:00:00Z',
+      state: 'IN',
+      state_since: '2024-05-01T08:00:00Z',
+    },
     required: ['id', 'watcher_user_id', 'subject_user_id', 'subject_display_name', 'radius_m', 'expires_at', 'state'],
   },
 ];
@@ -530,24 +675,43 @@ describe('MemberStatus', () => {
 
   it('fills the defaults of a bare status', () => {
     const s = MemberStatus.fromJson({ ...base, status: 'STAYING' });
-    expect([s.quietMode, s.avatarType, s.characterId, s.avatarVersion, s.isLastKnown]).toEqual(['OFF', 'name', 0, 0, false]);
-    expect([s.moveMode, s.latitude, s.batteryLevel, s.isCharging, s.updatedAt, s.utcOffsetMin]).toEqual([null, null, null, null, null, null]);
+    expect([s.quietMode, s.avatarType, s.characterId, s.avatarVersion, s.isLastKnown]).toEqual([
+      'OFF',
+      'name',
+      0,
+      0,
+      false,
+    ]);
+    expect([s.moveMode, s.latitude, s.batteryLevel, s.isCharging, s.updatedAt, s.utcOffsetMin]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
   });
 
   it.each([
     [null, null],
     ['2024-05-01T08:30:00Z', '2024-05-01T08:30:00.000Z'],
   ])('updated_at %p gives %p', (updatedAt, iso) => {
-    expect(MemberStatus.fromJson({ ...base, status: 'MOVING', updated_at: updatedAt }).updatedAt?.toISOString() ?? null).toBe(iso);
+    expect(
+      MemberStatus.fromJson({ ...base, status: 'MOVING', updated_at: updatedAt }).updatedAt?.toISOString() ?? null,
+    ).toBe(iso);
   });
 
   it.each([5, 'soon', true])('updated_at %p fails', (updatedAt) => {
-    expect(formatError(MemberStatus.fromJson, { ...base, status: 'MOVING', updated_at: updatedAt }).key).toBe('updated_at');
+    expect(formatError(MemberStatus.fromJson, { ...base, status: 'MOVING', updated_at: updatedAt }).key).toBe(
+      'updated_at',
+    );
   });
 
   it('checks "account_type" without keeping it', () => {
     expect(formatError(MemberStatus.fromJson, { ...base, status: 'MOVING', account_type: 5 }).key).toBe('account_type');
-    expect(MemberStatus.fromJson({ ...base, status: 'MOVING', account_type: 'managed_child' })).not.toHaveProperty('accountType');
+    expect(MemberStatus.fromJson({ ...base, status: 'MOVING', account_type: 'managed_child' })).not.toHaveProperty(
+      'accountType',
+    );
   });
 
   it('names its activities in order, with their text form', () => {
@@ -569,7 +733,12 @@ describe('Family and its members', () => {
   });
 
   it('fails the whole family when one member has a text user id', () => {
-    const e = formatError(Family.fromJson, { id: 1, name: 'n', invite_code: 'c', members: [member, { ...member, user_id: '7' }] });
+    const e = formatError(Family.fromJson, {
+      id: 1,
+      name: 'n',
+      invite_code: 'c',
+      members: [member, { ...member, user_id: '7' }],
+    });
     expect([e.record, e.key]).toEqual(['Family', 'members[1].user_id']);
     expect(e.message).toBe('Family: "members" [1]: FamilyMemberInfo: "user_id" must be an integer, got text');
   });
@@ -587,21 +756,32 @@ describe('Family and its members', () => {
     const bare = { user_id: 3, display_name: '할머니', role: 'member' };
     const fromJson = FamilyMemberInfo.fromJson(bare);
     expect(fromJson).toEqual(new FamilyMemberInfo({ userId: 3, displayName: '할머니', role: 'member' }));
-    expect([fromJson.avatarType, fromJson.characterId, fromJson.avatarVersion, fromJson.accountType, fromJson.birthYear]).toEqual([
-      'name',
-      0,
-      0,
-      'standard',
-      null,
-    ]);
+    expect([
+      fromJson.avatarType,
+      fromJson.characterId,
+      fromJson.avatarVersion,
+      fromJson.accountType,
+      fromJson.birthYear,
+    ]).toEqual(['name', 0, 0, 'standard', null]);
   });
 });
 
 describe('ScheduleInfo', () => {
-  const schedule = { id: 1, user_id: 2, geofence_id: 3, arrive_by_local: '08:30', weekdays: [0, 6], timezone_name: 'Asia/Seoul', enabled: false };
+  const schedule = {
+    id: 1,
+    user_id: 2,
+    geofence_id: 3,
+    arrive_by_local: '08:30',
+    weekdays: [0, 6],
+    timezone_name: 'Asia/Seoul',
+    enabled: false,
+  };
 
   it('fails a whole schedule list when one schedule lacks "enabled"', () => {
-    const e = formatError((json) => listFromJson('ScheduleInfo', json, ScheduleInfo.fromJson), [schedule, without(schedule, 'enabled')]);
+    const e = formatError(
+      (json) => listFromJson('ScheduleInfo', json, ScheduleInfo.fromJson),
+      [schedule, without(schedule, 'enabled')],
+    );
     expect(e.key).toBe('[1].enabled');
     expect(e.message).toContain('"enabled"');
   });
@@ -634,7 +814,10 @@ describe('TimelineEntry paths', () => {
   });
 
   it('keeps short path items for the users that skip them', () => {
-    expect(TimelineEntry.fromJson({ ...entry, path: [[37.5], [37.5, 127, 3]], path_ts: null }).path).toEqual([[37.5], [37.5, 127, 3]]);
+    expect(TimelineEntry.fromJson({ ...entry, path: [[37.5], [37.5, 127, 3]], path_ts: null }).path).toEqual([
+      [37.5],
+      [37.5, 127, 3],
+    ]);
   });
 
   it.each([
@@ -684,14 +867,22 @@ describe('TimelineDay', () => {
 });
 
 describe('WeeklySummary', () => {
-  const empty = { subject_user_id: 2, days: 7, movement: { walk_distance_m: 0, vehicle_distance_m: 0, move_time_sec: 0 }, total_dwell_sec: 0, prev };
+  const empty = {
+    subject_user_id: 2,
+    days: 7,
+    movement: { walk_distance_m: 0, vehicle_distance_m: 0, move_time_sec: 0 },
+    total_dwell_sec: 0,
+    prev,
+  };
 
   it('reads null lists as empty and fails without "movement"', () => {
     const s = WeeklySummary.fromJson({ ...empty, places: null, zone_visits: null, together: null });
     expect([s.places, s.zoneVisits, s.together]).toEqual([[], [], []]);
     expect(formatError(WeeklySummary.fromJson, without(empty, 'movement')).key).toBe('movement');
     expect(formatError(WeeklySummary.fromJson, { ...empty, movement: [] }).key).toBe('movement');
-    expect(formatError(WeeklySummary.fromJson, { ...empty, movement: { walk_distance_m: 0 } }).key).toBe('movement.vehicle_distance_m');
+    expect(formatError(WeeklySummary.fromJson, { ...empty, movement: { walk_distance_m: 0 } }).key).toBe(
+      'movement.vehicle_distance_m',
+    );
   });
 
   it.each([
@@ -792,6 +983,11 @@ describe.each([
       cwd: path.join(__dirname, '..', '..'),
     });
     expect(run.stderr).toBe('');
-    expect(JSON.parse(run.stdout)).toEqual({ local: localInstant, zoned: '2024-05-01T00:30:00.000Z', jan: janOffset, jul: julOffset });
+    expect(JSON.parse(run.stdout)).toEqual({
+      local: localInstant,
+      zoned: '2024-05-01T00:30:00.000Z',
+      jan: janOffset,
+      jul: julOffset,
+    });
   });
 });

@@ -231,14 +231,30 @@ class ExactJsonParser {
       const esc = s.charCodeAt(p + 1);
       p += 2;
       switch (esc) {
-        case 34: out += '"'; break;
-        case 92: out += '\\'; break;
-        case 47: out += '/'; break;
-        case 98: out += '\b'; break;
-        case 102: out += '\f'; break;
-        case 110: out += '\n'; break;
-        case 114: out += '\r'; break;
-        case 116: out += '\t'; break;
+        case 34:
+          out += '"';
+          break;
+        case 92:
+          out += '\\';
+          break;
+        case 47:
+          out += '/';
+          break;
+        case 98:
+          out += '\b';
+          break;
+        case 102:
+          out += '\f';
+          break;
+        case 110:
+          out += '\n';
+          break;
+        case 114:
+          out += '\r';
+          break;
+        case 116:
+          out += '\t';
+          break;
         case 117 /* u */: {
           const hex = s.slice(p, p + 4);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
@@ -278,7 +294,9 @@ class ExactJsonParser {
       if (c === 93) return out;
       if (c !== 44 /* , */) {
         this.pos--;
-        this.fail(this.pos >= this.s.length ? 'Unexpected end of JSON input' : "Expected ',' or ']' after array element");
+        this.fail(
+          this.pos >= this.s.length ? 'Unexpected end of JSON input' : "Expected ',' or ']' after array element",
+        );
       }
     }
   }
@@ -317,7 +335,9 @@ class ExactJsonParser {
       if (c === 125) return out;
       if (c !== 44) {
         this.pos--;
-        this.fail(this.pos >= this.s.length ? 'Unexpected end of JSON input' : "Expected ',' or '}' after property value");
+        this.fail(
+          this.pos >= this.s.length ? 'Unexpected end of JSON input' : "Expected ',' or '}' after property value",
+        );
       }
     }
   }
@@ -364,8 +384,12 @@ function parseUtcFast(s: string): Date | null | undefined {
   const n = s.length;
   if (n !== 20 && n !== 24) return undefined;
   if (
-    s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45 || s.charCodeAt(10) !== 84 /* T */ ||
-    s.charCodeAt(13) !== 58 || s.charCodeAt(16) !== 58 || s.charCodeAt(n - 1) !== 90 /* Z */ ||
+    s.charCodeAt(4) !== 45 ||
+    s.charCodeAt(7) !== 45 ||
+    s.charCodeAt(10) !== 84 /* T */ ||
+    s.charCodeAt(13) !== 58 ||
+    s.charCodeAt(16) !== 58 ||
+    s.charCodeAt(n - 1) !== 90 /* Z */ ||
     (n === 24 && s.charCodeAt(19) !== 46)
   ) {
     return undefined;
@@ -564,7 +588,11 @@ export class JsonReader {
     const d = typeof v === 'string' ? parseDateTime(v) : null;
     if (d === null) {
       if (typeof v === 'string') {
-        throw new RecordFormatError(this.record, key, `${this.record}: "${key}" is not a valid date-time: ${quoted(v)}`);
+        throw new RecordFormatError(
+          this.record,
+          key,
+          `${this.record}: "${key}" is not a valid date-time: ${quoted(v)}`,
+        );
       }
       this.fail(key, 'a date-time text');
     }
@@ -653,7 +681,10 @@ export const numberElement: ListElementReader<number> = (v, holder, i) => {
 export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
   const d = typeof v === 'string' ? parseDateTime(v) : null;
   if (d === null) {
-    const what = typeof v === 'string' ? `is not a valid date-time: ${quoted(v)}` : `must be a date-time text, got ${describeValue(v, holder, i)}`;
+    const what =
+      typeof v === 'string'
+        ? `is not a valid date-time: ${quoted(v)}`
+        : `must be a date-time text, got ${describeValue(v, holder, i)}`;
     throw new RecordFormatError('', '', what);
   }
   return d;
@@ -661,7 +692,8 @@ export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
 
 /** A list of numbers (one path point: latitude, longitude). */
 export const numberListElement: ListElementReader<readonly number[]> = (v, holder, i) => {
-  if (!Array.isArray(v)) throw new RecordFormatError('', '', `must be a list of numbers, got ${describeValue(v, holder, i)}`);
+  if (!Array.isArray(v))
+    throw new RecordFormatError('', '', `must be a list of numbers, got ${describeValue(v, holder, i)}`);
   const out = new Array<number>(v.length);
   for (let j = 0; j < v.length; j++) {
     const n: unknown = v[j];
@@ -1023,7 +1055,13 @@ export class ScheduleInfo {
   /** 0 is Monday, 6 Sunday. */
   readonly weekdays: readonly number[];
 
-  constructor(init: { id: number; userId: number; geofenceId: number; arriveByLocal: string; weekdays: readonly number[] }) {
+  constructor(init: {
+    id: number;
+    userId: number;
+    geofenceId: number;
+    arriveByLocal: string;
+    weekdays: readonly number[];
+  }) {
     this.id = init.id;
     this.userId = init.userId;
     this.geofenceId = init.geofenceId;
@@ -1152,7 +1190,13 @@ export class WeeklyPlace {
   /** The safe zone the place lies in. */
   readonly zoneName: string | null;
 
-  constructor(init: { latitude: number; longitude: number; visitCount: number; totalDwellSec: number; zoneName?: string | null }) {
+  constructor(init: {
+    latitude: number;
+    longitude: number;
+    visitCount: number;
+    totalDwellSec: number;
+    zoneName?: string | null;
+  }) {
     this.latitude = init.latitude;
     this.longitude = init.longitude;
     this.visitCount = init.visitCount;
@@ -1344,7 +1388,14 @@ export class PlaceCandidate {
   /** Proposed safe zone name. */
   readonly suggestedName: string;
 
-  constructor(init: { latitude: number; longitude: number; visitDays: number; totalDwellSec: number; label: string; suggestedName: string }) {
+  constructor(init: {
+    latitude: number;
+    longitude: number;
+    visitDays: number;
+    totalDwellSec: number;
+    label: string;
+    suggestedName: string;
+  }) {
     this.latitude = init.latitude;
     this.longitude = init.longitude;
     this.visitDays = init.visitDays;
@@ -1453,7 +1504,14 @@ export class NearbyWatchInfo {
   /** "IN" while near, "OUT" once outside, anything else while not yet known. */
   readonly state: string;
 
-  constructor(init: { id: number; watcherUserId: number; subjectDisplayName: string; radiusM: number; expiresAt: Date; state: string }) {
+  constructor(init: {
+    id: number;
+    watcherUserId: number;
+    subjectDisplayName: string;
+    radiusM: number;
+    expiresAt: Date;
+    state: string;
+  }) {
     this.id = init.id;
     this.watcherUserId = init.watcherUserId;
     this.subjectDisplayName = init.subjectDisplayName;

@@ -105,7 +105,10 @@ describe('routeArrows', () => {
     const onA = arrows.filter((x) => x.lineIndex === 0);
     const onB = arrows.filter((x) => x.lineIndex === 1);
     expect([...onA, ...onB]).toEqual(arrows);
-    for (const [path, list] of [[a, onA], [b, onB]] as const) {
+    for (const [path, list] of [
+      [a, onA],
+      [b, onB],
+    ] as const) {
       let prev = 0;
       for (const x of list) {
         const k = path.indexOf(x.point);

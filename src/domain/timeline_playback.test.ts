@@ -1,12 +1,7 @@
 import type { MapLatLng } from '../maps/map_provider';
 import { haversineM, zoneAt } from '../ui/widgets/zone_emoji';
 import { GeofenceInfo, TimelineDay, TimelineEntry } from './models';
-import {
-  buildDayTrack,
-  DayTrack,
-  PlaybackSegment,
-  playbackSpeedLabel,
-} from './timeline_playback';
+import { buildDayTrack, DayTrack, PlaybackSegment, playbackSpeedLabel } from './timeline_playback';
 
 // ---- fixtures -------------------------------------------------------------
 
@@ -117,10 +112,7 @@ describe('buildDayTrack: days with nothing to play', () => {
     ['no entries', []],
     ['only stays without coordinates', [stay(0, 3600), stay(3600, 7200, null)]],
     ['a movement with no path and nothing known around it', [move(0, 600)]],
-    [
-      'movements whose paths have no usable point, with no stay',
-      [move(0, 600, [[37.5], []]), move(600, 900, [])],
-    ],
+    ['movements whose paths have no usable point, with no stay', [move(0, 600, [[37.5], []]), move(600, 900, [])]],
   ])('%s: the empty track', (_label, entries) => {
     const track = buildDayTrack(entries);
     expect(track).toBe(DayTrack.empty);
@@ -145,10 +137,7 @@ describe('buildDayTrack: weights and the playback clock', () => {
   });
 
   it('weighs a stay 1 000 and a 600 s movement 12 000, unscaled', () => {
-    const track = buildDayTrack([
-      stay(0, hm(8), HOME),
-      move(hm(8), hm(8, 10), line(HOME, SCHOOL, 20)),
-    ]);
+    const track = buildDayTrack([stay(0, hm(8), HOME), move(hm(8), hm(8, 10), line(HOME, SCHOOL, 20))]);
     expectWellFormed(track);
     expect(track.segments.map((s) => [s.startMs, s.endMs])).toEqual([
       [0, 1000],
@@ -159,10 +148,7 @@ describe('buildDayTrack: weights and the playback clock', () => {
   });
 
   it('gives a 5 s movement the minimum weight of 300, not 100', () => {
-    const track = buildDayTrack([
-      move(0, 5, line(HOME, SCHOOL, 3)),
-      move(5, 2005, line(SCHOOL, ACADEMY, 3)),
-    ]);
+    const track = buildDayTrack([move(0, 5, line(HOME, SCHOOL, 3)), move(5, 2005, line(SCHOOL, ACADEMY, 3))]);
     expect(ends(track)).toEqual([300, 40300]);
   });
 
@@ -387,11 +373,7 @@ describe('PlaybackSegment', () => {
 
 describe('DayTrack.sampleAt', () => {
   const walk = line(HOME, SCHOOL, 11);
-  const entries = [
-    stay(0, hm(8), HOME),
-    move(hm(8), hm(8, 10), walk),
-    stay(hm(8, 10), hm(15), SCHOOL),
-  ];
+  const entries = [stay(0, hm(8), HOME), move(hm(8), hm(8, 10), walk), stay(hm(8, 10), hm(15), SCHOOL)];
   const track = buildDayTrack(entries);
   // weights 1 000 + 12 000 + 1 000 = 14 000: unscaled
   it('lays the fixture out as expected', () => {
@@ -489,12 +471,22 @@ describe('realistic days', () => {
       entries: [
         { kind: 'stay', start: iso(0), end: iso(hm(8, 10)), duration_sec: hm(8, 10), ...HOME },
         {
-          kind: 'move', start: iso(hm(8, 10)), end: iso(hm(8, 25)), duration_sec: 900, mode: 'walk',
-          distance_m: 930, path: line(HOME, SCHOOL, 40), path_ts: toSchoolTs.map(iso),
+          kind: 'move',
+          start: iso(hm(8, 10)),
+          end: iso(hm(8, 25)),
+          duration_sec: 900,
+          mode: 'walk',
+          distance_m: 930,
+          path: line(HOME, SCHOOL, 40),
+          path_ts: toSchoolTs.map(iso),
         },
         { kind: 'stay', start: iso(hm(8, 30)), end: iso(hm(14, 30)), duration_sec: hm(6), ...SCHOOL },
         {
-          kind: 'move', start: iso(hm(14, 40)), end: iso(hm(14, 55)), duration_sec: 900, mode: 'walk',
+          kind: 'move',
+          start: iso(hm(14, 40)),
+          end: iso(hm(14, 55)),
+          duration_sec: 900,
+          mode: 'walk',
           path: line(SCHOOL, ACADEMY, 25),
         },
         { kind: 'stay', start: iso(hm(15)), end: iso(hm(17)), duration_sec: hm(2), ...ACADEMY },

@@ -169,14 +169,7 @@ export class DayTrack {
     const seg = segs[lo];
     const span = seg.endMs - seg.startMs;
     const t = span > 0 ? clamp01((time - seg.startMs) / span) : 1;
-    return new TrackFrame(
-      seg.positionAt(t),
-      lo,
-      seg.entryIndex,
-      seg.isStay,
-      seg.realAt(t),
-      seg.traveledTo(t),
-    );
+    return new TrackFrame(seg.positionAt(t), lo, seg.entryIndex, seg.isStay, seg.realAt(t), seg.traveledTo(t));
   }
 }
 
@@ -250,9 +243,7 @@ function _fractionsByTime(entry: TimelineEntry, count: number): number[] | null 
 }
 
 /** A movement's usable points and their fractions, or null for fewer than 2. */
-function _movePoints(
-  entry: TimelineEntry,
-): { points: MapLatLng[]; fractions: number[] } | null {
+function _movePoints(entry: TimelineEntry): { points: MapLatLng[]; fractions: number[] } | null {
   const path = entry.path;
   if (path == null || path.length < 2) return null;
   const points: MapLatLng[] = [];
@@ -364,16 +355,7 @@ export function buildDayTrack(entries: readonly TimelineEntry[]): DayTrack {
     let end = Math.round(sum);
     if (end <= prevEnd) end = prevEnd + 1;
     segments.push(
-      new PlaybackSegment(
-        s.entryIndex,
-        s.isStay,
-        prevEnd,
-        end,
-        s.realStart,
-        s.realEnd,
-        s.points,
-        s.fractions,
-      ),
+      new PlaybackSegment(s.entryIndex, s.isStay, prevEnd, end, s.realStart, s.realEnd, s.points, s.fractions),
     );
     prevEnd = end;
   }

@@ -4,9 +4,20 @@
  * so only `map_adapter_factory.ts` (never its `.web` twin) imports this file.
  */
 import React, { useCallback, useMemo, useRef } from 'react';
-import { PixelRatio, StyleSheet, type ImageURISource } from 'react-native';
-import MapView, { Circle, Heatmap, Marker, Polyline, type LongPressEvent } from 'react-native-maps';
+import { type ImageURISource, PixelRatio, StyleSheet } from 'react-native';
+import MapView, { Circle, Heatmap, type LongPressEvent, Marker, Polyline } from 'react-native-maps';
 
+import {
+  googleCircleProps,
+  googleHeatmapProps,
+  googleHueFor,
+  googleInitialCamera,
+  googleMapStyle,
+  googleMapViewOptions,
+  GoogleMarkerImages,
+  googleMarkerProps,
+  googlePolylineProps,
+} from './google_map_props';
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
 import { firstOfEachId, normalizeLatLng, sameHeatPoints } from './map_adapter_rules';
 import type {
@@ -19,17 +30,6 @@ import type {
   MapPolylineSpec,
   MapProviderAdapter,
 } from './map_provider';
-import {
-  GoogleMarkerImages,
-  googleCircleProps,
-  googleHeatmapProps,
-  googleHueFor,
-  googleInitialCamera,
-  googleMapStyle,
-  googleMapViewOptions,
-  googleMarkerProps,
-  googlePolylineProps,
-} from './google_map_props';
 
 /** The camera operations the shared core needs, over a mounted MapView. */
 class RnMapsController implements MapViewController {
@@ -141,7 +141,7 @@ interface ViewProps {
   options: MapBuildOptions;
 }
 
-function _GoogleMapView(props: ViewProps): React.JSX.Element {
+const _GoogleMapView = function GoogleMapView(props: ViewProps): React.JSX.Element {
   const { adapter, options } = props;
   // The initial camera counts only when the view is first created.
   const initialCamera = useRef(googleInitialCamera(props.initialCenter, props.initialZoom)).current;
@@ -169,7 +169,9 @@ function _GoogleMapView(props: ViewProps): React.JSX.Element {
   const descriptorFor = useCallback((b: Uint8Array) => adapter._descriptorFor(b), [adapter]);
   // The heat layer is rebuilt only when its points change, not on every redraw.
   const heatPoints = options.heatPoints ?? [];
-  const heatRef = useRef<{ points: readonly MapHeatPoint[]; props: ReturnType<GoogleMapAdapter['_heatmapOf']> } | null>(null);
+  const heatRef = useRef<{ points: readonly MapHeatPoint[]; props: ReturnType<GoogleMapAdapter['_heatmapOf']> } | null>(
+    null,
+  );
   if (!heatRef.current || !sameHeatPoints(heatRef.current.points, heatPoints)) {
     heatRef.current = { points: heatPoints, props: adapter._heatmapOf(heatPoints) };
   }
@@ -202,4 +204,4 @@ function _GoogleMapView(props: ViewProps): React.JSX.Element {
       {heat ? <Heatmap key="stay_heat" {...heat} /> : null}
     </MapView>
   );
-}
+};

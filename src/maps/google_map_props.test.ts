@@ -1,16 +1,16 @@
 // The Google adapter's rules, checked without loading react-native-maps
 // (google_map_props imports its types only).
 import {
-  GoogleMarkerImages,
   googleCircleProps,
   googleHeatmapProps,
   googleInitialCamera,
   googleMapStyle,
   googleMapViewOptions,
+  GoogleMarkerImages,
   googleMarkerProps,
   googlePolylineProps,
 } from './google_map_props';
-import { softMapStyle, type MapMarkerSpec } from './map_provider';
+import { type MapMarkerSpec, softMapStyle } from './map_provider';
 
 /** A PNG signature and header of the given size: all the image rules read. */
 function pngOf(width: number, height: number, seed = 0): Uint8Array {
@@ -143,7 +143,14 @@ describe('markers', () => {
 describe('circles, polylines and the heat layer', () => {
   it('fills and outlines a circle in its colour at the given opacities, 2 px, at z 0', () => {
     expect(
-      googleCircleProps({ id: 'z', center: seoul, radiusM: 150, color: 0xff4a7de0, fillOpacity: 0.12, strokeOpacity: 0.8 }),
+      googleCircleProps({
+        id: 'z',
+        center: seoul,
+        radiusM: 150,
+        color: 0xff4a7de0,
+        fillOpacity: 0.12,
+        strokeOpacity: 0.8,
+      }),
     ).toEqual({
       center: seoul,
       radius: 150,
@@ -158,7 +165,13 @@ describe('circles, polylines and the heat layer', () => {
     [5.5, 6],
     [5.4, 5],
   ])('draws a polyline of width %p %p px wide, round, flat, solid', (width, px) => {
-    const p = googlePolylineProps({ id: 'l', points: [seoul, { latitude: 37.57, longitude: 126.99 }], color: 0x99e8604c, width, zIndex: 3 })!;
+    const p = googlePolylineProps({
+      id: 'l',
+      points: [seoul, { latitude: 37.57, longitude: 126.99 }],
+      color: 0x99e8604c,
+      width,
+      zIndex: 3,
+    })!;
     expect(p).toMatchObject({
       strokeWidth: px,
       strokeColor: 'rgba(232,96,76,0.6)',

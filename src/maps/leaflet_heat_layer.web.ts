@@ -7,7 +7,14 @@
  */
 import L from 'leaflet';
 
-import { heatOpacity, heatRadiusPx, heatWeightOf, isDrawableLatLng, normalizeLatLng, sampleHeatGradient } from './map_adapter_rules';
+import {
+  heatOpacity,
+  heatRadiusPx,
+  heatWeightOf,
+  isDrawableLatLng,
+  normalizeLatLng,
+  sampleHeatGradient,
+} from './map_adapter_rules';
 import type { MapHeatPoint } from './map_provider';
 
 /** Between the tiles (200) and the shapes (400). */

@@ -35,7 +35,13 @@ import type {
   MapProviderAdapter,
 } from './map_provider';
 import { MarkerImageCache } from './marker_image_cache';
-import { defaultPinIcon, imageMarkerIcon, webMarkerImage, type WebMarkerIcon, type WebMarkerImage } from './web_marker_icons';
+import {
+  defaultPinIcon,
+  imageMarkerIcon,
+  type WebMarkerIcon,
+  type WebMarkerImage,
+  webMarkerImage,
+} from './web_marker_icons';
 
 /** The plain ground the objects are drawn on when there are no tiles. */
 export const webMapBackground = '#EEF0EC';
@@ -148,7 +154,9 @@ export class LeafletMapAdapter implements MapProviderAdapter {
   _iconFor(spec: MapMarkerSpec): WebMarkerIcon {
     const image = spec.iconBytes ? this._descriptorFor(spec.iconBytes) : null;
     const rotation = spec.rotation ?? 0;
-    return image ? imageMarkerIcon(image, spec.anchor, rotation) : defaultPinIcon(hueOf(spec.color), spec.anchor, rotation);
+    return image
+      ? imageMarkerIcon(image, spec.anchor, rotation)
+      : defaultPinIcon(hueOf(spec.color), spec.anchor, rotation);
   }
 }
 
@@ -165,7 +173,7 @@ interface ViewProps {
   options: MapBuildOptions;
 }
 
-function _LeafletMapView(props: ViewProps): React.JSX.Element {
+const _LeafletMapView = function LeafletMapView(props: ViewProps): React.JSX.Element {
   const containerRef = useRef<HTMLDivElement | null>(null);
   const sceneRef = useRef<LeafletScene | null>(null);
   const latest = useRef(props);
@@ -194,7 +202,7 @@ function _LeafletMapView(props: ViewProps): React.JSX.Element {
       style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, background: webMapBackground }}
     />
   );
-}
+};
 
 interface MarkerEntry {
   layer: L.Marker;
@@ -505,7 +513,11 @@ class LeafletScene {
       entry.spec = spec;
       if (!sameLatLng(before.center, spec.center)) circle.setLatLng([c.latitude, c.longitude]);
       if (before.radiusM !== spec.radiusM) circle.setRadius(spec.radiusM);
-      if (before.color !== spec.color || before.fillOpacity !== spec.fillOpacity || before.strokeOpacity !== spec.strokeOpacity) {
+      if (
+        before.color !== spec.color ||
+        before.fillOpacity !== spec.fillOpacity ||
+        before.strokeOpacity !== spec.strokeOpacity
+      ) {
         circle.setStyle(style);
       }
     }

@@ -4,13 +4,7 @@
  * `moveCamera`, `fitBounds`, `toScreenLocation` and the two camera callbacks.
  * An adapter hands it a `MapViewController` once its view exists.
  */
-import {
-  isDrawableLatLng,
-  isUserGesture,
-  normalizeLatLng,
-  singlePointZoom,
-  widenedBounds,
-} from './map_adapter_rules';
+import { isDrawableLatLng, isUserGesture, normalizeLatLng, singlePointZoom, widenedBounds } from './map_adapter_rules';
 import type { MapLatLng, MapOffset } from './map_provider';
 
 /** What the shared rules need from a created map view. */
@@ -75,10 +69,7 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
     this.markProgrammaticMove();
     const controller = await this._live();
     try {
-      await controller.animateCamera(
-        normalizeLatLng(target),
-        zoom != null && Number.isFinite(zoom) ? zoom : undefined,
-      );
+      await controller.animateCamera(normalizeLatLng(target), zoom != null && Number.isFinite(zoom) ? zoom : undefined);
     } catch {
       // A camera animation the view refuses changes nothing; the screen goes on.
     }

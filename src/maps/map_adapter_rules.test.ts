@@ -2,16 +2,16 @@ import {
   argb,
   base64Of,
   clampLatitude,
-  firstOfEachId,
   cssColor,
+  firstOfEachId,
   heatWeightOf,
   hueOf,
   isDrawableLatLng,
   isUserGesture,
   normalizeLatLng,
   pngPixelSize,
-  sameHeatPoints,
   polylineWidthPx,
+  sameHeatPoints,
   sampleHeatGradient,
   widenedBounds,
   wrapLongitude,
@@ -189,7 +189,10 @@ describe('PNG bytes', () => {
 
 describe('isDrawableLatLng keeps bad data away from the map', () => {
   it('filters mixed input', () => {
-    const points = [{ latitude: 1, longitude: 1 }, { latitude: Number.NaN, longitude: 0 }];
+    const points = [
+      { latitude: 1, longitude: 1 },
+      { latitude: Number.NaN, longitude: 0 },
+    ];
     expect(points.filter(isDrawableLatLng)).toHaveLength(1);
   });
 });

@@ -142,7 +142,11 @@ export function sameHeatPoints(a: readonly MapHeatPoint[] | null | undefined, b:
   for (let i = 0; i < a.length; i++) {
     const p = a[i];
     const q = b[i];
-    if (p.weight !== q.weight || p.position.latitude !== q.position.latitude || p.position.longitude !== q.position.longitude) {
+    if (
+      p.weight !== q.weight ||
+      p.position.latitude !== q.position.latitude ||
+      p.position.longitude !== q.position.longitude
+    ) {
       return false;
     }
   }
@@ -269,9 +273,8 @@ export function pngPixelSize(bytes: Uint8Array): PixelSize | null {
   return { width, height };
 }
 
-const base64Codes = Uint8Array.from(
-  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
-  (c) => c.charCodeAt(0),
+const base64Codes = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) =>
+  c.charCodeAt(0),
 );
 const padCode = 61; // '='
 

@@ -11,7 +11,14 @@ import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chevronPng, discPng } from './demo_png';
 import { createMapAdapter } from './map_adapter_factory';
-import type { MapCircleSpec, MapHeatPoint, MapLatLng, MapMarkerSpec, MapPolylineSpec, MapProviderAdapter } from './map_provider';
+import type {
+  MapCircleSpec,
+  MapHeatPoint,
+  MapLatLng,
+  MapMarkerSpec,
+  MapPolylineSpec,
+  MapProviderAdapter,
+} from './map_provider';
 
 /** The web build's address of this page. */
 export const mapDemoPath = '/__map-demo';
@@ -107,12 +114,14 @@ export function MapDemoPage(): React.JSX.Element {
       zIndex: 1,
     },
   ];
-  const heatPoints: MapHeatPoint[] = !showHeat ? [] : [
-    { position: { latitude: 37.5602, longitude: 126.9862 }, weight: 3 },
-    { position: { latitude: 37.5606, longitude: 126.9868 }, weight: 2 },
-    { position: { latitude: 37.5598, longitude: 126.9858 }, weight: 0 },
-    { position: { latitude: 37.561, longitude: 126.9875 }, weight: 1 },
-  ];
+  const heatPoints: MapHeatPoint[] = !showHeat
+    ? []
+    : [
+        { position: { latitude: 37.5602, longitude: 126.9862 }, weight: 3 },
+        { position: { latitude: 37.5606, longitude: 126.9868 }, weight: 2 },
+        { position: { latitude: 37.5598, longitude: 126.9858 }, weight: 0 },
+        { position: { latitude: 37.561, longitude: 126.9875 }, weight: 1 },
+      ];
 
   const map = adapter.current.buildMap(mapDemoCenter, 14.5, markers, circles, polylines, {
     heatPoints,

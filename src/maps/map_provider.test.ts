@@ -3,10 +3,10 @@ import {
   googleStreetViewFailureText,
   kakaoRoadViewFailureText,
   openRoadView,
+  type RoadViewLinkOpener,
   roadViewLinks,
   roadViewProviderFor,
   softMapStyle,
-  type RoadViewLinkOpener,
 } from './map_provider';
 
 describe('softMapStyle', () => {
@@ -91,10 +91,13 @@ describe('roadViewLinks', () => {
   });
 
   it('opens the Google panorama elsewhere, on the configured host', () => {
-    const links = roadViewLinks({ latitude: 48.8584, longitude: 2.2945 }, {
-      kakaoMobileWeb: 'https://k.example',
-      googleMaps: 'https://maps.example/',
-    });
+    const links = roadViewLinks(
+      { latitude: 48.8584, longitude: 2.2945 },
+      {
+        kakaoMobileWeb: 'https://k.example',
+        googleMaps: 'https://maps.example/',
+      },
+    );
     expect(links.urls).toEqual(['https://maps.example/maps/@?api=1&map_action=pano&viewpoint=48.8584,2.2945']);
     expect(links.failureText).toBe(googleStreetViewFailureText);
   });
@@ -127,9 +130,19 @@ describe('openRoadView', () => {
   it.each([
     ['the app opens', { kakaomap: { canOpen: true, open: true } }, ['can kakaomap', 'open kakaomap'], true],
     ['no app claims the link', { kakaomap: { canOpen: false } }, ['can kakaomap', 'open https'], true],
-    ['the app link fails to open', { kakaomap: { open: false } }, ['can kakaomap', 'open kakaomap', 'open https'], true],
+    [
+      'the app link fails to open',
+      { kakaomap: { open: false } },
+      ['can kakaomap', 'open kakaomap', 'open https'],
+      true,
+    ],
     ['asking throws', { kakaomap: { canOpen: 'throw' } }, ['can kakaomap', 'open https'], true],
-    ['nothing opens', { kakaomap: { canOpen: false }, https: { open: 'throw' } }, ['can kakaomap', 'open https'], false],
+    [
+      'nothing opens',
+      { kakaomap: { canOpen: false }, https: { open: 'throw' } },
+      ['can kakaomap', 'open https'],
+      false,
+    ],
   ] as const)('Korea, %s', async (_name, behaviour, expectedCalls, opened) => {
     const { o, calls } = opener(behaviour as Record<string, Behaviour>);
     const messages: [string, number][] = [];

@@ -10,7 +10,9 @@ interface Node {
   queries?: { intent?: { action?: Node[]; data?: Node[] }[] }[];
 }
 
-type Plugin = (c: object) => { mods: { android: { manifest: (c: object) => Promise<{ modResults: { manifest: Node } }> } } };
+type Plugin = (c: object) => {
+  mods: { android: { manifest: (c: object) => Promise<{ modResults: { manifest: Node } }> } };
+};
 
 async function runPlugin(manifest: Node): Promise<Node> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -25,7 +27,9 @@ async function runPlugin(manifest: Node): Promise<Node> {
 }
 
 function schemes(m: Node): string[] {
-  return (m.queries ?? []).flatMap((q) => (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'] ?? '')));
+  return (m.queries ?? []).flatMap((q) =>
+    (q.intent ?? []).flatMap((i) => (i.data ?? []).map((d) => d.$?.['android:scheme'] ?? '')),
+  );
 }
 
 describe('Android package visibility for the road view', () => {
@@ -35,7 +39,14 @@ describe('Android package visibility for the road view', () => {
   });
 
   it('declares a VIEW intent for the kakaomap scheme once, keeping other queries', async () => {
-    const other = { intent: [{ action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }], data: [{ $: { 'android:scheme': 'https' } }] }] };
+    const other = {
+      intent: [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': 'https' } }],
+        },
+      ],
+    };
     const once = await runPlugin({ $: {}, queries: [other] });
     expect(schemes(once)).toEqual(['https', 'kakaomap']);
     const kakao = once.queries![1]!.intent![0]!;

@@ -53,7 +53,11 @@ function rotationStyle(rotation: number, anchorPx: readonly [number, number]): s
   return `transform:rotate(${deg}deg);transform-origin:${round3(anchorPx[0])}px ${round3(anchorPx[1])}px;`;
 }
 
-export function imageMarkerIcon(image: WebMarkerImage, anchor: MapOffset | null | undefined, rotation: number): WebMarkerIcon {
+export function imageMarkerIcon(
+  image: WebMarkerImage,
+  anchor: MapOffset | null | undefined,
+  rotation: number,
+): WebMarkerIcon {
   const a = anchor ?? defaultMarkerAnchor;
   const w = round3(image.width);
   const h = round3(image.height);

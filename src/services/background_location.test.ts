@@ -3,13 +3,10 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeForegroundTaskService } from '../platform/foreground_task/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import { reply, startTestServer, TestServer } from '../platform/http/test_server';
+import type { TestServer } from '../platform/http/test_server';
+import { reply, startTestServer } from '../platform/http/test_server';
 import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
-import {
-  BackgroundLocationService,
-  TRACKING_CHANNEL_ID,
-  TRACKING_SERVICE_ID,
-} from './background_location';
+import { BackgroundLocationService, TRACKING_CHANNEL_ID, TRACKING_SERVICE_ID } from './background_location';
 import { _LocationTaskHandler } from './background_tick';
 import { ManualClock } from './manual_clock';
 
@@ -133,11 +130,14 @@ describe('BackgroundLocationService', () => {
     ['notifications granted', 'granted' as const, false, 0, 1],
     ['exempt already', 'denied' as const, true, 1, 0],
     ['nothing missing', 'granted' as const, true, 0, 0],
-  ])('requestPermissions with %s asks only for what is missing', async (_n, notif, exempt, notifRequests, exemptRequests) => {
-    fg.notificationPermission = notif;
-    fg.ignoringBatteryOptimizations = exempt;
-    await BackgroundLocationService.requestPermissions();
-    expect(fg.calls.requestNotificationPermission).toBe(notifRequests);
-    expect(fg.calls.requestIgnoreBatteryOptimization).toBe(exemptRequests);
-  });
+  ])(
+    'requestPermissions with %s asks only for what is missing',
+    async (_n, notif, exempt, notifRequests, exemptRequests) => {
+      fg.notificationPermission = notif;
+      fg.ignoringBatteryOptimizations = exempt;
+      await BackgroundLocationService.requestPermissions();
+      expect(fg.calls.requestNotificationPermission).toBe(notifRequests);
+      expect(fg.calls.requestIgnoreBatteryOptimization).toBe(exemptRequests);
+    },
+  );
 });

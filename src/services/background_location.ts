@@ -7,7 +7,8 @@ import type {
   ForegroundTaskHandler,
   ForegroundTaskService,
 } from '../platform/foreground_task/types';
-import { _LocationTaskHandler, LocationTaskPorts } from './background_tick';
+import type { LocationTaskPorts } from './background_tick';
+import { _LocationTaskHandler } from './background_tick';
 
 export const TRACKING_CHANNEL_ID = 'velgo_tracking';
 export const TRACKING_SERVICE_ID = 700;

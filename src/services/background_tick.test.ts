@@ -3,16 +3,14 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import type { PositionFix } from '../platform/geolocation/types';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import { reply, startTestServer, TestServer } from '../platform/http/test_server';
+import type { TestServer } from '../platform/http/test_server';
+import { reply, startTestServer } from '../platform/http/test_server';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
-import {
-  _LocationTaskHandler,
-  backgroundPointBody,
-  motionDistanceM,
-  TickOutcome,
-} from './background_tick';
-import { LOCATION_POINT_KEYS, LocationPoint } from './location_point';
+import type { TickOutcome } from './background_tick';
+import { _LocationTaskHandler, backgroundPointBody, motionDistanceM } from './background_tick';
+import type { LocationPoint } from './location_point';
+import { LOCATION_POINT_KEYS } from './location_point';
 import { ManualClock } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 9, 0, 0);
@@ -51,7 +49,8 @@ beforeEach(async () => {
       res.socket?.destroy();
       return;
     }
-    if (answer.status < 300 && req.url === '/locations') posted.push(JSON.parse(req.body.toString('utf8')) as LocationPoint);
+    if (answer.status < 300 && req.url === '/locations')
+      posted.push(JSON.parse(req.body.toString('utf8')) as LocationPoint);
     reply(res, answer.status, answer.body, { 'content-type': 'application/json' });
   });
 });
@@ -122,31 +121,157 @@ const both =
 describe('_LocationTaskHandler ticks on a fake clock', () => {
   it.each<[string, Arrange, [number, TickOutcome][]]>([
     ['first tick after start posts at once', still, [[0, 'posted']]],
-    ['still: one point per 90 s', still, [[0, 'posted'], [10, 'not_due'], [89, 'not_due'], [90, 'posted'], [179, 'not_due'], [180, 'posted']]],
-    ['moving: one point per 10 s', walking, [[0, 'posted'], [9, 'not_due'], [10, 'posted'], [19, 'not_due'], [20, 'posted']]],
-    ['still, battery 10 % not charging: every 30 s', both(still, (e) => void e.battery.set(10, 'unplugged')), [[0, 'posted'], [29, 'not_due'], [30, 'posted'], [60, 'posted']]],
-    ['still, battery 11 %: every 90 s', both(still, (e) => void e.battery.set(11, 'unplugged')), [[0, 'posted'], [30, 'not_due'], [89, 'not_due'], [90, 'posted']]],
-    ['still, battery 10 % charging: every 90 s', both(still, (e) => void e.battery.set(10, 'charging')), [[0, 'posted'], [30, 'not_due'], [90, 'posted']]],
-    ['still, battery 10 % full: every 90 s', both(still, (e) => void e.battery.set(10, 'full')), [[0, 'posted'], [30, 'not_due'], [90, 'posted']]],
-    ['still, battery level unknown: every 90 s', both(still, (e) => void e.battery.set(null)), [[0, 'posted'], [30, 'not_due'], [90, 'posted']]],
-    ['moving in low power stays at 10 s', both(walking, (e) => void e.battery.set(5, 'unplugged')), [[0, 'posted'], [9, 'not_due'], [10, 'posted']]],
-    ['signed out: never posts, never asks for a position', (e) => e.screenPrefs.remove('auth_token'), [[0, 'signed_out'], [90, 'signed_out']]],
-    ['screens reported 10 s ago: steps aside, then posts once 25 s have passed', screensReportedAgo(10_000), [[0, 'screens_reported'], [14, 'screens_reported'], [15, 'posted']]],
+    [
+      'still: one point per 90 s',
+      still,
+      [
+        [0, 'posted'],
+        [10, 'not_due'],
+        [89, 'not_due'],
+        [90, 'posted'],
+        [179, 'not_due'],
+        [180, 'posted'],
+      ],
+    ],
+    [
+      'moving: one point per 10 s',
+      walking,
+      [
+        [0, 'posted'],
+        [9, 'not_due'],
+        [10, 'posted'],
+        [19, 'not_due'],
+        [20, 'posted'],
+      ],
+    ],
+    [
+      'still, battery 10 % not charging: every 30 s',
+      both(still, (e) => void e.battery.set(10, 'unplugged')),
+      [
+        [0, 'posted'],
+        [29, 'not_due'],
+        [30, 'posted'],
+        [60, 'posted'],
+      ],
+    ],
+    [
+      'still, battery 11 %: every 90 s',
+      both(still, (e) => void e.battery.set(11, 'unplugged')),
+      [
+        [0, 'posted'],
+        [30, 'not_due'],
+        [89, 'not_due'],
+        [90, 'posted'],
+      ],
+    ],
+    [
+      'still, battery 10 % charging: every 90 s',
+      both(still, (e) => void e.battery.set(10, 'charging')),
+      [
+        [0, 'posted'],
+        [30, 'not_due'],
+        [90, 'posted'],
+      ],
+    ],
+    [
+      'still, battery 10 % full: every 90 s',
+      both(still, (e) => void e.battery.set(10, 'full')),
+      [
+        [0, 'posted'],
+        [30, 'not_due'],
+        [90, 'posted'],
+      ],
+    ],
+    [
+      'still, battery level unknown: every 90 s',
+      both(still, (e) => void e.battery.set(null)),
+      [
+        [0, 'posted'],
+        [30, 'not_due'],
+        [90, 'posted'],
+      ],
+    ],
+    [
+      'moving in low power stays at 10 s',
+      both(walking, (e) => void e.battery.set(5, 'unplugged')),
+      [
+        [0, 'posted'],
+        [9, 'not_due'],
+        [10, 'posted'],
+      ],
+    ],
+    [
+      'signed out: never posts, never asks for a position',
+      (e) => e.screenPrefs.remove('auth_token'),
+      [
+        [0, 'signed_out'],
+        [90, 'signed_out'],
+      ],
+    ],
+    [
+      'screens reported 10 s ago: steps aside, then posts once 25 s have passed',
+      screensReportedAgo(10_000),
+      [
+        [0, 'screens_reported'],
+        [14, 'screens_reported'],
+        [15, 'posted'],
+      ],
+    ],
     ['screens reported 24.999 s ago: steps aside', screensReportedAgo(24_999), [[0, 'screens_reported']]],
     ['screens reported 25 s ago: posts', screensReportedAgo(25_000), [[0, 'posted']]],
-    ['screens reported 10 s ago, low power: posts anyway', both(screensReportedAgo(10_000), (e) => void e.battery.set(10, 'unplugged')), [[0, 'posted']]],
-    ['its own upload never blocks the next one', walking, [[0, 'posted'], [10, 'posted'], [20, 'posted']]],
+    [
+      'screens reported 10 s ago, low power: posts anyway',
+      both(screensReportedAgo(10_000), (e) => void e.battery.set(10, 'unplugged')),
+      [[0, 'posted']],
+    ],
+    [
+      'its own upload never blocks the next one',
+      walking,
+      [
+        [0, 'posted'],
+        [10, 'posted'],
+        [20, 'posted'],
+      ],
+    ],
     [
       'the screens report between two moving ticks',
       both(walking, (e) => {
         e.clock.setTimeout(() => void e.screenPrefs.setInt('last_upload_ms', T0 + 5000), 5000);
       }),
-      [[0, 'posted'], [10, 'screens_reported'], [29, 'screens_reported'], [30, 'posted']],
+      [
+        [0, 'posted'],
+        [10, 'screens_reported'],
+        [29, 'screens_reported'],
+        [30, 'posted'],
+      ],
     ],
-    ['time-out, last report 119 s old: sends nothing', both(screensReportedAgo(119_000), (e) => void (e.gps.defaultCurrent = 'timeout')), [[0, 'no_position']]],
-    ['time-out, last report 121 s old: sends the last known position', both(screensReportedAgo(121_000), (e) => void (e.gps.defaultCurrent = 'timeout')), [[0, 'posted']]],
-    ['time-out and no last known position: sends nothing', (e) => { e.gps.defaultCurrent = 'timeout'; e.gps.lastKnown = null; }, [[0, 'no_position']]],
-    ['a failing position request counts like a time-out; at 120 s the last known goes out', both(screensReportedAgo(30_000), (e) => void (e.gps.defaultCurrent = new Error('gps off'))), [[0, 'no_position'], [89, 'not_due'], [90, 'posted']]],
+    [
+      'time-out, last report 119 s old: sends nothing',
+      both(screensReportedAgo(119_000), (e) => void (e.gps.defaultCurrent = 'timeout')),
+      [[0, 'no_position']],
+    ],
+    [
+      'time-out, last report 121 s old: sends the last known position',
+      both(screensReportedAgo(121_000), (e) => void (e.gps.defaultCurrent = 'timeout')),
+      [[0, 'posted']],
+    ],
+    [
+      'time-out and no last known position: sends nothing',
+      (e) => {
+        e.gps.defaultCurrent = 'timeout';
+        e.gps.lastKnown = null;
+      },
+      [[0, 'no_position']],
+    ],
+    [
+      'a failing position request counts like a time-out; at 120 s the last known goes out',
+      both(screensReportedAgo(30_000), (e) => void (e.gps.defaultCurrent = new Error('gps off'))),
+      [
+        [0, 'no_position'],
+        [89, 'not_due'],
+        [90, 'posted'],
+      ],
+    ],
   ])('%s', async (_name, arrange, steps) => {
     const env = await makeEnv();
     // Apply the arrangement after the clock exists; timers it sets fire as time moves.
@@ -345,12 +470,56 @@ describe('motion', () => {
   it.each<[string, boolean, [number, number, number][], boolean[]]>([
     ['0.9 m/s (3.24 km/h) is moving', false, [[10, 0, 0.9]], [true]],
     ['0.8 m/s (2.88 km/h) without distance is not', false, [[10, 0, 0.8]], [false]],
-    ['0.8 m/s and 30 m apart: the third such fix ends motion', true, [[10, 30, 0.8], [10, 60, 0.8], [10, 90, 0.8]], [true, true, false]],
-    ['40 m within 300 s is moving', false, [[0, 0, 0], [299, 40.001, 0]], [false, true]],
-    ['39.99 m is not', false, [[0, 0, 0], [60, 39.99, 0]], [false, false]],
-    ['300 s or more ago never counts as moved', false, [[0, 0, 0], [300, 5000, 0]], [false, false]],
+    [
+      '0.8 m/s and 30 m apart: the third such fix ends motion',
+      true,
+      [
+        [10, 30, 0.8],
+        [10, 60, 0.8],
+        [10, 90, 0.8],
+      ],
+      [true, true, false],
+    ],
+    [
+      '40 m within 300 s is moving',
+      false,
+      [
+        [0, 0, 0],
+        [299, 40.001, 0],
+      ],
+      [false, true],
+    ],
+    [
+      '39.99 m is not',
+      false,
+      [
+        [0, 0, 0],
+        [60, 39.99, 0],
+      ],
+      [false, false],
+    ],
+    [
+      '300 s or more ago never counts as moved',
+      false,
+      [
+        [0, 0, 0],
+        [300, 5000, 0],
+      ],
+      [false, false],
+    ],
     ['negative speed counts as 0', false, [[10, 0, -1]], [false]],
-    ['a moving fix resets the still count', true, [[10, 0, 0], [10, 0, 0], [10, 0, 2], [10, 0, 0], [10, 0, 0]], [true, true, true, true, true]],
+    [
+      'a moving fix resets the still count',
+      true,
+      [
+        [10, 0, 0],
+        [10, 0, 0],
+        [10, 0, 2],
+        [10, 0, 0],
+        [10, 0, 0],
+      ],
+      [true, true, true, true, true],
+    ],
   ])('%s', async (_name, startMoving, steps, expected) => {
     const env = await makeEnv();
     env.handler._moving = startMoving;
@@ -399,9 +568,30 @@ describe('backgroundPointBody', () => {
   it('follows the fresh-fix rules, and for a last known position stands still now', () => {
     const fix = fixNorth(0, { speedMps: -1, headingDeg: 360, timestampMs: T0 - 60_000, accuracyM: 20 });
     const fresh = backgroundPointBody(null, null, false, 'NONE', fix, T0, 540);
-    expect(fresh).toMatchObject({ speed_kmh: null, heading: null, battery_level: null, is_charging: null, recorded_at: '2026-05-01T08:59:00.000Z' });
-    const known = backgroundPointBody(70, false, true, 'WIFI', fixNorth(0, { speedMps: 3, headingDeg: 10 }), T0 + 0.25, 540);
-    expect(known).toMatchObject({ speed_kmh: 0, heading: null, battery_level: 70, is_charging: false, network_mode: 'WIFI', recorded_at: '2026-05-01T09:00:00.000250Z' });
+    expect(fresh).toMatchObject({
+      speed_kmh: null,
+      heading: null,
+      battery_level: null,
+      is_charging: null,
+      recorded_at: '2026-05-01T08:59:00.000Z',
+    });
+    const known = backgroundPointBody(
+      70,
+      false,
+      true,
+      'WIFI',
+      fixNorth(0, { speedMps: 3, headingDeg: 10 }),
+      T0 + 0.25,
+      540,
+    );
+    expect(known).toMatchObject({
+      speed_kmh: 0,
+      heading: null,
+      battery_level: 70,
+      is_charging: false,
+      network_mode: 'WIFI',
+      recorded_at: '2026-05-01T09:00:00.000250Z',
+    });
     expect(Object.keys(known)).toEqual([...LOCATION_POINT_KEYS]);
   });
 });
@@ -419,65 +609,68 @@ describe('an hour of mixed conditions', () => {
     };
   }
 
-  it.each([1, 2, 3])('seed %d: never two posts within 10 s, none without a token, none within 25 s of the screens unless in low power', async (seed) => {
-    const rnd = mulberry32(seed);
-    const env = await makeEnv();
-    const postTimes = env.sentAt;
-    const screenWrites: number[] = [];
-    const signedOut: [number, number][] = [];
-    const lowWindows: [number, number][] = [];
-    const lowPowerAt = (t: number) => lowWindows.some(([a, b]) => t >= a && t < b);
+  it.each([1, 2, 3])(
+    'seed %d: never two posts within 10 s, none without a token, none within 25 s of the screens unless in low power',
+    async (seed) => {
+      const rnd = mulberry32(seed);
+      const env = await makeEnv();
+      const postTimes = env.sentAt;
+      const screenWrites: number[] = [];
+      const signedOut: [number, number][] = [];
+      const lowWindows: [number, number][] = [];
+      const lowPowerAt = (t: number) => lowWindows.some(([a, b]) => t >= a && t < b);
 
-    let lat = 37.5;
-    env.gps.getCurrentPosition = async () => {
-      env.gps.calls.getCurrentPosition++;
-      const r = rnd();
-      if (r < 0.1) throw new Error('no fix');
-      const moving = Math.floor((env.clock.now() - T0) / 600_000) % 2 === 1;
-      if (moving) lat += 20 * DEG_PER_M;
-      return fixAt({ latitude: lat, longitude: 127.0, speedMps: moving ? 1.5 : 0, timestampMs: env.clock.now() });
-    };
+      let lat = 37.5;
+      env.gps.getCurrentPosition = async () => {
+        env.gps.calls.getCurrentPosition++;
+        const r = rnd();
+        if (r < 0.1) throw new Error('no fix');
+        const moving = Math.floor((env.clock.now() - T0) / 600_000) % 2 === 1;
+        if (moving) lat += 20 * DEG_PER_M;
+        return fixAt({ latitude: lat, longitude: 127.0, speedMps: moving ? 1.5 : 0, timestampMs: env.clock.now() });
+      };
 
-    // Conditions change once a minute: the screens may report, the user may
-    // sign out for a while, the battery may run low.
-    let token = true;
-    const minute = env.clock.setInterval(() => {
-      const t = env.clock.now();
-      if (rnd() < 0.3) {
-        screenWrites.push(t);
-        void env.screenPrefs.setInt('last_upload_ms', t);
+      // Conditions change once a minute: the screens may report, the user may
+      // sign out for a while, the battery may run low.
+      let token = true;
+      const minute = env.clock.setInterval(() => {
+        const t = env.clock.now();
+        if (rnd() < 0.3) {
+          screenWrites.push(t);
+          void env.screenPrefs.setInt('last_upload_ms', t);
+        }
+        if (token && rnd() < 0.05) {
+          token = false;
+          signedOut.push([t, Infinity]);
+          void env.screenPrefs.remove('auth_token');
+        } else if (!token && rnd() < 0.3) {
+          token = true;
+          signedOut[signedOut.length - 1]![1] = t;
+          void env.screenPrefs.setString('auth_token', 'tok-bg');
+        }
+        const low = rnd() < 0.15;
+        env.battery.set(low ? 8 : 60, 'unplugged');
+        if (low) lowWindows.push([t, t + 60_000]);
+      }, 60_000);
+      const repeat = env.clock.setInterval(() => env.handler.onRepeatEvent(), 30_000);
+      env.handler.onStart();
+      await env.clock.advance(3_600_000);
+      env.handler.onDestroy();
+      env.clock.clearInterval(minute);
+      env.clock.clearInterval(repeat);
+
+      expect(postTimes.length).toBeGreaterThan(20);
+      for (let i = 1; i < postTimes.length; i++) {
+        expect(postTimes[i]! - postTimes[i - 1]!).toBeGreaterThanOrEqual(10_000);
       }
-      if (token && rnd() < 0.05) {
-        token = false;
-        signedOut.push([t, Infinity]);
-        void env.screenPrefs.remove('auth_token');
-      } else if (!token && rnd() < 0.3) {
-        token = true;
-        signedOut[signedOut.length - 1]![1] = t;
-        void env.screenPrefs.setString('auth_token', 'tok-bg');
+      for (const t of postTimes) {
+        // The token is reloaded before every due tick, so a sign-out shows at once.
+        expect(signedOut.some(([a, b]) => t >= a && t < b)).toBe(false);
+        // Battery readings may be up to a minute old, so "low power" here is
+        // the window the battery was low or the minute after it.
+        const recentScreens = screenWrites.some((w) => t - w >= 0 && t - w < 25_000);
+        if (recentScreens) expect(lowPowerAt(t) || lowPowerAt(t - 60_000)).toBe(true);
       }
-      const low = rnd() < 0.15;
-      env.battery.set(low ? 8 : 60, 'unplugged');
-      if (low) lowWindows.push([t, t + 60_000]);
-    }, 60_000);
-    const repeat = env.clock.setInterval(() => env.handler.onRepeatEvent(), 30_000);
-    env.handler.onStart();
-    await env.clock.advance(3_600_000);
-    env.handler.onDestroy();
-    env.clock.clearInterval(minute);
-    env.clock.clearInterval(repeat);
-
-    expect(postTimes.length).toBeGreaterThan(20);
-    for (let i = 1; i < postTimes.length; i++) {
-      expect(postTimes[i]! - postTimes[i - 1]!).toBeGreaterThanOrEqual(10_000);
-    }
-    for (const t of postTimes) {
-      // The token is reloaded before every due tick, so a sign-out shows at once.
-      expect(signedOut.some(([a, b]) => t >= a && t < b)).toBe(false);
-      // Battery readings may be up to a minute old, so "low power" here is
-      // the window the battery was low or the minute after it.
-      const recentScreens = screenWrites.some((w) => t - w >= 0 && t - w < 25_000);
-      if (recentScreens) expect(lowPowerAt(t) || lowPowerAt(t - 60_000)).toBe(true);
-    }
-  });
+    },
+  );
 });

@@ -3,19 +3,20 @@
 // recent motion and the battery whether a point is due, takes one fix and
 // posts it straight to "/locations". It steps aside while the screens are
 // reporting (they write "last_upload_ms" with every point).
+import { deviceUtcOffsetMin } from '../core/clock';
 import type { BatteryStatus } from '../platform/battery/types';
 import { isChargingState } from '../platform/battery/types';
 import type { Connectivity, NetworkMode } from '../platform/connectivity/types';
 import { readNetworkMode } from '../platform/connectivity/types';
 import type { ForegroundTaskHandler } from '../platform/foreground_task/types';
 import type { Geolocation, PositionFix } from '../platform/geolocation/types';
-import type { HttpClient } from '../platform/http/types';
 import { utf8Decode } from '../platform/http/text_codec';
+import type { HttpClient } from '../platform/http/types';
 import type { PreferenceStore } from '../platform/preferences/types';
-import { deviceUtcOffsetMin } from '../core/clock';
 import type { LocationPoint } from './location_point';
-import { asStandingNow, assemblePoint } from './point_format';
-import { systemClock, TaskClock, TimerHandle } from './task_clock';
+import { assemblePoint, asStandingNow } from './point_format';
+import type { TaskClock, TimerHandle } from './task_clock';
+import { systemClock } from './task_clock';
 
 export const AUTH_TOKEN_KEY = 'auth_token';
 export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
@@ -46,9 +47,7 @@ const DEG = Math.PI / 180;
 export function motionDistanceM(a: PositionFix, b: PositionFix): number {
   const dLat = (b.latitude - a.latitude) * DEG;
   const dLng = (b.longitude - a.longitude) * DEG;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * DEG) * Math.cos(b.latitude * DEG) * Math.sin(dLng / 2) ** 2;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * DEG) * Math.cos(b.latitude * DEG) * Math.sin(dLng / 2) ** 2;
   return 2 * MOTION_EARTH_RADIUS_M * Math.asin(Math.sqrt(Math.min(1, h)));
 }
 
@@ -87,13 +86,7 @@ export interface LocationTaskPorts {
 
 /** What one `_uploadOnce` did; for tests and the battery-cost simulation. */
 export type TickOutcome =
-  | 'not_due'
-  | 'signed_out'
-  | 'screens_reported'
-  | 'no_position'
-  | 'rejected'
-  | 'failed'
-  | 'posted';
+  'not_due' | 'signed_out' | 'screens_reported' | 'no_position' | 'rejected' | 'failed' | 'posted';
 
 export class _LocationTaskHandler implements ForegroundTaskHandler {
   private readonly clock: TaskClock;
@@ -191,13 +184,9 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
       }
     }
 
-    const lowPower =
-      this._batteryLevel != null && this._batteryLevel <= LOW_POWER_LEVEL && this._charging !== true;
+    const lowPower = this._batteryLevel != null && this._batteryLevel <= LOW_POWER_LEVEL && this._charging !== true;
 
-    if (
-      this._moving &&
-      (this._lastPositionTime == null || now - this._lastPositionTime > MOTION_EXPIRY_MS)
-    ) {
+    if (this._moving && (this._lastPositionTime == null || now - this._lastPositionTime > MOTION_EXPIRY_MS)) {
       this._moving = false;
       this._stillCount = 0;
     }

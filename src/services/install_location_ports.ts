@@ -7,10 +7,10 @@ import { battery } from '../platform/battery';
 import { connectivity } from '../platform/connectivity';
 import { foregroundTask } from '../platform/foreground_task';
 import { geocoder } from '../platform/geocoder';
+import type { ReverseGeocoder } from '../platform/geocoder/types';
 import { geolocation } from '../platform/geolocation';
 import { httpClient } from '../platform/http';
 import { createPreferenceStore, preferences } from '../platform/preferences';
-import type { ReverseGeocoder } from '../platform/geocoder/types';
 import { BackgroundLocationService } from './background_location';
 import { LocationService } from './location_service';
 

@@ -1,9 +1,10 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSqliteDatabases, closeAllNodeSqliteConnections } from '../platform/sqlite/node';
+import Database from 'better-sqlite3';
+
+import { closeAllNodeSqliteConnections, createNodeSqliteDatabases } from '../platform/sqlite/node';
 import type { SqliteDatabases } from '../platform/sqlite/types';
 import { LocationBuffer } from './location_buffer';
 import type { LocationPoint } from './location_point';
@@ -78,9 +79,7 @@ function rowCount(): number {
 
 function fillRows(count: number): void {
   withFile((db) => {
-    const insert = db.prepare(
-      'INSERT INTO pending_points (latitude, longitude, recorded_at) VALUES (37.5, 127.0, ?)',
-    );
+    const insert = db.prepare('INSERT INTO pending_points (latitude, longitude, recorded_at) VALUES (37.5, 127.0, ?)');
     db.transaction(() => {
       for (let i = 0; i < count; i++) insert.run(`2026-05-01T00:00:00.000Z`);
     })();
@@ -100,11 +99,7 @@ describe('LocationBuffer', () => {
         pk: number;
       }[];
       expect(columns.map((c) => c.name)).toEqual(V2_COLUMNS);
-      expect(columns.filter((c) => c.notnull).map((c) => c.name)).toEqual([
-        'latitude',
-        'longitude',
-        'recorded_at',
-      ]);
+      expect(columns.filter((c) => c.notnull).map((c) => c.name)).toEqual(['latitude', 'longitude', 'recorded_at']);
       expect(columns.map((c) => c.type)).toEqual([
         'INTEGER',
         'REAL',
@@ -221,9 +216,9 @@ describe('LocationBuffer', () => {
   it('fails the enqueue of a point without a position and keeps the queue as it was', async () => {
     const buffer = makeBuffer();
     await buffer.enqueue(point(1));
-    await expect(
-      buffer.enqueue({ ...point(2), latitude: null } as unknown as LocationPoint),
-    ).rejects.toThrow(/NOT NULL/);
+    await expect(buffer.enqueue({ ...point(2), latitude: null } as unknown as LocationPoint)).rejects.toThrow(
+      /NOT NULL/,
+    );
     expect((await buffer.peekBatch()).points).toEqual([point(1)]);
   });
 
@@ -231,9 +226,9 @@ describe('LocationBuffer', () => {
     function insertRaw(values: Record<string, unknown>): void {
       withFile((db) => {
         const keys = Object.keys(values);
-        db.prepare(
-          `INSERT INTO pending_points (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
-        ).run(...keys.map((k) => values[k]));
+        db.prepare(`INSERT INTO pending_points (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(
+          ...keys.map((k) => values[k]),
+        );
       });
     }
     const base = { latitude: 37.5, longitude: 127.0, recorded_at: '2026-05-01T00:00:00.000Z' };
@@ -319,9 +314,7 @@ describe('LocationBuffer', () => {
       ]);
       withFile((db) => {
         expect(db.pragma('user_version', { simple: true })).toBe(2);
-        const names = (db.prepare('PRAGMA table_info(pending_points)').all() as { name: string }[]).map(
-          (c) => c.name,
-        );
+        const names = (db.prepare('PRAGMA table_info(pending_points)').all() as { name: string }[]).map((c) => c.name);
         expect(names).toEqual(V2_COLUMNS);
       });
       expect(logs).toEqual([]);
@@ -358,11 +351,11 @@ describe('LocationBuffer', () => {
     });
 
     it.each([
-      ['garbage bytes', () => writeFileSync(dbPath, Buffer.from('this is not a database file at all, no sir'.repeat(100)))],
       [
-        'a version-1 file without its table',
-        () => withFile((db) => db.pragma('user_version = 1')),
+        'garbage bytes',
+        () => writeFileSync(dbPath, Buffer.from('this is not a database file at all, no sir'.repeat(100))),
       ],
+      ['a version-1 file without its table', () => withFile((db) => db.pragma('user_version = 1'))],
     ])('recreates an unreadable file (%s), logs once, and carries on', async (_name, damage) => {
       damage();
       const buffer = makeBuffer();
@@ -370,9 +363,7 @@ describe('LocationBuffer', () => {
       await Promise.all([buffer.enqueue(point(1)), buffer.peekBatch()]);
       expect(logs).toHaveLength(1);
       expect(logs[0].startsWith('[location_buffer] 큐 파일을 열지 못해 재생성한다(대기 점 유실): ')).toBe(true);
-      expect(logs[0].length).toBeGreaterThan(
-        '[location_buffer] 큐 파일을 열지 못해 재생성한다(대기 점 유실): '.length,
-      );
+      expect(logs[0].length).toBeGreaterThan('[location_buffer] 큐 파일을 열지 못해 재생성한다(대기 점 유실): '.length);
       expect((await buffer.peekBatch()).points).toEqual([point(1)]);
       withFile((db) => expect(db.pragma('user_version', { simple: true })).toBe(2));
     });

@@ -1,9 +1,9 @@
 import {
   joinDatabasePath,
   type SqlConnection,
+  type SqliteDatabases,
   type SqlRow,
   type SqlValue,
-  type SqliteDatabases,
 } from '../platform/sqlite/types';
 import { LOCATION_POINT_KEYS, type LocationPoint } from './location_point';
 
@@ -99,7 +99,10 @@ export class LocationBuffer {
     if (this._insertCount % LOCATION_BUFFER_TRIM_EVERY === 0) {
       await db.run(TRIM);
     }
-    await db.run(INSERT, LOCATION_POINT_KEYS.map((key) => columnValue(point, key)));
+    await db.run(
+      INSERT,
+      LOCATION_POINT_KEYS.map((key) => columnValue(point, key)),
+    );
   }
 
   async peekBatch(): Promise<PendingBatch> {

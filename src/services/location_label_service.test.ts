@@ -1,5 +1,6 @@
 import { FakeGeocoder, place } from '../platform/geocoder/fake';
-import { LocationLabelService, LabelZone } from './location_label_service';
+import type { LabelZone } from './location_label_service';
+import { LocationLabelService } from './location_label_service';
 
 const BASE = { lat: 37.5, lng: 127.0 };
 
@@ -72,7 +73,10 @@ describe('LocationLabelService', () => {
   });
 
   it('reuses the cached label within 180 m and asks again beyond it', async () => {
-    const g = new FakeGeocoder().answer([place({ locality: '강남구', subLocality: '역삼동' })], [place({ locality: '서초구' })]);
+    const g = new FakeGeocoder().answer(
+      [place({ locality: '강남구', subLocality: '역삼동' })],
+      [place({ locality: '서초구' })],
+    );
     const s = new LocationLabelService(g);
     await expect(s.resolve(7, [], BASE.lat, BASE.lng)).resolves.toBe('강남구 역삼동 근처');
     await expect(s.resolve(7, [], north(150), BASE.lng)).resolves.toBe('강남구 역삼동 근처');

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type http from 'node:http';
+
+import Database from 'better-sqlite3';
 
 import { AppConfig } from '../core/config';
 import { ApiClient } from '../data/api_client';
@@ -11,17 +12,14 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import type { LocationPermission, PositionFix } from '../platform/geolocation/types';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import { reply, SeenRequest, startTestServer, TestServer } from '../platform/http/test_server';
+import type { SeenRequest, TestServer } from '../platform/http/test_server';
+import { reply, startTestServer } from '../platform/http/test_server';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
-import { createNodeSqliteDatabases, closeAllNodeSqliteConnections } from '../platform/sqlite/node';
+import { closeAllNodeSqliteConnections, createNodeSqliteDatabases } from '../platform/sqlite/node';
 import { LocationBuffer } from './location_buffer';
-import { LOCATION_POINT_KEYS, LocationPoint } from './location_point';
-import {
-  LocationService,
-  MY_ISSUE_GPS_OFF,
-  MY_ISSUE_PERMISSION_OFF,
-  needsFcmTokenSignal,
-} from './location_service';
+import type { LocationPoint } from './location_point';
+import { LOCATION_POINT_KEYS } from './location_point';
+import { LocationService, MY_ISSUE_GPS_OFF, MY_ISSUE_PERMISSION_OFF, needsFcmTokenSignal } from './location_service';
 import { ManualClock, settle } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 0, 0, 0);
@@ -285,7 +283,11 @@ describe('start and stop', () => {
     gps.emit(fixNo(2));
     await settle();
     await flushed(s);
-    expect(batches().flat().map((p) => p.recorded_at)).toEqual([fixNo(2).timestampMs].map((ms) => new Date(ms).toISOString()));
+    expect(
+      batches()
+        .flat()
+        .map((p) => p.recorded_at),
+    ).toEqual([fixNo(2).timestampMs].map((ms) => new Date(ms).toISOString()));
   });
 });
 
@@ -367,7 +369,11 @@ describe('flushBuffer', () => {
       );
       db.transaction(() => {
         for (const p of points) {
-          insert.run(...LOCATION_POINT_KEYS.map((k) => (k === 'is_charging' ? (p.is_charging == null ? null : p.is_charging ? 1 : 0) : p[k])));
+          insert.run(
+            ...LOCATION_POINT_KEYS.map((k) =>
+              k === 'is_charging' ? (p.is_charging == null ? null : p.is_charging ? 1 : 0) : p[k],
+            ),
+          );
         }
       })();
     } finally {
@@ -381,7 +387,9 @@ describe('flushBuffer', () => {
     const s = newService(buffer);
     await s.flushBuffer();
     expect(batches().map((b) => b.length)).toEqual([300, 300, 50]);
-    const times = batches().flat().map((p) => p.recorded_at);
+    const times = batches()
+      .flat()
+      .map((p) => p.recorded_at);
     expect(times).toEqual([...times].sort());
     expect(new Set(times).size).toBe(650);
     expect(await queued(buffer)).toBe(0);
@@ -479,7 +487,11 @@ describe('reportNow', () => {
     await s.reportNow();
     await flushed(s);
     expect(gps.currentTimeLimits).toEqual([8000]);
-    expect(batches().flat().map((p) => p.recorded_at)).toEqual(['2026-05-01T00:00:05.000Z']);
+    expect(
+      batches()
+        .flat()
+        .map((p) => p.recorded_at),
+    ).toEqual(['2026-05-01T00:00:05.000Z']);
   });
 
   it('on a time-out handles the last fix again with its own time stamp', async () => {
@@ -502,7 +514,11 @@ describe('reportNow', () => {
     const s = newService();
     await s.reportNow();
     await flushed(s);
-    expect(batches().flat().map((p) => p.recorded_at)).toEqual(['2026-05-01T00:00:07.000Z']);
+    expect(
+      batches()
+        .flat()
+        .map((p) => p.recorded_at),
+    ).toEqual(['2026-05-01T00:00:07.000Z']);
 
     const s2 = newService();
     gps.lastKnown = null;

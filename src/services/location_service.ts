@@ -11,11 +11,12 @@ import { readNetworkMode } from '../platform/connectivity/types';
 import type { Geolocation, PositionFix, PositionSubscription } from '../platform/geolocation/types';
 import { isLocationGranted } from '../platform/geolocation/types';
 import type { PreferenceStore } from '../platform/preferences/types';
-import type { LocationPoint } from './location_point';
 import type { PendingBatch } from './location_buffer';
+import type { LocationPoint } from './location_point';
 import { ObservableValue } from './observable_value';
-import { asStandingNow, assemblePoint } from './point_format';
-import { systemClock, TaskClock, TimerHandle } from './task_clock';
+import { assemblePoint, asStandingNow } from './point_format';
+import type { TaskClock, TimerHandle } from './task_clock';
+import { systemClock } from './task_clock';
 
 export const MY_ISSUE_GPS_OFF = 'GPS(위치)가 꺼져 있어요';
 export const MY_ISSUE_PERMISSION_OFF = '위치 권한이 꺼져 있어요';
@@ -103,9 +104,7 @@ export class LocationService {
    * Checks and, when needed, requests location permission; sets `myIssue`.
    * Answers whether positions may be read.
    */
-  static async ensurePermissions(
-    geolocation: Geolocation = LocationService.ports().geolocation,
-  ): Promise<boolean> {
+  static async ensurePermissions(geolocation: Geolocation = LocationService.ports().geolocation): Promise<boolean> {
     try {
       if (!(await geolocation.isLocationServiceEnabled())) {
         LocationService.myIssue.value = MY_ISSUE_GPS_OFF;

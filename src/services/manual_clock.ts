@@ -60,9 +60,7 @@ export class ManualClock implements TaskClock {
     // Work already under way finishes at the current instant first.
     await settle();
     for (;;) {
-      const next = this.timers
-        .filter((t) => t.due <= end)
-        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      const next = this.timers.filter((t) => t.due <= end).sort((a, b) => a.due - b.due || a.id - b.id)[0];
       if (!next) break;
       this.current = Math.max(this.current, next.due);
       if (next.every == null) this.timers = this.timers.filter((t) => t !== next);

@@ -1,6 +1,6 @@
 import { fixAt } from '../platform/geolocation/fake';
 import { LOCATION_POINT_KEYS } from './location_point';
-import { asStandingNow, assemblePoint, headingOf, speedKmhOf, utcStampText } from './point_format';
+import { assemblePoint, asStandingNow, headingOf, speedKmhOf, utcStampText } from './point_format';
 
 describe('utcStampText', () => {
   it.each([

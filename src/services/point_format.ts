@@ -1,8 +1,8 @@
 // The number and text forms of a location point's fields, shared by the
 // screens' location service and the background tracking task so both send
 // exactly the same object.
-import type { PositionFix } from '../platform/geolocation/types';
 import type { NetworkMode } from '../platform/connectivity/types';
+import type { PositionFix } from '../platform/geolocation/types';
 import type { LocationPoint } from './location_point';
 
 function pad(n: number, width: number): string {

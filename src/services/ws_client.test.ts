@@ -1,8 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer, type WebSocket as ServerSocket } from 'ws';
 
-import { MemberActivity, MemberStatus, type JsonObject } from '../domain/models';
+import { type WebSocket as ServerSocket, WebSocketServer } from 'ws';
+
+import { type JsonObject, MemberActivity, MemberStatus } from '../domain/models';
 import { nodeWebSocketConnector } from '../platform/websocket/node';
 import type { WebSocketConnector } from '../platform/websocket/types';
 import { WsClient } from './ws_client';

@@ -1,5 +1,5 @@
 import { AppConfig } from '../core/config';
-import { decodeJson, isJsonObject, MemberStatus, type JsonObject } from '../domain/models';
+import { decodeJson, isJsonObject, type JsonObject, MemberStatus } from '../domain/models';
 import type { WebSocketConnection, WebSocketConnector, WebSocketFrame } from '../platform/websocket/types';
 import { EventFeed, type EventStream } from './event_feed';
 
@@ -71,8 +71,7 @@ export class WsClient {
     // Looked up at each call, so that timers installed later (test clocks)
     // are the ones used.
     this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-    this._clearTimeout =
-      options.clearTimeout ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this._clearTimeout = options.clearTimeout ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
     this._reportError = options.reportError ?? ((error) => console.error(error));
     this._familyStatus = new EventFeed(this._reportError);
     this._meetSignal = new EventFeed(this._reportError);

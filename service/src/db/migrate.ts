@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+
 import type { Database } from './pool';
 
 export const MIGRATIONS_DIR = path.join(__dirname, 'migrations');

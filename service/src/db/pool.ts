@@ -1,5 +1,6 @@
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+
 import type { DatabaseConfig } from '../config';
 
 /** One connection's worth of querying: plain parameterised statements and multi-statement scripts. */

@@ -1,5 +1,5 @@
-import { type Json, Client, makeBackend, startTestService, type Backend, type TestService } from '../testing/harness';
 import { defaultConfig } from '../config';
+import { type Backend, Client, type Json, makeBackend, startTestService, type TestService } from '../testing/harness';
 import { demoSignInLine, startDemo } from './demo_family';
 
 describe('demo family', () => {

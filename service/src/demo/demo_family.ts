@@ -42,7 +42,8 @@ export class DemoError extends Error {}
  * anyway; one the operator chose stays out of the output, which often ends in a log.
  */
 export function demoSignInLine(url: string, cfg: DemoConfig): string {
-  const password = cfg.password === defaultConfig().demo.password ? cfg.password : 'the password in VELGO_DEMO_PASSWORD';
+  const password =
+    cfg.password === defaultConfig().demo.password ? cfg.password : 'the password in VELGO_DEMO_PASSWORD';
   return `velgo demo: sign in at ${url} as ${cfg.email} / ${password}`;
 }
 
@@ -50,14 +51,24 @@ export function demoSignInLine(url: string, cfg: DemoConfig): string {
 const HOME: LatLng = [37.5701, 126.9826];
 const SCHOOL: LatLng = [37.5746, 126.9768];
 const OFFICE: LatLng = [37.5662, 126.9779];
-const MARKET: LatLng = [37.5700, 126.9996];
+const MARKET: LatLng = [37.57, 126.9996];
 const PARK: LatLng = [37.5721, 126.9868];
 
-async function call<T>(base: string, method: string, path: string, token: string | null, body?: unknown): Promise<{ status: number; body: T }> {
+async function call<T>(
+  base: string,
+  method: string,
+  path: string,
+  token: string | null,
+  body?: unknown,
+): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = {};
   if (token) headers.authorization = `Bearer ${token}`;
   if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const res = await fetch(base + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
 }
@@ -109,8 +120,9 @@ function bearing(a: LatLng, b: LatLng): number {
   const toRad = Math.PI / 180;
   const y = Math.sin((b[1] - a[1]) * toRad) * Math.cos(b[0] * toRad);
   const x =
-    Math.cos(a[0] * toRad) * Math.sin(b[0] * toRad) - Math.sin(a[0] * toRad) * Math.cos(b[0] * toRad) * Math.cos((b[1] - a[1]) * toRad);
-  return ((Math.atan2(y, x) / toRad) + 360) % 360;
+    Math.cos(a[0] * toRad) * Math.sin(b[0] * toRad) -
+    Math.sin(a[0] * toRad) * Math.cos(b[0] * toRad) * Math.cos((b[1] - a[1]) * toRad);
+  return (Math.atan2(y, x) / toRad + 360) % 360;
 }
 
 /** Moves the member along its route by the time elapsed; returns the point to post. */
@@ -150,10 +162,23 @@ export function stepMember(m: SimMember, nowMs: number) {
  * and starts posting their points every `cfg.intervalMs`. A restart reuses
  * everything; signing the guardian in again supersedes an open session of it.
  */
-export async function startDemo(baseUrl: string, cfg: DemoConfig, log: (msg: string) => void = () => undefined): Promise<DemoHandle> {
+export async function startDemo(
+  baseUrl: string,
+  cfg: DemoConfig,
+  log: (msg: string) => void = () => undefined,
+): Promise<DemoHandle> {
   const guardian = await signIn(baseUrl, cfg.email, cfg.password, '엄마');
   const g = guardian.access_token;
-  const families = (await call<Array<{ id: number; name: string; invite_code: string; members: Array<{ user_id: number; display_name: string; account_type: string }> }>>(baseUrl, 'GET', '/families', g)).body;
+  const families = (
+    await call<
+      Array<{
+        id: number;
+        name: string;
+        invite_code: string;
+        members: Array<{ user_id: number; display_name: string; account_type: string }>;
+      }>
+    >(baseUrl, 'GET', '/families', g)
+  ).body;
   let family = families[0];
   if (!family) {
     family = (await call<typeof family>(baseUrl, 'POST', '/families', g, { name: '벨고 데모 가족' })).body;
@@ -161,7 +186,12 @@ export async function startDemo(baseUrl: string, cfg: DemoConfig, log: (msg: str
       ['집', HOME, 120],
       ['학교', SCHOOL, 150],
     ] as const) {
-      await call(baseUrl, 'POST', `/families/${family.id}/geofences`, g, { name, latitude: pos[0], longitude: pos[1], radius_m: radius });
+      await call(baseUrl, 'POST', `/families/${family.id}/geofences`, g, {
+        name,
+        latitude: pos[0],
+        longitude: pos[1],
+        radius_m: radius,
+      });
     }
   }
   const adults: Array<{ tag: string; name: string; route: LatLng[]; speedKmh: number; dwellMs: number }> = [
@@ -170,7 +200,14 @@ export async function startDemo(baseUrl: string, cfg: DemoConfig, log: (msg: str
   ];
   const members: SimMember[] = [];
   const now = Date.now();
-  const sim = (s: SessionJson, name: string, route: LatLng[], speedKmh: number, dwellMs: number, i: number): SimMember => ({
+  const sim = (
+    s: SessionJson,
+    name: string,
+    route: LatLng[],
+    speedKmh: number,
+    dwellMs: number,
+    i: number,
+  ): SimMember => ({
     name,
     token: s.access_token,
     userId: s.user_id,
@@ -193,17 +230,21 @@ export async function startDemo(baseUrl: string, cfg: DemoConfig, log: (msg: str
   let child = family.members.find((m) => m.account_type === 'managed_child');
   let code: string;
   if (!child) {
-    const link = (await call<{ code: string; child_user_id: number }>(baseUrl, 'POST', `/families/${family.id}/children`, g, {
-      display_name: '민준',
-      birth_year: 2016,
-      guardian_consent: true,
-      avatar_type: 'character',
-      character_id: 3,
-    })).body;
+    const link = (
+      await call<{ code: string; child_user_id: number }>(baseUrl, 'POST', `/families/${family.id}/children`, g, {
+        display_name: '민준',
+        birth_year: 2016,
+        guardian_consent: true,
+        avatar_type: 'character',
+        character_id: 3,
+      })
+    ).body;
     code = link.code;
     child = { user_id: link.child_user_id, display_name: '민준', account_type: 'managed_child' };
   } else {
-    code = (await call<{ code: string }>(baseUrl, 'POST', `/families/${family.id}/children/${child.user_id}/link-code`, g)).body.code;
+    code = (
+      await call<{ code: string }>(baseUrl, 'POST', `/families/${family.id}/children/${child.user_id}/link-code`, g)
+    ).body.code;
   }
   const childSession = (await call<SessionJson>(baseUrl, 'POST', '/children/redeem', null, { code })).body;
   members.push(sim(childSession, child.display_name, [HOME, SCHOOL], 4.5, 60_000, 2));

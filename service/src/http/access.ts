@@ -9,10 +9,10 @@ export type Role = 'owner' | 'member';
  * caller is not in answer the same 404, so ids reveal nothing.
  */
 export async function familyRole(ctx: ServiceContext, user: AuthUser, familyId: number): Promise<Role> {
-  const r = await ctx.db.query<{ role: Role }>('select role from family_members where family_id = $1 and user_id = $2', [
-    familyId,
-    user.id,
-  ]);
+  const r = await ctx.db.query<{ role: Role }>(
+    'select role from family_members where family_id = $1 and user_id = $2',
+    [familyId, user.id],
+  );
   if (!r.rows[0]) throw new HttpError(404, Messages.familyNotFound);
   return r.rows[0].role;
 }
@@ -32,7 +32,10 @@ export async function requireOwner(ctx: ServiceContext, user: AuthUser, familyId
 
 /** A user id named in a path must be a member of the family; otherwise 404. */
 export async function requireMemberOf(ctx: ServiceContext, familyId: number, userId: number): Promise<void> {
-  const r = await ctx.db.query('select 1 from family_members where family_id = $1 and user_id = $2', [familyId, userId]);
+  const r = await ctx.db.query('select 1 from family_members where family_id = $1 and user_id = $2', [
+    familyId,
+    userId,
+  ]);
   if (!r.rows[0]) throw new HttpError(404, Messages.memberNotFound);
 }
 

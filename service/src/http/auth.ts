@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
 import type { ServiceContext } from '../context';
-import { sha256Hex, randomToken } from '../domain/codes';
 import type { Queryable } from '../db/pool';
+import { randomToken, sha256Hex } from '../domain/codes';
 import { HttpError, Messages } from './errors';
 
 export interface AuthUser {
@@ -73,10 +74,10 @@ export async function startSession(tx: Queryable, userId: number): Promise<{ tok
   const token = randomToken();
   // Two sign-ins of one account at once must still leave one active session.
   await tx.query('select 1 from users where id = $1 for update', [userId]);
-  await tx.query(
-    `delete from sessions where user_id = $1 and superseded_at < now() - make_interval(days => $2)`,
-    [userId, SUPERSEDED_KEEP_DAYS],
-  );
+  await tx.query(`delete from sessions where user_id = $1 and superseded_at < now() - make_interval(days => $2)`, [
+    userId,
+    SUPERSEDED_KEEP_DAYS,
+  ]);
   await tx.query('update sessions set superseded_at = now() where user_id = $1 and superseded_at is null', [userId]);
   const r = await tx.query<{ id: number }>('insert into sessions (user_id, token_hash) values ($1, $2) returning id', [
     userId,

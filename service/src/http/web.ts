@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+
 import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 
 /** First path segments that belong to the API; everything else may be the web app's. */
 export const API_PREFIXES = ['auth', 'users', 'families', 'children', 'locations', 'app', 'ws', 'health'];

@@ -1,11 +1,11 @@
+import { AlertTexts, insertAlert } from '../alerts/alerts';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
-import { AlertTexts, insertAlert } from '../alerts/alerts';
 import { familyMemberIds } from '../domain/families';
 import { HttpError, Messages } from '../http/errors';
 import { broadcastStatus } from '../status/load';
-import { trackZone, type Presence, type Zone, type ZoneTransition } from '../zones/zone_tracker';
-import { parsePoint, type LocationPoint } from './point';
+import { type Presence, trackZone, type Zone, type ZoneTransition } from '../zones/zone_tracker';
+import { type LocationPoint, parsePoint } from './point';
 
 export const LOW_BATTERY_PERCENT = 15;
 /** Zone changes found in points older than this (a long-queued batch) are recorded but not announced. */
@@ -101,7 +101,8 @@ async function processZones(
   }
   const now = ctx.now().getTime();
   for (const t of transitions) {
-    const texts = t.kind === 'ENTER' ? AlertTexts.enter(user.name, t.zone.name) : AlertTexts.exit(user.name, t.zone.name);
+    const texts =
+      t.kind === 'ENTER' ? AlertTexts.enter(user.name, t.zone.name) : AlertTexts.exit(user.name, t.zone.name);
     const type = t.kind === 'ENTER' ? 'GEOFENCE_ENTER' : 'GEOFENCE_EXIT';
     await insertAlert(tx, { familyId: t.zone.family_id, type, ...texts, subjectUserId: user.id, createdAt: t.at });
     if (now - t.at.getTime() > ANNOUNCE_WITHIN_MS) continue;
@@ -149,7 +150,8 @@ async function processBattery(
   }
   effects.push(async () => {
     const others = new Set<number>();
-    for (const f of families) for (const id of await familyMemberIds(ctx.db, f.family_id)) if (id !== user.id) others.add(id);
+    for (const f of families)
+      for (const id of await familyMemberIds(ctx.db, f.family_id)) if (id !== user.id) others.add(id);
     ctx.track(
       ctx.push.toUsers([...others], {
         data: { type: 'LOW_BATTERY', user_id: String(user.id), display_name: user.name },
@@ -191,7 +193,9 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
     const prev = (
-      await tx.query<{ m: string | null }>('select max(recorded_at)::text as m from locations where user_id = $1', [userId])
+      await tx.query<{ m: string | null }>('select max(recorded_at)::text as m from locations where user_id = $1', [
+        userId,
+      ])
     ).rows[0].m;
     const ins = await insertPoints(tx, userId, valid, prev);
     const newer = ins.rows.some((r) => r.newer);
@@ -201,7 +205,8 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
     return { stored: ins.rows.length, newer, noToken: u.no_token };
   });
   if (outcome.newer) await broadcastStatus(ctx, userId);
-  for (const e of effects) await e().catch((err: Error) => ctx.log.warn({ err: err.message }, 'after-ingest step failed'));
+  for (const e of effects)
+    await e().catch((err: Error) => ctx.log.warn({ err: err.message }, 'after-ingest step failed'));
   return {
     accepted: valid.length,
     stored: outcome.stored,

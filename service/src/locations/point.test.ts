@@ -46,6 +46,8 @@ describe('location point ranges', () => {
   });
 
   it('accepts a zone offset instead of Z and a heading of 0', () => {
-    expect(parsePoint({ ...good, heading: 0, recorded_at: '2025-05-01T20:59:00+09:00' }, NOW)).toMatchObject({ heading: 0 });
+    expect(parsePoint({ ...good, heading: 0, recorded_at: '2025-05-01T20:59:00+09:00' }, NOW)).toMatchObject({
+      heading: 0,
+    });
   });
 });

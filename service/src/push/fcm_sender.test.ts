@@ -1,5 +1,7 @@
 import crypto from 'node:crypto';
+
 import pino from 'pino';
+
 import { FcmPushSender } from './fcm_sender';
 
 // The push service stands in as a fake fetch: the sender's own work (the
@@ -28,15 +30,23 @@ describe('FCM HTTP v1 sender', () => {
   it('signs an assertion once, then sends data and notification to the alerts channel', async () => {
     const f = fakeFetch(200);
     const sender = new FcmPushSender(account, log, f.fn);
-    const msg = { data: { type: 'SOS' as const, user_id: '5', display_name: '민준' }, notification: { title: '🚨 SOS', body: '민준님이 도움을 요청했어요.' } };
+    const msg = {
+      data: { type: 'SOS' as const, user_id: '5', display_name: '민준' },
+      notification: { title: '🚨 SOS', body: '민준님이 도움을 요청했어요.' },
+    };
     expect(await sender.send('device-token', msg)).toBe('sent');
     expect(await sender.send('device-token', msg)).toBe('sent');
     const tokenCalls = f.calls.filter((c) => c.url.includes('oauth2'));
     expect(tokenCalls).toHaveLength(1);
     const assertion = new URLSearchParams(String(tokenCalls[0].init.body)).get('assertion')!;
     const [h, p, sig] = assertion.split('.');
-    expect(crypto.createVerify('RSA-SHA256').update(`${h}.${p}`).verify(publicKey, Buffer.from(sig, 'base64url'))).toBe(true);
-    expect(JSON.parse(Buffer.from(p, 'base64url').toString())).toMatchObject({ iss: account.client_email, scope: 'https://www.googleapis.com/auth/firebase.messaging' });
+    expect(crypto.createVerify('RSA-SHA256').update(`${h}.${p}`).verify(publicKey, Buffer.from(sig, 'base64url'))).toBe(
+      true,
+    );
+    expect(JSON.parse(Buffer.from(p, 'base64url').toString())).toMatchObject({
+      iss: account.client_email,
+      scope: 'https://www.googleapis.com/auth/firebase.messaging',
+    });
     const send = f.calls.find((c) => c.url.includes('fcm.googleapis.com'))!;
     expect(send.url).toBe('https://fcm.googleapis.com/v1/projects/velgo-test/messages:send');
     expect((send.init.headers as Record<string, string>).authorization).toBe('Bearer access-1');

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { PushMessage, PushSender, SendResult } from './types';
 
 interface ServiceAccount {
@@ -48,7 +50,11 @@ export class FcmPushSender implements PushSender {
         iat: now,
         exp: now + 3600,
       });
-    const signature = crypto.createSign('RSA-SHA256').update(unsigned).sign(this.account.private_key).toString('base64url');
+    const signature = crypto
+      .createSign('RSA-SHA256')
+      .update(unsigned)
+      .sign(this.account.private_key)
+      .toString('base64url');
     const res = await this.fetchFn(tokenUri, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

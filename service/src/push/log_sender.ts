@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { PushMessage, PushSender, SendResult } from './types';
 
 /** Without push credentials: writes only the message type (no token, no text, no position). */

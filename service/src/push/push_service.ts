@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { Database } from '../db/pool';
 import type { PushMessage, PushSender } from './types';
 
@@ -22,7 +23,10 @@ export class PushService {
       rows.map(async (r) => {
         const result = await this.sender.send(r.fcm_token, message);
         if (result === 'invalid_token') {
-          await this.db.query('update users set fcm_token = null where id = $1 and fcm_token = $2', [r.id, r.fcm_token]);
+          await this.db.query('update users set fcm_token = null where id = $1 and fcm_token = $2', [
+            r.id,
+            r.fcm_token,
+          ]);
         }
       }),
     ).catch((err: Error) => this.log.warn({ err: err.message }, 'push delivery failed'));

@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+
 import { viewForOthers } from '../status/member_status';
 import type { BusMessage } from './messages';
 

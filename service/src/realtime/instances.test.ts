@@ -1,5 +1,14 @@
 import { openDatabase } from '../db/pool';
-import { backendNames, connectSocket, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+import {
+  type Backend,
+  backendNames,
+  connectSocket,
+  familyOfTwo,
+  makeBackend,
+  point,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
 
 // Two instances on one database serve one family: a point posted to one
 // reaches a member connected to the other, through LISTEN/NOTIFY.

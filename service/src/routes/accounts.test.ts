@@ -1,5 +1,17 @@
 import { openDatabase } from '../db/pool';
-import { type Json, Client, Socket, backendNames, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
+import {
+  type Backend,
+  backendNames,
+  Client,
+  connectSocket,
+  familyOfTwo,
+  type Json,
+  makeBackend,
+  registerUser,
+  Socket,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
 
 describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
   let backend: Backend;
@@ -15,11 +27,19 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
 
   it('registers with a normalised e-mail and signs in with it', async () => {
     const c = new Client(svc.url);
-    const r = await c.post('/auth/register', { email: '  Mom@Example.COM ', password: 'abcdefgh', display_name: ' 엄마 ' });
+    const r = await c.post('/auth/register', {
+      email: '  Mom@Example.COM ',
+      password: 'abcdefgh',
+      display_name: ' 엄마 ',
+    });
     expect(r.status).toBe(201);
     expect(r.body).toEqual({ access_token: expect.any(String), user_id: expect.any(Number), display_name: '엄마' });
     expect(Number.isInteger(r.body.user_id)).toBe(true);
-    const again = await c.post('/auth/register', { email: 'mom@example.com', password: 'abcdefgh', display_name: '엄마2' });
+    const again = await c.post('/auth/register', {
+      email: 'mom@example.com',
+      password: 'abcdefgh',
+      display_name: '엄마2',
+    });
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('이미 가입된 이메일입니다.');
     const login = await c.post('/auth/login', { email: 'MOM@example.com', password: 'abcdefgh' });
@@ -115,7 +135,9 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
   it('leaves exactly one active session after simultaneous sign-ins', async () => {
     const u = await registerUser(svc.url);
     const logins = await Promise.all(
-      Array.from({ length: 5 }, () => new Client(svc.url).post('/auth/login', { email: u.email, password: u.password })),
+      Array.from({ length: 5 }, () =>
+        new Client(svc.url).post('/auth/login', { email: u.email, password: u.password }),
+      ),
     );
     const tokens = logins.map((r) => r.body.access_token as string);
     const answers = await Promise.all(tokens.map((t) => new Client(svc.url, t).get('/families')));
@@ -143,7 +165,12 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     expect((await owner.client.put('/users/me/avatar-type', { type: 'character', character_id: 9 })).status).toBe(422);
     expect((await owner.client.put('/users/me/avatar-type', { type: 'photo' })).status).toBe(422);
     const fam = (await other.client.get('/families')).body[0];
-    expect(fam.members[0]).toMatchObject({ user_id: owner.id, display_name: '엄마곰', avatar_type: 'character', character_id: 3 });
+    expect(fam.members[0]).toMatchObject({
+      user_id: owner.id,
+      display_name: '엄마곰',
+      avatar_type: 'character',
+      character_id: 3,
+    });
     const st = (await other.client.get(`/families/${familyId}/status`)).body;
     expect(st.find((s: Json) => s.user_id === owner.id).quiet_mode).toBe('APPROX');
     // The token moves to whichever account last registered it on that device.
@@ -177,7 +204,10 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     expect(big.status).toBe(413);
     // A form cut short or without its boundary is the sender's fault, told as such.
     for (const [type, body] of [
-      ['multipart/form-data; boundary=xyz', '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffab'],
+      [
+        'multipart/form-data; boundary=xyz',
+        '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xffab',
+      ],
       ['multipart/form-data', 'x'],
     ]) {
       const res = await fetch(svc.url + '/users/me/avatar', {
@@ -188,11 +218,15 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
       expect([type, res.status]).toEqual([type, 400]);
       expect(((await res.json()) as Json).detail).toMatch(/[가-힣]/);
     }
-    const seen = await fetch(`${svc.url}/users/${owner.id}/avatar?v=2`, { headers: { authorization: `Bearer ${other.client.token}` } });
+    const seen = await fetch(`${svc.url}/users/${owner.id}/avatar?v=2`, {
+      headers: { authorization: `Bearer ${other.client.token}` },
+    });
     expect(seen.status).toBe(200);
     expect(seen.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await seen.arrayBuffer()).equals(png)).toBe(true);
-    const hidden = await fetch(`${svc.url}/users/${owner.id}/avatar?v=2`, { headers: { authorization: `Bearer ${stranger.client.token}` } });
+    const hidden = await fetch(`${svc.url}/users/${owner.id}/avatar?v=2`, {
+      headers: { authorization: `Bearer ${stranger.client.token}` },
+    });
     expect(hidden.status).toBe(404);
     const fam = (await other.client.get('/families')).body[0];
     expect(fam.members[0]).toMatchObject({ avatar_type: 'photo', avatar_version: 2 });

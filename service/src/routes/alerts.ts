@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+
+import { type AlertJson, AlertTexts, insertAlert } from '../alerts/alerts';
 import type { ServiceContext } from '../context';
-import { AlertTexts, insertAlert, type AlertJson } from '../alerts/alerts';
 import { familyMemberIds } from '../domain/families';
 import { familyRole, requireGuardian, requireMemberOf } from '../http/access';
 import { requireAuth } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, idParam } from '../http/schemas';
+import { idParam, S } from '../http/schemas';
 
 const ALERT_LIST_LIMIT = 200;
 

@@ -1,9 +1,10 @@
+import { type Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
-import { hash, verify, type Algorithm } from '@node-rs/argon2';
+
 import type { ServiceContext } from '../context';
 import { requireAuth, startSession } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, cleanName } from '../http/schemas';
+import { cleanName, S } from '../http/schemas';
 import { broadcastStatus } from '../status/load';
 
 const ARGON2ID = 2 as Algorithm;

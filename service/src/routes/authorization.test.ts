@@ -1,4 +1,15 @@
-import { type Json, addChild, backendNames, Client, familyOfTwo, makeBackend, point, startTestService, type Backend, type TestService } from '../testing/harness';
+import {
+  addChild,
+  type Backend,
+  backendNames,
+  Client,
+  familyOfTwo,
+  type Json,
+  makeBackend,
+  point,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
 
 type Route = [method: string, path: string, body?: unknown, childRefused?: boolean];
 
@@ -19,9 +30,30 @@ describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
     const b = await familyOfTwo(svc.url);
     const child = await addChild(b.owner, b.familyId, '비밀아이');
     await b.owner.client.post('/locations', point({ latitude: 35.123456, longitude: 129.654321 }));
-    const zone = (await b.owner.client.post(`/families/${b.familyId}/geofences`, { name: '비밀장소', latitude: 35.1, longitude: 129.6, radius_m: 100 })).body;
-    const sched = (await b.owner.client.post(`/families/${b.familyId}/schedules`, { user_id: child.id, geofence_id: zone.id, arrive_by_local: '08:00', timezone_name: 'Asia/Seoul', weekdays: [0] })).body;
-    const watch = (await b.owner.client.post(`/families/${b.familyId}/nearby`, { subject_user_id: child.id, radius_m: 100, duration_sec: 3600 })).body;
+    const zone = (
+      await b.owner.client.post(`/families/${b.familyId}/geofences`, {
+        name: '비밀장소',
+        latitude: 35.1,
+        longitude: 129.6,
+        radius_m: 100,
+      })
+    ).body;
+    const sched = (
+      await b.owner.client.post(`/families/${b.familyId}/schedules`, {
+        user_id: child.id,
+        geofence_id: zone.id,
+        arrive_by_local: '08:00',
+        timezone_name: 'Asia/Seoul',
+        weekdays: [0],
+      })
+    ).body;
+    const watch = (
+      await b.owner.client.post(`/families/${b.familyId}/nearby`, {
+        subject_user_id: child.id,
+        radius_m: 100,
+        duration_sec: 3600,
+      })
+    ).body;
     await child.client.post(`/families/${b.familyId}/sos`, {});
     const alert = (await b.owner.client.get(`/families/${b.familyId}/alerts`)).body[0];
     const a = await familyOfTwo(svc.url);
@@ -29,7 +61,12 @@ describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
     const zoneBody = { name: 'x', latitude: 1, longitude: 1, radius_m: 100 };
     const routes: Route[] = [
       ['GET', `/families/${F}/status`],
-      ['POST', `/families/${F}/children`, { display_name: 'x', birth_year: 2015, guardian_consent: true, avatar_type: 'name', character_id: 0 }, true],
+      [
+        'POST',
+        `/families/${F}/children`,
+        { display_name: 'x', birth_year: 2015, guardian_consent: true, avatar_type: 'name', character_id: 0 },
+        true,
+      ],
       ['POST', `/families/${F}/children/${child.id}/link-code`, undefined, true],
       ['PATCH', `/families/${F}/children/${child.id}`, { display_name: 'x' }, true],
       ['DELETE', `/families/${F}/children/${child.id}`, undefined, true],
@@ -38,7 +75,18 @@ describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
       ['PATCH', `/families/${F}/geofences/${zone.id}`, zoneBody, true],
       ['DELETE', `/families/${F}/geofences/${zone.id}`, undefined, true],
       ['GET', `/families/${F}/schedules`],
-      ['POST', `/families/${F}/schedules`, { user_id: child.id, geofence_id: zone.id, arrive_by_local: '08:00', timezone_name: 'Asia/Seoul', weekdays: [1] }, true],
+      [
+        'POST',
+        `/families/${F}/schedules`,
+        {
+          user_id: child.id,
+          geofence_id: zone.id,
+          arrive_by_local: '08:00',
+          timezone_name: 'Asia/Seoul',
+          weekdays: [1],
+        },
+        true,
+      ],
       ['DELETE', `/families/${F}/schedules/${sched.id}`, undefined, true],
       ['GET', `/families/${F}/alerts`],
       ['DELETE', `/families/${F}/alerts/${alert.id}`, undefined, true],
@@ -89,22 +137,40 @@ describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
     ]) {
       expect([path, (await stranger.call(method, path)).status]).toEqual([path, 404]);
     }
-    expect((await stranger.post(`/families/${A}/meet-signal`, { target_user_id: b.owner.id, message: '' })).status).toBe(404);
-    expect((await stranger.post(`/families/${A}/nearby`, { subject_user_id: b.owner.id, radius_m: 100, duration_sec: 600 })).status).toBe(404);
-    expect((await stranger.post(`/families/${A}/schedules`, { user_id: a.other.id, geofence_id: zone.id, arrive_by_local: '08:00', timezone_name: 'Asia/Seoul', weekdays: [1] })).status).toBe(404);
+    expect(
+      (await stranger.post(`/families/${A}/meet-signal`, { target_user_id: b.owner.id, message: '' })).status,
+    ).toBe(404);
+    expect(
+      (await stranger.post(`/families/${A}/nearby`, { subject_user_id: b.owner.id, radius_m: 100, duration_sec: 600 }))
+        .status,
+    ).toBe(404);
+    expect(
+      (
+        await stranger.post(`/families/${A}/schedules`, {
+          user_id: a.other.id,
+          geofence_id: zone.id,
+          arrive_by_local: '08:00',
+          timezone_name: 'Asia/Seoul',
+          weekdays: [1],
+        })
+      ).status,
+    ).toBe(404);
 
     // Nothing of family B changed, and family A's lists hold nothing of B.
     expect((await b.owner.client.get(`/families/${F}/geofences`)).body).toHaveLength(1);
     expect((await b.owner.client.get(`/families/${F}/schedules`)).body).toHaveLength(1);
     expect((await b.owner.client.get(`/families/${F}/nearby`)).body).toHaveLength(1);
     expect((await b.owner.client.get(`/families/${F}/alerts`)).body.length).toBeGreaterThanOrEqual(1);
-    expect((await b.owner.client.get('/families')).body[0].members.map((m: Json) => m.display_name)).toContain('비밀아이');
+    expect((await b.owner.client.get('/families')).body[0].members.map((m: Json) => m.display_name)).toContain(
+      '비밀아이',
+    );
     const aViews = [
       await stranger.get('/families'),
       await stranger.get(`/families/${A}/status`),
       await stranger.get(`/families/${A}/alerts`),
       await stranger.get(`/families/${A}/geofences`),
     ];
-    for (const v of aViews) for (const s of ['비밀아이', '비밀장소', '35.12', b.inviteCode]) expect(v.text).not.toContain(s);
+    for (const v of aViews)
+      for (const s of ['비밀아이', '비밀장소', '35.12', b.inviteCode]) expect(v.text).not.toContain(s);
   });
 });

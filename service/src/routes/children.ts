@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { CODE_PATTERN, randomCode, sha256Hex } from '../domain/codes';
 import { requireOwner } from '../http/access';
 import { requireAuth, startSession } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, cleanName, idParam } from '../http/schemas';
+import { cleanName, idParam, S } from '../http/schemas';
 import { broadcastStatus } from '../status/load';
 
 interface ChildLinkJson {
@@ -16,7 +17,13 @@ interface ChildLinkJson {
 }
 
 /** Issues a fresh code for the child; every earlier unused code stops working. */
-async function issueCode(ctx: ServiceContext, tx: Queryable, familyId: number, childId: number, name: string): Promise<ChildLinkJson> {
+async function issueCode(
+  ctx: ServiceContext,
+  tx: Queryable,
+  familyId: number,
+  childId: number,
+  name: string,
+): Promise<ChildLinkJson> {
   await tx.query(
     'update child_links set revoked_at = now() where child_user_id = $1 and used_at is null and revoked_at is null',
     [childId],
@@ -29,7 +36,8 @@ async function issueCode(ctx: ServiceContext, tx: Queryable, familyId: number, c
        on conflict (code_hash) do nothing`,
       [childId, familyId, sha256Hex(code), expiresAt],
     );
-    if (r.rowCount > 0) return { code, child_user_id: childId, display_name: name, expires_at: expiresAt.toISOString() };
+    if (r.rowCount > 0)
+      return { code, child_user_id: childId, display_name: name, expires_at: expiresAt.toISOString() };
   }
   throw new Error('could not draw a free link code');
 }
@@ -52,7 +60,13 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const thisYear = () => new Date(ctx.now().getTime() + 14 * 3_600_000).getUTCFullYear();
 
   app.post<{
-    Body: { display_name: string; birth_year: number; guardian_consent: boolean; avatar_type: string; character_id: number };
+    Body: {
+      display_name: string;
+      birth_year: number;
+      guardian_consent: boolean;
+      avatar_type: string;
+      character_id: number;
+    };
   }>(
     '/families/:familyId/children',
     {
@@ -144,7 +158,13 @@ export function childRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!CODE_PATTERN.test(code)) throw new HttpError(400, Messages.codeMalformed);
       const outcome = await ctx.db.transaction(async (tx) => {
         const link = (
-          await tx.query<{ id: number; child_user_id: number; used_at: Date | null; revoked_at: Date | null; expires_at: Date }>(
+          await tx.query<{
+            id: number;
+            child_user_id: number;
+            used_at: Date | null;
+            revoked_at: Date | null;
+            expires_at: Date;
+          }>(
             'select id, child_user_id, used_at, revoked_at, expires_at from child_links where code_hash = $1 for update',
             [sha256Hex(code)],
           )

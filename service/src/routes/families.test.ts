@@ -1,4 +1,16 @@
-import { type Json, addChild, backendNames, Client, connectSocket, familyOfTwo, makeBackend, registerUser, startTestService, type Backend, type TestService } from '../testing/harness';
+import {
+  addChild,
+  type Backend,
+  backendNames,
+  Client,
+  connectSocket,
+  familyOfTwo,
+  type Json,
+  makeBackend,
+  registerUser,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
 
 describe.each(backendNames())('families and managed children (%s)', (backendName) => {
   let backend: Backend;
@@ -19,7 +31,16 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect(created.status).toBe(201);
     expect(created.body).toMatchObject({ name: '우리집', invite_code: expect.stringMatching(/^[A-Z0-9]{8}$/) });
     expect(created.body.members).toEqual([
-      { user_id: owner.id, display_name: '엄마', role: 'owner', avatar_type: 'name', character_id: 0, avatar_version: 0, account_type: 'standard', birth_year: null },
+      {
+        user_id: owner.id,
+        display_name: '엄마',
+        role: 'owner',
+        avatar_type: 'name',
+        character_id: 0,
+        avatar_version: 0,
+        account_type: 'standard',
+        birth_year: null,
+      },
     ]);
     const joiner = await registerUser(svc.url, '아빠');
     expect((await joiner.client.post('/families/join', { invite_code: 'ZZZZ9999' })).status).toBe(404);
@@ -30,7 +51,9 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
       [joiner.id, 'member'],
     ]);
     // Joining twice changes nothing.
-    expect((await joiner.client.post('/families/join', { invite_code: created.body.invite_code })).body.members).toHaveLength(2);
+    expect(
+      (await joiner.client.post('/families/join', { invite_code: created.body.invite_code })).body.members,
+    ).toHaveLength(2);
     const mine = await joiner.client.get('/families');
     expect(mine.body).toHaveLength(1);
     expect((await owner.client.post('/families', { name: '' })).status).toBe(422);
@@ -38,9 +61,17 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
 
   it('links a child with a one-time code: 400 malformed, 404 unknown, 409 used, 410 expired or replaced', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
-    const body = { display_name: '민준', birth_year: 2016, guardian_consent: true, avatar_type: 'character', character_id: 4 };
+    const body = {
+      display_name: '민준',
+      birth_year: 2016,
+      guardian_consent: true,
+      avatar_type: 'character',
+      character_id: 4,
+    };
     expect((await other.client.post(`/families/${familyId}/children`, body)).status).toBe(403);
-    expect((await owner.client.post(`/families/${familyId}/children`, { ...body, guardian_consent: false })).status).toBe(422);
+    expect(
+      (await owner.client.post(`/families/${familyId}/children`, { ...body, guardian_consent: false })).status,
+    ).toBe(422);
     const link = await owner.client.post(`/families/${familyId}/children`, body);
     expect(link.status).toBe(201);
     expect(link.body).toEqual({
@@ -58,13 +89,21 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect((await c.post('/children/redeem', { code: 'AAAA0000' })).status).toBe(404);
     const session = await c.post('/children/redeem', { code: link.body.code.toLowerCase() });
     expect(session.status).toBe(200);
-    expect(session.body).toEqual({ access_token: expect.any(String), user_id: link.body.child_user_id, display_name: '민준' });
+    expect(session.body).toEqual({
+      access_token: expect.any(String),
+      user_id: link.body.child_user_id,
+      display_name: '민준',
+    });
     expect((await c.post('/children/redeem', { code: link.body.code })).status).toBe(409);
 
     const childId = link.body.child_user_id;
     const fam = (await owner.client.get('/families')).body[0];
     expect(fam.members.find((m: Json) => m.user_id === childId)).toMatchObject({
-      account_type: 'managed_child', birth_year: 2016, avatar_type: 'character', character_id: 4, role: 'member',
+      account_type: 'managed_child',
+      birth_year: 2016,
+      avatar_type: 'character',
+      character_id: 4,
+      role: 'member',
     });
 
     // Reissue: the earlier code stops working, the new one expires on time.
@@ -77,7 +116,7 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect(expired.body.detail).toBe('만료된 코드예요. 보호자에게 재발급을 요청하세요.');
   });
 
-  it('takes a birth year up to the current year of the guardian\'s calendar, which may be ahead of UTC', async () => {
+  it("takes a birth year up to the current year of the guardian's calendar, which may be ahead of UTC", async () => {
     const { owner, familyId } = await familyOfTwo(svc.url);
     const saved = clock;
     // 20:00 UTC on 31 December is already New Year's morning in Seoul.
@@ -85,8 +124,12 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     clock = Date.UTC(year, 11, 31, 20);
     try {
       const body = { display_name: '막내', guardian_consent: true, avatar_type: 'name', character_id: 0 };
-      expect((await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 1 })).status).toBe(201);
-      expect((await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 2 })).status).toBe(422);
+      expect(
+        (await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 1 })).status,
+      ).toBe(201);
+      expect(
+        (await owner.client.post(`/families/${familyId}/children`, { ...body, birth_year: year + 2 })).status,
+      ).toBe(422);
     } finally {
       clock = saved;
     }
@@ -96,10 +139,31 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const child = await addChild(owner, familyId);
     const socket = await connectSocket(svc, child.client.token!);
-    expect((await child.client.post('/locations', { latitude: 37.5, longitude: 127, speed_kmh: 0, heading: null, accuracy_m: 5, battery_level: 50, is_charging: false, network_mode: 'LTE', recorded_at: new Date(clock).toISOString(), utc_offset_min: 540 })).status).toBe(200);
-    expect((await other.client.patch(`/families/${familyId}/children/${child.id}`, { display_name: '준' })).status).toBe(403);
-    expect((await owner.client.patch(`/families/${familyId}/children/${child.id}`, { display_name: '준이' })).status).toBe(204);
-    expect((await owner.client.patch(`/families/${familyId}/children/${other.id}`, { display_name: '아빠' })).status).toBe(404);
+    expect(
+      (
+        await child.client.post('/locations', {
+          latitude: 37.5,
+          longitude: 127,
+          speed_kmh: 0,
+          heading: null,
+          accuracy_m: 5,
+          battery_level: 50,
+          is_charging: false,
+          network_mode: 'LTE',
+          recorded_at: new Date(clock).toISOString(),
+          utc_offset_min: 540,
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await other.client.patch(`/families/${familyId}/children/${child.id}`, { display_name: '준' })).status,
+    ).toBe(403);
+    expect(
+      (await owner.client.patch(`/families/${familyId}/children/${child.id}`, { display_name: '준이' })).status,
+    ).toBe(204);
+    expect(
+      (await owner.client.patch(`/families/${familyId}/children/${other.id}`, { display_name: '아빠' })).status,
+    ).toBe(404);
     expect((await owner.client.del(`/families/${familyId}/children/${child.id}`)).status).toBe(204);
     expect((await socket.closed).code).toBe(1008);
     expect((await child.client.get('/families')).status).toBe(401);
@@ -119,7 +183,11 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
       expect((await child.client.put('/auth/quiet-mode', { mode })).status).toBe(403);
     }
     expect((await child.client.put('/auth/quiet-mode', { mode: 'OFF' })).status).toBe(204);
-    expect((await owner.client.get(`/families/${familyId}/status`)).body.find((s: { user_id: number }) => s.user_id === child.id).quiet_mode).toBe('OFF');
+    expect(
+      (await owner.client.get(`/families/${familyId}/status`)).body.find(
+        (s: { user_id: number }) => s.user_id === child.id,
+      ).quiet_mode,
+    ).toBe('OFF');
     expect((await child.client.post('/auth/login', { email: '', password: '' })).status).toBe(401);
   });
 });

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { randomCode } from '../domain/codes';
 import { familiesOfUser, familyById } from '../domain/families';
 import { familyRole } from '../http/access';
 import { requireAuth } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, cleanName, idParam } from '../http/schemas';
-import { familyStatuses, broadcastStatus } from '../status/load';
+import { cleanName, idParam, S } from '../http/schemas';
+import { broadcastStatus, familyStatuses } from '../status/load';
 import { viewFor } from '../status/member_status';
 
 const FAMILY_NAME_MAX = 40;

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { familyRole, requireGuardian } from '../http/access';
 import { requireAuth } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, cleanName, idParam } from '../http/schemas';
+import { cleanName, idParam, S } from '../http/schemas';
 
 const ZONE_BODY = S.obj({
   name: S.str(0, 200),
@@ -59,10 +60,10 @@ export function geofenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const name = cleanName(b.name, 40, '안심존 이름을 1~40자로 입력해 주세요.');
       return ctx.db.transaction(async (tx) => {
         const before = (
-          await tx.query<ZoneBody>('select latitude, longitude, radius_m from geofences where id = $1 and family_id = $2', [
-            zoneId,
-            familyId,
-          ])
+          await tx.query<ZoneBody>(
+            'select latitude, longitude, radius_m from geofences where id = $1 and family_id = $2',
+            [zoneId, familyId],
+          )
         ).rows[0];
         if (!before) throw new HttpError(404, Messages.geofenceNotFound);
         const r = await tx.query(

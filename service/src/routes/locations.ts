@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { shareFamily } from '../http/access';
 import { requireAuth } from '../http/auth';
@@ -16,7 +17,9 @@ export function locationRoutes(app: FastifyInstance, ctx: ServiceContext) {
     {
       onRequest: auth,
       bodyLimit: 1024 * 1024,
-      schema: { body: { type: 'object', properties: { points: { type: 'array', maxItems: MAX_BATCH } }, required: ['points'] } },
+      schema: {
+        body: { type: 'object', properties: { points: { type: 'array', maxItems: MAX_BATCH } }, required: ['points'] },
+      },
     },
     async (req) => ingestPoints(ctx, req.auth.id, req.body.points),
   );
@@ -33,7 +36,8 @@ export function locationRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const userId = idParam(req.params, 'userId', Messages.memberNotFound);
     if (!(await shareFamily(ctx, req.auth.id, userId))) throw new HttpError(404, Messages.memberNotFound);
     const m = DAY.exec(req.query.day ?? '');
-    if (!m || Number.isNaN(Date.parse(`${m[0]}T00:00:00Z`))) throw new HttpError(422, '날짜를 YYYY-MM-DD 형식으로 보내 주세요.');
+    if (!m || Number.isNaN(Date.parse(`${m[0]}T00:00:00Z`)))
+      throw new HttpError(422, '날짜를 YYYY-MM-DD 형식으로 보내 주세요.');
     const off = (
       await ctx.db.query<{ utc_offset_min: number }>(
         'select utc_offset_min from locations where user_id = $1 order by recorded_at desc limit 1',

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { familyRole, requireGuardian, requireMemberOf } from '../http/access';
 import { requireAuth } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, idParam, ID_MAX } from '../http/schemas';
+import { ID_MAX, idParam, S } from '../http/schemas';
 
 // Arrival rules, inactivity settings and nearby watches are stored and listed
 // here; the engine that evaluates them is a separate piece of work.
@@ -87,7 +88,10 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!HHMM.test(b.arrive_by_local)) throw new HttpError(422, '도착 시각은 HH:MM 형식이어야 해요.');
       if (!validTimezone(b.timezone_name)) throw new HttpError(422, Messages.invalid);
       await requireMemberOf(ctx, familyId, b.user_id);
-      const zone = await ctx.db.query('select 1 from geofences where id = $1 and family_id = $2', [b.geofence_id, familyId]);
+      const zone = await ctx.db.query('select 1 from geofences where id = $1 and family_id = $2', [
+        b.geofence_id,
+        familyId,
+      ]);
       if (!zone.rows[0]) throw new HttpError(404, Messages.geofenceNotFound);
       const weekdays = [...b.weekdays].sort((x, y) => x - y);
       const r = await ctx.db.query<ScheduleRow>(
@@ -149,15 +153,15 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get('/families/:familyId/nearby', { onRequest: auth }, async (req) => {
     const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
     await familyRole(ctx, req.auth, familyId);
-    const rows = (
-      // The watches that concern the caller: their own and those on them. The app reads
+    const rows = // The watches that concern the caller: their own and those on them. The app reads
       // every watch it is not the watcher of as one on the caller.
-      await ctx.db.query<WatchRow>(
-        `${WATCH_SELECT} where w.family_id = $1 and w.expires_at > $2 and $3 in (w.watcher_user_id, w.subject_user_id)
+      (
+        await ctx.db.query<WatchRow>(
+          `${WATCH_SELECT} where w.family_id = $1 and w.expires_at > $2 and $3 in (w.watcher_user_id, w.subject_user_id)
           order by w.id`,
-        [familyId, ctx.now(), req.auth.id],
-      )
-    ).rows;
+          [familyId, ctx.now(), req.auth.id],
+        )
+      ).rows;
     return rows.map(watchJson);
   });
 
@@ -196,11 +200,10 @@ export function ruleRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const id = idParam(req.params, 'watchId', Messages.watchNotFound);
     await requireGuardian(ctx, req.auth, familyId);
     // Only the one who switched a watch on stops it.
-    const r = await ctx.db.query('delete from nearby_watches where id = $1 and family_id = $2 and watcher_user_id = $3', [
-      id,
-      familyId,
-      req.auth.id,
-    ]);
+    const r = await ctx.db.query(
+      'delete from nearby_watches where id = $1 and family_id = $2 and watcher_user_id = $3',
+      [id, familyId, req.auth.id],
+    );
     if (r.rowCount === 0) throw new HttpError(404, Messages.watchNotFound);
     return reply.code(204).send();
   });

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { shareFamily } from '../http/access';
 import { requireAuth } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { S, cleanName, idParam } from '../http/schemas';
+import { cleanName, idParam, S } from '../http/schemas';
 import { broadcastStatus } from '../status/load';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
@@ -49,9 +50,10 @@ export function userRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (type === 'character' && (characterId < 1 || characterId > 8)) throw new HttpError(422, Messages.invalid);
       if (type === 'name') characterId = 0;
       if (type === 'photo') {
-        const r = await ctx.db.query<{ has: boolean }>('select avatar_bytes is not null as has from users where id = $1', [
-          req.auth.id,
-        ]);
+        const r = await ctx.db.query<{ has: boolean }>(
+          'select avatar_bytes is not null as has from users where id = $1',
+          [req.auth.id],
+        );
         if (!r.rows[0]?.has) throw new HttpError(422, Messages.noPhoto);
         await ctx.db.query(`update users set avatar_type = 'photo' where id = $1`, [req.auth.id]);
       } else {

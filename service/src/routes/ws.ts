@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+
 import type { ServiceContext } from '../context';
 import { checkToken } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
@@ -26,7 +27,10 @@ export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
         const c = await checkToken(ctx, token);
         if (socket.readyState !== socket.OPEN) return;
         if (!c.ok) {
-          socket.close(c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY, c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token');
+          socket.close(
+            c.superseded ? CLOSE_SUPERSEDED : CLOSE_POLICY,
+            c.superseded ? 'SESSION_SUPERSEDED' : 'invalid token',
+          );
           return;
         }
         ctx.hub.add(socket, c.user.id, c.user.sessionId);

@@ -3,7 +3,8 @@ import type { Queryable } from '../db/pool';
 import { familyPeers } from '../domain/families';
 import { decideStatus, type MemberStatusJson, type StatusPoint, type StatusUser } from './member_status';
 
-const USER_COLUMNS = 'u.id, u.display_name, u.quiet_mode, u.avatar_type, u.character_id, u.avatar_version, u.account_type';
+const USER_COLUMNS =
+  'u.id, u.display_name, u.quiet_mode, u.avatar_type, u.character_id, u.avatar_version, u.account_type';
 
 async function newestPoints(db: Queryable, userIds: number[]): Promise<Map<number, StatusPoint[]>> {
   const rows = (

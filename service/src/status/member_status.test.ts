@@ -1,4 +1,4 @@
-import { decideStatus, viewFor, StatusRules, type StatusPoint, type StatusUser } from './member_status';
+import { decideStatus, type StatusPoint, StatusRules, type StatusUser, viewFor } from './member_status';
 
 const NOW = new Date('2025-05-01T12:00:00.000Z');
 const user = (quiet: StatusUser['quiet_mode'] = 'OFF'): StatusUser => ({
@@ -35,10 +35,25 @@ describe('status rules', () => {
     ['last point 7 days old', [pt(StatusRules.offlineAfterMs)], 'OFFLINE', null],
     ['a point from a clock running ahead', [pt(-60_000, { speed_kmh: 5 })], 'MOVING', 'WALK'],
     // Unknown speed: derived from the last two points (300 m in 60 s = 18 km/h).
-    ['unknown speed, clear displacement', [pt(0, { speed_kmh: null, latitude: 37.5027 }), pt(60_000, { speed_kmh: null })], 'MOVING', 'DRIVE'],
+    [
+      'unknown speed, clear displacement',
+      [pt(0, { speed_kmh: null, latitude: 37.5027 }), pt(60_000, { speed_kmh: null })],
+      'MOVING',
+      'DRIVE',
+    ],
     // 30 m in 60 s with 20 m accuracy each: jitter, not movement.
-    ['unknown speed, jitter', [pt(0, { speed_kmh: null, latitude: 37.50027, accuracy_m: 20 }), pt(60_000, { speed_kmh: null, accuracy_m: 20 })], 'STAYING', null],
-    ['unknown speed, points an hour apart', [pt(0, { speed_kmh: null, latitude: 37.6 }), pt(3_600_000, { speed_kmh: null })], 'STAYING', null],
+    [
+      'unknown speed, jitter',
+      [pt(0, { speed_kmh: null, latitude: 37.50027, accuracy_m: 20 }), pt(60_000, { speed_kmh: null, accuracy_m: 20 })],
+      'STAYING',
+      null,
+    ],
+    [
+      'unknown speed, points an hour apart',
+      [pt(0, { speed_kmh: null, latitude: 37.6 }), pt(3_600_000, { speed_kmh: null })],
+      'STAYING',
+      null,
+    ],
   ])('%s', (_name, points, status, mode) => {
     const s = decideStatus(user(), points as StatusPoint[], NOW);
     expect(s.status).toBe(status);
@@ -50,12 +65,22 @@ describe('status rules', () => {
 
   it('shows no position, battery or time while paused, to anyone', () => {
     const s = decideStatus(user('PAUSED'), [pt(1000, { speed_kmh: 5 })], NOW);
-    expect(s).toMatchObject({ status: 'PAUSED', latitude: null, longitude: null, battery_level: null, updated_at: null });
+    expect(s).toMatchObject({
+      status: 'PAUSED',
+      latitude: null,
+      longitude: null,
+      battery_level: null,
+      updated_at: null,
+    });
     expect(viewFor(s, 7)).toEqual(s);
   });
 
   it('gives other members a snapped position in approximate mode, the member the exact one', () => {
-    const exact = decideStatus(user('APPROX'), [pt(1000, { latitude: 37.56651, longitude: 126.97801, speed_kmh: 4 })], NOW);
+    const exact = decideStatus(
+      user('APPROX'),
+      [pt(1000, { latitude: 37.56651, longitude: 126.97801, speed_kmh: 4 })],
+      NOW,
+    );
     expect(viewFor(exact, 7)).toEqual(exact);
     const other = viewFor(exact, 8);
     expect(other.latitude).not.toBe(exact.latitude);
@@ -63,7 +88,10 @@ describe('status rules', () => {
     expect(other.speed_kmh).toBeNull();
     expect(other.accuracy_m).toBeGreaterThanOrEqual(300);
     // A few metres of movement inside one cell shows the same cell.
-    const moved = viewFor(decideStatus(user('APPROX'), [pt(1000, { latitude: 37.56655, longitude: 126.97806 })], NOW), 8);
+    const moved = viewFor(
+      decideStatus(user('APPROX'), [pt(1000, { latitude: 37.56655, longitude: 126.97806 })], NOW),
+      8,
+    );
     expect([moved.latitude, moved.longitude]).toEqual([other.latitude, other.longitude]);
   });
 

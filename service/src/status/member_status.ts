@@ -1,4 +1,4 @@
-import { haversineM, snapToGrid, APPROX_GRID_M } from '../domain/geo';
+import { APPROX_GRID_M, haversineM, snapToGrid } from '../domain/geo';
 
 /** The member fields a status needs. */
 export interface StatusUser {

@@ -1,8 +1,10 @@
 import crypto from 'node:crypto';
+
 import pg from 'pg';
 import WebSocket from 'ws';
+
+import { type BuildOptions, startService, type VelgoApp } from '../app';
 import { defaultConfig, type ServiceConfig } from '../config';
-import { startService, type BuildOptions, type VelgoApp } from '../app';
 import { RecordingPushSender } from '../push/recording_sender';
 
 /** The databases the suite runs against: PGlite always, a Postgres server when one is named. */
@@ -27,7 +29,11 @@ export async function makeBackend(name: string): Promise<Backend> {
     rateLimits: { authMax: 1000, codeMax: 1000, windowMs: 60_000 },
   });
   if (name === 'pglite') {
-    return { name, config: () => ({ ...base(), database: { kind: 'pglite', dataDir: null } }), dispose: async () => {} };
+    return {
+      name,
+      config: () => ({ ...base(), database: { kind: 'pglite', dataDir: null } }),
+      dispose: async () => {},
+    };
   }
   const url = process.env.VELGO_TEST_DATABASE_URL;
   if (!url) throw new Error('VELGO_TEST_DATABASE_URL is not set');
@@ -223,7 +229,10 @@ export class Socket {
   }
 
   /** The first queued message matching pred (removed from the queue). */
-  async next(pred: (m: { event: string; data: Json }) => boolean, timeoutMs = 10_000): Promise<{ event: string; data: Json }> {
+  async next(
+    pred: (m: { event: string; data: Json }) => boolean,
+    timeoutMs = 10_000,
+  ): Promise<{ event: string; data: Json }> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const i = this.messages.findIndex(pred);

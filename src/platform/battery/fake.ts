@@ -1,5 +1,6 @@
 // A battery for tests: set the level and state, or make either read fail.
-import { BatteryState, BatteryStatus, BatteryUnavailableError } from './types';
+import type { BatteryState, BatteryStatus } from './types';
+import { BatteryUnavailableError } from './types';
 
 export class FakeBattery implements BatteryStatus {
   /** Null makes the read fail. */

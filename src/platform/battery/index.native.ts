@@ -1,6 +1,8 @@
 // Battery status on the phone, over expo-battery.
 import * as Battery from 'expo-battery';
-import { BatteryState, BatteryStatus, BatteryUnavailableError } from './types';
+
+import type { BatteryState, BatteryStatus } from './types';
+import { BatteryUnavailableError } from './types';
 
 const STATES: Record<number, BatteryState> = {
   [Battery.BatteryState.UNPLUGGED]: 'unplugged',

@@ -1,7 +1,8 @@
 // Battery status in the browser, over the Battery Status API where the
 // browser has it (Chromium-based ones). Elsewhere (Firefox, Safari) every read
 // fails, which the location point records as an unknown battery.
-import { BatteryState, BatteryStatus, BatteryUnavailableError } from './types';
+import type { BatteryState, BatteryStatus } from './types';
+import { BatteryUnavailableError } from './types';
 
 interface BatteryManagerLike {
   level: number;
@@ -10,8 +11,7 @@ interface BatteryManagerLike {
 
 async function manager(what: string): Promise<BatteryManagerLike> {
   const nav = (typeof navigator !== 'undefined' ? navigator : undefined) as
-    | { getBattery?: () => Promise<BatteryManagerLike> }
-    | undefined;
+    { getBattery?: () => Promise<BatteryManagerLike> } | undefined;
   if (!nav?.getBattery) throw new BatteryUnavailableError(what);
   return nav.getBattery();
 }

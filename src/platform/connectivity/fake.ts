@@ -1,5 +1,5 @@
 // Connectivity for tests: set the active kinds, or make the read fail.
-import { ConnectionKind, Connectivity } from './types';
+import type { ConnectionKind, Connectivity } from './types';
 
 export class FakeConnectivity implements Connectivity {
   /** Null makes the read fail. */

@@ -1,7 +1,8 @@
 // Connectivity on the phone, over @react-native-community/netinfo. NetInfo
 // reports the one network Android routes through by default.
 import NetInfo, { NetInfoStateType } from '@react-native-community/netinfo';
-import { ConnectionKind, Connectivity } from './types';
+
+import type { ConnectionKind, Connectivity } from './types';
 
 const KINDS: Partial<Record<NetInfoStateType, ConnectionKind>> = {
   [NetInfoStateType.wifi]: 'wifi',

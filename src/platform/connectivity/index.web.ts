@@ -1,7 +1,7 @@
 // Connectivity in the browser: navigator.onLine, and the Network Information
 // API's connection type where the browser has it (Chromium on Android). A
 // desktop browser that is online but does not say how counts as Wi-Fi.
-import { ConnectionKind, Connectivity } from './types';
+import type { ConnectionKind, Connectivity } from './types';
 
 interface NetworkInformationLike {
   type?: string;

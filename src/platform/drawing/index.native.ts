@@ -4,8 +4,9 @@
  */
 import { Skia, type SkImage } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
+
 import { FONT_ASSET_MODULES, SVG_ASSET_MODULES } from './assets';
-import { FONT_FAMILY, type DrawingPort } from './types';
+import { type DrawingPort, FONT_FAMILY } from './types';
 
 async function assetUri(module: number): Promise<string> {
   const asset = Asset.fromModule(module);

@@ -4,12 +4,13 @@
  * itself because CanvasKit has no SVG module.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { Asset } from 'expo-asset';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkia';
 import type { SkImage } from '@shopify/react-native-skia';
+import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkia';
+import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
+import { Asset } from 'expo-asset';
+
 import { FONT_ASSET_MODULES, SVG_ASSET_MODULES } from './assets';
-import { FONT_FAMILY, type DrawingPort, type SkiaApi } from './types';
+import { type DrawingPort, FONT_FAMILY, type SkiaApi } from './types';
 
 const CANVASKIT_WASM: number = require('canvaskit-wasm/bin/full/canvaskit.wasm');
 

@@ -3,14 +3,15 @@
  * CanvasKit, Pretendard read from the `pretendard` package, SVG through resvg
  * because no CanvasKit build carries Skia's SVG module.
  */
+import { Resvg } from '@resvg/resvg-js';
+import type { SkImage } from '@shopify/react-native-skia';
+import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia';
+import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
 import { existsSync } from 'fs';
 import { readFile } from 'fs/promises';
 import path from 'path';
-import { Resvg } from '@resvg/resvg-js';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web/JsiSkia';
-import type { SkImage } from '@shopify/react-native-skia';
-import { EMOJI_FONT_FAMILY, FONT_FAMILY, type DrawingPort, type SkiaApi } from './types';
+
+import { type DrawingPort, EMOJI_FONT_FAMILY, FONT_FAMILY, type SkiaApi } from './types';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..', '..', '..');
 
@@ -40,9 +41,7 @@ async function createNodeDrawing(): Promise<DrawingPort> {
   const families = [FONT_FAMILY];
   const emojiPath = EMOJI_FONT_PATHS.find((p) => existsSync(p));
   if (emojiPath != null) {
-    const face = skia.Typeface.MakeFreeTypeFaceFromData(
-      skia.Data.fromBytes(new Uint8Array(await readFile(emojiPath))),
-    );
+    const face = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(new Uint8Array(await readFile(emojiPath))));
     if (face != null) {
       fonts.registerFont(face, EMOJI_FONT_FAMILY);
       families.push(EMOJI_FONT_FAMILY);

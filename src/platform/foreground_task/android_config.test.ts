@@ -29,7 +29,10 @@ describe('Android configuration for the tracking service', () => {
       ]),
     );
     const location = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-location');
-    expect(location?.[1]).toMatchObject({ isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true });
+    expect(location?.[1]).toMatchObject({
+      isAndroidBackgroundLocationEnabled: true,
+      isAndroidForegroundServiceEnabled: true,
+    });
     expect(appJson.expo.plugins).toContain('./plugins/with_tracking_service.js');
   });
 
@@ -45,7 +48,12 @@ describe('Android configuration for the tracking service', () => {
         {
           $: { 'android:name': '.MainApplication' },
           service: [
-            { $: { 'android:name': 'app.notifee.core.ForegroundService', 'android:foregroundServiceType': 'shortService' } },
+            {
+              $: {
+                'android:name': 'app.notifee.core.ForegroundService',
+                'android:foregroundServiceType': 'shortService',
+              },
+            },
             { $: { 'android:name': 'other.Service' } },
           ],
         },

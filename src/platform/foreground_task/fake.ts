@@ -1,7 +1,7 @@
 // A foreground task service for tests: start creates the handler through the
 // entry point and calls onStart, as the platform does in a fresh execution
 // context; the test fires the repeat events itself.
-import {
+import type {
   ForegroundTaskConfig,
   ForegroundTaskHandler,
   ForegroundTaskService,

@@ -20,7 +20,8 @@ import notifee, {
   AndroidVisibility,
   AuthorizationStatus,
 } from '@notifee/react-native';
-import {
+
+import type {
   ForegroundTaskConfig,
   ForegroundTaskHandler,
   ForegroundTaskService,

@@ -2,7 +2,7 @@
 // open, and then the screens' own location service reports positions. So on
 // the web the tracking service never runs, and there is neither a
 // notification to permit for it nor a battery optimisation to be exempt from.
-import { ForegroundTaskService } from './types';
+import type { ForegroundTaskService } from './types';
 
 export const foregroundTask: ForegroundTaskService = {
   init() {},

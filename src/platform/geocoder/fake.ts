@@ -1,6 +1,6 @@
 // A geocoder for tests: script the answers per call (results or a failure)
 // and count the calls.
-import { GeocodeResult, ReverseGeocoder } from './types';
+import type { GeocodeResult, ReverseGeocoder } from './types';
 
 export type GeocodeAnswer = GeocodeResult[] | Error;
 

@@ -3,7 +3,8 @@
 // the caller, so `setLocale` only records the wish; on a phone set to Korean
 // the answers are Korean.
 import * as Location from 'expo-location';
-import { GeocodeResult, ReverseGeocoder } from './types';
+
+import type { GeocodeResult, ReverseGeocoder } from './types';
 
 export const geocoder: ReverseGeocoder & { locale: string | null } = {
   locale: null,

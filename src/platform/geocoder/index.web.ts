@@ -2,7 +2,7 @@
 // positions to a third-party geocoding service is a decision this app does not
 // make on its own. On the web every position therefore has no place name; a
 // zone name still shows, since that needs no geocoder.
-import { GeocodeResult, ReverseGeocoder } from './types';
+import type { GeocodeResult, ReverseGeocoder } from './types';
 
 export const geocoder: ReverseGeocoder = {
   async setLocale() {},

@@ -1,14 +1,14 @@
 // A GPS for tests: the test feeds fixes into the stream, scripts what the
 // one-shot position answers (a fix, a time-out, a failure) and sets the
 // platform's last known position; every call is counted.
-import {
+import type {
   Geolocation,
   LocationPermission,
   PositionFix,
   PositionStreamOptions,
   PositionSubscription,
-  PositionTimeoutError,
 } from './types';
+import { PositionTimeoutError } from './types';
 
 /**
  * What one `getCurrentPosition` call answers: a fix, a time-out (as if the

@@ -1,14 +1,15 @@
 // Geolocation on the phone, over expo-location (the fused location provider
 // on Android).
 import * as Location from 'expo-location';
-import {
+
+import type {
   Geolocation,
   LocationPermission,
   PositionFix,
   PositionStreamOptions,
   PositionSubscription,
-  PositionTimeoutError,
 } from './types';
+import { PositionTimeoutError } from './types';
 
 function fixFrom(o: Location.LocationObject): PositionFix {
   const c = o.coords;
@@ -23,9 +24,7 @@ function fixFrom(o: Location.LocationObject): PositionFix {
   };
 }
 
-async function permissionNow(
-  fg: Location.LocationPermissionResponse,
-): Promise<LocationPermission> {
+async function permissionNow(fg: Location.LocationPermissionResponse): Promise<LocationPermission> {
   if (fg.granted) {
     try {
       const bg = await Location.getBackgroundPermissionsAsync();

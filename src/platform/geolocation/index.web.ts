@@ -1,14 +1,14 @@
 // Geolocation in the browser, over the W3C Geolocation API. Browsers have no
 // switch for "location services" separate from the permission, no background
 // permission and no cached position outside getCurrentPosition's maximumAge.
-import {
+import type {
   Geolocation,
   LocationPermission,
   PositionFix,
   PositionStreamOptions,
   PositionSubscription,
-  PositionTimeoutError,
 } from './types';
+import { PositionTimeoutError } from './types';
 
 const TIMEOUT_CODE = 3;
 const DENIED_CODE = 1;

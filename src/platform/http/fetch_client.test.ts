@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { buildMultipartBody, FetchHttpClient, HttpResponseTooLargeError } from './fetch_client';
-import { startTestServer, reply, TestServer } from './test_server';
+import type { TestServer } from './test_server';
+import { reply, startTestServer } from './test_server';
 import { HttpTimeoutError } from './types';
 
 let server: TestServer;
@@ -41,7 +43,9 @@ describe('send', () => {
 
   it('returns status, lower-cased header names and every body byte as sent', async () => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
-    server.handle((_req, res) => reply(res, 418, all, { 'X-Mixed-Case': 'A', 'Content-Type': 'application/octet-stream' }));
+    server.handle((_req, res) =>
+      reply(res, 418, all, { 'X-Mixed-Case': 'A', 'Content-Type': 'application/octet-stream' }),
+    );
     const res = await client.send({ method: 'GET', url: `${server.origin}/bytes` });
     expect(res.status).toBe(418);
     expect(res.headers['x-mixed-case']).toBe('A');
@@ -87,7 +91,9 @@ describe('send', () => {
   ])('refuses an answer over the size limit with %s', async (_name, answer) => {
     const small = new FetchHttpClient({ maxResponseBytes: 1000 });
     server.handle((_req, res) => answer(res));
-    await expect(small.send({ method: 'GET', url: `${server.origin}/big` })).rejects.toBeInstanceOf(HttpResponseTooLargeError);
+    await expect(small.send({ method: 'GET', url: `${server.origin}/big` })).rejects.toBeInstanceOf(
+      HttpResponseTooLargeError,
+    );
     server.handle((_req, res) => reply(res, 200, 'z'.repeat(1000)));
     expect((await small.send({ method: 'GET', url: `${server.origin}/fits` })).body.length).toBe(1000);
   });

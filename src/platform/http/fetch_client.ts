@@ -1,12 +1,6 @@
-import {
-  DEFAULT_HTTP_TIMEOUT_MS,
-  HttpClient,
-  HttpRequest,
-  HttpResponse,
-  HttpTimeoutError,
-  MultipartUpload,
-} from './types';
 import { utf8Encode } from './text_codec';
+import type { HttpClient, HttpRequest, HttpResponse, MultipartUpload } from './types';
+import { DEFAULT_HTTP_TIMEOUT_MS, HttpTimeoutError } from './types';
 
 /** Largest answer body this transport reads into memory by default. */
 export const DEFAULT_MAX_RESPONSE_BYTES = 20 * 1024 * 1024;

@@ -56,7 +56,12 @@ export async function startTestServer(handler?: TestHandler): Promise<TestServer
 }
 
 /** Answers with a status, headers and a body given as text (UTF-8) or bytes. */
-export function reply(res: http.ServerResponse, status: number, body: string | Uint8Array = '', headers: Record<string, string> = {}): void {
+export function reply(
+  res: http.ServerResponse,
+  status: number,
+  body: string | Uint8Array = '',
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, headers);
   res.end(typeof body === 'string' ? Buffer.from(body, 'utf8') : Buffer.from(body));
 }

@@ -1,4 +1,11 @@
-import { decodeBodyText, latin1Decode, MalformedTextError, utf8Decode, utf8DecodePortable, utf8Encode } from './text_codec';
+import {
+  decodeBodyText,
+  latin1Decode,
+  MalformedTextError,
+  utf8Decode,
+  utf8DecodePortable,
+  utf8Encode,
+} from './text_codec';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
@@ -16,7 +23,9 @@ describe.each([
   it('agrees with TextDecoder on byte soups around every sequence boundary', () => {
     // Bytes chosen at the edges of the lead and continuation ranges, where
     // overlong forms, surrogates and truncated sequences live.
-    const picks = [0x41, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff];
+    const picks = [
+      0x41, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+    ];
     let seed = 7;
     const rnd = () => (seed = (seed * 1103515245 + 12345) & 0x7fffffff) % picks.length;
     const ref = new TextDecoder('utf-8', { ignoreBOM: true });

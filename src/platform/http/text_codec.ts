@@ -109,13 +109,16 @@ export function utf8DecodePortable(bytes: Uint8Array, options: { fatal?: boolean
       let lower = 0x80;
       let upper = 0xbf;
       if (b >= 0xc2 && b <= 0xdf) {
-        need = 1; cp = b & 0x1f;
+        need = 1;
+        cp = b & 0x1f;
       } else if (b >= 0xe0 && b <= 0xef) {
-        need = 2; cp = b & 0x0f;
+        need = 2;
+        cp = b & 0x0f;
         if (b === 0xe0) lower = 0xa0;
         if (b === 0xed) upper = 0x9f;
       } else if (b >= 0xf0 && b <= 0xf4) {
-        need = 3; cp = b & 0x07;
+        need = 3;
+        cp = b & 0x07;
         if (b === 0xf0) lower = 0x90;
         if (b === 0xf4) upper = 0x8f;
       } else {
@@ -191,7 +194,18 @@ export function parseMediaType(header: string | undefined): MediaType | null {
 }
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'us-ascii', 'ascii', 'iso_8859-1', 'cp819', 'ibm819']);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'us-ascii',
+  'ascii',
+  'iso_8859-1',
+  'cp819',
+  'ibm819',
+]);
 
 function decodeWithLabel(bytes: Uint8Array, label: string): string | null {
   const l = label.trim().toLowerCase();

@@ -68,7 +68,7 @@ describe('typed values', () => {
 });
 
 describe('contexts and reload', () => {
-  it('shows another context\'s writes and removals only after reload', async () => {
+  it("shows another context's writes and removals only after reload", async () => {
     const screens = new MemoryPreferenceStore();
     const background = new MemoryPreferenceStore(screens.backend);
     await screens.setInt('last_upload_ms', 1000);

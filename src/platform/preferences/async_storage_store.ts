@@ -130,11 +130,15 @@ export class AsyncStoragePreferenceStore implements PreferenceStore {
   }
 
   private writeItem(key: string, raw: string): Promise<void> {
-    return this.isSecret(key) ? this.secrets!.setItemAsync(this.prefix + key, raw) : this.storage.setItem(this.prefix + key, raw);
+    return this.isSecret(key)
+      ? this.secrets!.setItemAsync(this.prefix + key, raw)
+      : this.storage.setItem(this.prefix + key, raw);
   }
 
   private removeItem(key: string): Promise<void> {
-    return this.isSecret(key) ? this.secrets!.deleteItemAsync(this.prefix + key) : this.storage.removeItem(this.prefix + key);
+    return this.isSecret(key)
+      ? this.secrets!.deleteItemAsync(this.prefix + key)
+      : this.storage.removeItem(this.prefix + key);
   }
 
   private values(): Promise<Map<string, string>> {

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
+
 import { AsyncStoragePreferenceStore, SECRET_PREFERENCE_KEYS } from './async_storage_store';
 import type { PreferenceStore } from './types';
 
@@ -9,7 +10,9 @@ import type { PreferenceStore } from './types';
  * AsyncStorage.
  */
 export function createPreferenceStore(): PreferenceStore {
-  return new AsyncStoragePreferenceStore(AsyncStorage, { secrets: { keys: SECRET_PREFERENCE_KEYS, backend: SecureStore } });
+  return new AsyncStoragePreferenceStore(AsyncStorage, {
+    secrets: { keys: SECRET_PREFERENCE_KEYS, backend: SecureStore },
+  });
 }
 
 /** This context's store (each JavaScript context loads its own module copy). */

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { AsyncStoragePreferenceStore } from './async_storage_store';
 import type { PreferenceStore } from './types';
 

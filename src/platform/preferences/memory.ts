@@ -1,4 +1,5 @@
-import { AsyncStoragePreferenceStore, KeyValueBackend, SECRET_PREFERENCE_KEYS, SecretBackend } from './async_storage_store';
+import type { KeyValueBackend, SecretBackend } from './async_storage_store';
+import { AsyncStoragePreferenceStore, SECRET_PREFERENCE_KEYS } from './async_storage_store';
 
 /**
  * Storage kept in a map, standing in for the device's AsyncStorage in tests.

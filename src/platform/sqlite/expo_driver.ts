@@ -1,9 +1,4 @@
-import {
-  defaultDatabaseDirectory,
-  deleteDatabaseAsync,
-  openDatabaseAsync,
-  type SQLiteDatabase,
-} from 'expo-sqlite';
+import { defaultDatabaseDirectory, deleteDatabaseAsync, openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import type { SqlConnection, SqlRow, SqlRunResult, SqlValue } from './types';
 import type { SqliteDriver } from './versioned_databases';

@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createNodeSqliteDatabases, createNodeSqliteDriver, closeAllNodeSqliteConnections } from './node';
-import { joinDatabasePath, type SqlOpenOptions, type SqliteDatabases } from './types';
+import Database from 'better-sqlite3';
+
+import { closeAllNodeSqliteConnections, createNodeSqliteDatabases, createNodeSqliteDriver } from './node';
+import { joinDatabasePath, type SqliteDatabases, type SqlOpenOptions } from './types';
 import { createVersionedDatabases, type SqliteDriver } from './versioned_databases';
 
 let dir: string;
@@ -125,29 +126,32 @@ describe('versioned SQLite databases (Node)', () => {
         throw new Error('no');
       },
     ],
-  ])('leaves no connection open after a failed open (%s), so the phone can delete the file', async (_n, prepare, upgrade) => {
-    prepare();
-    const base = createNodeSqliteDriver(dir);
-    let open = 0;
-    const counting: SqliteDriver = {
-      databasesPath: () => base.databasesPath(),
-      deleteFile: (p) => base.deleteFile(p),
-      openConnection: async (p) => {
-        const connection = await base.openConnection(p);
-        open += 1;
-        const close = connection.close.bind(connection);
-        connection.close = async () => {
-          open -= 1;
-          await close();
-        };
-        return connection;
-      },
-    };
-    await expect(
-      createVersionedDatabases(counting).open(path, { version: 2, onCreate: createT, onUpgrade: upgrade() }),
-    ).rejects.toThrow();
-    expect(open).toBe(0);
-  });
+  ])(
+    'leaves no connection open after a failed open (%s), so the phone can delete the file',
+    async (_n, prepare, upgrade) => {
+      prepare();
+      const base = createNodeSqliteDriver(dir);
+      let open = 0;
+      const counting: SqliteDriver = {
+        databasesPath: () => base.databasesPath(),
+        deleteFile: (p) => base.deleteFile(p),
+        openConnection: async (p) => {
+          const connection = await base.openConnection(p);
+          open += 1;
+          const close = connection.close.bind(connection);
+          connection.close = async () => {
+            open -= 1;
+            await close();
+          };
+          return connection;
+        },
+      };
+      await expect(
+        createVersionedDatabases(counting).open(path, { version: 2, onCreate: createT, onUpgrade: upgrade() }),
+      ).rejects.toThrow();
+      expect(open).toBe(0);
+    },
+  );
 
   it('closes the open connection of a deleted file', async () => {
     const db = await databases.open(path, { version: 1, onCreate: createT });

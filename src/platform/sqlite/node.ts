@@ -1,7 +1,8 @@
-import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 
-import type { SqlConnection, SqlRow, SqlRunResult, SqlValue, SqliteDatabases } from './types';
+import Database from 'better-sqlite3';
+
+import type { SqlConnection, SqliteDatabases, SqlRow, SqlRunResult, SqlValue } from './types';
 import { createVersionedDatabases, type SqliteDriver } from './versioned_databases';
 
 /**

@@ -40,11 +40,7 @@ export interface SqlConnection {
 }
 
 export type CreateHandler = (db: SqlConnection, version: number) => Promise<void>;
-export type MigrateHandler = (
-  db: SqlConnection,
-  oldVersion: number,
-  newVersion: number,
-) => Promise<void>;
+export type MigrateHandler = (db: SqlConnection, oldVersion: number, newVersion: number) => Promise<void>;
 
 export interface SqlOpenOptions {
   /** Schema version of the caller, a whole number of 1 or more. */

@@ -1,11 +1,4 @@
-import type {
-  SqlConnection,
-  SqlOpenOptions,
-  SqlRow,
-  SqlRunResult,
-  SqlValue,
-  SqliteDatabases,
-} from './types';
+import type { SqlConnection, SqliteDatabases, SqlOpenOptions, SqlRow, SqlRunResult, SqlValue } from './types';
 
 /**
  * What each platform's SQLite library has to provide: plain connections by

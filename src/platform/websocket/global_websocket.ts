@@ -32,7 +32,9 @@ class GlobalConnection implements WebSocketConnection {
       this.detach();
       // 1005 and 1006 are what a platform reports when the peer sent no code
       // (a close frame without one, or no close frame at all).
-      handlers?.onClose(typeof event.code === 'number' && event.code !== 1005 && event.code !== 1006 ? event.code : null);
+      handlers?.onClose(
+        typeof event.code === 'number' && event.code !== 1005 && event.code !== 1006 ? event.code : null,
+      );
     };
   }
 

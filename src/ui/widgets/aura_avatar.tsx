@@ -3,11 +3,11 @@
  * around the face (character drawing, photo or name). The list views dim it
  * themselves for stale or paused members.
  */
-import { useEffect, useId, useState, type ComponentType, type ReactNode } from 'react';
-import { Image, PixelRatio, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { type ComponentType, type ReactNode, useEffect, useId, useState } from 'react';
+import { Image, PixelRatio, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
 import type { MemberActivity } from '../../domain/models';
-import type { AvatarPhotoSource } from './avatar_marker';
 import {
   AURA_INSET,
   auraFaceKind,
@@ -20,6 +20,7 @@ import {
   letterText,
   photoFaceUri,
 } from './aura_avatar_face';
+import type { AvatarPhotoSource } from './avatar_marker';
 
 // react-native-svg declares Defs without children under React 19's types.
 const SvgDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
@@ -62,6 +63,8 @@ function useFaceUri(
     return () => {
       live = false;
     };
+    // The photo is compared by its key: a new object with the same picture must not reload it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [kind, characterIndex, photoKey, size, ratio]);
   return uri;
 }

@@ -1,5 +1,4 @@
 import { MemberActivity } from '../../domain/models';
-import { ACTIVITY_COLORS, avatarSpec, renderAvatarMarker, type AvatarBytesLoader } from './avatar_marker';
 import {
   auraFaceKind,
   auraGlow,
@@ -9,6 +8,7 @@ import {
   letterText,
   photoFaceUri,
 } from './aura_avatar_face';
+import { ACTIVITY_COLORS, type AvatarBytesLoader, avatarSpec, renderAvatarMarker } from './avatar_marker';
 import { decodePng } from './png_probe';
 
 const pngOfUri = (uri: string) => {

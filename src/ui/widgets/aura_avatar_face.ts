@@ -5,6 +5,7 @@
  * platform's image view shows).
  */
 import type { SkImage } from '@shopify/react-native-skia';
+
 import type { MemberActivity } from '../../domain/models';
 import { activityColorFor, type AvatarPhotoSource, decodeFaceImage, rasterizeCharacter } from './avatar_marker';
 import { cssColor } from './draw_util';
@@ -12,7 +13,10 @@ import { cssColor } from './draw_util';
 export type AuraFaceKind = 'character' | 'photo' | 'letter';
 
 /** A character above 0 wins, then a photo, else the name. */
-export function auraFaceKind(characterIndex: number | null | undefined, photo: AvatarPhotoSource | null | undefined): AuraFaceKind {
+export function auraFaceKind(
+  characterIndex: number | null | undefined,
+  photo: AvatarPhotoSource | null | undefined,
+): AuraFaceKind {
   if (characterIndex != null && characterIndex > 0) return 'character';
   if (photo != null) return 'photo';
   return 'letter';

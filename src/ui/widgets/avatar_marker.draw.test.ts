@@ -1,7 +1,9 @@
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
 import {
+  _fittedNameTp,
   ACTIVITY_COLORS,
+  type AvatarBytesLoader,
   avatarMarkerKey,
   avatarSpec,
   characterAsset,
@@ -14,11 +16,9 @@ import {
   memberMarkerKey,
   rasterizeCharacter,
   renderAvatarMarker,
-  _fittedNameTp,
-  type AvatarBytesLoader,
 } from './avatar_marker';
 import { layoutText, renderPng } from './draw_util';
-import { colorDistance, decodePng, rgbaOf, type Rgba } from './png_probe';
+import { colorDistance, decodePng, type Rgba, rgbaOf } from './png_probe';
 
 let drawing: DrawingPort;
 beforeAll(async () => {
@@ -211,7 +211,12 @@ describe('renderAvatarMarker face image and grey filter', () => {
   it('clips the face image to the circle of radius 21 inside the ring', async () => {
     const ratio = 3;
     const png = decodePng(await renderAvatarMarker(false, FILL, '엄마', solidImage(RED, 64), RING, 0, ratio));
-    for (const [dx, dy] of [[0, 0], [-19.5, 0], [0, 19.5], [13, 13]]) {
+    for (const [dx, dy] of [
+      [0, 0],
+      [-19.5, 0],
+      [0, 19.5],
+      [13, 13],
+    ]) {
       expect(colorDistance(atOffset(png, ratio, dx, dy), rgbaOf(RED))).toBeLessThanOrEqual(2);
     }
     // Corners of the 42 × 42 square lie outside the circle: ring and border show.
@@ -235,7 +240,12 @@ describe('renderAvatarMarker face image and grey filter', () => {
 
   it('greys a face image as well', async () => {
     const ratio = 2;
-    const p = atOffset(decodePng(await renderAvatarMarker(true, FILL, '', solidImage(RED, 32), RING, 0, ratio)), ratio, 0, 0);
+    const p = atOffset(
+      decodePng(await renderAvatarMarker(true, FILL, '', solidImage(RED, 32), RING, 0, ratio)),
+      ratio,
+      0,
+      0,
+    );
     expect(p.r).toBe(p.g);
     expect(p.g).toBe(p.b);
     expect(Math.abs(p.a - 191)).toBeLessThanOrEqual(1);

@@ -8,6 +8,7 @@
  * artwork paths and the avatar source rules shared with `AuraAvatar`.
  */
 import type { SkImage } from '@shopify/react-native-skia';
+
 import type { MemberActivity } from '../../domain/models';
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
@@ -29,9 +30,7 @@ export type { Argb } from './draw_util';
 export type FaceImage = SkImage;
 
 /** Member colours, by |user id| mod 6. */
-export const MEMBER_PALETTE: readonly Argb[] = [
-  0xff3e9b8e, 0xff5c6bc0, 0xff9c6bae, 0xffb07d4e, 0xffc96b7e, 0xff5e7ca3,
-];
+export const MEMBER_PALETTE: readonly Argb[] = [0xff3e9b8e, 0xff5c6bc0, 0xff9c6bae, 0xffb07d4e, 0xffc96b7e, 0xff5e7ca3];
 
 export function memberColorFor(userId: number): Argb {
   const id = Number.isFinite(userId) ? Math.abs(Math.trunc(userId)) : 0;
@@ -168,10 +167,7 @@ const WHITE = 0xffffffff;
  * whose position is out of date.
  */
 export const GREY_MATRIX: readonly number[] = [
-  0.2126, 0.7152, 0.0722, 0, 0,
-  0.2126, 0.7152, 0.0722, 0, 0,
-  0.2126, 0.7152, 0.0722, 0, 0,
-  0, 0, 0, 0.75, 0,
+  0.2126, 0.7152, 0.0722, 0, 0, 0.2126, 0.7152, 0.0722, 0, 0, 0.2126, 0.7152, 0.0722, 0, 0, 0, 0, 0, 0.75, 0,
 ];
 
 export interface FittedName extends TextRun {
@@ -242,47 +238,53 @@ export async function renderAvatarMarker(
   const scope = new DrawScope();
   const nameRun = faceImage == null ? fitName(drawing, name, scope) : null;
 
-  return renderPng(drawing, ceilPx(MARKER_WIDTH * ratio), ceilPx(MARKER_HEIGHT * ratio), (canvas) => {
-    canvas.scale(ratio, ratio);
-    const paint = scope.add(Skia.Paint());
-    paint.setAntiAlias(true);
+  return renderPng(
+    drawing,
+    ceilPx(MARKER_WIDTH * ratio),
+    ceilPx(MARKER_HEIGHT * ratio),
+    (canvas) => {
+      canvas.scale(ratio, ratio);
+      const paint = scope.add(Skia.Paint());
+      paint.setAntiAlias(true);
 
-    if (dimmed) {
-      const layer = scope.add(Skia.Paint());
-      layer.setColorFilter(scope.add(Skia.ColorFilter.MakeMatrix([...GREY_MATRIX])));
-      canvas.saveLayer(layer, Skia.XYWHRect(0, 0, MARKER_WIDTH, MARKER_HEIGHT));
-    }
-    if (auraLevel > 0) {
-      paint.setColor(Skia.Color(withOpacity(ringColor, 0.2 * auraLevel)));
-      canvas.drawCircle(CX, CY, RING_RADIUS + 9 * auraLevel, paint);
-    }
-    paint.setColor(Skia.Color(WHITE));
-    canvas.drawCircle(CX, CY, BORDER_RADIUS, paint);
-    paint.setColor(Skia.Color(ringColor));
-    canvas.drawCircle(CX, CY, RING_RADIUS, paint);
+      if (dimmed) {
+        const layer = scope.add(Skia.Paint());
+        layer.setColorFilter(scope.add(Skia.ColorFilter.MakeMatrix([...GREY_MATRIX])));
+        canvas.saveLayer(layer, Skia.XYWHRect(0, 0, MARKER_WIDTH, MARKER_HEIGHT));
+      }
+      if (auraLevel > 0) {
+        paint.setColor(Skia.Color(withOpacity(ringColor, 0.2 * auraLevel)));
+        canvas.drawCircle(CX, CY, RING_RADIUS + 9 * auraLevel, paint);
+      }
+      paint.setColor(Skia.Color(WHITE));
+      canvas.drawCircle(CX, CY, BORDER_RADIUS, paint);
+      paint.setColor(Skia.Color(ringColor));
+      canvas.drawCircle(CX, CY, RING_RADIUS, paint);
 
-    if (nameRun != null) {
-      paint.setColor(Skia.Color(fillColor));
-      canvas.drawCircle(CX, CY, FACE_RADIUS, paint);
-      nameRun.paragraph.paint(canvas, CX - nameRun.width / 2, CY - nameRun.height / 2);
-    } else if (faceImage != null) {
-      const square = Skia.XYWHRect(CX - FACE_RADIUS, CY - FACE_RADIUS, FACE_RADIUS * 2, FACE_RADIUS * 2);
-      canvas.save();
-      canvas.clipPath(scope.add(Skia.Path.Oval(square)), CLIP_INTERSECT, true);
-      const imagePaint = scope.add(Skia.Paint());
-      imagePaint.setAntiAlias(true);
-      canvas.drawImageRectOptions(
-        faceImage,
-        Skia.XYWHRect(0, 0, faceImage.width(), faceImage.height()),
-        square,
-        FILTER_LINEAR,
-        MIPMAP_LINEAR,
-        imagePaint,
-      );
-      canvas.restore();
-    }
-    if (dimmed) canvas.restore();
-  }, scope);
+      if (nameRun != null) {
+        paint.setColor(Skia.Color(fillColor));
+        canvas.drawCircle(CX, CY, FACE_RADIUS, paint);
+        nameRun.paragraph.paint(canvas, CX - nameRun.width / 2, CY - nameRun.height / 2);
+      } else if (faceImage != null) {
+        const square = Skia.XYWHRect(CX - FACE_RADIUS, CY - FACE_RADIUS, FACE_RADIUS * 2, FACE_RADIUS * 2);
+        canvas.save();
+        canvas.clipPath(scope.add(Skia.Path.Oval(square)), CLIP_INTERSECT, true);
+        const imagePaint = scope.add(Skia.Paint());
+        imagePaint.setAntiAlias(true);
+        canvas.drawImageRectOptions(
+          faceImage,
+          Skia.XYWHRect(0, 0, faceImage.width(), faceImage.height()),
+          square,
+          FILTER_LINEAR,
+          MIPMAP_LINEAR,
+          imagePaint,
+        );
+        canvas.restore();
+      }
+      if (dimmed) canvas.restore();
+    },
+    scope,
+  );
 }
 
 /**
@@ -309,6 +311,12 @@ export function memberMarkerKey(member: {
   ringColor: Argb;
   auraStep: number;
 }): string {
-  const head = [member.userId, member.avatarType, member.characterId, member.avatarVersion, member.greyed ? 'gray' : 'live'];
+  const head = [
+    member.userId,
+    member.avatarType,
+    member.characterId,
+    member.avatarVersion,
+    member.greyed ? 'gray' : 'live',
+  ];
   return `${head.join('|')}|${avatarMarkerKey(member.displayName, member.memberColor, member.ringColor, member.auraStep)}`;
 }

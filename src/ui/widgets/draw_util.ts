@@ -19,6 +19,7 @@ import type {
   TextDirection,
   TileMode,
 } from '@shopify/react-native-skia';
+
 import type { DrawingPort } from '../../platform/drawing/types';
 
 /** A colour as a 32-bit ARGB integer (0xAARRGGBB), the form Skia takes. */
@@ -47,7 +48,7 @@ export function argbFromHex(hex: string): Argb {
   const digits = hex.replace(/^#/, '');
   if (!/^([0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(digits)) throw new Error(`not a colour: ${hex}`);
   const value = parseInt(digits, 16);
-  return (digits.length === 6 ? (0xff000000 | value) : value) >>> 0;
+  return (digits.length === 6 ? 0xff000000 | value : value) >>> 0;
 }
 
 /** A CSS colour text for interface views ("rgba(r,g,b,a)"). */

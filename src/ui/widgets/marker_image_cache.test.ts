@@ -35,7 +35,12 @@ describe('MarkerImageCache', () => {
     const cache = new MarkerImageCache<string>();
     const redraw = jest.fn();
     const errors: unknown[] = [];
-    cache.ensure('a', () => Promise.reject(new Error('no face')), redraw, (e) => errors.push(e));
+    cache.ensure(
+      'a',
+      () => Promise.reject(new Error('no face')),
+      redraw,
+      (e) => errors.push(e),
+    );
     await flush();
     expect(cache.has('a')).toBe(false);
     expect(cache.isRendering('a')).toBe(false);

@@ -1,18 +1,18 @@
+import { getDrawing } from '../../platform/drawing';
+import { colorDistance, decodePng, lerpColor, type Rgba, rgbaOf } from './png_probe';
 import {
   chevronKey,
-  playheadScale,
-  timelinePinKey,
   PIN_ACCENT,
   PIN_ACCENT_DARK,
   PIN_AMBER,
   PIN_AMBER_DARK,
+  playheadScale,
   renderChevronMarker,
   renderPlayheadMarker,
   renderTimelinePin,
   type TimelinePinInput,
+  timelinePinKey,
 } from './timeline_pin';
-import { getDrawing } from '../../platform/drawing';
-import { colorDistance, decodePng, lerpColor, rgbaOf, type Rgba } from './png_probe';
 
 const base: TimelinePinInput = {
   timeText: '08:40',
@@ -77,7 +77,9 @@ describe('renderTimelinePin colours', () => {
     expect(colorDistance(bodyAt(png, isLast, p), lerpColor(top, bottom, t))).toBeLessThanOrEqual(3);
     // Near the tip the body is nearly the darker colour.
     const g = drop(isLast, p);
-    expect(colorDistance(png.at(g.tipX, g.tipY - 0.25 * g.r), lerpColor(top, bottom, 1 - (0.25 * g.r) / g.H))).toBeLessThanOrEqual(6);
+    expect(
+      colorDistance(png.at(g.tipX, g.tipY - 0.25 * g.r), lerpColor(top, bottom, 1 - (0.25 * g.r) / g.H)),
+    ).toBeLessThanOrEqual(6);
   });
 
   it('draws a white dot in the head without an emoji, and not with one', async () => {

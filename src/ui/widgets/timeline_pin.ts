@@ -5,6 +5,7 @@
  * and the small chevrons along a route.
  */
 import type { SkCanvas, SkPath, SkPathBuilder } from '@shopify/react-native-skia';
+
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
 import {
@@ -169,7 +170,11 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
   const scope = new DrawScope();
 
   const time = _text(drawing, input.timeText, 800, PIN_INK, 11.5 * p * s, scope);
-  const secondaryText = present(input.zoneName) ? input.zoneName : present(input.durationText) ? input.durationText : null;
+  const secondaryText = present(input.zoneName)
+    ? input.zoneName
+    : present(input.durationText)
+      ? input.durationText
+      : null;
   const secondary =
     secondaryText != null
       ? _text(drawing, secondaryText, 600, input.isLast ? PIN_ACCENT : PIN_GREY, 10 * p * s, scope)
@@ -187,58 +192,64 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
   const widthPx = ceilPx(g.width);
   const heightPx = ceilPx(g.height);
 
-  const bytes = renderPng(drawing, widthPx, heightPx, (canvas) => {
-    canvas.translate(g.tipX, g.tipY);
-    const drop = _dropPath(drawing, g.r, scope);
-    const headY = -g.H + g.r;
-    const paint = () => {
-      const paint = scope.add(Skia.Paint());
-      paint.setAntiAlias(true);
-      return paint;
-    };
+  const bytes = renderPng(
+    drawing,
+    widthPx,
+    heightPx,
+    (canvas) => {
+      canvas.translate(g.tipX, g.tipY);
+      const drop = _dropPath(drawing, g.r, scope);
+      const headY = -g.H + g.r;
+      const paint = () => {
+        const paint = scope.add(Skia.Paint());
+        paint.setAntiAlias(true);
+        return paint;
+      };
 
-    if (input.isLast) {
-      const halo = paint();
-      halo.setColor(Skia.Color(withOpacity(top, 0.14)));
-      canvas.drawCircle(0, headY, g.h, halo);
-    }
-    const shadow = paint();
-    shadow.setColor(Skia.Color(withOpacity(BLACK, 0.24)));
-    shadow.setMaskFilter(scope.add(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true)));
-    canvas.drawPath(drop, shadow);
+      if (input.isLast) {
+        const halo = paint();
+        halo.setColor(Skia.Color(withOpacity(top, 0.14)));
+        canvas.drawCircle(0, headY, g.h, halo);
+      }
+      const shadow = paint();
+      shadow.setColor(Skia.Color(withOpacity(BLACK, 0.24)));
+      shadow.setMaskFilter(scope.add(Skia.MaskFilter.MakeBlur(BLUR_NORMAL, 2.2 * p, true)));
+      canvas.drawPath(drop, shadow);
 
-    const body = paint();
-    body.setShader(
-      scope.add(
-        Skia.Shader.MakeLinearGradient(
-          Skia.Point(0, -g.H),
-          Skia.Point(0, 0),
-          [Skia.Color(top), Skia.Color(bottom)],
-          null,
-          TILE_CLAMP,
+      const body = paint();
+      body.setShader(
+        scope.add(
+          Skia.Shader.MakeLinearGradient(
+            Skia.Point(0, -g.H),
+            Skia.Point(0, 0),
+            [Skia.Color(top), Skia.Color(bottom)],
+            null,
+            TILE_CLAMP,
+          ),
         ),
-      ),
-    );
-    canvas.drawPath(drop, body);
+      );
+      canvas.drawPath(drop, body);
 
-    const rim = paint();
-    rim.setStyle(STYLE_STROKE);
-    rim.setStrokeWidth(1.9 * p);
-    rim.setColor(Skia.Color(WHITE));
-    canvas.drawPath(drop, rim);
+      const rim = paint();
+      rim.setStyle(STYLE_STROKE);
+      rim.setStrokeWidth(1.9 * p);
+      rim.setColor(Skia.Color(WHITE));
+      canvas.drawPath(drop, rim);
 
-    if (emojiRun != null) {
-      emojiRun.paragraph.paint(canvas, -emojiRun.width / 2, headY - emojiRun.height / 2);
-    } else if (emojiImage != null) {
-      canvas.drawImage(emojiImage, -emojiImage.width() / 2, headY - emojiImage.height() / 2);
-    } else {
-      const dot = paint();
-      dot.setColor(Skia.Color(withOpacity(WHITE, 0.94)));
-      canvas.drawCircle(0, headY, 0.36 * g.r, dot);
-    }
+      if (emojiRun != null) {
+        emojiRun.paragraph.paint(canvas, -emojiRun.width / 2, headY - emojiRun.height / 2);
+      } else if (emojiImage != null) {
+        canvas.drawImage(emojiImage, -emojiImage.width() / 2, headY - emojiImage.height() / 2);
+      } else {
+        const dot = paint();
+        dot.setColor(Skia.Color(withOpacity(WHITE, 0.94)));
+        canvas.drawCircle(0, headY, 0.36 * g.r, dot);
+      }
 
-    if (input.showLabel) drawPill(drawing, canvas, scope, g, time, secondary, accented, bottom, input.isLast);
-  }, scope);
+      if (input.showLabel) drawPill(drawing, canvas, scope, g, time, secondary, accented, bottom, input.isLast);
+    },
+    scope,
+  );
 
   return { bytes, anchor: { x: g.tipX / g.width, y: g.tipY / g.height }, width: widthPx, height: heightPx };
 }
@@ -330,7 +341,11 @@ export async function renderChevronMarker(color: Argb, pixelRatio: number): Prom
     canvas.translate(side / 2, side / 2);
     const path = buildPath(
       drawing,
-      (b) => b.moveTo(-5 * p, 2.52 * p).lineTo(0, -2.88 * p).lineTo(5 * p, 2.52 * p),
+      (b) =>
+        b
+          .moveTo(-5 * p, 2.52 * p)
+          .lineTo(0, -2.88 * p)
+          .lineTo(5 * p, 2.52 * p),
       scope,
     );
     const stroke = (c: Argb, width: number) => {

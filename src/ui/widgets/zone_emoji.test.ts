@@ -7,8 +7,7 @@ const M_PER_DEG = (6371000 * Math.PI) / 180;
 function cosineLawM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const r = Math.PI / 180;
   const c =
-    Math.sin(lat1 * r) * Math.sin(lat2 * r) +
-    Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lng2 - lng1) * r);
+    Math.sin(lat1 * r) * Math.sin(lat2 * r) + Math.cos(lat1 * r) * Math.cos(lat2 * r) * Math.cos((lng2 - lng1) * r);
   return Math.acos(Math.min(1, Math.max(-1, c))) * 6371000;
 }
 
@@ -53,7 +52,14 @@ describe('haversineM', () => {
   it('stays finite for antipodal points, where rounding could break asin', () => {
     const half = Math.PI * 6371000;
     // near the poles the rounded `a` of the formula comes out a hair above 1
-    for (const [lat, lng] of [[0, 0], [37.5665, 126.978], [89.999, 10], [-12.3, -45.6], [-89.26, -180], [89.26, 0]]) {
+    for (const [lat, lng] of [
+      [0, 0],
+      [37.5665, 126.978],
+      [89.999, 10],
+      [-12.3, -45.6],
+      [-89.26, -180],
+      [89.26, 0],
+    ]) {
       const d = haversineM(lat, lng, -lat, lng > 0 ? lng - 180 : lng + 180);
       expect(Number.isFinite(d)).toBe(true);
       expect(d).toBeCloseTo(half, 0);

@@ -13,7 +13,7 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
   const p1 = lat1 * DEG_TO_RAD;
   const p2 = lat2 * DEG_TO_RAD;
   const sDLat = Math.sin((p2 - p1) / 2);
-  const sDLng = Math.sin((lng2 - lng1) * DEG_TO_RAD / 2);
+  const sDLng = Math.sin(((lng2 - lng1) * DEG_TO_RAD) / 2);
   const a = sDLat * sDLat + Math.cos(p1) * Math.cos(p2) * sDLng * sDLng;
   // Rounding can push `a` a hair above 1 for nearly antipodal points, where
   // asin would give NaN; the true value there is 1.
@@ -32,11 +32,7 @@ export interface ZoneCircle {
  * is inside). When circles overlap the one with the nearest centre wins; at
  * equal distance the earliest in the list. Null when no circle contains it.
  */
-export function zoneAt<Z extends ZoneCircle>(
-  zones: readonly Z[],
-  latitude: number,
-  longitude: number,
-): Z | null {
+export function zoneAt<Z extends ZoneCircle>(zones: readonly Z[], latitude: number, longitude: number): Z | null {
   let best: Z | null = null;
   let bestD = Number.POSITIVE_INFINITY;
   for (const zone of zones) {

@@ -1,0 +1,2 @@
+// The alert list and its entries.
+export const alertsTexts = {} as const;

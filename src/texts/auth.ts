@@ -1,0 +1,2 @@
+// Sign-in, registration, family setup and the child link screens.
+export const authTexts = {} as const;

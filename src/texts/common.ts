@@ -1,0 +1,2 @@
+// Texts many screens share: failures, dialogs, the fallback member name.
+export const commonTexts = {} as const;

@@ -1,0 +1,2 @@
+// Profile, family management, child accounts, safe zones, arrival rules, nearby watches and inactivity.
+export const manageTexts = {} as const;

@@ -1,0 +1,2 @@
+// Notifications, push, tracking and the update check.
+export const servicesTexts = {} as const;
