@@ -1,5 +1,7 @@
 import { registerRootComponent } from 'expo';
 
+import { devPageToMount } from './src/dev/dev_pages';
 import { FamilyTrackerApp } from './src/main';
 
-registerRootComponent(FamilyTrackerApp);
+// A developer page, where this build serves one at this address, replaces the app.
+registerRootComponent(devPageToMount() ?? FamilyTrackerApp);

@@ -7,9 +7,9 @@
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import { reply, startTestServer } from '../src/platform/http/test_server';
 import { utf8Decode, utf8DecodePortable, utf8Encode } from '../src/platform/http/text_codec';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
+import { reply, startTestServer } from '../src/testing/test_server';
 
 function busyDay(): string {
   const entries = [];

@@ -4,11 +4,11 @@
 // is the figure that matters; buildDayTrack runs once per day loaded, and
 // routeArrows / smoothPath on every rebuild of the day map.
 
+import type { MapLatLng } from '../src/domain/geo';
 import { TimelineEntry } from '../src/domain/models';
 import { smoothPath } from '../src/domain/path_smoothing';
 import { routeArrows } from '../src/domain/route_graphics';
 import { buildDayTrack } from '../src/domain/timeline_playback';
-import type { MapLatLng } from '../src/maps/map_provider';
 
 const ENTRIES = 60;
 const PATH_POINTS = 20000;

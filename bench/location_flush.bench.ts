@@ -17,7 +17,6 @@ import { FakeBattery } from '../src/platform/battery/fake';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../src/platform/geolocation/fake';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import { reply, startTestServer } from '../src/platform/http/test_server';
 import type { HttpClient } from '../src/platform/http/types';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
@@ -25,6 +24,7 @@ import { LocationBuffer } from '../src/services/location_buffer';
 import type { LocationPoint } from '../src/services/location_point';
 import { LocationService } from '../src/services/location_service';
 import { ManualClock } from '../src/services/manual_clock';
+import { reply, startTestServer } from '../src/testing/test_server';
 
 const POINTS = 10_000;
 const ENQUEUE_SAMPLE = 500;

@@ -6,7 +6,7 @@
 // (the usual redraw), equal bytes in new arrays (an image re-rendered to the
 // same picture), and a first draw that has to make every image.
 
-import { discPng } from '../src/maps/demo_png';
+import { discPng } from '../src/dev/demo_png';
 import {
   googleCircleProps,
   GoogleMarkerImages,

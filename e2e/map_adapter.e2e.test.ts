@@ -7,8 +7,9 @@ import * as path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { encodeRgbaPng } from '../src/maps/demo_png';
-import type { MapLatLng, MapOffset } from '../src/maps/map_provider';
+import { encodeRgbaPng } from '../src/dev/demo_png';
+import type { MapLatLng } from '../src/domain/geo';
+import type { MapOffset } from '../src/maps/map_provider';
 import { launchBrowser, openWatchedPage, screenshot, type WatchedPage } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/static_server';
 import { bundleMapDemo } from './map_demo/bundle';

@@ -18,6 +18,8 @@ export function exportWebBuild(outDir: string = e2eBuildDir): string {
   fs.rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   delete env.EXPO_PUBLIC_API_BASE;
+  // The browser tests drive the developer pages (the map demo) of this build.
+  env.EXPO_PUBLIC_VELGO_DEV_PAGES = '1';
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     env,

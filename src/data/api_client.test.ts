@@ -1,6 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { TestServer } from '@/testing/test_server';
+import { reply, startTestServer } from '@/testing/test_server';
+
 import { AppConfig } from '../core/config';
 import {
   AlertInfo,
@@ -19,8 +22,6 @@ import {
   WeeklySummary,
 } from '../domain/models';
 import { FetchHttpClient, HttpResponseTooLargeError } from '../platform/http/fetch_client';
-import type { TestServer } from '../platform/http/test_server';
-import { reply, startTestServer } from '../platform/http/test_server';
 import { PREFERENCE_KEY_PREFIX } from '../platform/preferences/async_storage_store';
 import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from '../platform/preferences/memory';
 import { ApiAnswerTooLargeError, ApiClient, ApiException, ApiFormatError, MAX_ANSWER_BYTES } from './api_client';

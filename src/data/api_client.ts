@@ -28,10 +28,11 @@ import {
 } from '../domain/models';
 import { decodeBodyText, MalformedTextError, utf8Decode } from '../platform/http/text_codec';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
+import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 
 /** Preference keys of the signed-in session. */
-export const PREF_AUTH_TOKEN = 'auth_token';
+export const PREF_AUTH_TOKEN = AUTH_TOKEN_KEY;
 export const PREF_AUTH_USER_ID = 'auth_user_id';
 export const PREF_AUTH_DISPLAY_NAME = 'auth_display_name';
 

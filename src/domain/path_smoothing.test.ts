@@ -1,4 +1,4 @@
-import type { MapLatLng } from '../maps/map_provider';
+import type { MapLatLng } from './geo';
 import { smoothPath } from './path_smoothing';
 
 const p = (latitude: number, longitude: number): MapLatLng => ({ latitude, longitude });

@@ -1,4 +1,4 @@
-import type { MapLatLng } from '../maps/map_provider';
+import type { MapLatLng } from './geo';
 
 /**
  * Softens a raw movement path with one pass of a three-point moving average.

@@ -1,5 +1,4 @@
-import type { MapLatLng } from '../maps/map_provider';
-import { haversineM } from '../ui/widgets/zone_emoji';
+import { haversineM, type MapLatLng } from './geo';
 import { bearingDeg, routeArrows, routeStrokeWidth } from './route_graphics';
 
 const M_PER_DEG = (6371000 * Math.PI) / 180;

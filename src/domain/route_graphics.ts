@@ -1,5 +1,4 @@
-import type { MapLatLng } from '../maps/map_provider';
-import { haversineM } from '../ui/widgets/zone_emoji';
+import { haversineM, type MapLatLng } from './geo';
 
 const DEG_TO_RAD = 0.017453292519943295;
 

@@ -1,5 +1,4 @@
-import type { MapLatLng } from '../maps/map_provider';
-import { haversineM, zoneAt } from '../ui/widgets/zone_emoji';
+import { haversineM, type MapLatLng, zoneAt } from './geo';
 import { GeofenceInfo, TimelineDay, TimelineEntry } from './models';
 import { buildDayTrack, DayTrack, PlaybackSegment, playbackSpeedLabel } from './timeline_playback';
 

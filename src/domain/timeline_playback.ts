@@ -2,8 +2,7 @@
 // end to end on one compressed playback clock, so the timeline can replay the
 // day in a few seconds. Pure values; the screen owns the clock.
 
-import type { MapLatLng } from '../maps/map_provider';
-import { haversineM } from '../ui/widgets/zone_emoji';
+import { haversineM, type MapLatLng } from './geo';
 import type { TimelineEntry } from './models';
 
 /** Playback weight of every stay, whatever its real length. */

@@ -14,6 +14,8 @@ import type {
   MapViewProps,
 } from 'react-native-maps';
 
+import type { MapLatLng } from '@/domain/geo';
+
 import {
   circleStrokeWidthPx,
   cssColor,
@@ -32,7 +34,7 @@ import {
   pngPixelSize,
   polylineWidthPx,
 } from './map_adapter_rules';
-import type { MapCircleSpec, MapColor, MapHeatPoint, MapLatLng, MapMarkerSpec, MapPolylineSpec } from './map_provider';
+import type { MapCircleSpec, MapColor, MapHeatPoint, MapMarkerSpec, MapPolylineSpec } from './map_provider';
 import { MarkerImageCache } from './marker_image_cache';
 
 /** Everything fixed about the map view, whatever the screen. */

@@ -1,5 +1,7 @@
+import type { MapLatLng } from '@/domain/geo';
+
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
-import type { MapLatLng, MapOffset } from './map_provider';
+import type { MapOffset } from './map_provider';
 
 /** A map view that records what it was asked to do. */
 class RecordingController implements MapViewController {

@@ -4,8 +4,10 @@
  * `moveCamera`, `fitBounds`, `toScreenLocation` and the two camera callbacks.
  * An adapter hands it a `MapViewController` once its view exists.
  */
+import type { MapLatLng } from '@/domain/geo';
+
 import { isDrawableLatLng, isUserGesture, normalizeLatLng, singlePointZoom, widenedBounds } from './map_adapter_rules';
-import type { MapLatLng, MapOffset } from './map_provider';
+import type { MapOffset } from './map_provider';
 
 /** What the shared rules need from a created map view. */
 export interface MapViewController {

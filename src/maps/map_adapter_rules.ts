@@ -4,7 +4,9 @@
  * of tiny bounds, line widths, heat weights and the heat gradient, colours.
  * Plain functions so that the phone and the web draw the same map.
  */
-import type { MapColor, MapHeatPoint, MapLatLng, MapOffset } from './map_provider';
+import type { MapLatLng } from '@/domain/geo';
+
+import type { MapColor, MapHeatPoint, MapOffset } from './map_provider';
 
 // ---------------------------------------------------------------------------
 // Coordinates

@@ -9,11 +9,11 @@
  */
 import type { ReactElement } from 'react';
 
-/** A coordinate in decimal degrees. */
-export interface MapLatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { MapLatLng } from '@/domain/geo';
+import { mapTexts } from '@/texts/map';
+
+// Coordinates are a domain value; the map vocabulary uses them as they are.
+export type { MapLatLng };
 
 /**
  * A colour as a 32-bit ARGB value, 0xAARRGGBB (the accent is 0xFFE8604C).
@@ -189,8 +189,8 @@ export const defaultRoadViewHosts: RoadViewHosts = {
   googleMaps: 'https://www.google.com',
 };
 
-export const kakaoRoadViewFailureText = '로드뷰를 열지 못했어요. 카카오맵 앱을 설치하면 볼 수 있어요.';
-export const googleStreetViewFailureText = '스트리트뷰를 열지 못했어요. 구글 지도 앱이나 브라우저가 필요해요.';
+export const kakaoRoadViewFailureText = mapTexts.kakaoRoadViewFailure;
+export const googleStreetViewFailureText = mapTexts.googleStreetViewFailure;
 /** How long the failure message stays on screen. */
 export const roadViewFailureMessageMs = 4000;
 

@@ -1,10 +1,11 @@
+import type { TestServer } from '@/testing/test_server';
+import { reply, startTestServer } from '@/testing/test_server';
+
 import { FakeBattery } from '../platform/battery/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeForegroundTaskService } from '../platform/foreground_task/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import type { TestServer } from '../platform/http/test_server';
-import { reply, startTestServer } from '../platform/http/test_server';
 import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
 import { BackgroundLocationService, TRACKING_CHANNEL_ID, TRACKING_SERVICE_ID } from './background_location';
 import { _LocationTaskHandler } from './background_tick';

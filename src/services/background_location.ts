@@ -2,6 +2,8 @@
 // foreground service, asks for the permissions it needs, starts and stops
 // it. The task that runs inside the service is `_LocationTaskHandler`
 // (background_tick.ts).
+import { servicesTexts } from '@/texts/services';
+
 import type {
   ForegroundTaskConfig,
   ForegroundTaskHandler,
@@ -12,13 +14,13 @@ import { _LocationTaskHandler } from './background_tick';
 
 export const TRACKING_CHANNEL_ID = 'velgo_tracking';
 export const TRACKING_SERVICE_ID = 700;
-export const TRACKING_NOTIFICATION_TITLE = '벨고이 위치를 공유하는 중';
-export const TRACKING_NOTIFICATION_TEXT = '가족이 서로의 위치를 볼 수 있어요.';
+export const TRACKING_NOTIFICATION_TITLE = servicesTexts.trackingNotificationTitle;
+export const TRACKING_NOTIFICATION_TEXT = servicesTexts.trackingNotificationText;
 
 export const TRACKING_CONFIG: Readonly<ForegroundTaskConfig> = Object.freeze({
   channelId: TRACKING_CHANNEL_ID,
-  channelName: '벨고 위치 공유',
-  channelDescription: '가족에게 위치를 계속 공유하는 중입니다.',
+  channelName: servicesTexts.trackingChannelName,
+  channelDescription: servicesTexts.trackingChannelDescription,
   channelImportance: 2,
   priority: -1,
   enableVibration: false,

@@ -1,10 +1,11 @@
+import type { TestServer } from '@/testing/test_server';
+import { reply, startTestServer } from '@/testing/test_server';
+
 import { FakeBattery } from '../platform/battery/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import type { PositionFix } from '../platform/geolocation/types';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import type { TestServer } from '../platform/http/test_server';
-import { reply, startTestServer } from '../platform/http/test_server';
 import type { HttpClient, HttpRequest } from '../platform/http/types';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import type { TickOutcome } from './background_tick';

@@ -12,13 +12,14 @@ import type { ForegroundTaskHandler } from '../platform/foreground_task/types';
 import type { Geolocation, PositionFix } from '../platform/geolocation/types';
 import { utf8Decode } from '../platform/http/text_codec';
 import type { HttpClient } from '../platform/http/types';
+import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationPoint } from './location_point';
 import { assemblePoint, asStandingNow } from './point_format';
 import type { TaskClock, TimerHandle } from './task_clock';
 import { systemClock } from './task_clock';
 
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY };
 export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
 export const FCM_NEEDS_REGISTER_KEY = 'fcm_needs_register';
 

@@ -1,3 +1,5 @@
+import { servicesTexts } from '@/texts/services';
+
 import {
   joinDatabasePath,
   type SqlConnection,
@@ -55,7 +57,7 @@ const PEEK =
 /** Most ids bound by one DELETE; batches from `peekBatch` always fit in one. */
 const MAX_IDS_PER_DELETE = 999;
 
-const REOPEN_LOG = '[location_buffer] 큐 파일을 열지 못해 재생성한다(대기 점 유실): ';
+const REOPEN_LOG = servicesTexts.locationBufferReopenLog;
 
 /** Queued points with their row ids: `ids[n]` belongs to `points[n]`, oldest first. */
 export interface PendingBatch {

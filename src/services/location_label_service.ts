@@ -2,8 +2,10 @@
 // the member is in, or the neighbourhood from the reverse geocoder. One
 // cached answer per member keeps a walking member from querying the
 // geocoder on every status update.
+import { haversineM } from '@/domain/geo';
+import { servicesTexts } from '@/texts/services';
+
 import type { ReverseGeocoder } from '../platform/geocoder/types';
-import { haversineM } from '../ui/widgets/zone_emoji';
 
 export const GEOCODER_LOCALE = 'ko_KR';
 /** A cached answer is reused while the member stays closer than this to it. */
@@ -45,7 +47,7 @@ export class LocationLabelService {
   ): Promise<string | null> {
     for (const z of zones) {
       if (haversineM(latitude, longitude, z.latitude, z.longitude) <= z.radiusM) {
-        return `${z.name}에 있어요`;
+        return servicesTexts.placeInZone(z.name);
       }
     }
 
@@ -63,7 +65,7 @@ export class LocationLabelService {
         if (first.locality) words.push(first.locality);
         if (first.subLocality) words.push(first.subLocality);
         if (words.length === 0 && first.administrativeArea) words.push(first.administrativeArea);
-        if (words.length > 0) label = `${words.join(' ')} 근처`;
+        if (words.length > 0) label = servicesTexts.placeNear(words.join(' '));
       }
     } catch {
       // Cached as no label like any other answer: asked again only once the

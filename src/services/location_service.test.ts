@@ -5,6 +5,9 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import type { SeenRequest, TestServer } from '@/testing/test_server';
+import { reply, startTestServer } from '@/testing/test_server';
+
 import { AppConfig } from '../core/config';
 import { ApiClient } from '../data/api_client';
 import { FakeBattery } from '../platform/battery/fake';
@@ -12,8 +15,6 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import type { LocationPermission, PositionFix } from '../platform/geolocation/types';
 import { FetchHttpClient } from '../platform/http/fetch_client';
-import type { SeenRequest, TestServer } from '../platform/http/test_server';
-import { reply, startTestServer } from '../platform/http/test_server';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { closeAllNodeSqliteConnections, createNodeSqliteDatabases } from '../platform/sqlite/node';
 import { LocationBuffer } from './location_buffer';

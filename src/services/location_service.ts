@@ -3,6 +3,8 @@
 // to the family service in batches of up to 300, oldest first, removed only
 // once accepted. A heartbeat re-sends the last position of a phone that
 // stands still, so the family keeps seeing the member as present.
+import { servicesTexts } from '@/texts/services';
+
 import { deviceUtcOffsetMin } from '../core/clock';
 import type { BatteryStatus } from '../platform/battery/types';
 import { isChargingState } from '../platform/battery/types';
@@ -18,8 +20,8 @@ import { assemblePoint, asStandingNow } from './point_format';
 import type { TaskClock, TimerHandle } from './task_clock';
 import { systemClock } from './task_clock';
 
-export const MY_ISSUE_GPS_OFF = 'GPS(위치)가 꺼져 있어요';
-export const MY_ISSUE_PERMISSION_OFF = '위치 권한이 꺼져 있어요';
+export const MY_ISSUE_GPS_OFF = servicesTexts.myIssueGpsOff;
+export const MY_ISSUE_PERMISSION_OFF = servicesTexts.myIssuePermissionOff;
 
 /** Written with every point the screens produce; the background task reads it. */
 export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';

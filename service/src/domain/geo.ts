@@ -1,12 +1,17 @@
-const EARTH_RADIUS_M = 6_371_008.8;
+// The app measures with the very same formula and constants (its domain geo
+// module); a test on the app side pins the two to equal results.
+const DEG_TO_RAD = 0.017453292519943295;
+/** Twice the mean earth radius of 6 371 000 m. */
+const EARTH_DIAMETER_M = 12742000;
 
-/** Great-circle distance in metres. */
+/** Great-circle distance in metres, by the haversine formula on a sphere. */
 export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const toRad = Math.PI / 180;
-  const dLat = (lat2 - lat1) * toRad;
-  const dLng = (lng2 - lng1) * toRad;
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * toRad) * Math.cos(lat2 * toRad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a)));
+  const p1 = lat1 * DEG_TO_RAD;
+  const p2 = lat2 * DEG_TO_RAD;
+  const sDLat = Math.sin((p2 - p1) / 2);
+  const sDLng = Math.sin(((lng2 - lng1) * DEG_TO_RAD) / 2);
+  const a = sDLat * sDLat + Math.cos(p1) * Math.cos(p2) * sDLng * sDLng;
+  return Math.asin(Math.sqrt(Math.min(1, a))) * EARTH_DIAMETER_M;
 }
 
 export const APPROX_GRID_M = 300;

@@ -1,9 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { TestServer } from '@/testing/test_server';
+import { reply, startTestServer } from '@/testing/test_server';
+
 import { buildMultipartBody, FetchHttpClient, HttpResponseTooLargeError } from './fetch_client';
-import type { TestServer } from './test_server';
-import { reply, startTestServer } from './test_server';
 import { HttpTimeoutError } from './types';
 
 let server: TestServer;

@@ -1,4 +1,8 @@
-import { PREFERENCE_KEY_PREFIX } from './async_storage_store';
+import { PREF_AUTH_TOKEN } from '@/data/api_client';
+import { AUTH_TOKEN_KEY as BACKGROUND_TOKEN_KEY } from '@/services/background_tick';
+
+import { PREFERENCE_KEY_PREFIX, SECRET_PREFERENCE_KEYS } from './async_storage_store';
+import { AUTH_TOKEN_KEY } from './keys';
 import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from './memory';
 import type { PreferenceStore } from './types';
 
@@ -120,6 +124,13 @@ describe('storage failures', () => {
 
 describe('secret keys', () => {
   const key = `${PREFERENCE_KEY_PREFIX}auth_token`;
+
+  it('the secure list holds the key under which the session and the background task keep the token', () => {
+    expect(AUTH_TOKEN_KEY).toBe('auth_token');
+    expect(SECRET_PREFERENCE_KEYS).toContain(AUTH_TOKEN_KEY);
+    expect(PREF_AUTH_TOKEN).toBe(AUTH_TOKEN_KEY);
+    expect(BACKGROUND_TOKEN_KEY).toBe(AUTH_TOKEN_KEY);
+  });
 
   it('keeps the token out of plain storage, and other keys out of the secret one', async () => {
     const screens = new MemoryPreferenceStore(new MemoryBackend(), new MemorySecretBackend());

@@ -1,3 +1,4 @@
+import { AUTH_TOKEN_KEY } from './keys';
 import type { PreferenceStore } from './types';
 
 /**
@@ -67,7 +68,7 @@ function decode(kind: Kind, raw: string | undefined): number | string | boolean 
 }
 
 /** Preference keys that hold credentials and go to encrypted storage where there is one. */
-export const SECRET_PREFERENCE_KEYS: readonly string[] = Object.freeze(['auth_token']);
+export const SECRET_PREFERENCE_KEYS: readonly string[] = Object.freeze([AUTH_TOKEN_KEY]);
 
 /** Keys of this app inside the shared storage. */
 export const PREFERENCE_KEY_PREFIX = 'velgo.pref.';

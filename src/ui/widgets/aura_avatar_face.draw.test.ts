@@ -1,3 +1,5 @@
+import { decodePng } from '@/testing/png_probe';
+
 import { MemberActivity } from '../../domain/models';
 import {
   auraFaceKind,
@@ -9,7 +11,6 @@ import {
   photoFaceUri,
 } from './aura_avatar_face';
 import { ACTIVITY_COLORS, type AvatarBytesLoader, avatarSpec, renderAvatarMarker } from './avatar_marker';
-import { decodePng } from './png_probe';
 
 const pngOfUri = (uri: string) => {
   expect(uri.startsWith('data:image/png;base64,')).toBe(true);

@@ -1,3 +1,5 @@
+import { colorDistance, decodePng, type Rgba, rgbaOf } from '@/testing/png_probe';
+
 import { getDrawing } from '../../platform/drawing';
 import type { DrawingPort } from '../../platform/drawing/types';
 import {
@@ -18,7 +20,6 @@ import {
   renderAvatarMarker,
 } from './avatar_marker';
 import { layoutText, renderPng } from './draw_util';
-import { colorDistance, decodePng, type Rgba, rgbaOf } from './png_probe';
 
 let drawing: DrawingPort;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
+import { colorDistance, decodePng, lerpColor, type Rgba, rgbaOf } from '@/testing/png_probe';
+
 import { getDrawing } from '../../platform/drawing';
-import { colorDistance, decodePng, lerpColor, type Rgba, rgbaOf } from './png_probe';
 import {
   chevronKey,
   PIN_ACCENT,

@@ -1,7 +1,8 @@
 /**
  * A developer page that draws one map through `createMapAdapter()` with every
  * kind of object: image markers (one rotated, one draggable), a default pin,
- * a circle, a polyline and a heat layer that a button hides and shows again. The web build serves it at
+ * a circle, a polyline and a heat layer that a button hides and shows again. Development builds (or
+ * a build with the developer pages switched on, see dev_pages.ts) serve it at
  * "/__map-demo" so the map adapter can be looked at and driven in a browser.
  *
  * The adapter is published as `globalThis.__velgoMapDemo` for browser tests.
@@ -9,16 +10,17 @@
 import React, { useMemo, useRef, useState } from 'react';
 import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chevronPng, discPng } from './demo_png';
-import { createMapAdapter } from './map_adapter_factory';
+import type { MapLatLng } from '@/domain/geo';
+import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type {
   MapCircleSpec,
   MapHeatPoint,
-  MapLatLng,
   MapMarkerSpec,
   MapPolylineSpec,
   MapProviderAdapter,
-} from './map_provider';
+} from '@/maps/map_provider';
+
+import { chevronPng, discPng } from './demo_png';
 
 /** The web build's address of this page. */
 export const mapDemoPath = '/__map-demo';

@@ -6,7 +6,7 @@
  * redraw. A failed render only leaves the running set, so the next redraw
  * tries again.
  */
-export class MarkerImageCache<V> {
+export class RenderCache<V> {
   private readonly images = new Map<string, V>();
   private readonly running = new Set<string>();
   private disposed = false;

@@ -1,4 +1,4 @@
-import { MarkerImageCache } from './marker_image_cache';
+import { RenderCache } from './render_cache';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -12,9 +12,9 @@ function deferred<T>() {
 
 const flush = () => new Promise<void>((r) => setImmediate(r));
 
-describe('MarkerImageCache', () => {
+describe('RenderCache', () => {
   it('renders a key once while it runs and after it is stored', async () => {
-    const cache = new MarkerImageCache<string>();
+    const cache = new RenderCache<string>();
     const job = deferred<string>();
     const render = jest.fn(() => job.promise);
     const redraw = jest.fn();
@@ -32,7 +32,7 @@ describe('MarkerImageCache', () => {
   });
 
   it('forgets a failed render so that the next redraw tries again', async () => {
-    const cache = new MarkerImageCache<string>();
+    const cache = new RenderCache<string>();
     const redraw = jest.fn();
     const errors: unknown[] = [];
     cache.ensure(
@@ -52,7 +52,7 @@ describe('MarkerImageCache', () => {
   });
 
   it('treats a render that throws at once like a failed one', () => {
-    const cache = new MarkerImageCache<string>();
+    const cache = new RenderCache<string>();
     const onError = jest.fn();
     expect(
       cache.ensure(
@@ -69,7 +69,7 @@ describe('MarkerImageCache', () => {
   });
 
   it('keeps several keys in flight at once and stores each as it finishes', async () => {
-    const cache = new MarkerImageCache<number>();
+    const cache = new RenderCache<number>();
     const jobs = [deferred<number>(), deferred<number>(), deferred<number>()];
     const redraw = jest.fn();
     jobs.forEach((job, i) => cache.ensure(`k${i}`, () => job.promise, redraw));
@@ -84,7 +84,7 @@ describe('MarkerImageCache', () => {
   });
 
   it('drops results that arrive after the view went away', async () => {
-    const cache = new MarkerImageCache<string>();
+    const cache = new RenderCache<string>();
     const job = deferred<string>();
     const redraw = jest.fn();
     cache.ensure('a', () => job.promise, redraw);
