@@ -2,10 +2,11 @@ const fs = require('fs');
 const path = require('path');
 
 // One Jest run covers every part of the repository; each project keeps the
-// environment its code needs (plain Node for app logic, CanvasKit for the
-// drawings, the service's own config, a real Chromium for the web build).
+// environment its code needs (plain Node for app logic, React Native's test
+// environment for screens, CanvasKit for the drawings, the service's own config, a real Chromium for the web build).
 const projects = [
   'jest/app.config.js',
+  'jest/components.config.js',
   'jest/drawing.config.js',
   'service/jest.config.js',
   'jest/e2e.config.js',

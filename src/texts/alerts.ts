@@ -1,2 +1,20 @@
 // The alert list and its entries.
-export const alertsTexts = {} as const;
+export const alertsTexts = {
+  title: '알림',
+  markAllRead: '모두 읽음',
+  markedAllRead: '모두 읽음으로 표시했어요',
+  clearAll: '전체 지우기',
+  clearAllTitle: '알림 전체 지우기',
+  clearAllBody: '모든 알림을 지울까요?\n가족 전체의 알림 목록에서 사라져요.',
+  clearedAll: '알림을 모두 지웠어요',
+  childCannotDelete: '자녀 계정은 알림을 삭제할 수 없어요',
+  clearFailed: '지우지 못했어요. 잠시 후 다시 시도해 주세요.',
+  deleteFailed: '삭제에 실패했어요. 잠시 후 다시 시도해 주세요.',
+  loadFailed: '소식을 불러오지 못했어요.\n네트워크를 확인해 주세요.',
+  empty: '아직 소식이 없어요.\n가족이 안심존을 오갈 때\n여기 따뜻한 소식이 도착해요.',
+  /** "오늘 " + HH:mm */
+  today: (hhmm: string): string => `오늘 ${hhmm}`,
+  /** "M월 d일 HH:mm" */
+  dated: (month: number, day: number, hhmm: string): string => `${month}월 ${day}일 ${hhmm}`,
+  delete: '삭제',
+} as const;

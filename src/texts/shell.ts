@@ -1,2 +1,30 @@
 // The main shell: tabs, banners and the update dialog.
-export const shellTexts = {} as const;
+export const shellTexts = {
+  tabMap: '지도',
+  tabTimeline: '타임라인',
+  tabAlerts: '알림',
+  tabProfile: '내정보',
+  /** The badge from 100 unread alerts up. */
+  badgeOverflow: '99+',
+
+  sosEmoji: '🆘',
+  /** name + "님이 도움을 요청했어요" */
+  sosLine: (name: string): string => `${name}님이 도움을 요청했어요`,
+  sosShowOnMap: '지도에서 위치 확인 ›',
+  arrivalEmoji: '✨',
+
+  keepAliveTitle: '위치 공유가 끊길 수 있어요',
+  keepAlivePermIcon: '📍',
+  keepAliveBatteryIcon: '🔋',
+  keepAlivePerm: '위치 권한을 "항상 허용"으로 바꿔야 화면을 꺼도 이어져요',
+  keepAliveBattery: '배터리 설정에서 벨고을 "제한 없음"으로 허용해 주세요',
+  keepAliveFix: '허용',
+  keepAliveClose: '닫기',
+
+  updateTitle: '벨고이 새로워졌어요! 🔔',
+  updateDefaultChangelog: '오류 수정과 개선이 있어요. 업데이트해 주세요.',
+  /** "새 버전 " + name */
+  updateNewVersion: (name: string): string => `새 버전 ${name}`,
+  updateLater: '나중에',
+  updateNow: '지금 업데이트',
+} as const;

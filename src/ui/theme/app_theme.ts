@@ -40,6 +40,15 @@ export const AppColors = {
   scrim: 'rgba(35, 40, 56, 0.45)',
 } as const;
 
+/** An opaque #RRGGBB colour at an opacity from 0 to 1, for tints, glows and borders. */
+export function withAlpha(hex: string, opacity: number): string {
+  const h = hex.replace('#', '');
+  const r = parseInt(h.slice(0, 2), 16);
+  const g = parseInt(h.slice(2, 4), 16);
+  const b = parseInt(h.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}
+
 /** Weights of the bundled Pretendard faces. */
 export type FontWeightName = '400' | '500' | '600' | '700' | '800' | '900';
 
@@ -249,4 +258,5 @@ export const AppTheme = {
   font,
   fontFamilyFor,
   withAppFont,
+  withAlpha,
 } as const;

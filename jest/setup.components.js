@@ -1,0 +1,1 @@
+// Native-module stand-ins for the component tests, in one place.

@@ -1,0 +1,97 @@
+import {
+  easeOut,
+  isForcedUpdate,
+  keepAliveCopy,
+  keepAliveIssueFor,
+  SHELL_TABS,
+  shouldShowUpdate,
+  tabChangeEffect,
+  unreadBadgeText,
+  updateDialogCopy,
+} from './main_shell_rules';
+
+it('has the four tabs in order', () => {
+  expect(SHELL_TABS.map((t) => [t.index, t.route, t.label])).toEqual([
+    [0, 'map', '지도'],
+    [1, 'timeline', '타임라인'],
+    [2, 'alerts', '알림'],
+    [3, 'profile', '내정보'],
+  ]);
+});
+
+it.each([
+  [0, null],
+  [-3, null],
+  [Number.NaN, null],
+  [1, '1'],
+  [99, '99'],
+  [100, '99+'],
+  [150, '99+'],
+])('unread %p → badge %p', (count, text) => {
+  expect(unreadBadgeText(count)).toBe(text);
+});
+
+it('fades, lifts and grows the page in', () => {
+  expect(tabChangeEffect(0)).toEqual({ opacity: 0, translateY: 8, scale: 0.99 });
+  expect(tabChangeEffect(1)).toEqual({ opacity: 1, translateY: 0, scale: 1 });
+  expect(tabChangeEffect(0.5).translateY).toBeCloseTo(4);
+  expect(easeOut(0)).toBe(0);
+  expect(easeOut(1)).toBe(1);
+  expect(easeOut(0.5)).toBeGreaterThan(0.5);
+});
+
+it.each([
+  [false, false, 'perm'],
+  [false, true, 'perm'],
+  [true, false, 'battery'],
+  [true, true, null],
+])('always %p, exempt %p → issue %p', (always, exempt, issue) => {
+  expect(keepAliveIssueFor(always, exempt)).toBe(issue);
+});
+
+it('words the keep-alive banner by issue', () => {
+  expect(keepAliveCopy('perm')).toEqual({
+    icon: '📍',
+    title: '위치 공유가 끊길 수 있어요',
+    message: '위치 권한을 "항상 허용"으로 바꿔야 화면을 꺼도 이어져요',
+  });
+  expect(keepAliveCopy('battery')).toEqual({
+    icon: '🔋',
+    title: '위치 공유가 끊길 수 있어요',
+    message: '배터리 설정에서 벨고을 "제한 없음"으로 허용해 주세요',
+  });
+});
+
+describe('the update prompt', () => {
+  const info = (currentCode: number, minRequiredCode: number, changelog = '') => ({
+    latestVersionName: '1.3.0',
+    minRequiredCode,
+    changelog,
+    apkUrl: 'https://example.org/velgo.apk',
+    currentCode,
+  });
+
+  it.each([
+    [info(12, 10), false, false, true],
+    [info(12, 10), true, false, false],
+    [info(12, 13), true, false, true],
+    [info(12, 13), true, true, false],
+    [info(12, 10), false, true, false],
+  ])('%j prompted %p showing %p → shown %p', (i, prompted, showing, shown) => {
+    expect(shouldShowUpdate(i, { prompted, showing })).toBe(shown);
+  });
+
+  it('words the optional and the forced dialog', () => {
+    expect(isForcedUpdate(info(12, 12))).toBe(false);
+    expect(updateDialogCopy(info(12, 10))).toEqual({
+      title: '벨고이 새로워졌어요! 🔔',
+      body: '오류 수정과 개선이 있어요. 업데이트해 주세요.',
+      version: '새 버전 1.3.0',
+      later: '나중에',
+      now: '지금 업데이트',
+    });
+    const forced = updateDialogCopy(info(12, 13, '지도 개선'));
+    expect(forced.body).toBe('지도 개선');
+    expect(forced.later).toBeNull();
+  });
+});
