@@ -1,0 +1,815 @@
+// The one observable object at the centre of the app: the session, the
+// user's families and the current one, every member's live status, the
+// family's safe zones, the own quiet mode, place labels and the unread alert
+// count. Screens read it and redraw when it notifies; everything that changes
+// these values goes through its operations. While a user with a family is
+// signed in, it also runs the live session: the realtime channel, the
+// 30-second status poll, the foreground location service and the three event
+// feeds the main shell shows as banners.
+import type { ApiClient } from '../data/api_client';
+import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session } from '../domain/models';
+import type { Clock, TimerHandle } from '../platform/clock/types';
+import type { PreferenceStore } from '../platform/preferences/types';
+import { EventFeed, type EventStream } from '../services/event_feed';
+import type { LabelZone } from '../services/location_label_service';
+import {
+  ARRIVAL_REPEAT_WINDOW_MS,
+  ArrivalEvent,
+  arrivalFromRealtime,
+  arrivalKey,
+  meetSignalText,
+  type RealtimeChannel,
+  type RealtimeChannelFactory,
+  type RealtimeContext,
+  RepeatWindow,
+  SOS_REPEAT_WINDOW_MS,
+  SosEvent,
+  sosFromRealtime,
+  STATUS_POLL_INTERVAL_MS,
+} from './app_state_live';
+
+export {
+  ARRIVAL_REPEAT_WINDOW_MS,
+  ArrivalEvent,
+  type RealtimeChannel,
+  type RealtimeChannelFactory,
+  SOS_REPEAT_WINDOW_MS,
+  SosEvent,
+  STATUS_POLL_INTERVAL_MS,
+};
+
+/** Unread alert count; the background push handler raises it too. */
+export const PREF_UNREAD_ALERTS = 'unread_alerts';
+/** When the user last read the alerts, UTC milliseconds since the epoch. */
+export const PREF_ALERTS_LAST_READ_AT = 'alerts_last_read_at';
+
+export const QUIET_MODE_OFF = 'OFF';
+export const QUIET_MODE_APPROX = 'APPROX';
+export const QUIET_MODE_PAUSED = 'PAUSED';
+export const QUIET_MODES: readonly string[] = Object.freeze([QUIET_MODE_OFF, QUIET_MODE_APPROX, QUIET_MODE_PAUSED]);
+
+/** The detail with which the service says the account signed in elsewhere. */
+export const SESSION_SUPERSEDED = 'SESSION_SUPERSEDED';
+export const NOTICE_SUPERSEDED = '다른 기기에서 로그인되어 로그아웃되었어요';
+export const NOTICE_EXPIRED = '세션이 만료되었어요. 다시 로그인해 주세요';
+
+/** The foreground location service (`LocationService`) as the state drives it. */
+export interface ForegroundLocation {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  reportNow(): Promise<void>;
+}
+
+/** Process-wide questions about location sharing (`LocationService`'s statics). */
+export interface LocationControl {
+  /** Checks and, when needed, asks for location permission. */
+  ensurePermissions(): Promise<boolean>;
+  /** Whether the foreground location service runs. */
+  isRunning(): boolean;
+}
+
+/** The background tracking task (`BackgroundLocationService`); a no-op on the web. */
+export interface BackgroundTracking {
+  requestPermissions(): Promise<void>;
+  start(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** Resolves the short place text of a member's position (`LocationLabelService`). */
+export interface PlaceLabelResolver {
+  resolve(userId: number, zones: readonly LabelZone[], latitude: number, longitude: number): Promise<string | null>;
+}
+
+/** Time as the state needs it: the current instant and a periodic timer. */
+export type AppClock = Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
+
+export interface AppStateDeps {
+  api: ApiClient;
+  locationService: ForegroundLocation;
+  location: LocationControl;
+  labels: PlaceLabelResolver;
+  preferences: PreferenceStore;
+  clock: AppClock;
+  /** Makes the realtime channel of each live session (a `WsClient`). */
+  realtime: RealtimeChannelFactory;
+  /** The background tracking task; absent where there is none. */
+  backgroundTracking?: BackgroundTracking;
+  /** Sets the launcher icon's badge to 0; absent where there is no badge. */
+  clearLauncherBadge?: () => Promise<void>;
+  /** Removes the app's notifications from the status bar (the push layer's). */
+  clearShownNotifications?: () => Promise<void>;
+  /** Where failures that are swallowed by design go (debug log). */
+  reportError?: (error: unknown) => void;
+}
+
+export type AppStateListener = () => void;
+
+function isQuietMode(mode: string): boolean {
+  return QUIET_MODES.includes(mode);
+}
+
+/**
+ * The application state. One lives for the whole process; screens observe it
+ * through `useAppState` (src/ui/use_app_state.ts).
+ */
+export class AppState {
+  readonly api: ApiClient;
+  readonly locationService: ForegroundLocation;
+
+  private _session: Session | null = null;
+  _logoutNotice: string | null = null;
+  _handlingInvalid = false;
+  private _families: readonly Family[] = Object.freeze([]);
+  private _currentFamily: Family | null = null;
+  private _statuses: ReadonlyMap<number, MemberStatus> = new Map();
+  private _geofences: readonly GeofenceInfo[] = Object.freeze([]);
+  private _quietMode = QUIET_MODE_OFF;
+  private _placeLabels: ReadonlyMap<number, string> = new Map();
+  private _unreadAlerts = 0;
+
+  _ws: RealtimeChannel | null = null;
+  private _subscriptions: (() => void)[] = [];
+  _pollTimer: TimerHandle | null = null;
+
+  private readonly _meetFeed: EventFeed<string>;
+  private readonly _arrivalFeed: EventFeed<ArrivalEvent>;
+  private readonly _sosFeed: EventFeed<SosEvent>;
+  private readonly _lastSosAt = new RepeatWindow(SOS_REPEAT_WINDOW_MS);
+  private readonly _lastArrivalAt = new RepeatWindow(ARRIVAL_REPEAT_WINDOW_MS);
+
+  /**
+   * Bumped whenever the session or the current family changes, so that
+   * answers that belong to an earlier one change nothing.
+   */
+  private _dataEpoch = 0;
+  /** Bumped whenever a live session stops, so that its unfinished start gives way. */
+  private _liveEpoch = 0;
+  private _version = 0;
+  private _listeners: AppStateListener[] = [];
+  private _disposed = false;
+  private _unreadQueue: Promise<void> = Promise.resolve();
+
+  /** The push layer's hook that removes the app's notifications from the status bar. */
+  clearShownNotificationsHook: (() => Promise<void>) | null;
+
+  private readonly _location: LocationControl;
+  private readonly _labels: PlaceLabelResolver;
+  private readonly _prefs: PreferenceStore;
+  private readonly _clock: AppClock;
+  private readonly _realtime: RealtimeChannelFactory;
+  private readonly _background: BackgroundTracking | null;
+  private readonly _clearBadge: (() => Promise<void>) | null;
+  private readonly _reportError: (error: unknown) => void;
+
+  constructor(deps: AppStateDeps) {
+    this._labels = deps.labels;
+    this._reportError = deps.reportError ?? (() => undefined);
+    this._meetFeed = new EventFeed(this._reportError);
+    this._arrivalFeed = new EventFeed(this._reportError);
+    this._sosFeed = new EventFeed(this._reportError);
+    this.api = deps.api;
+    this.locationService = deps.locationService;
+    this._location = deps.location;
+    this._prefs = deps.preferences;
+    this._clock = deps.clock;
+    this._realtime = deps.realtime;
+    this._background = deps.backgroundTracking ?? null;
+    this._clearBadge = deps.clearLauncherBadge ?? null;
+    this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
+    this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
+  }
+
+  // -------------------------------------------------------------------------
+  // Observation
+
+  get session(): Session | null {
+    return this._session;
+  }
+
+  /** Every family of the user, in the service's order. */
+  get families(): readonly Family[] {
+    return this._families;
+  }
+
+  get currentFamily(): Family | null {
+    return this._currentFamily;
+  }
+
+  /** Live status of each member of the current family, by user id. */
+  get statuses(): ReadonlyMap<number, MemberStatus> {
+    return this._statuses;
+  }
+
+  /** The current family's safe zones. */
+  get geofences(): readonly GeofenceInfo[] {
+    return this._geofences;
+  }
+
+  /** The user's own quiet mode: "OFF", "APPROX" or "PAUSED". */
+  get quietMode(): string {
+    return this._quietMode;
+  }
+
+  /** Resolved place text of each member's position, by user id. */
+  get placeLabels(): ReadonlyMap<number, string> {
+    return this._placeLabels;
+  }
+
+  get unreadAlerts(): number {
+    return this._unreadAlerts;
+  }
+
+  /** Whether the signed-in user is a managed child account. */
+  get isChildAccount(): boolean {
+    const session = this._session;
+    if (session == null) return false;
+    for (const family of this._families) {
+      for (const member of family.members) {
+        if (member.userId === session.userId) return member.accountType === 'managed_child';
+      }
+    }
+    return false;
+  }
+
+  /** Grows by one with every change notification; a cheap snapshot key. */
+  get version(): number {
+    return this._version;
+  }
+
+  /** SOS calls to show as banners; no replay of earlier ones. */
+  get incomingSos(): EventStream<SosEvent> {
+    return this._sosFeed;
+  }
+
+  /** Arrivals at safe zones to show as banners. */
+  get incomingArrivals(): EventStream<ArrivalEvent> {
+    return this._arrivalFeed;
+  }
+
+  /** Meet-signal texts to show as bottom messages. */
+  get incomingMeetSignals(): EventStream<string> {
+    return this._meetFeed;
+  }
+
+  /** Calls `listener` after every change; returns the function that stops it. */
+  subscribe(listener: AppStateListener): () => void {
+    if (this._disposed) return () => undefined;
+    const entry: AppStateListener = () => listener();
+    this._listeners = [...this._listeners, entry];
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== entry);
+    };
+  }
+
+  _notify(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const listener of this._listeners) {
+      try {
+        listener();
+      } catch (error) {
+        this._reportError(error);
+      }
+    }
+  }
+
+  /**
+   * The name of a member as shown: from the live status, else from the
+   * current family's member list; null when unknown.
+   */
+  nameFor(userId: number | null | undefined): string | null {
+    if (userId == null) return null;
+    const status = this._statuses.get(userId);
+    if (status) return status.displayName;
+    const member = this._currentFamily?.members.find((m) => m.userId === userId);
+    return member ? member.displayName : null;
+  }
+
+  _nameFor(userId: number | null | undefined): string | null {
+    return this.nameFor(userId);
+  }
+
+  // -------------------------------------------------------------------------
+  // Sign-in
+
+  /** Restores the stored session; false (signed out again) when it cannot be used. */
+  async tryRestoreSession(): Promise<boolean> {
+    const session = await this.api.restoreSession();
+    if (session == null) return false;
+    this._setSession(session);
+    try {
+      await this._afterLogin();
+    } catch (error) {
+      this._reportError(error);
+      try {
+        await this.logout();
+      } catch (logoutError) {
+        this._reportError(logoutError);
+      }
+      return false;
+    }
+    this._notify();
+    return true;
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this._signIn(() => this.api.login(email, password));
+  }
+
+  async register(email: string, password: string, displayName: string): Promise<void> {
+    await this._signIn(() => this.api.register(email, password, displayName));
+  }
+
+  async redeemChildCode(code: string): Promise<void> {
+    await this._signIn(() => this.api.redeemChildCode(code));
+  }
+
+  private async _signIn(call: () => Promise<Session>): Promise<void> {
+    const session = await call();
+    this._setSession(session);
+    try {
+      await this._afterLogin();
+    } catch (error) {
+      // No half-signed-in state: what was set is undone and the caller
+      // learns why (unless a forced sign-out already did it).
+      if (this._session === session) {
+        try {
+          await this.logout();
+        } catch (logoutError) {
+          this._reportError(logoutError);
+        }
+      }
+      throw error;
+    }
+    this._notify();
+  }
+
+  private _setSession(session: Session): void {
+    this._session = session;
+    this._families = Object.freeze([]);
+    this._currentFamily = null;
+    this._statuses = new Map();
+    this._geofences = Object.freeze([]);
+    this._quietMode = QUIET_MODE_OFF;
+    this._dataEpoch++;
+  }
+
+  async _afterLogin(): Promise<void> {
+    const epoch = this._dataEpoch;
+    const families = await this.api.myFamilies();
+    if (epoch !== this._dataEpoch) throw new Error('the session changed while signing in');
+    this._families = Object.freeze([...families]);
+    this._currentFamily = families[0] ?? null;
+    if (this._currentFamily != null) await this._startRealtime();
+    await this._loadUnread();
+  }
+
+  // -------------------------------------------------------------------------
+  // Families
+
+  async reloadFamilies(): Promise<void> {
+    const epoch = this._dataEpoch;
+    const rememberedId = this._currentFamily?.id ?? null;
+    const families = await this.api.myFamilies();
+    if (epoch !== this._dataEpoch || this._session == null) return;
+    this._families = Object.freeze([...families]);
+    const next = families.length === 0 ? null : (families.find((f) => f.id === rememberedId) ?? families[0] ?? null);
+    if (next?.id !== this._currentFamily?.id) {
+      // Statuses and zones belong to the current family only.
+      this._statuses = new Map();
+      this._geofences = Object.freeze([]);
+      this._dataEpoch++;
+    }
+    this._currentFamily = next;
+    this._notify();
+  }
+
+  async joinFamily(inviteCode: string): Promise<Family> {
+    return this._enterFamily(() => this.api.joinFamily(inviteCode));
+  }
+
+  async createFamily(name: string): Promise<Family> {
+    return this._enterFamily(() => this.api.createFamily(name));
+  }
+
+  private async _enterFamily(call: () => Promise<Family>): Promise<Family> {
+    const family = await call();
+    const families = await this.api.myFamilies();
+    this._families = Object.freeze([...families]);
+    this._currentFamily = families.find((f) => f.id === family.id) ?? family;
+    this._statuses = new Map();
+    this._geofences = Object.freeze([]);
+    this._dataEpoch++;
+    await this._startRealtime();
+    this._notify();
+    return family;
+  }
+
+  // -------------------------------------------------------------------------
+  // Polling and zones
+
+  async refreshGeofences(): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    const epoch = this._dataEpoch;
+    try {
+      const zones = await this.api.listGeofences(family.id);
+      if (epoch !== this._dataEpoch) return;
+      this._geofences = Object.freeze([...zones]);
+      this._notify();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  async refreshRadar(): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    const epoch = this._dataEpoch;
+    try {
+      const list = await this.api.familyStatus(family.id);
+      if (epoch !== this._dataEpoch) return;
+      const next = new Map<number, MemberStatus>();
+      for (const status of list) next.set(status.userId, status);
+      this._statuses = next;
+      for (const status of list) this._resolvePlaceLabel(status);
+      this._notify();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Quiet mode
+
+  async setQuietMode(mode: string): Promise<void> {
+    await this.api.setQuietMode(mode);
+    this._quietMode = mode;
+    this._notify();
+  }
+
+  // -------------------------------------------------------------------------
+  // The unread count
+
+  async _loadUnread(): Promise<void> {
+    this._unreadAlerts = await this._storedUnread();
+    await this._clearLauncherBadge();
+    this._notify();
+  }
+
+  private async _storedUnread(): Promise<number> {
+    const n = await this._prefs.getInt(PREF_UNREAD_ALERTS);
+    return n != null && n > 0 ? n : 0;
+  }
+
+  private async _reloadPrefs(): Promise<void> {
+    // The background push handler writes the count from its own context.
+    try {
+      await this._prefs.reload();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  async _clearLauncherBadge(): Promise<void> {
+    if (this._clearBadge == null) return;
+    try {
+      await this._clearBadge();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  /**
+   * Runs the count's read-modify-write steps one after another, so that two
+   * pushes arriving together count two.
+   */
+  private _serialUnread(step: () => Promise<void>): Promise<void> {
+    const run = this._unreadQueue.then(step);
+    this._unreadQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  markAlertsRead(): Promise<void> {
+    return this._serialUnread(() => this._markAlertsRead());
+  }
+
+  private async _markAlertsRead(): Promise<void> {
+    this._unreadAlerts = 0;
+    try {
+      await this._prefs.setInt(PREF_UNREAD_ALERTS, 0);
+      await this._prefs.setInt(PREF_ALERTS_LAST_READ_AT, Math.trunc(this._clock.now()));
+      const hook = this.clearShownNotificationsHook;
+      if (hook != null) {
+        try {
+          await hook();
+        } catch (error) {
+          // Notifications left in the status bar cost nothing but a glance.
+          this._reportError(error);
+        }
+      }
+    } finally {
+      this._notify();
+    }
+  }
+
+  async syncUnreadFromServer(): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null || this._session == null) return;
+    const epoch = this._dataEpoch;
+    try {
+      const alerts = await this.api.alerts(family.id);
+      const lastReadAt = (await this._prefs.getInt(PREF_ALERTS_LAST_READ_AT)) ?? 0;
+      if (epoch !== this._dataEpoch) return;
+      const count = alerts.filter((a) => a.createdAt.getTime() > lastReadAt).length;
+      if (count === this._unreadAlerts) return;
+      this._unreadAlerts = count;
+      await this._prefs.setInt(PREF_UNREAD_ALERTS, count);
+      this._notify();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  /**
+   * Takes the count the background push handler may have raised while the
+   * app was hidden, then recounts from the service. Run, not waited for, on
+   * every return to the foreground; failures are swallowed.
+   */
+  async refreshUnreadFromPrefs(): Promise<void> {
+    try {
+      await this._reloadPrefs();
+      const stored = await this._storedUnread();
+      if (stored !== this._unreadAlerts) {
+        this._unreadAlerts = stored;
+        this._notify();
+      }
+    } catch (error) {
+      this._reportError(error);
+    }
+    void this.syncUnreadFromServer();
+  }
+
+  /**
+   * One more unread alert (a push arrived in the foreground), counted from the
+   * stored value so the background handler's increments survive. Not waited
+   * for by the push layer; failures are swallowed.
+   */
+  bumpUnread(): Promise<void> {
+    return this._serialUnread(() => this._bumpUnread());
+  }
+
+  private async _bumpUnread(): Promise<void> {
+    try {
+      await this._reloadPrefs();
+      const next = (await this._storedUnread()) + 1;
+      this._unreadAlerts = next;
+      this._notify();
+      await this._prefs.setInt(PREF_UNREAD_ALERTS, next);
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Tracking
+
+  /** Brings location sharing back after the app returns to the foreground. */
+  async recoverTracking(): Promise<void> {
+    if (this._session == null) return;
+    try {
+      if (!(await this._location.ensurePermissions())) return;
+      if (!this._location.isRunning()) await this.locationService.start();
+      await this._background?.start();
+      await this.locationService.reportNow();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  /**
+   * Starts the background tracking task (after asking for the permissions it
+   * needs) when location may be read; false when it may not. Run by the main
+   * shell once it is shown.
+   */
+  async startBackgroundTracking(): Promise<boolean> {
+    if (this._session == null) return false;
+    if (!(await this._location.ensurePermissions())) return false;
+    if (this._background == null) return true;
+    await this._background.requestPermissions();
+    if (this._session == null) return false;
+    await this._background.start();
+    return true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Sign-out
+
+  async logout(): Promise<void> {
+    await this._stopRealtime();
+    try {
+      await this._background?.stop();
+    } catch (error) {
+      this._reportError(error);
+    }
+    let failure: unknown = null;
+    try {
+      await this.api.logout();
+    } catch (error) {
+      failure = error;
+    }
+    // Signed out here whatever the storage said: a session that stays in
+    // memory after its live session ended would be a half-signed-in state.
+    this._session = null;
+    this._families = Object.freeze([]);
+    this._currentFamily = null;
+    this._statuses = new Map();
+    this._geofences = Object.freeze([]);
+    this._quietMode = QUIET_MODE_OFF;
+    this._dataEpoch++;
+    try {
+      await this.markAlertsRead();
+    } catch (error) {
+      failure ??= error;
+    }
+    this._notify();
+    if (failure != null) throw failure;
+  }
+
+  /** A rejected session (401, or the realtime channel's superseded close). */
+  async handleSessionInvalid(detail: string): Promise<void> {
+    if (this._handlingInvalid || this._session == null) return;
+    this._handlingInvalid = true;
+    this._logoutNotice = detail === SESSION_SUPERSEDED ? NOTICE_SUPERSEDED : NOTICE_EXPIRED;
+    try {
+      await this.logout();
+    } finally {
+      this._handlingInvalid = false;
+    }
+  }
+
+  /** Why the user was signed out by force, once; null afterwards. */
+  takeLogoutNotice(): string | null {
+    const notice = this._logoutNotice;
+    this._logoutNotice = null;
+    return notice;
+  }
+
+  /** Ends everything without waiting: timers, subscriptions, the channel, location. */
+  dispose(): void {
+    if (this._disposed) return;
+    this._dataEpoch++;
+    this._liveEpoch++;
+    if (this._pollTimer != null) this._clock.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    for (const cancel of this._subscriptions) cancel();
+    this._subscriptions = [];
+    const ws = this._ws;
+    this._ws = null;
+    if (ws) ws.dispose().catch((error: unknown) => this._reportError(error));
+    this.locationService.stop().catch((error: unknown) => this._reportError(error));
+    void this._meetFeed.close();
+    void this._arrivalFeed.close();
+    void this._sosFeed.close();
+    this._listeners = [];
+    this._disposed = true;
+  }
+
+  // -------------------------------------------------------------------------
+  // Live session
+
+  async _startRealtime(): Promise<void> {
+    await this._stopRealtime();
+    const session = this._session;
+    if (session == null) return;
+    const epoch = this._liveEpoch;
+    const ws = this._realtime(session.accessToken);
+    ws.onSuperseded = () => {
+      void this.handleSessionInvalid(SESSION_SUPERSEDED).catch((error: unknown) => this._reportError(error));
+    };
+    this._ws = ws;
+    ws.connect();
+    this._subscriptions = [
+      ws.familyStatusStream.subscribe((status) => this._onStatus(status)),
+      ws.meetSignalStream.subscribe((data) => this._onRealtime(data, (d) => this._onMeetSignal(d))),
+      ws.arrivalStream.subscribe((data) => this._onRealtime(data, (d) => this._onArrivalData(d))),
+      ws.sosStream.subscribe((data) => this._onRealtime(data, (d) => this._onSosData(d))),
+    ];
+    this._pollTimer = this._clock.setInterval(() => {
+      void this.refreshRadar();
+    }, STATUS_POLL_INTERVAL_MS);
+    await this.refreshGeofences();
+    if (epoch !== this._liveEpoch) return;
+    await this.refreshRadar();
+    if (epoch !== this._liveEpoch) return;
+    const own = this._statuses.get(session.userId);
+    if (own) this._quietMode = isQuietMode(own.quietMode) ? own.quietMode : QUIET_MODE_OFF;
+    if (!(await this._location.ensurePermissions())) return;
+    // A sign-out while permission was asked for ends here: the location
+    // service must not run for a session that is gone.
+    if (epoch !== this._liveEpoch) return;
+    await this.locationService.start();
+  }
+
+  async _stopRealtime(): Promise<void> {
+    this._liveEpoch++;
+    await this.locationService.stop();
+    if (this._pollTimer != null) this._clock.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    for (const cancel of this._subscriptions) cancel();
+    this._subscriptions = [];
+    const ws = this._ws;
+    this._ws = null;
+    if (ws) await ws.dispose();
+  }
+
+  private get _realtimeContext(): RealtimeContext {
+    return {
+      isMember: (userId) => this._currentFamily?.members.some((m) => m.userId === userId) ?? false,
+      nameFor: (userId) => this.nameFor(userId),
+      sessionUserId: this._session?.userId ?? null,
+    };
+  }
+
+  private _onRealtime(data: JsonObject, handle: (data: JsonObject) => void): void {
+    try {
+      handle(data);
+    } catch (error) {
+      // A payload of the wrong shape is dropped; the feed goes on.
+      this._reportError(error);
+    }
+  }
+
+  _onStatus(status: MemberStatus): void {
+    const family = this._currentFamily;
+    if (family == null || !family.members.some((m) => m.userId === status.userId)) return;
+    const next = new Map(this._statuses);
+    next.set(status.userId, status);
+    this._statuses = next;
+    this._resolvePlaceLabel(status);
+    this._notify();
+  }
+
+  _onSosData(data: JsonObject): void {
+    const event = sosFromRealtime(data, this._realtimeContext);
+    if (event) this.onSos(event);
+  }
+
+  _onArrivalData(data: JsonObject): void {
+    const event = arrivalFromRealtime(data, this._realtimeContext);
+    if (event) this.onArrival(event);
+  }
+
+  _onMeetSignal(data: JsonObject): void {
+    const text = meetSignalText(data, this._realtimeContext);
+    if (text != null) this._meetFeed.add(text);
+  }
+
+  /** Offers an SOS (realtime channel or foreground push); repeats within 5 s are dropped. */
+  onSos(event: SosEvent): void {
+    if (this._lastSosAt.admit(String(event.userId), this._clock.now())) this._sosFeed.add(event);
+  }
+
+  /** Offers an arrival; repeats for the same member and zone within 8 s are dropped. */
+  onArrival(event: ArrivalEvent): void {
+    if (this._lastArrivalAt.admit(arrivalKey(event), this._clock.now())) this._arrivalFeed.add(event);
+  }
+
+  async sendSos(latitude?: number | null, longitude?: number | null): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    await this.api.sendSos(family.id, latitude, longitude);
+  }
+
+  async sendMeetSignal(targetUserId: number, message: string): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    await this.api.sendMeetSignal(family.id, targetUserId, message);
+  }
+
+  /** Starts resolving the place text of a status; the label map changes when it completes. */
+  _resolvePlaceLabel(status: MemberStatus): void {
+    const { userId, latitude, longitude } = status;
+    if (latitude == null || longitude == null) return;
+    let pending: Promise<string | null>;
+    try {
+      pending = this._labels.resolve(userId, this._geofences, latitude, longitude);
+    } catch (error) {
+      this._reportError(error);
+      return;
+    }
+    pending.then(
+      (label) => {
+        if (this._disposed) return;
+        const current = this._placeLabels.get(userId);
+        if (label === current || (label == null && current === undefined)) return;
+        const next = new Map(this._placeLabels);
+        if (label == null) next.delete(userId);
+        else next.set(userId, label);
+        this._placeLabels = next;
+        this._notify();
+      },
+      (error: unknown) => this._reportError(error),
+    );
+  }
+}
