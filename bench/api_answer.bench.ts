@@ -7,7 +7,7 @@
 import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
-import { utf8Decode, utf8DecodePortable, utf8Encode } from '../src/platform/http/text_codec';
+import { utf8Decode, utf8Encode } from '../src/platform/http/text_codec';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { reply, startTestServer } from '../src/testing/test_server';
 
@@ -54,7 +54,6 @@ async function main(): Promise<void> {
   const ref = new TextDecoder();
   for (const [name, decode] of [
     ['utf8Decode (platform decoder)', (b: Uint8Array) => utf8Decode(b, { fatal: true })],
-    ['utf8DecodePortable', (b: Uint8Array) => utf8DecodePortable(b, { fatal: true })],
     ['TextDecoder', (b: Uint8Array) => ref.decode(b)],
   ] as const) {
     decode(bytes);

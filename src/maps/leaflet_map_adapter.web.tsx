@@ -8,10 +8,14 @@
  * style only softens the tiles' colours, and the map never rotates, so a flat
  * marker looks like any other.
  */
+// Leaflet's own stylesheet; the web bundler puts it into the page. Its few
+// image references (the layers control, the stock marker icon) are never
+// used: markers here are div icons.
+import 'leaflet/dist/leaflet.css';
+
 import L from 'leaflet';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { ensureLeafletCss } from './leaflet_css.web';
 import { LeafletHeatLayer } from './leaflet_heat_layer.web';
 import { LongPressTracker } from './long_press_tracker';
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
@@ -263,7 +267,6 @@ class LeafletScene {
     private readonly container: HTMLDivElement,
     private readonly latest: { current: ViewProps },
   ) {
-    ensureLeafletCss(container.ownerDocument);
     const { adapter, initialCenter, initialZoom } = latest.current;
     this.adapter = adapter;
     const center = isDrawableLatLng(initialCenter) ? normalizeLatLng(initialCenter) : { latitude: 0, longitude: 0 };

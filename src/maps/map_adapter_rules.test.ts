@@ -181,7 +181,7 @@ describe('PNG bytes', () => {
     expect(pngPixelSize(new TextEncoder().encode('GIF89a................'))).toBeNull();
   });
 
-  it.each([[0], [1], [2], [3], [29], [256]])('base64 of %p bytes matches Node', (n) => {
+  it.each([[0], [1], [2], [3], [29], [256], [20_000]])('base64 of %p bytes matches Node', (n) => {
     const bytes = new Uint8Array(n).map((_, i) => (i * 37 + 11) & 0xff);
     expect(base64Of(bytes)).toBe(Buffer.from(bytes).toString('base64'));
   });

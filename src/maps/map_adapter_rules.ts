@@ -275,37 +275,19 @@ export function pngPixelSize(bytes: Uint8Array): PixelSize | null {
   return { width, height };
 }
 
-const base64Codes = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/', (c) =>
-  c.charCodeAt(0),
-);
-const padCode = 61; // '='
-
-/** Standard base64 with padding; no platform global needed. */
+/**
+ * Standard base64 with padding, by the platform's `btoa` (Hermes has it since
+ * React Native 0.74; browsers and Node too). Skia's own base64 encodes an
+ * image, not bytes: it would decode and encode the PNG again.
+ */
 export function base64Of(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let o = 0;
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o++] = base64Codes[(n >>> 18) & 63];
-    out[o++] = base64Codes[(n >>> 12) & 63];
-    out[o++] = base64Codes[(n >>> 6) & 63];
-    out[o++] = base64Codes[n & 63];
+  // btoa takes one character per byte. Built in slices: one call per byte
+  // would be slow, one call for all may overflow the stack.
+  let binary = '';
+  for (let k = 0; k < bytes.length; k += 8192) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(k, k + 8192) as unknown as number[]);
   }
-  const rest = bytes.length - i;
-  if (rest > 0) {
-    const n = (bytes[i] << 16) | (rest === 2 ? bytes[i + 1] << 8 : 0);
-    out[o++] = base64Codes[(n >>> 18) & 63];
-    out[o++] = base64Codes[(n >>> 12) & 63];
-    out[o++] = rest === 2 ? base64Codes[(n >>> 6) & 63] : padCode;
-    out[o++] = padCode;
-  }
-  // Characters in slices: one call per byte would be slow, one call for all may overflow the stack.
-  let text = '';
-  for (let k = 0; k < out.length; k += 8192) {
-    text += String.fromCharCode.apply(null, out.subarray(k, k + 8192) as unknown as number[]);
-  }
-  return text;
+  return btoa(binary);
 }
 
 export function pngDataUri(bytes: Uint8Array): string {

@@ -55,9 +55,11 @@ function dispositionValue(v: string): string {
 }
 
 /**
- * Builds the multipart body by hand rather than through `FormData`: React
- * Native's FormData wants a file URI, not bytes, and Node and browsers each
- * pick their own boundary and headers. Bytes are the same everywhere.
+ * Builds the multipart body by hand rather than through `FormData`, which
+ * cannot carry a file held in memory on the phone: React Native's FormData
+ * takes a file URI or a Blob, and its Blob cannot be made from bytes (the
+ * blob manager refuses ArrayBuffer parts). Browsers and Node have a full
+ * FormData, but the one body built here is the same bytes everywhere.
  */
 export function buildMultipartBody(
   field: string,

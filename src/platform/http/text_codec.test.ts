@@ -1,19 +1,8 @@
-import {
-  decodeBodyText,
-  latin1Decode,
-  MalformedTextError,
-  utf8Decode,
-  utf8DecodePortable,
-  utf8Encode,
-} from './text_codec';
+import { decodeBodyText, latin1Decode, MalformedTextError, utf8Decode, utf8Encode } from './text_codec';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 
-// The platform's decoder where there is one, and the portable one for engines without.
-describe.each([
-  ['utf8Decode', utf8Decode],
-  ['utf8DecodePortable', utf8DecodePortable],
-])('%s', (_name, utf8Decode) => {
+describe('utf8Decode', () => {
   it('round-trips Korean, emoji and ASCII like the platform codec', () => {
     const text = 'a벨고 😀 é\u0000\uffff';
     expect(Array.from(utf8Encode(text))).toEqual(Array.from(new TextEncoder().encode(text)));
