@@ -1,0 +1,194 @@
+import type { Queryable } from '../db/pool';
+import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
+import { frequentPlaces, type HeatPointJson, type PlaceCandidateJson, placeHeat } from './places';
+import { AnalysisRules as R } from './rules';
+import { dayTimeline, entryJson, segmentTrack, type Stay, type TrackPoint } from './timeline';
+import { type OtherMember, weeklySummary, type ZoneInfo } from './weekly';
+
+const DAY_MS = 86_400_000;
+/** The offset assumed for a member who never reported one (Korea). */
+export const DEFAULT_OFFSET_MIN = 540;
+
+const POINT_COLUMNS = `(extract(epoch from recorded_at) * 1000)::float8 as t, latitude as lat, longitude as lng,
+  accuracy_m as acc, speed_kmh as speed, utc_offset_min as off`;
+
+/**
+ * A member's points in [from, to), oldest first. A stretch holding more points
+ * than any phone sends (a misbehaving client) is read thinned to the first
+ * point of each equal slice of time, so a request never reads without bound.
+ */
+export async function readTrack(db: Queryable, userId: number, from: number, to: number): Promise<TrackPoint[]> {
+  if (to <= from) return [];
+  const params = [userId, new Date(from), new Date(to)];
+  const count = (
+    await db.query<{ n: number }>(
+      `select count(*)::int as n from (select 1 from locations
+        where user_id = $1 and recorded_at >= $2 and recorded_at < $3 limit ${R.maxPointsPerRead + 1}) x`,
+      params,
+    )
+  ).rows[0].n;
+  if (count <= R.maxPointsPerRead) {
+    return (
+      await db.query<TrackPoint>(
+        `select ${POINT_COLUMNS} from locations
+          where user_id = $1 and recorded_at >= $2 and recorded_at < $3 order by recorded_at`,
+        params,
+      )
+    ).rows;
+  }
+  const sliceSec = Math.max(1, Math.ceil((to - from) / 1000 / (R.maxPointsPerRead / 2)));
+  return (
+    await db.query<TrackPoint>(
+      `select distinct on (floor(extract(epoch from recorded_at) / $4)) ${POINT_COLUMNS} from locations
+        where user_id = $1 and recorded_at >= $2 and recorded_at < $3
+        order by floor(extract(epoch from recorded_at) / $4), recorded_at`,
+      [...params, sliceSec],
+    )
+  ).rows;
+}
+
+export async function newestOffset(db: Queryable, userId: number): Promise<number | null> {
+  const r = await db.query<{ off: number }>(
+    'select utc_offset_min as off from locations where user_id = $1 order by recorded_at desc limit 1',
+    [userId],
+  );
+  return r.rows[0]?.off ?? null;
+}
+
+export type TimelineResult = { ok: true; body: { entries: unknown[]; utc_offset_min: number } } | { ok: false };
+
+/**
+ * One calendar day of a member at their own wall clock: the offset of their
+ * last point that falls on or before that day (else their newest, else Korea's).
+ * A day that is not a calendar date is refused; a day that has not begun
+ * anywhere yet is empty without reading anything.
+ */
+export async function timelineOf(
+  db: Queryable,
+  userId: number,
+  dayText: string | undefined,
+  now: Date,
+): Promise<TimelineResult> {
+  const day = parseDay(dayText);
+  if (!day) return { ok: false };
+  const localEnd = dayStartAt(addDays(day, 1), 0);
+  const off =
+    (
+      await db.query<{ off: number }>(
+        `select utc_offset_min as off from locations
+          where user_id = $1 and recorded_at < $2 and recorded_at + make_interval(mins => utc_offset_min) < $3
+          order by recorded_at desc limit 1`,
+        [userId, new Date(localEnd + 15 * 3_600_000), new Date(localEnd)],
+      )
+    ).rows[0]?.off ??
+    (await newestOffset(db, userId)) ??
+    DEFAULT_OFFSET_MIN;
+  const from = dayStartAt(day, off);
+  const to = from + DAY_MS;
+  if (from > now.getTime() + DAY_MS) return { ok: true, body: { entries: [], utc_offset_min: off } };
+  const points = await readTrack(db, userId, from - R.dayMarginMs, to + R.dayMarginMs);
+  const entries = dayTimeline(points, from, to).map(entryJson);
+  return { ok: true, body: { entries, utc_offset_min: off } };
+}
+
+async function staysOf(db: Queryable, userId: number, from: number, to: number): Promise<Stay[]> {
+  const points = await readTrack(db, userId, from - R.dayMarginMs, to);
+  const out: Stay[] = [];
+  for (const s of segmentTrack(points)) {
+    if (s.kind !== 'stay' || s.end <= from || s.start >= to) continue;
+    out.push({ ...s, start: Math.max(s.start, from), end: Math.min(s.end, to) });
+  }
+  return out;
+}
+
+/** Reads the "days" query text: absent gives the default, otherwise a whole number 1 to 31. */
+export function parseDays(text: string | undefined, fallback: number): number | null {
+  if (text === undefined || text === '') return fallback;
+  if (!/^\d{1,2}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= 31 ? n : null;
+}
+
+export async function frequentPlacesOf(
+  db: Queryable,
+  userId: number,
+  days: number,
+  now: Date,
+): Promise<{ candidates: PlaceCandidateJson[] }> {
+  const u = (
+    await db.query<{ account_type: string; birth_year: number | null }>(
+      'select account_type, birth_year from users where id = $1',
+      [userId],
+    )
+  ).rows[0];
+  const to = now.getTime();
+  const stays = await staysOf(db, userId, to - days * DAY_MS, to);
+  const member = { accountType: u?.account_type ?? 'standard', birthYear: u?.birth_year ?? null };
+  return { candidates: frequentPlaces(stays, member, now) };
+}
+
+export async function placeHeatOf(
+  db: Queryable,
+  userId: number,
+  days: number,
+  now: Date,
+): Promise<{ points: HeatPointJson[] }> {
+  const to = now.getTime();
+  return { points: placeHeat(await staysOf(db, userId, to - days * DAY_MS, to)) };
+}
+
+/**
+ * The last 7 calendar days of a member (today and the 6 before, at the
+ * member's newest offset) and the 7 before them, seen from one family: its
+ * zones and its other members.
+ */
+export async function weeklyOf(
+  db: Queryable,
+  familyId: number,
+  userId: number,
+  now: Date,
+): Promise<Record<string, unknown>> {
+  const newest = await newestOffset(db, userId);
+  const off = newest ?? DEFAULT_OFFSET_MIN;
+  const curTo = now.getTime();
+  const curFrom = dayStartAt(addDays(dayOf(curTo, off), -6), off);
+  const prevFrom = curFrom - 7 * DAY_MS;
+  const points = await readTrack(db, userId, prevFrom - R.dayMarginMs, curTo);
+  const segments = segmentTrack(points);
+  const zones = (
+    await db.query<ZoneInfo>(
+      `select id, name, latitude as lat, longitude as lng, radius_m as "radiusM"
+         from geofences where family_id = $1 order by id`,
+      [familyId],
+    )
+  ).rows;
+  const members = (
+    await db.query<{ id: number; display_name: string; quiet_mode: string }>(
+      `select u.id, u.display_name, u.quiet_mode from family_members fm join users u on u.id = fm.user_id
+        where fm.family_id = $1 and u.id <> $2 order by fm.joined_at, u.id`,
+      [familyId, userId],
+    )
+  ).rows;
+  const others: OtherMember[] = [];
+  for (const m of members) {
+    const paused = m.quiet_mode === 'PAUSED';
+    others.push({
+      userId: m.id,
+      displayName: m.display_name,
+      paused,
+      points: paused ? [] : await readTrack(db, m.id, curFrom - R.togetherFreshMs, curTo),
+    });
+  }
+  const subjectPoints = points.filter((p) => p.t >= curFrom - R.togetherFreshMs);
+  return weeklySummary({
+    subjectUserId: userId,
+    segments,
+    subjectPoints,
+    prevFrom,
+    curFrom,
+    curTo,
+    zones,
+    others,
+    utcOffsetMin: newest,
+  });
+}

@@ -1,0 +1,125 @@
+import { frequentPlaces, placeHeat } from './places';
+import { segmentTrack, type Stay } from './timeline';
+import { H, HOME, kstMidnight, MIN, schoolDay, stayAt, travel, WORK } from './track_fixtures';
+import { togetherMs, weeklySummary } from './weekly';
+
+const MON = kstMidnight(2026, 12, 14);
+const DAY_MS = 24 * H;
+const staysOf = (pts: Parameters<typeof segmentTrack>[0]) =>
+  segmentTrack(pts).filter((s): s is Stay => s.kind === 'stay');
+
+/** Two weeks of school days (weekends at home) for a child. */
+function twoWeeks() {
+  const pts = [];
+  for (let d = 0; d < 14; d++) {
+    const m = MON + d * DAY_MS;
+    pts.push(...(d % 7 < 5 ? schoolDay(m) : stayAt(HOME, m, m + DAY_MS - 1000)));
+  }
+  return pts;
+}
+
+describe('frequent places', () => {
+  it('finds home by night and school by weekday daytime, work for an adult', () => {
+    const stays = staysOf(twoWeeks());
+    const now = new Date(MON + 14 * DAY_MS);
+    const child = frequentPlaces(stays, { accountType: 'managed_child', birthYear: 2015 }, now);
+    expect(child.map((c) => [c.label, c.suggested_name])).toEqual([
+      ['home', '집'],
+      ['school_or_work', '학교'],
+    ]);
+    expect(child[1].visit_days).toBe(10);
+    expect(child[1].stay_count).toBe(10);
+    expect(child[0].visit_days).toBe(14);
+    for (const c of child) {
+      expect(Number.isInteger(c.total_dwell_sec)).toBe(true);
+    }
+    const adult = frequentPlaces(stays, { accountType: 'standard', birthYear: 1980 }, now);
+    expect(adult[1].suggested_name).toBe('직장');
+  });
+
+  it('leaves out a place visited on one day only', () => {
+    const t = MON + 10 * H;
+    const once = staysOf([...stayAt(WORK, t, t + 2 * H)]);
+    expect(frequentPlaces(once, { accountType: 'standard', birthYear: null }, new Date(t))).toEqual([]);
+  });
+});
+
+describe('place heat', () => {
+  it('sums dwell on grid cells, the longest first', () => {
+    const stays = staysOf(twoWeeks());
+    const heat = placeHeat(stays);
+    expect(heat.length).toBeGreaterThanOrEqual(2);
+    expect(heat[0].dwell_sec).toBeGreaterThan(heat[1].dwell_sec);
+    const total = heat.reduce((a, c) => a + c.dwell_sec, 0);
+    const dwell = stays.reduce((a, s) => a + (s.end - s.start) / 1000, 0);
+    expect(Math.abs(total - dwell)).toBeLessThan(heat.length);
+  });
+});
+
+describe('weekly summary', () => {
+  const zones = [
+    { id: 3, name: '학교', lat: 37.575493, lng: 126.984794, radiusM: 200 },
+    { id: 2, name: '집', lat: HOME.lat, lng: HOME.lng, radiusM: 150 },
+  ];
+
+  it('adds up this week and the week before, visits, away time and home from the zone named 집', () => {
+    const pts = twoWeeks();
+    const prevFrom = MON;
+    const curFrom = MON + 7 * DAY_MS;
+    const curTo = MON + 14 * DAY_MS;
+    const s = weeklySummary({
+      subjectUserId: 5,
+      segments: segmentTrack(pts),
+      subjectPoints: pts.filter((p) => p.t >= curFrom),
+      prevFrom,
+      curFrom,
+      curTo,
+      zones,
+      others: [],
+      utcOffsetMin: 540,
+    }) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    expect(s.home_source).toBe('zone');
+    expect(s.home_name).toBe('집');
+    // Each evening, night and morning at home is one stay: six of them around five school days.
+    expect(s.zone_visits).toEqual([
+      { geofence_id: 2, name: '집', visit_count: 6 },
+      { geofence_id: 3, name: '학교', visit_count: 5 },
+    ]);
+    expect(s.places[0].zone_name).toBe('집');
+    expect(s.movement.walk_distance_m).toBeGreaterThan(10 * 1100);
+    expect(s.movement.vehicle_distance_m).toBe(0);
+    expect(s.prev.walk_distance_m).toBeCloseTo(s.movement.walk_distance_m, -2);
+    // Away: five school days of about 7 hours at school plus the walks.
+    expect(s.away_time_sec).toBeGreaterThan(5 * 6.5 * 3600);
+    expect(s.away_time_sec).toBeLessThan(5 * 7.5 * 3600);
+    expect(s.prev.away_time_sec).toBeGreaterThan(0);
+    expect(s.total_dwell_sec).toBeGreaterThan(6 * 24 * 3600);
+    // Without a zone named 집 the night place is found instead and named by nobody.
+    const auto = weeklySummary({
+      subjectUserId: 5,
+      segments: segmentTrack(pts),
+      subjectPoints: [],
+      prevFrom,
+      curFrom,
+      curTo,
+      zones: [zones[0]],
+      others: [],
+      utcOffsetMin: 540,
+    }) as Record<string, unknown>;
+    expect(auto.home_source).toBe('auto');
+    expect(auto).not.toHaveProperty('home_name');
+    expect(auto.away_time_sec).toBe(s.away_time_sec);
+  });
+
+  it('counts time together only while both are fresh and within 100 m', () => {
+    const t0 = MON + 9 * H;
+    const a = [...stayAt(HOME, t0, t0 + 2 * H, { stepMs: 90_000 })];
+    const b = [...stayAt(HOME, t0 + 30 * MIN, t0 + 90 * MIN, { stepMs: 90_000, seed: 4 })];
+    expect(togetherMs(a, b, t0, t0 + 2 * H) / MIN).toBeGreaterThanOrEqual(60);
+    expect(togetherMs(a, b, t0, t0 + 2 * H) / MIN).toBeLessThanOrEqual(61 + 15);
+    const away = travel(HOME, WORK, t0, t0 + 2 * H);
+    expect(togetherMs(a, away, t0, t0 + 2 * H) / MIN).toBeLessThan(5);
+    // A last point an hour old is not together.
+    expect(togetherMs([a[0]], [b[0]], t0 + 60 * MIN, t0 + 120 * MIN)).toBe(0);
+  });
+});

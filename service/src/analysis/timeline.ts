@@ -1,0 +1,295 @@
+import { haversineM } from '../domain/geo';
+import { AnalysisRules as R } from './rules';
+
+/** One stored location point, as the analysis reads it. */
+export interface TrackPoint {
+  /** recorded_at, milliseconds since the epoch. */
+  t: number;
+  lat: number;
+  lng: number;
+  acc: number;
+  /** speed_kmh as the phone reported it, or null. */
+  speed: number | null;
+  /** utc_offset_min: the member's wall clock at that point. */
+  off: number;
+}
+
+export interface Stay {
+  kind: 'stay';
+  start: number;
+  end: number;
+  lat: number;
+  lng: number;
+  /** The wall-clock offset of the stay's first point. */
+  off: number;
+}
+
+export interface Move {
+  kind: 'move';
+  start: number;
+  end: number;
+  /** [latitude, longitude] with the time of each item in pathTs. */
+  path: Array<[number, number]>;
+  pathTs: number[];
+  distanceM: number;
+  avgSpeedKmh: number;
+  mode: 'walk' | 'vehicle';
+  off: number;
+}
+
+export type Segment = Stay | Move;
+
+const distance = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+  haversineM(a.lat, a.lng, b.lat, b.lng);
+
+/** Speed between two fixes, giving them the benefit of their accuracies. */
+function jumpSpeedKmh(a: TrackPoint, b: TrackPoint): number {
+  const d = Math.max(0, distance(a, b) - a.acc - b.acc);
+  const dt = Math.max(1000, Math.abs(b.t - a.t));
+  return (d / (dt / 1000)) * 3.6;
+}
+
+function comparePoints(a: TrackPoint, b: TrackPoint): number {
+  return a.t - b.t || a.acc - b.acc || a.lat - b.lat || a.lng - b.lng;
+}
+
+/**
+ * The points the analysis trusts, in time order: finite, accurate enough, one
+ * per time stamp, without single-fix GPS jumps. The result depends only on the
+ * set of points given, never on their order or on repeats.
+ */
+export function cleanPoints(input: readonly TrackPoint[]): TrackPoint[] {
+  const usable = input.filter(
+    (p) =>
+      Number.isFinite(p.t) &&
+      Number.isFinite(p.lat) &&
+      Number.isFinite(p.lng) &&
+      Number.isFinite(p.acc) &&
+      p.acc >= 0 &&
+      p.acc <= R.maxAccuracyM,
+  );
+  usable.sort(comparePoints);
+  const unique: TrackPoint[] = [];
+  for (const p of usable) if (unique.length === 0 || unique[unique.length - 1].t !== p.t) unique.push(p);
+  const n = unique.length;
+  const fast = (i: number, j: number) => jumpSpeedKmh(unique[i], unique[j]) > R.jumpSpeedKmh;
+  const jump = (i: number): boolean => {
+    const hasPrev = i > 0;
+    const hasNext = i < n - 1;
+    if (hasPrev && hasNext) return fast(i - 1, i) && fast(i, i + 1) && !fast(i - 1, i + 1);
+    // At an end of the list, the two nearest fixes on the one side must agree with each other and not with it.
+    if (hasNext && i + 2 < n) return fast(i, i + 1) && fast(i, i + 2) && !fast(i + 1, i + 2);
+    if (hasPrev && i - 2 >= 0) return fast(i, i - 1) && fast(i, i - 2) && !fast(i - 1, i - 2);
+    return false;
+  };
+  return unique.filter((_, i) => !jump(i));
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+interface Cluster {
+  i0: number;
+  i1: number;
+  members: number[];
+}
+
+function centreOf(pts: TrackPoint[], members: number[]): { lat: number; lng: number } {
+  return { lat: median(members.map((i) => pts[i].lat)), lng: median(members.map((i) => pts[i].lng)) };
+}
+
+/** Stays: runs of points within the stay radius of the run's first point, long enough. */
+function findStays(pts: TrackPoint[]): Cluster[] {
+  const out: Cluster[] = [];
+  const n = pts.length;
+  let i = 0;
+  while (i < n) {
+    const anchor = pts[i];
+    const members = [i];
+    let last = i;
+    let k = i + 1;
+    while (k < n) {
+      if (distance(anchor, pts[k]) <= R.stayRadiusM) {
+        members.push(k);
+        last = k;
+        k++;
+        continue;
+      }
+      // A fix or two outside the radius with the member back inside right after is jitter, not a departure.
+      let back = -1;
+      for (let j = k + 1; j <= k + R.stayExcursionLookahead && j < n; j++) {
+        if (distance(anchor, pts[j]) <= R.stayRadiusM) {
+          back = j;
+          break;
+        }
+      }
+      if (back < 0) break;
+      members.push(back);
+      last = back;
+      k = back + 1;
+    }
+    if (pts[last].t - anchor.t >= R.stayMinMs) {
+      out.push({ i0: i, i1: last, members });
+      i = last + 1;
+    } else {
+      i++;
+    }
+  }
+  // A stay cut in two by jitter, a short wander or a silent phone, at the same place, is one stay.
+  const merged: Cluster[] = [];
+  for (const c of out) {
+    const prev = merged[merged.length - 1];
+    if (prev) {
+      const close = distance(centreOf(pts, prev.members), centreOf(pts, c.members)) <= R.stayRadiusM;
+      const soon = pts[c.i0].t - pts[prev.i1].t <= R.stayMergeGapMs;
+      const nothingBetween = c.i0 === prev.i1 + 1;
+      if (close && (soon || nothingBetween)) {
+        prev.i1 = c.i1;
+        prev.members.push(...c.members);
+        continue;
+      }
+    }
+    merged.push({ ...c, members: [...c.members] });
+  }
+  return merged;
+}
+
+function thinPath<T>(items: T[], max: number): T[] {
+  if (items.length <= max) return items;
+  const out: T[] = [];
+  const step = (items.length - 1) / (max - 1);
+  for (let k = 0; k < max; k++) out.push(items[Math.round(k * step)]);
+  return out;
+}
+
+interface PathItem {
+  t: number;
+  lat: number;
+  lng: number;
+  speed: number | null;
+  off: number;
+}
+
+function buildMove(items: PathItem[]): Move | null {
+  if (items.length < 2) return null;
+  const start = items[0].t;
+  const end = items[items.length - 1].t;
+  if (end - start < R.moveMinMs) return null;
+  let d = 0;
+  for (let k = 1; k < items.length; k++) d += distance(items[k - 1], items[k]);
+  const avg = (d / ((end - start) / 1000)) * 3.6;
+  const reported = items.filter((p) => p.speed !== null).map((p) => p.speed as number);
+  // The phone's own speeds tell a bus waiting at lights from a walk better than
+  // the average does, when enough of the points carry one.
+  const decisive = reported.length * 2 >= items.length ? median(reported) : avg;
+  const kept = thinPath(items, R.maxPathPoints);
+  return {
+    kind: 'move',
+    start,
+    end,
+    path: kept.map((p) => [p.lat, p.lng]),
+    pathTs: kept.map((p) => p.t),
+    distanceM: d,
+    avgSpeedKmh: avg,
+    mode: decisive >= R.vehicleMinKmh ? 'vehicle' : 'walk',
+    off: items[0].off,
+  };
+}
+
+/** Splits a run of path items where the phone was silent too long to know the way. */
+function movesFrom(items: PathItem[]): Move[] {
+  const out: Move[] = [];
+  let run: PathItem[] = [];
+  for (const p of items) {
+    if (run.length > 0 && p.t - run[run.length - 1].t > R.moveGapMs) {
+      const m = buildMove(run);
+      if (m) out.push(m);
+      run = [];
+    }
+    run.push(p);
+  }
+  const m = buildMove(run);
+  if (m) out.push(m);
+  return out;
+}
+
+/**
+ * Stays and movements of a member from their points, in time order. A stay
+ * lasts from its first to its last point; a movement runs from the end of one
+ * stay to the start of the next through the points between.
+ */
+export function segmentTrack(input: readonly TrackPoint[]): Segment[] {
+  const pts = cleanPoints(input);
+  if (pts.length === 0) return [];
+  const clusters = findStays(pts);
+  const out: Segment[] = [];
+  const item = (p: TrackPoint): PathItem => ({ t: p.t, lat: p.lat, lng: p.lng, speed: p.speed, off: p.off });
+  let prevEnd: PathItem | null = null;
+  let next = 0;
+  for (const c of clusters) {
+    const centre = centreOf(pts, c.members);
+    const between = pts.slice(next, c.i0).map(item);
+    const startItem: PathItem = { t: pts[c.i0].t, ...centre, speed: null, off: pts[c.i0].off };
+    const run = [...(prevEnd ? [prevEnd] : []), ...between, startItem];
+    out.push(...movesFrom(run));
+    out.push({ kind: 'stay', start: pts[c.i0].t, end: pts[c.i1].t, ...centre, off: pts[c.i0].off });
+    prevEnd = { t: pts[c.i1].t, ...centre, speed: null, off: pts[c.i1].off };
+    next = c.i1 + 1;
+  }
+  const tail = [...(prevEnd ? [prevEnd] : []), ...pts.slice(next).map(item)];
+  out.push(...movesFrom(tail));
+  return out;
+}
+
+/** The part of a segment inside [from, to], or null when nothing of it is. */
+export function clipSegment(s: Segment, from: number, to: number): Segment | null {
+  if (s.end <= from || s.start >= to) return null;
+  if (s.kind === 'stay') {
+    const start = Math.max(s.start, from);
+    const end = Math.min(s.end, to);
+    return end > start ? { ...s, start, end } : null;
+  }
+  if (s.start >= from && s.end <= to) return s;
+  const idx = s.pathTs.map((t, i) => [t, i] as const).filter(([t]) => t >= from && t <= to);
+  if (idx.length < 2) return null;
+  const items = idx.map(([t, i]) => ({ t, lat: s.path[i][0], lng: s.path[i][1], speed: null, off: s.off }));
+  const m = buildMove(items);
+  return m ? { ...m, mode: s.mode } : null;
+}
+
+const round = (x: number, digits: number) => {
+  const f = 10 ** digits;
+  return Math.round(x * f) / f;
+};
+
+/** A segment as the app's timeline entry. */
+export function entryJson(s: Segment): Record<string, unknown> {
+  const base = {
+    kind: s.kind,
+    start: new Date(s.start).toISOString(),
+    end: new Date(s.end).toISOString(),
+    duration_sec: Math.round((s.end - s.start) / 1000),
+  };
+  if (s.kind === 'stay') return { ...base, latitude: round(s.lat, 6), longitude: round(s.lng, 6) };
+  return {
+    ...base,
+    distance_m: round(s.distanceM, 1),
+    avg_speed_kmh: round(s.avgSpeedKmh, 1),
+    mode: s.mode,
+    path: s.path.map(([a, b]) => [round(a, 6), round(b, 6)]),
+    path_ts: s.pathTs.map((t) => new Date(t).toISOString()),
+  };
+}
+
+/** The timeline entries of one day [from, to) from points read with a margin around it. */
+export function dayTimeline(points: readonly TrackPoint[], from: number, to: number): Segment[] {
+  const out: Segment[] = [];
+  for (const s of segmentTrack(points)) {
+    const c = clipSegment(s, from, to);
+    if (c) out.push(c);
+  }
+  return out;
+}
