@@ -72,7 +72,7 @@ export interface GoogleMapAdapterOptions {
 }
 
 export class GoogleMapAdapter implements MapProviderAdapter {
-  readonly core: MapAdapterCore<RnMapsController>;
+  private readonly core: MapAdapterCore<RnMapsController>;
   private readonly images: GoogleMarkerImages;
 
   constructor(options: GoogleMapAdapterOptions = {}) {
@@ -91,6 +91,7 @@ export class GoogleMapAdapter implements MapProviderAdapter {
     return (
       <_GoogleMapView
         adapter={this}
+        core={this.core}
         initialCenter={initialCenter}
         initialZoom={initialZoom}
         markers={markers}
@@ -133,6 +134,8 @@ export class GoogleMapAdapter implements MapProviderAdapter {
 
 interface ViewProps {
   adapter: GoogleMapAdapter;
+  /** The adapter's camera and readiness state, which only its view drives. */
+  core: MapAdapterCore<RnMapsController>;
   initialCenter: MapLatLng;
   initialZoom: number;
   markers: readonly MapMarkerSpec[];
@@ -142,7 +145,7 @@ interface ViewProps {
 }
 
 const _GoogleMapView = function GoogleMapView(props: ViewProps): React.JSX.Element {
-  const { adapter, options } = props;
+  const { adapter, core, options } = props;
   // The initial camera counts only when the view is first created.
   const initialCamera = useRef(googleInitialCamera(props.initialCenter, props.initialZoom)).current;
   const mapRef = useRef<MapView | null>(null);
@@ -151,16 +154,16 @@ const _GoogleMapView = function GoogleMapView(props: ViewProps): React.JSX.Eleme
   latest.current = options;
 
   const onMapReady = useCallback(() => {
-    if (mapRef.current) adapter.core.mapCreated(new RnMapsController(mapRef.current));
-  }, [adapter]);
+    if (mapRef.current) core.mapCreated(new RnMapsController(mapRef.current));
+  }, [core]);
   const onRegionChangeStart = useCallback(() => {
-    adapter.core.cameraMoveStarted(latest.current.onUserGesture);
-  }, [adapter]);
+    core.cameraMoveStarted(latest.current.onUserGesture);
+  }, [core]);
   const onRegionChangeComplete = useCallback(() => {
-    adapter.core.cameraIdle(latest.current.onCameraIdle).catch((e: unknown) => {
+    core.cameraIdle(latest.current.onCameraIdle).catch((e: unknown) => {
       console.warn('map camera idle callback failed', e);
     });
-  }, [adapter]);
+  }, [core]);
   const onLongPress = useCallback((e: LongPressEvent) => {
     const cb = latest.current.onLongPress;
     if (cb) cb(normalizeLatLng(e.nativeEvent.coordinate));

@@ -103,18 +103,35 @@ function usableTileUrl(url: string | null | undefined): string | null {
   return trimmed;
 }
 
-export class LeafletMapAdapter implements MapProviderAdapter {
+/** What the adapter's own view reads of it; nothing else sees these. */
+interface LeafletViewSetup {
   readonly core: MapAdapterCore<LeafletController>;
   readonly tileUrl: string | null;
   readonly tileAttribution: string | null;
   readonly pixelRatio: () => number;
+  _iconFor(spec: MapMarkerSpec): WebMarkerIcon;
+}
+
+export class LeafletMapAdapter implements MapProviderAdapter {
+  private readonly core: MapAdapterCore<LeafletController>;
+  private readonly tileUrl: string | null;
+  private readonly tileAttribution: string | null;
+  private readonly pixelRatio: () => number;
   private readonly images = new MarkerImageCache<WebMarkerImage | null>();
+  private readonly viewSetup: LeafletViewSetup;
 
   constructor(options: LeafletMapAdapterOptions = {}) {
     this.core = new MapAdapterCore<LeafletController>(options.now ?? Date.now);
     this.tileUrl = usableTileUrl(options.tileUrl);
     this.tileAttribution = options.tileAttribution || null;
     this.pixelRatio = options.pixelRatio ?? (() => (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
+    this.viewSetup = {
+      core: this.core,
+      tileUrl: this.tileUrl,
+      tileAttribution: this.tileAttribution,
+      pixelRatio: this.pixelRatio,
+      _iconFor: (spec) => this._iconFor(spec),
+    };
   }
 
   buildMap(
@@ -127,7 +144,7 @@ export class LeafletMapAdapter implements MapProviderAdapter {
   ): React.ReactElement {
     return (
       <_LeafletMapView
-        adapter={this}
+        adapter={this.viewSetup}
         initialCenter={initialCenter}
         initialZoom={initialZoom}
         markers={markers}
@@ -168,7 +185,7 @@ export class LeafletMapAdapter implements MapProviderAdapter {
 // The view
 
 interface ViewProps {
-  adapter: LeafletMapAdapter;
+  adapter: LeafletViewSetup;
   initialCenter: MapLatLng;
   initialZoom: number;
   markers: readonly MapMarkerSpec[];
@@ -249,7 +266,7 @@ function markerZ(spec: MapMarkerSpec): number {
 /** One mounted Leaflet map with the objects it shows. */
 class LeafletScene {
   private readonly map: L.Map;
-  private readonly adapter: LeafletMapAdapter;
+  private readonly adapter: LeafletViewSetup;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly circles = new Map<string, ShapeEntry<MapCircleSpec>>();
   private readonly polylines = new Map<string, ShapeEntry<MapPolylineSpec>>();
