@@ -1,0 +1,31 @@
+import { JsonReader } from './json_reader';
+
+/** One entry of a family's alert history. */
+export class AlertInfo {
+  readonly id: number;
+  /** "GEOFENCE_ENTER", "GEOFENCE_EXIT", "SCHEDULE_NO_SHOW", "LOW_BATTERY", "NEARBY_IN", "NEARBY_OUT", "INACTIVITY", "SOS", "MEET_SIGNAL". */
+  readonly alertType: string;
+  readonly title: string;
+  readonly body: string;
+  readonly createdAt: Date;
+
+  constructor(init: { id: number; alertType: string; title: string; body: string; createdAt: Date }) {
+    this.id = init.id;
+    this.alertType = init.alertType;
+    this.title = init.title;
+    this.body = init.body;
+    this.createdAt = init.createdAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): AlertInfo {
+    const r = new JsonReader('AlertInfo', json);
+    return new AlertInfo({
+      id: r.reqInt('id'),
+      alertType: r.reqText('alert_type'),
+      title: r.reqText('title'),
+      body: r.reqText('body'),
+      createdAt: r.reqDateTime('created_at'),
+    });
+  }
+}

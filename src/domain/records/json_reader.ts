@@ -1,0 +1,263 @@
+/**
+ * The reading rules every record shares (see models.ts): required and
+ * optional keys, integer, number and number to integer, date-times, nested
+ * records and lists that fail as a whole, each failure a `RecordFormatError`
+ * naming the record and the key.
+ */
+import { parseDateTime } from '../date_time';
+import { isWrittenWithFraction, type JsonObject } from '../exact_json';
+import { RecordFormatError } from './record_format_error';
+
+function describeValue(v: unknown, holder: object, key: string | number): string {
+  if (v === undefined) return 'absent';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return 'text';
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return 'a number out of range';
+    if (!Number.isInteger(v)) return `the fraction ${v}`;
+    if (isWrittenWithFraction(holder, key)) return `${v} written with a fraction part`;
+    return `the number ${v}`;
+  }
+  if (typeof v === 'boolean') return 'a boolean';
+  if (Array.isArray(v)) return 'a list';
+  return 'an object';
+}
+
+/** A bad text for a message, cut short: it came from outside. */
+function quoted(v: string): string {
+  return JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v);
+}
+
+export function isJsonObject(v: unknown): v is JsonObject {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isInteger(v: unknown, holder: object, key: string | number): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && !isWrittenWithFraction(holder, key);
+}
+
+function isNumber(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
+
+/** Truncated towards zero; never -0. Null when the result cannot be held exactly. */
+function toInteger(v: number): number | null {
+  const t = Math.trunc(v) || 0;
+  return Number.isSafeInteger(t) ? t : null;
+}
+
+/**
+ * Reads the keys of one JSON object for one record. Every failure is a
+ * `RecordFormatError` that names the record and the key.
+ */
+export class JsonReader {
+  private readonly json: JsonObject;
+
+  constructor(
+    private readonly record: string,
+    json: unknown,
+  ) {
+    if (!isJsonObject(json)) {
+      throw new RecordFormatError(record, '', `${record}: expected an object, got ${describeValue(json, {}, '')}`);
+    }
+    this.json = json;
+  }
+
+  private fail(key: string, expected: string): never {
+    const got = describeValue(this.json[key], this.json, key);
+    throw new RecordFormatError(this.record, key, `${this.record}: "${key}" must be ${expected}, got ${got}`);
+  }
+
+  private has(key: string): boolean {
+    const v = this.json[key];
+    return v !== undefined && v !== null;
+  }
+
+  reqInt(key: string): number {
+    const v = this.json[key];
+    if (!isInteger(v, this.json, key)) this.fail(key, 'an integer');
+    return v || 0;
+  }
+
+  optInt(key: string): number | null {
+    return this.has(key) ? this.reqInt(key) : null;
+  }
+
+  reqNum(key: string): number {
+    const v = this.json[key];
+    if (!isNumber(v)) this.fail(key, 'a number');
+    return v;
+  }
+
+  optNum(key: string): number | null {
+    return this.has(key) ? this.reqNum(key) : null;
+  }
+
+  reqNumToInt(key: string): number {
+    const v = this.json[key];
+    const t = isNumber(v) ? toInteger(v) : null;
+    if (t === null) this.fail(key, 'a number');
+    return t;
+  }
+
+  optNumToInt(key: string): number | null {
+    return this.has(key) ? this.reqNumToInt(key) : null;
+  }
+
+  reqText(key: string): string {
+    const v = this.json[key];
+    if (typeof v !== 'string') this.fail(key, 'text');
+    return v;
+  }
+
+  optText(key: string): string | null {
+    return this.has(key) ? this.reqText(key) : null;
+  }
+
+  reqBool(key: string): boolean {
+    const v = this.json[key];
+    if (typeof v !== 'boolean') this.fail(key, 'a boolean');
+    return v;
+  }
+
+  optBool(key: string): boolean | null {
+    return this.has(key) ? this.reqBool(key) : null;
+  }
+
+  reqDateTime(key: string): Date {
+    const v = this.json[key];
+    const d = typeof v === 'string' ? parseDateTime(v) : null;
+    if (d === null) {
+      if (typeof v === 'string') {
+        throw new RecordFormatError(
+          this.record,
+          key,
+          `${this.record}: "${key}" is not a valid date-time: ${quoted(v)}`,
+        );
+      }
+      this.fail(key, 'a date-time text');
+    }
+    return d;
+  }
+
+  optDateTime(key: string): Date | null {
+    return this.has(key) ? this.reqDateTime(key) : null;
+  }
+
+  /** A nested record object. */
+  reqRecord<T>(key: string, fromJson: (json: unknown) => T): T {
+    const v = this.json[key];
+    if (!isJsonObject(v)) this.fail(key, 'an object');
+    return this.nested(key, () => fromJson(v));
+  }
+
+  /** A list whose elements are read by `element`; the result is frozen. */
+  reqList<T>(key: string, element: ListElementReader<T>): readonly T[] {
+    const v = this.json[key];
+    if (!Array.isArray(v)) this.fail(key, 'a list');
+    return this.nested(key, () => readList(this.record, v, element));
+  }
+
+  optList<T>(key: string, element: ListElementReader<T>): readonly T[] | null {
+    return this.has(key) ? this.reqList(key, element) : null;
+  }
+
+  private nested<T>(key: string, read: () => T): T {
+    try {
+      return read();
+    } catch (e) {
+      if (!(e instanceof RecordFormatError)) throw e;
+      throw new RecordFormatError(this.record, joinKey(key, e.key), `${this.record}: "${key}" ${e.message}`, {
+        cause: e,
+      });
+    }
+  }
+}
+
+/** "members" + "[2].user_id" gives "members[2].user_id"; "movement" + "x" gives "movement.x". */
+function joinKey(outer: string, inner: string): string {
+  if (inner === '') return outer;
+  if (outer === '' || inner.startsWith('[')) return outer + inner;
+  return `${outer}.${inner}`;
+}
+
+/**
+ * Reads one list element. `holder` and `index` locate it (for the integer
+ * rule); a failure is thrown as a `RecordFormatError`, which the list reader
+ * prefixes with the position.
+ */
+export type ListElementReader<T> = (value: unknown, holder: readonly unknown[], index: number) => T;
+
+function readList<T>(record: string, list: readonly unknown[], element: ListElementReader<T>): readonly T[] {
+  const out: T[] = new Array<T>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    try {
+      out[i] = element(list[i], list, i);
+    } catch (e) {
+      if (!(e instanceof RecordFormatError)) throw e;
+      const key = joinKey(`[${i}]`, e.key);
+      throw new RecordFormatError(record, key, `[${i}]: ${e.message}`, { cause: e });
+    }
+  }
+  return Object.freeze(out);
+}
+
+/** Element reader for records: `X.fromJson`. */
+export function recordElement<T>(fromJson: (json: unknown) => T): ListElementReader<T> {
+  return (v) => fromJson(v);
+}
+
+export const integerElement: ListElementReader<number> = (v, holder, i) => {
+  if (!isInteger(v, holder, i)) {
+    throw new RecordFormatError('', '', `must be an integer, got ${describeValue(v, holder, i)}`);
+  }
+  return v || 0;
+};
+
+export const numberElement: ListElementReader<number> = (v, holder, i) => {
+  if (!isNumber(v)) throw new RecordFormatError('', '', `must be a number, got ${describeValue(v, holder, i)}`);
+  return v;
+};
+
+export const dateTimeElement: ListElementReader<Date> = (v, holder, i) => {
+  const d = typeof v === 'string' ? parseDateTime(v) : null;
+  if (d === null) {
+    const what =
+      typeof v === 'string'
+        ? `is not a valid date-time: ${quoted(v)}`
+        : `must be a date-time text, got ${describeValue(v, holder, i)}`;
+    throw new RecordFormatError('', '', what);
+  }
+  return d;
+};
+
+/** A list of numbers (one path point: latitude, longitude). */
+export const numberListElement: ListElementReader<readonly number[]> = (v, holder, i) => {
+  if (!Array.isArray(v))
+    throw new RecordFormatError('', '', `must be a list of numbers, got ${describeValue(v, holder, i)}`);
+  const out = new Array<number>(v.length);
+  for (let j = 0; j < v.length; j++) {
+    const n: unknown = v[j];
+    if (typeof n !== 'number' || !Number.isFinite(n)) {
+      throw new RecordFormatError('', `[${j}]`, `[${j}]: must be a number, got ${describeValue(n, v, j)}`);
+    }
+    out[j] = n;
+  }
+  return Object.freeze(out);
+};
+
+/**
+ * A list answer of the service: every element read by `fromJson`, in order;
+ * one bad element fails the whole list.
+ */
+export function listFromJson<T>(record: string, json: unknown, fromJson: (json: unknown) => T): readonly T[] {
+  if (!Array.isArray(json)) {
+    throw new RecordFormatError(record, '', `${record} list: expected a list, got ${describeValue(json, {}, '')}`);
+  }
+  try {
+    return readList(record, json, recordElement(fromJson));
+  } catch (e) {
+    if (!(e instanceof RecordFormatError)) throw e;
+    throw new RecordFormatError(record, e.key, `${record} list ${e.message}`, { cause: e });
+  }
+}
