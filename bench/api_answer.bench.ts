@@ -4,7 +4,6 @@
 // record building. Also the UTF-8 decoder alone against the platform's
 // TextDecoder, since the app carries its own for engines without one.
 
-import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
 import { utf8Decode, utf8Encode } from '../src/platform/http/text_codec';
@@ -38,8 +37,7 @@ async function main(): Promise<void> {
   const body = busyDay();
   const bytes = utf8Encode(body);
   const server = await startTestServer((_req, res) => reply(res, 200, bytes, { 'Content-Type': 'application/json' }));
-  AppConfig.setApiBase(server.origin);
-  const api = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore());
+  const api = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(), server.origin);
 
   const runs = 10;
   await api.timeline(7, new Date(2025, 0, 5));

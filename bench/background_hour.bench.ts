@@ -12,7 +12,7 @@ import type { PositionFix } from '../src/platform/geolocation/types';
 import type { HttpClient, HttpResponse } from '../src/platform/http/types';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import { _LocationTaskHandler } from '../src/services/background_tick';
-import { ManualClock } from '../src/services/manual_clock';
+import { ManualClock } from '../src/testing/manual_clock';
 
 const HOUR_MS = 3_600_000;
 const T0 = Date.UTC(2026, 4, 1, 9, 0, 0);

@@ -31,22 +31,25 @@ function makePoints(): LocationPoint[] {
   }));
 }
 
+/** The account the benchmark's points are queued for. */
+const OWNER = 1;
+
 function rate(count: number, ms: number): string {
   return `${Math.round((count / ms) * 1000).toLocaleString('en-US')} points/s`;
 }
 
 async function benchBuffer(dir: string, points: LocationPoint[]): Promise<{ enqueueMs: number; drainMs: number }> {
   const buffer = new LocationBuffer({ databases: createNodeSqliteDatabases(dir), debugLog: console.log });
-  await buffer.peekBatch(); // open and create the file outside the timing
+  await buffer.peekBatch(OWNER); // open and create the file outside the timing
 
   let t = performance.now();
-  for (const point of points) await buffer.enqueue(point);
+  for (const point of points) await buffer.enqueue(point, OWNER);
   const enqueueMs = performance.now() - t;
 
   t = performance.now();
   let drained = 0;
   for (;;) {
-    const { ids, points: batch } = await buffer.peekBatch();
+    const { ids, points: batch } = await buffer.peekBatch(OWNER);
     if (ids.length === 0) break;
     drained += batch.length;
     await buffer.remove(ids);

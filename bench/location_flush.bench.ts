@@ -11,7 +11,6 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { AppConfig } from '../src/core/config';
 import { ApiClient } from '../src/data/api_client';
 import { FakeBattery } from '../src/platform/battery/fake';
 import { FakeConnectivity } from '../src/platform/connectivity/fake';
@@ -23,7 +22,7 @@ import { createNodeSqliteDatabases } from '../src/platform/sqlite/node';
 import { LocationBuffer } from '../src/services/location_buffer';
 import type { LocationPoint } from '../src/services/location_point';
 import { LocationService } from '../src/services/location_service';
-import { ManualClock } from '../src/services/manual_clock';
+import { ManualClock } from '../src/testing/manual_clock';
 import { reply, startTestServer } from '../src/testing/test_server';
 
 const POINTS = 10_000;
@@ -52,7 +51,6 @@ interface Target {
 async function flushRun(target: Target): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velgo-flush-bench-'));
   try {
-    AppConfig.setApiBase(target.origin);
     const prefs = new MemoryPreferenceStore();
     await prefs.setString('auth_token', target.token);
     await prefs.setInt('auth_user_id', target.userId);
@@ -66,7 +64,7 @@ async function flushRun(target: Target): Promise<void> {
       },
       upload: (r) => transport.upload(r),
     };
-    const api = new ApiClient(counting, prefs);
+    const api = new ApiClient(counting, prefs, target.origin);
     await api.restoreSession();
 
     const buffer = new LocationBuffer({ databases: createNodeSqliteDatabases(dir), debugLog: () => {} });
@@ -88,7 +86,7 @@ async function flushRun(target: Target): Promise<void> {
     for (let i = 0; i < ENQUEUE_SAMPLE; i++) {
       const p = await service.buildPoint(fixAt({ latitude: 37.5 + i * 1e-5, timestampMs: firstAt + i * 1000 }));
       sample.push(p);
-      await buffer.enqueue(p);
+      await buffer.enqueue(p, target.userId);
     }
     const enqueueMs = Date.now() - t0;
 
@@ -98,7 +96,7 @@ async function flushRun(target: Target): Promise<void> {
     // offline leaves behind), straight into the same file.
     const db = new Database(join(dir, 'location_buffer.db'));
     const insert = db.prepare(
-      'INSERT INTO pending_points (latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, recorded_at, utc_offset_min) VALUES (?,?,?,?,?,?,?,?,?,?)',
+      'INSERT INTO pending_points (latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, recorded_at, utc_offset_min, owner_user_id) VALUES (?,?,?,?,?,?,?,?,?,?,?)',
     );
     db.transaction(() => {
       for (let i = ENQUEUE_SAMPLE; i < POINTS; i++) {
@@ -114,6 +112,7 @@ async function flushRun(target: Target): Promise<void> {
           p.network_mode,
           new Date(firstAt + i * 1000).toISOString(),
           p.utc_offset_min,
+          target.userId,
         );
       }
     })();
@@ -122,7 +121,7 @@ async function flushRun(target: Target): Promise<void> {
     const f0 = process.hrtime.bigint();
     await service.flushBuffer();
     const flushMs = Number(process.hrtime.bigint() - f0) / 1e6;
-    const left = (await buffer.peekBatch()).points.length;
+    const left = (await buffer.peekBatch(target.userId)).points.length;
     const after = await target.counts();
     const received = after.received - before.received;
 

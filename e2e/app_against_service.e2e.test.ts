@@ -1,4 +1,4 @@
-import { AppConfig } from '../src/core/config';
+import { wsBaseOf } from '../src/core/config';
 import { ApiClient, ApiException } from '../src/data/api_client';
 import type { MemberStatus } from '../src/domain/models';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
@@ -16,16 +16,14 @@ describe('the app against the family service', () => {
 
   beforeAll(async () => {
     service = await startServiceProcess();
-    AppConfig.setApiBase(service.url);
   });
 
   afterAll(async () => {
     await Promise.all(sockets.map((s) => s.dispose()));
-    AppConfig.resetApiBase();
     await service?.stop();
   });
 
-  const newClient = () => new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore());
+  const newClient = () => new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(), service.url);
 
   function point(lat: number, lng: number, at: Date, speedKmh: number | null): LocationPoint {
     return {
@@ -57,7 +55,10 @@ describe('the app against the family service', () => {
     expect(joined.members.map((m) => m.displayName).sort()).toEqual(['민준', '엄마']);
 
     const heard: MemberStatus[] = [];
-    const ws = new WsClient(momSession.accessToken, { connector: nodeWebSocketConnector });
+    const ws = new WsClient(momSession.accessToken, {
+      connector: nodeWebSocketConnector,
+      wsBase: () => wsBaseOf(service.url),
+    });
     sockets.push(ws);
     ws.familyStatusStream.subscribe((s) => heard.push(s));
     ws.connect();

@@ -1,7 +1,6 @@
-import { AppConfig } from './config';
+import { AppConfig, wsBaseOf } from './config';
 
 afterEach(() => {
-  AppConfig.resetApiBase();
   delete process.env.EXPO_PUBLIC_API_BASE;
   delete (globalThis as { window?: unknown }).window;
 });
@@ -12,14 +11,13 @@ describe('wsBase', () => {
     ['http://127.0.0.1:8080', 'ws://127.0.0.1:8080'],
     ['https://a.example/p/http://b', 'wss://a.example/p/ws://b'],
   ])('of %s is %s', (base, ws) => {
-    AppConfig.setApiBase(base);
-    expect(AppConfig.wsBase).toBe(ws);
+    expect(wsBaseOf(base)).toBe(ws);
   });
 
   it('follows apiBase on every read', () => {
-    AppConfig.setApiBase('http://127.0.0.1:1');
+    process.env.EXPO_PUBLIC_API_BASE = 'http://127.0.0.1:1';
     expect(AppConfig.wsBase).toBe('ws://127.0.0.1:1');
-    AppConfig.setApiBase('https://x.example/');
+    process.env.EXPO_PUBLIC_API_BASE = 'https://x.example/';
     expect(AppConfig.wsBase).toBe('wss://x.example');
   });
 });

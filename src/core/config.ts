@@ -3,11 +3,17 @@
  * it comes from the build (`EXPO_PUBLIC_API_BASE`, inlined by Expo at build
  * time), and without one the web build talks to the origin that served it
  * while the phone build talks to a service on the same machine.
+ *
+ * Nothing reads this on every call: the composition root (src/app/bootstrap)
+ * reads `AppConfig.apiBase` once and hands the address to the clients it
+ * builds, and tests build their clients with the address of their own
+ * servers. There is deliberately no setter.
  */
 
 const NATIVE_DEFAULT_API_BASE = 'http://127.0.0.1:8080';
 
-function withoutTrailingSlash(url: string): string {
+/** The address without surrounding blanks and trailing slashes. */
+export function withoutTrailingSlash(url: string): string {
   return url.trim().replace(/\/+$/, '');
 }
 
@@ -18,37 +24,30 @@ function pageOrigin(): string | null {
   return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
 }
 
-function buildApiBase(): string {
+/** The build's service address: the setting, else the page's origin, else the local service. */
+export function configuredApiBase(): string {
   // Written out in full so that Expo's build step can replace it.
   const configured = process.env.EXPO_PUBLIC_API_BASE;
   if (configured != null && configured.trim() !== '') return withoutTrailingSlash(configured);
   return withoutTrailingSlash(pageOrigin() ?? NATIVE_DEFAULT_API_BASE);
 }
 
-let apiBase: string | null = null;
+/**
+ * The realtime origin of a service address: the first "http://" becomes
+ * "ws://", then the first "https://" becomes "wss://".
+ */
+export function wsBaseOf(apiBase: string): string {
+  return apiBase.replace('http://', 'ws://').replace('https://', 'wss://');
+}
 
 export class AppConfig {
-  /** The service base URL, without a trailing slash. */
+  /** The service base URL of this build, without a trailing slash. */
   static get apiBase(): string {
-    if (apiBase == null) apiBase = buildApiBase();
-    return apiBase;
+    return configuredApiBase();
   }
 
-  /**
-   * The realtime origin, derived from `apiBase` on every read: the first
-   * "http://" becomes "ws://", then the first "https://" becomes "wss://".
-   */
+  /** The realtime origin, derived from `apiBase` on every read. */
   static get wsBase(): string {
-    return AppConfig.apiBase.replace('http://', 'ws://').replace('https://', 'wss://');
-  }
-
-  /** Points the app at another service (tests aim it at 127.0.0.1 servers). */
-  static setApiBase(url: string): void {
-    apiBase = withoutTrailingSlash(url);
-  }
-
-  /** Back to the build's value. */
-  static resetApiBase(): void {
-    apiBase = null;
+    return wsBaseOf(AppConfig.apiBase);
   }
 }

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import type { TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
-import { AppConfig } from '../core/config';
 import {
   AlertInfo,
   ChildLink,
@@ -91,13 +90,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  AppConfig.resetApiBase();
 });
 beforeEach(async () => {
-  AppConfig.setApiBase(server.origin);
   server.requests.length = 0;
   prefs = new MemoryPreferenceStore();
-  api = new ApiClient(new FetchHttpClient(), prefs);
+  api = new ApiClient(new FetchHttpClient(), prefs, server.origin);
   invalid = [];
   api.onSessionInvalid = (detail) => {
     invalid.push(detail);
@@ -520,7 +517,7 @@ describe('answers', () => {
   });
 
   it('refuses an answer above the size limit with a clear error', async () => {
-    const roomy = new ApiClient(new FetchHttpClient({ maxResponseBytes: MAX_ANSWER_BYTES * 2 }), prefs);
+    const roomy = new ApiClient(new FetchHttpClient({ maxResponseBytes: MAX_ANSWER_BYTES * 2 }), prefs, server.origin);
     const big = Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20);
     server.handle((_req, res) => reply(res, 200, big, { 'Content-Type': 'application/json' }));
     await expect(roomy._request('GET', '/big')).rejects.toBeInstanceOf(ApiAnswerTooLargeError);
@@ -533,8 +530,12 @@ describe('answers', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const { port } = closed.address() as AddressInfo;
     await new Promise<void>((r) => closed.close(() => r()));
-    AppConfig.setApiBase(`http://127.0.0.1:${port}`);
-    const err = await api.myFamilies().catch((e: unknown) => e);
+    const offline = new ApiClient(new FetchHttpClient(), prefs, `http://127.0.0.1:${port}`);
+    offline.onSessionInvalid = (detail) => {
+      invalid.push(detail);
+    };
+    await offline._saveSession(new Session({ accessToken: 'tok-1', userId: 7, displayName: '엄마' }));
+    const err = await offline.myFamilies().catch((e: unknown) => e);
     // Node's fetch reports it as its own TypeError (from another realm than the test's).
     expect((err as Error).message).toBe('fetch failed');
     expect(err).not.toBeInstanceOf(ApiException);
@@ -668,23 +669,29 @@ describe('session', () => {
     server.handle((_req, res) => json(res, 200, { access_token: 'x', user_id: '7', display_name: 'a' }));
     await expect(api.login('a@b.c', 'pw')).rejects.toBeInstanceOf(RecordFormatError);
     expect(api.token).toBeNull();
+    expect(api.accountId).toBeNull();
     expect(await prefs.getString('auth_token')).toBeNull();
   });
 
   it('restores a complete stored session in a new client', async () => {
-    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend));
+    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend), server.origin);
     const session = await fresh.restoreSession();
     expect(session).toEqual(new Session({ accessToken: 'tok-1', userId: 7, displayName: '엄마' }));
     expect(fresh.token).toBe('tok-1');
+    expect(fresh.accountId).toBe(7);
   });
 
   it('round-trips through a store that keeps the token encrypted, as on the phone', async () => {
     const phone = new MemoryPreferenceStore(new MemoryBackend(), new MemorySecretBackend());
-    const client = new ApiClient(new FetchHttpClient(), phone);
+    const client = new ApiClient(new FetchHttpClient(), phone, server.origin);
     server.handle((_req, res) => json(res, 200, sessionJson));
     await client.login('a@b.c', 'pw');
     expect(Array.from(phone.backend.items.values()).join()).not.toContain('tok-1');
-    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(phone.backend, phone.secretBackend));
+    const fresh = new ApiClient(
+      new FetchHttpClient(),
+      new MemoryPreferenceStore(phone.backend, phone.secretBackend),
+      server.origin,
+    );
     expect((await fresh.restoreSession())?.accessToken).toBe('tok-1');
     await fresh.logout();
     expect(phone.secretBackend!.items.size).toBe(0);
@@ -698,22 +705,25 @@ describe('session', () => {
   ])('with %s restores nothing and leaves the rest alone', async (_name, missing) => {
     for (const key of missing) prefs.backend.items.delete(PREFERENCE_KEY_PREFIX + key);
     const before = new Map(prefs.backend.items);
-    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend));
+    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend), server.origin);
     expect(await fresh.restoreSession()).toBeNull();
     expect(fresh.token).toBeNull();
+    expect(fresh.accountId).toBeNull();
     expect(prefs.backend.items).toEqual(before);
   });
 
   it('a user id stored as text does not count as stored', async () => {
     await prefs.setString('auth_user_id', '7');
-    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend));
+    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend), server.origin);
     expect(await fresh.restoreSession()).toBeNull();
   });
 
   it('logout clears the token and the three keys, without telling the service', async () => {
     await prefs.setInt('unread_alerts', 2);
+    expect(api.accountId).toBe(7);
     await api.logout();
     expect(api.token).toBeNull();
+    expect(api.accountId).toBeNull();
     expect(server.requests).toHaveLength(0);
     const other = new MemoryPreferenceStore(prefs.backend);
     expect(await other.getString('auth_token')).toBeNull();
@@ -725,7 +735,7 @@ describe('session', () => {
   it('a preference failure reaches the caller', async () => {
     prefs.backend.failWith = new Error('storage gone');
     await expect(api.logout()).rejects.toThrow('storage gone');
-    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend));
+    const fresh = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(prefs.backend), server.origin);
     await expect(fresh.restoreSession()).rejects.toThrow('storage gone');
   });
 });
@@ -734,8 +744,8 @@ describe('session', () => {
 
 describe('avatars', () => {
   it('avatarUrl is the base, /users/{id}/avatar and the version', () => {
-    AppConfig.setApiBase('https://svc.example.com');
-    expect(api.avatarUrl(12, 3)).toBe('https://svc.example.com/users/12/avatar?v=3');
+    const remote = new ApiClient(new FetchHttpClient(), prefs, 'https://svc.example.com/');
+    expect(remote.avatarUrl(12, 3)).toBe('https://svc.example.com/users/12/avatar?v=3');
   });
 
   it('fetchAvatarBytes gets the bytes with only the Authorization header', async () => {

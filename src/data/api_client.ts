@@ -5,7 +5,7 @@
  */
 import type { WallTime } from '../core/clock';
 import { dayParam } from '../core/clock';
-import { AppConfig } from '../core/config';
+import { withoutTrailingSlash } from '../core/config';
 import type { JsonObject } from '../domain/models';
 import {
   AlertInfo,
@@ -182,18 +182,36 @@ function decodeSuccess(res: HttpResponse, what: string): unknown {
 
 export class ApiClient {
   private _token: string | null = null;
+  /** The user the token belongs to; set and cleared together with it. */
+  private _accountId: number | null = null;
 
   /** Called with the failure detail when the service rejects the token. */
   onSessionInvalid: SessionInvalidHandler | null = null;
 
+  /** The service base URL, without a trailing slash; fixed for the client's life. */
+  readonly apiBase: string;
+
   constructor(
     private readonly http: HttpClient,
     private readonly prefs: PreferenceStore,
-  ) {}
+    apiBase: string,
+  ) {
+    this.apiBase = withoutTrailingSlash(apiBase);
+  }
 
   /** The current bearer token, or null when signed out. */
   get token(): string | null {
     return this._token;
+  }
+
+  /**
+   * The user id of the session whose token this client sends, or null when
+   * signed out. Read it right before a call to know on whose behalf the call
+   * goes out: nothing can change it between the read and the start of the
+   * call, since both happen in one turn of the event loop.
+   */
+  get accountId(): number | null {
+    return this._accountId;
   }
 
   // -------------------------------------------------------------------------
@@ -220,7 +238,7 @@ export class ApiClient {
     query?: Readonly<Record<string, string>>,
   ): Promise<HttpResponse> {
     if (!METHODS.has(method)) throw new RangeError(method);
-    let url = AppConfig.apiBase + path;
+    let url = this.apiBase + path;
     if (query != null) {
       const q = url.indexOf('?');
       if (q >= 0) url = url.slice(0, q);
@@ -289,7 +307,7 @@ export class ApiClient {
   // Avatars
 
   avatarUrl(userId: number, version: number): string {
-    return `${AppConfig.apiBase}/users/${checkInt('userId', userId)}/avatar?v=${checkInt('version', version)}`;
+    return `${this.apiBase}/users/${checkInt('userId', userId)}/avatar?v=${checkInt('version', version)}`;
   }
 
   /** The photo's bytes; null for any status but 200 and for any failure. */
@@ -309,7 +327,7 @@ export class ApiClient {
   /** Uploads a new photo; resolves with its avatar version. */
   async uploadAvatarBytes(bytes: Uint8Array): Promise<number> {
     const res = await this.http.upload({
-      url: `${AppConfig.apiBase}/users/me/avatar`,
+      url: `${this.apiBase}/users/me/avatar`,
       headers: this.imageAuthHeaders(),
       field: 'file',
       fileName: 'avatar.jpg',
@@ -354,6 +372,7 @@ export class ApiClient {
 
   async _saveSession(session: Session): Promise<void> {
     this._token = session.accessToken;
+    this._accountId = session.userId;
     await this.prefs.setString(PREF_AUTH_TOKEN, session.accessToken);
     await this.prefs.setInt(PREF_AUTH_USER_ID, session.userId);
     await this.prefs.setString(PREF_AUTH_DISPLAY_NAME, session.displayName);
@@ -366,12 +385,14 @@ export class ApiClient {
     const displayName = await this.prefs.getString(PREF_AUTH_DISPLAY_NAME);
     if (token == null || userId == null || displayName == null) return null;
     this._token = token;
+    this._accountId = userId;
     return new Session({ accessToken: token, userId, displayName });
   }
 
   /** Forgets the session here; the service is not told. */
   async logout(): Promise<void> {
     this._token = null;
+    this._accountId = null;
     await this.prefs.remove(PREF_AUTH_TOKEN);
     await this.prefs.remove(PREF_AUTH_USER_ID);
     await this.prefs.remove(PREF_AUTH_DISPLAY_NAME);

@@ -1,3 +1,4 @@
+import { ManualClock } from '@/testing/manual_clock';
 import type { TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
@@ -7,9 +8,13 @@ import { FakeForegroundTaskService } from '../platform/foreground_task/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
-import { BackgroundLocationService, TRACKING_CHANNEL_ID, TRACKING_SERVICE_ID } from './background_location';
+import {
+  BackgroundLocationService,
+  locationTaskEntryPoint,
+  TRACKING_CHANNEL_ID,
+  TRACKING_SERVICE_ID,
+} from './background_location';
 import { _LocationTaskHandler } from './background_tick';
-import { ManualClock } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 9, 0, 0);
 
@@ -19,6 +24,7 @@ let clock: ManualClock;
 let device: MemoryBackend;
 let gps: FakeGeolocation;
 let contexts: number;
+let tracking: BackgroundLocationService;
 
 beforeEach(async () => {
   server = await startTestServer((_req, res) => reply(res, 200, '{}'));
@@ -30,9 +36,9 @@ beforeEach(async () => {
   contexts = 0;
   const screens = new MemoryPreferenceStore(device);
   await screens.setString('auth_token', 'tok');
-  BackgroundLocationService.installPorts({
+  tracking = new BackgroundLocationService({
     foregroundTask: fg,
-    taskPorts: () => {
+    entryPoint: locationTaskEntryPoint(() => {
       contexts++;
       return {
         geolocation: gps,
@@ -45,7 +51,7 @@ beforeEach(async () => {
         clock,
         utcOffsetMin: () => 540,
       };
-    },
+    }),
   });
 });
 
@@ -56,7 +62,7 @@ afterEach(async () => {
 
 describe('BackgroundLocationService', () => {
   it('configures the tracking service as a silent, low, public notification with a 30 s repeat', () => {
-    BackgroundLocationService.init();
+    tracking.init();
     expect(fg.config).toEqual({
       channelId: TRACKING_CHANNEL_ID,
       channelName: '벨고 위치 공유',
@@ -80,9 +86,9 @@ describe('BackgroundLocationService', () => {
   });
 
   it('starts the service once with its notification, and the task posts at once', async () => {
-    BackgroundLocationService.init();
-    await BackgroundLocationService.start();
-    await BackgroundLocationService.start();
+    tracking.init();
+    await tracking.start();
+    await tracking.start();
     expect(fg.calls.start).toBe(1);
     expect(fg.params).toMatchObject({
       serviceId: TRACKING_SERVICE_ID,
@@ -96,34 +102,34 @@ describe('BackgroundLocationService', () => {
   });
 
   it('the repeat event ticks the task; stopping ends its own timer', async () => {
-    BackgroundLocationService.init();
-    await BackgroundLocationService.start();
+    tracking.init();
+    await tracking.start();
     const handler = fg.handler as _LocationTaskHandler;
     await clock.advance(0);
     const ticks = handler.stats.ticks;
     while (handler._busy) await new Promise((r) => setTimeout(r, 5));
     await fg.fireRepeat();
     expect(handler.stats.ticks).toBe(ticks + 1);
-    await BackgroundLocationService.stop();
+    await tracking.stop();
     expect(fg.running).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('stop while stopped does nothing; a restart makes a fresh task context', async () => {
-    BackgroundLocationService.init();
-    await BackgroundLocationService.stop();
+    tracking.init();
+    await tracking.stop();
     expect(fg.calls.stop).toBe(0);
-    await BackgroundLocationService.start();
-    await BackgroundLocationService.stop();
-    await BackgroundLocationService.start();
+    await tracking.start();
+    await tracking.stop();
+    await tracking.start();
     expect(contexts).toBe(2);
     expect(fg.calls.stop).toBe(1);
   });
 
   it('does not report a failing start', async () => {
-    BackgroundLocationService.init();
+    tracking.init();
     fg.startFailure = new Error('foreground service not allowed');
-    await expect(BackgroundLocationService.start()).resolves.toBeUndefined();
+    await expect(tracking.start()).resolves.toBeUndefined();
   });
 
   it.each([
@@ -136,7 +142,7 @@ describe('BackgroundLocationService', () => {
     async (_n, notif, exempt, notifRequests, exemptRequests) => {
       fg.notificationPermission = notif;
       fg.ignoringBatteryOptimizations = exempt;
-      await BackgroundLocationService.requestPermissions();
+      await tracking.requestPermissions();
       expect(fg.calls.requestNotificationPermission).toBe(notifRequests);
       expect(fg.calls.requestIgnoreBatteryOptimization).toBe(exemptRequests);
     },

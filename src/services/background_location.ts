@@ -41,55 +41,52 @@ export const TRACKING_CONFIG: Readonly<ForegroundTaskConfig> = Object.freeze({
 export interface BackgroundLocationPorts {
   foregroundTask: ForegroundTaskService;
   /**
-   * Builds the task's own parts in the task's execution context, once per
-   * (re)start of the service: its own preference store copy, HTTP client and
-   * platform sources.
+   * The entry point the service runs in the task's own execution context on
+   * every (re)start (`startLocationTaskCallback`). It must build everything
+   * the task needs from the platform's port modules itself: on the phone the
+   * service may start that context with no screen ever having run (after a
+   * reboot or an app update), so nothing built by the screens' composition
+   * root exists there.
    */
-  taskPorts: () => LocationTaskPorts;
-}
-
-let installed: BackgroundLocationPorts | null = null;
-
-function ports(): BackgroundLocationPorts {
-  if (!installed) throw new Error('BackgroundLocationService.installPorts was not called');
-  return installed;
+  entryPoint: () => ForegroundTaskHandler;
 }
 
 /**
- * The entry point the foreground service runs in the task's context: one
- * fresh handler per (re)start, so its state starts from its initial values.
+ * The entry point of the task for a given way of building its parts: one
+ * fresh handler per (re)start of the service, so its state starts from its
+ * initial values.
  */
-export function startLocationTaskCallback(): ForegroundTaskHandler {
-  return new _LocationTaskHandler(ports().taskPorts());
+export function locationTaskEntryPoint(taskPorts: () => LocationTaskPorts): () => ForegroundTaskHandler {
+  return () => new _LocationTaskHandler(taskPorts());
 }
 
+/**
+ * The screen-side starter of the tracking service. One per execution
+ * context that starts or stops the service: the screens' (built by the
+ * composition root) and the background push handler's (which restarts a
+ * stopped service), each from the same port modules.
+ */
 export class BackgroundLocationService {
-  /**
-   * Installs the platform parts for this process. Call it at module level
-   * during start-up, so that a context started by the service itself finds
-   * them too.
-   */
-  static installPorts(p: BackgroundLocationPorts): void {
-    installed = p;
+  private readonly foregroundTask: ForegroundTaskService;
+  private readonly entryPoint: () => ForegroundTaskHandler;
+
+  constructor(ports: BackgroundLocationPorts) {
+    this.foregroundTask = ports.foregroundTask;
+    this.entryPoint = ports.entryPoint;
   }
 
   /** Sets the service's configuration; at every app start, before the first screen. */
-  static init(): void {
+  init(): void {
     try {
-      ports().foregroundTask.init({ ...TRACKING_CONFIG });
+      this.foregroundTask.init({ ...TRACKING_CONFIG });
     } catch {
       // Without a configured service, start fails quietly later.
     }
   }
 
   /** Asks for notification permission and the battery optimisation exemption when missing. */
-  static async requestPermissions(): Promise<void> {
-    let fg: ForegroundTaskService;
-    try {
-      fg = ports().foregroundTask;
-    } catch {
-      return;
-    }
+  async requestPermissions(): Promise<void> {
+    const fg = this.foregroundTask;
     try {
       if ((await fg.checkNotificationPermission()) !== 'granted') {
         await fg.requestNotificationPermission();
@@ -107,15 +104,15 @@ export class BackgroundLocationService {
   }
 
   /** Starts the service unless it runs already; failures are not reported. */
-  static async start(): Promise<void> {
+  async start(): Promise<void> {
     try {
-      const fg = ports().foregroundTask;
+      const fg = this.foregroundTask;
       if (await fg.isRunning()) return;
       await fg.start({
         serviceId: TRACKING_SERVICE_ID,
         notificationTitle: TRACKING_NOTIFICATION_TITLE,
         notificationText: TRACKING_NOTIFICATION_TEXT,
-        entryPoint: startLocationTaskCallback,
+        entryPoint: this.entryPoint,
       });
     } catch {
       // The main shell and the push layer start it again later.
@@ -123,9 +120,9 @@ export class BackgroundLocationService {
   }
 
   /** Stops the service if it runs; failures are not reported. */
-  static async stop(): Promise<void> {
+  async stop(): Promise<void> {
     try {
-      const fg = ports().foregroundTask;
+      const fg = this.foregroundTask;
       if (!(await fg.isRunning())) return;
       await fg.stop();
     } catch {

@@ -1,3 +1,4 @@
+import { ManualClock } from '@/testing/manual_clock';
 import type { TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
@@ -12,7 +13,6 @@ import type { TickOutcome } from './background_tick';
 import { _LocationTaskHandler, backgroundPointBody, motionDistanceM } from './background_tick';
 import type { LocationPoint } from './location_point';
 import { LOCATION_POINT_KEYS } from './location_point';
-import { ManualClock } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 9, 0, 0);
 const DEG_PER_M = (1 / 6378137) * (180 / Math.PI);

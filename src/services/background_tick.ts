@@ -3,6 +3,9 @@
 // recent motion and the battery whether a point is due, takes one fix and
 // posts it straight to "/locations". It steps aside while the screens are
 // reporting (they write "last_upload_ms" with every point).
+import { systemClock } from '@/platform/clock/system';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
+
 import { deviceUtcOffsetMin } from '../core/clock';
 import type { BatteryStatus } from '../platform/battery/types';
 import { isChargingState } from '../platform/battery/types';
@@ -16,8 +19,6 @@ import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationPoint } from './location_point';
 import { assemblePoint, asStandingNow } from './point_format';
-import type { TaskClock, TimerHandle } from './task_clock';
-import { systemClock } from './task_clock';
 
 export { AUTH_TOKEN_KEY };
 export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
@@ -81,7 +82,7 @@ export interface LocationTaskPorts {
   http: HttpClient;
   /** The service base URL, without a trailing slash. */
   apiBase: () => string;
-  clock?: TaskClock;
+  clock?: Clock;
   utcOffsetMin?: () => number;
 }
 
@@ -90,7 +91,7 @@ export type TickOutcome =
   'not_due' | 'signed_out' | 'screens_reported' | 'no_position' | 'rejected' | 'failed' | 'posted';
 
 export class _LocationTaskHandler implements ForegroundTaskHandler {
-  private readonly clock: TaskClock;
+  private readonly clock: Clock;
   private readonly utcOffsetMin: () => number;
 
   _tickTimer: TimerHandle | null = null;
@@ -229,6 +230,14 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
       if (!isLastKnown) this._updateMotion(fix);
 
       const networkMode = await readNetworkMode(connectivity);
+
+      // Taking the position can last up to 15 s, and the screens may sign
+      // the user out (and someone else in) meanwhile. The point was taken for
+      // the session read above; it goes out only while that session is still
+      // the phone's, never under a later one and never after a sign-out.
+      await preferences.reload();
+      if ((await preferences.getString(AUTH_TOKEN_KEY)) !== token) return 'signed_out';
+
       const body = backgroundPointBody(
         this._batteryLevel,
         this._charging,

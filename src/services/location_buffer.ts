@@ -10,10 +10,14 @@ import {
 import { LOCATION_POINT_KEYS, type LocationPoint } from './location_point';
 
 export const LOCATION_BUFFER_FILE = 'location_buffer.db';
-export const LOCATION_BUFFER_VERSION = 2;
+/**
+ * Schema version. 1: the point columns. 2: `utc_offset_min`. 3:
+ * `owner_user_id`, the account each point was recorded for.
+ */
+export const LOCATION_BUFFER_VERSION = 3;
 /** Most points one `peekBatch` returns. */
 export const LOCATION_BATCH_SIZE = 300;
-/** The trim keeps this many of the newest rows. */
+/** The trim keeps this many of the newest rows of one account. */
 export const LOCATION_BUFFER_MAX_ROWS = 10_000;
 /** The trim runs on every this-many-th insert of one buffer object. */
 export const LOCATION_BUFFER_TRIM_EVERY = 100;
@@ -30,15 +34,19 @@ const CREATE_TABLE =
   'is_charging INTEGER, ' +
   'network_mode TEXT, ' +
   'recorded_at TEXT NOT NULL, ' +
-  'utc_offset_min INTEGER)';
+  'utc_offset_min INTEGER, ' +
+  'owner_user_id INTEGER)';
 
+// The cap is per account: one member's busy day must not push out the points
+// another member of the same phone recorded while offline and will upload
+// when they sign in again. The phone holds at most a few accounts.
 const TRIM =
-  'DELETE FROM pending_points WHERE id NOT IN ' +
-  `(SELECT id FROM pending_points ORDER BY id DESC LIMIT ${LOCATION_BUFFER_MAX_ROWS})`;
+  'DELETE FROM pending_points WHERE owner_user_id = ? AND id NOT IN ' +
+  `(SELECT id FROM pending_points WHERE owner_user_id = ? ORDER BY id DESC LIMIT ${LOCATION_BUFFER_MAX_ROWS})`;
 
 const INSERT =
-  `INSERT INTO pending_points (${LOCATION_POINT_KEYS.join(', ')}) ` +
-  `VALUES (${LOCATION_POINT_KEYS.map(() => '?').join(', ')})`;
+  `INSERT INTO pending_points (${LOCATION_POINT_KEYS.join(', ')}, owner_user_id) ` +
+  `VALUES (${LOCATION_POINT_KEYS.map(() => '?').join(', ')}, ?)`;
 
 // SQLite columns are loosely typed, so a damaged or foreign row can hold a
 // text or blob where a position belongs. Such a row can never become a point
@@ -49,7 +57,8 @@ const INSERT =
 // the trim drops them, like any other old row.
 const PEEK =
   `SELECT id, ${LOCATION_POINT_KEYS.join(', ')} FROM pending_points ` +
-  'WHERE latitude BETWEEN -90.0 AND 90.0 ' +
+  'WHERE owner_user_id = ? ' +
+  'AND latitude BETWEEN -90.0 AND 90.0 ' +
   'AND longitude BETWEEN -180.0 AND 180.0 ' +
   "AND typeof(recorded_at) = 'text' " +
   `ORDER BY id ASC LIMIT ${LOCATION_BATCH_SIZE}`;
@@ -58,6 +67,7 @@ const PEEK =
 const MAX_IDS_PER_DELETE = 999;
 
 const REOPEN_LOG = servicesTexts.locationBufferReopenLog;
+const UNOWNED_DROPPED_LOG = '[location_buffer] dropped queued points of an unknown account: ';
 
 /** Queued points with their row ids: `ids[n]` belongs to `points[n]`, oldest first. */
 export interface PendingBatch {
@@ -76,8 +86,15 @@ export interface LocationBufferOptions {
  * The on-device queue of location points the service has not accepted yet,
  * in its own SQLite file. Points are appended by `enqueue`, read oldest first
  * by `peekBatch` and leave only by `remove` (once uploaded), by the trim that
- * caps the queue at its newest 10 000 rows, or when a damaged file is
- * recreated.
+ * caps each account's queue at its newest 10 000 rows, or when a damaged file
+ * is recreated.
+ *
+ * Every row belongs to the account (user id) that was signed in when the
+ * point was recorded, and `peekBatch` hands out one account's rows only: a
+ * phone shared by two members, or one member signing out and another in,
+ * must never upload one person's positions under the other's session. The
+ * rows of an account that is signed out wait, untouched, for it to sign in
+ * again.
  *
  * Calls may overlap: removal is by id, so rows queued after a peek are never
  * removed by the upload of that peek.
@@ -95,21 +112,22 @@ export class LocationBuffer {
     this.debugLog = options.debugLog ?? ((line) => console.debug(line));
   }
 
-  async enqueue(point: LocationPoint): Promise<void> {
+  /** Appends one point of the account `ownerUserId` at the tail of the queue. */
+  async enqueue(point: LocationPoint, ownerUserId: number): Promise<void> {
+    const owner = checkOwner(ownerUserId);
     const db = await this._database();
     this._insertCount += 1;
     if (this._insertCount % LOCATION_BUFFER_TRIM_EVERY === 0) {
-      await db.run(TRIM);
+      await db.run(TRIM, [owner, owner]);
     }
-    await db.run(
-      INSERT,
-      LOCATION_POINT_KEYS.map((key) => columnValue(point, key)),
-    );
+    await db.run(INSERT, [...LOCATION_POINT_KEYS.map((key) => columnValue(point, key)), owner]);
   }
 
-  async peekBatch(): Promise<PendingBatch> {
+  /** Up to 300 of the oldest points of the account `ownerUserId`, with their row ids. */
+  async peekBatch(ownerUserId: number): Promise<PendingBatch> {
+    const owner = checkOwner(ownerUserId);
     const db = await this._database();
-    const rows = await db.query(PEEK);
+    const rows = await db.query(PEEK, [owner]);
     const batch: PendingBatch = { ids: [], points: [] };
     for (const row of rows) {
       const point = pointFromRow(row);
@@ -169,12 +187,28 @@ export class LocationBuffer {
     if (!(await this._hasColumn(db, 'utc_offset_min'))) {
       await db.execute('ALTER TABLE pending_points ADD COLUMN utc_offset_min INTEGER');
     }
+    if (!(await this._hasColumn(db, 'owner_user_id'))) {
+      await db.execute('ALTER TABLE pending_points ADD COLUMN owner_user_id INTEGER');
+    }
+    // Rows from before version 3 do not say whose they are. The app then
+    // uploaded the whole queue under whatever session was signed in, so a
+    // row left over may as well be an earlier account's as the current one's;
+    // uploading it under the wrong account would show one person's position
+    // as another's. Nothing can tell them apart later either, so they are
+    // dropped here, once, rather than kept where no flush will ever send them.
+    const dropped = await db.run('DELETE FROM pending_points WHERE owner_user_id IS NULL');
+    if (dropped.changes > 0) this.debugLog(UNOWNED_DROPPED_LOG + dropped.changes);
   }
 
   async _hasColumn(db: SqlConnection, column: string): Promise<boolean> {
     const rows = await db.query('PRAGMA table_info(pending_points)');
     return rows.some((row) => row.name === column);
   }
+}
+
+function checkOwner(ownerUserId: number): number {
+  if (!Number.isSafeInteger(ownerUserId)) throw new RangeError(`owner must be a user id, got ${ownerUserId}`);
+  return ownerUserId;
 }
 
 function columnValue(point: LocationPoint, key: (typeof LOCATION_POINT_KEYS)[number]): SqlValue {

@@ -5,10 +5,10 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { ManualClock, settle } from '@/testing/manual_clock';
 import type { SeenRequest, TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
-import { AppConfig } from '../core/config';
 import { ApiClient } from '../data/api_client';
 import { FakeBattery } from '../platform/battery/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
@@ -21,7 +21,6 @@ import { LocationBuffer } from './location_buffer';
 import type { LocationPoint } from './location_point';
 import { LOCATION_POINT_KEYS } from './location_point';
 import { LocationService, MY_ISSUE_GPS_OFF, MY_ISSUE_PERMISSION_OFF, needsFcmTokenSignal } from './location_service';
-import { ManualClock, settle } from './manual_clock';
 
 const T0 = Date.UTC(2026, 4, 1, 0, 0, 0);
 
@@ -106,7 +105,6 @@ beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velgo-locsvc-'));
   server = await startTestServer();
   accepted();
-  AppConfig.setApiBase(server.origin);
   clock = new ManualClock(T0);
   gps = new FakeGeolocation();
   battery = new FakeBattery().set(80, 'unplugged');
@@ -115,7 +113,7 @@ beforeEach(async () => {
   await prefs.setString('auth_token', 'tok-1');
   await prefs.setInt('auth_user_id', 1);
   await prefs.setString('auth_display_name', '엄마');
-  api = new ApiClient(new FetchHttpClient({ defaultTimeoutMs: 5000 }), prefs);
+  api = new ApiClient(new FetchHttpClient({ defaultTimeoutMs: 5000 }), prefs, server.origin);
   await api.restoreSession();
   LocationService.onNeedsFcmToken = null;
   LocationService.myIssue.value = null;
@@ -311,7 +309,7 @@ describe('the stationary heartbeat', () => {
     await s._stationaryHeartbeat();
     await flushed(s);
     expect(await queued(buffer)).toBe(2);
-    const { points } = await buffer.peekBatch();
+    const { points } = await buffer.peekBatch(1);
     expect(points[1]).toEqual({
       ...points[0],
       speed_kmh: 0,
@@ -360,13 +358,13 @@ describe('flushBuffer', () => {
    */
   async function queue(buffer: LocationBuffer, n: number): Promise<void> {
     const s = newService(buffer);
-    await buffer.peekBatch();
+    await buffer.peekBatch(1);
     const points: LocationPoint[] = [];
     for (let i = 0; i < n; i++) points.push(await s.buildPoint(fixNo(i)));
     const db = new Database(join(dir, 'location_buffer.db'));
     try {
       const insert = db.prepare(
-        `INSERT INTO pending_points (${LOCATION_POINT_KEYS.join(', ')}) VALUES (${LOCATION_POINT_KEYS.map(() => '?').join(', ')})`,
+        `INSERT INTO pending_points (${LOCATION_POINT_KEYS.join(', ')}, owner_user_id) VALUES (${LOCATION_POINT_KEYS.map(() => '?').join(', ')}, 1)`,
       );
       db.transaction(() => {
         for (const p of points) {

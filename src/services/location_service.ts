@@ -3,6 +3,8 @@
 // to the family service in batches of up to 300, oldest first, removed only
 // once accepted. A heartbeat re-sends the last position of a phone that
 // stands still, so the family keeps seeing the member as present.
+import { systemClock } from '@/platform/clock/system';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { servicesTexts } from '@/texts/services';
 
 import { deviceUtcOffsetMin } from '../core/clock';
@@ -17,8 +19,6 @@ import type { PendingBatch } from './location_buffer';
 import type { LocationPoint } from './location_point';
 import { ObservableValue } from './observable_value';
 import { assemblePoint, asStandingNow } from './point_format';
-import type { TaskClock, TimerHandle } from './task_clock';
-import { systemClock } from './task_clock';
 
 export const MY_ISSUE_GPS_OFF = servicesTexts.myIssueGpsOff;
 export const MY_ISSUE_PERMISSION_OFF = servicesTexts.myIssuePermissionOff;
@@ -36,25 +36,34 @@ const REFUSED_FOR_GOOD = new Set([400, 422]);
 
 /** What the service needs of the REST client. */
 export interface BatchUploader {
+  /**
+   * The user on whose behalf an upload started now would go out (the
+   * session of the token the client carries), or null when signed out.
+   */
+  readonly accountId: number | null;
   /** Resolves with the decoded reply body (or null); rejects on failure. */
   uploadBatch(points: LocationPoint[]): Promise<unknown>;
 }
 
-/** What the service needs of the pending point buffer. */
+/**
+ * What the service needs of the pending point buffer. Every point is queued
+ * for the account that was signed in when it was recorded and is handed out
+ * only to that account's flush.
+ */
 export interface PointQueue {
-  enqueue(point: LocationPoint): Promise<void>;
-  peekBatch(): Promise<PendingBatch>;
+  enqueue(point: LocationPoint, ownerUserId: number): Promise<void>;
+  peekBatch(ownerUserId: number): Promise<PendingBatch>;
   remove(ids: readonly number[]): Promise<void>;
 }
 
-/** The phone's parts the service reads; process-wide single instances. */
+/** The phone's parts the service reads. */
 export interface LocationServicePorts {
   geolocation: Geolocation;
   battery: BatteryStatus;
   connectivity: Connectivity;
   preferences: PreferenceStore;
   /** The system clock unless a test or simulation gives its own. */
-  clock?: TaskClock;
+  clock?: Clock;
   /** The device's UTC offset in minutes; `deviceUtcOffsetMin` by default. */
   utcOffsetMin?: () => number;
 }
@@ -84,29 +93,18 @@ export class LocationService {
   static onNeedsFcmToken: (() => void) | null = null;
 
   private static _running = false;
-  private static _ports: LocationServicePorts | null = null;
 
-  /** True between `start` and `stop`. */
+  /** True between `start` and `stop` (of the one service of this process). */
   static get isRunning(): boolean {
     return LocationService._running;
   }
 
-  /** Installs the phone's parts for the whole process (start-up, or a test). */
-  static installPorts(ports: LocationServicePorts): void {
-    LocationService._ports = ports;
-  }
-
-  private static ports(): LocationServicePorts {
-    const p = LocationService._ports;
-    if (!p) throw new Error('LocationService.installPorts was not called');
-    return p;
-  }
-
   /**
    * Checks and, when needed, requests location permission; sets `myIssue`.
-   * Answers whether positions may be read.
+   * Answers whether positions may be read. The instance method of the same
+   * name asks the service's own geolocation port.
    */
-  static async ensurePermissions(geolocation: Geolocation = LocationService.ports().geolocation): Promise<boolean> {
+  static async ensurePermissions(geolocation: Geolocation): Promise<boolean> {
     try {
       if (!(await geolocation.isLocationServiceEnabled())) {
         LocationService.myIssue.value = MY_ISSUE_GPS_OFF;
@@ -130,7 +128,7 @@ export class LocationService {
   private readonly battery: BatteryStatus;
   private readonly connectivity: Connectivity;
   private readonly preferences: PreferenceStore;
-  private readonly clock: TaskClock;
+  private readonly clock: Clock;
   private readonly utcOffsetMin: () => number;
 
   private _subscription: PositionSubscription | null = null;
@@ -146,7 +144,7 @@ export class LocationService {
   constructor(
     private readonly api: BatchUploader,
     private readonly buffer: PointQueue,
-    ports: LocationServicePorts = LocationService.ports(),
+    ports: LocationServicePorts,
   ) {
     this.geolocation = ports.geolocation;
     this.battery = ports.battery;
@@ -154,6 +152,11 @@ export class LocationService {
     this.preferences = ports.preferences;
     this.clock = ports.clock ?? systemClock;
     this.utcOffsetMin = ports.utcOffsetMin ?? deviceUtcOffsetMin;
+  }
+
+  /** `LocationService.ensurePermissions` with this service's geolocation. */
+  ensurePermissions(): Promise<boolean> {
+    return LocationService.ensurePermissions(this.geolocation);
   }
 
   /** (Re)starts position updates, the flush and heartbeat timers, then flushes. */
@@ -212,12 +215,20 @@ export class LocationService {
     if (sub) await sub.cancel().catch(() => {});
   }
 
-  /** Turns one fix into a queued point and starts an upload. */
+  /**
+   * Turns one fix into a point queued for the signed-in account and starts an
+   * upload. With nobody signed in (a fix that arrives while the service is
+   * being stopped on sign-out) there is no account to share it with, and the
+   * point is not queued: a later sign-in must never upload it as the next
+   * person's position.
+   */
   async handleFix(fix: PositionFix): Promise<void> {
     this._lastFix = fix;
     this._lastPointAt = this.clock.now();
+    const owner = this.api.accountId;
     const point = await this.buildPoint(fix);
-    await this.buffer.enqueue(point);
+    if (owner == null) return;
+    await this.buffer.enqueue(point, owner);
     this.flushBuffer().catch(() => {});
     void this._touchLastUpload();
   }
@@ -246,9 +257,10 @@ export class LocationService {
   }
 
   /**
-   * Uploads the buffer batch by batch until it is empty or an upload fails.
-   * Only one loop runs at a time; a call during a running loop returns at
-   * once and the running loop picks up the new points.
+   * Uploads the signed-in account's queued points batch by batch until none
+   * is left or an upload fails. Only one loop runs at a time; a call during a
+   * running loop returns at once and the running loop picks up the new
+   * points. Points of other accounts stay queued for when they sign in again.
    */
   flushBuffer(): Promise<void> {
     if (this._flushing) return Promise.resolve();
@@ -265,9 +277,16 @@ export class LocationService {
   }
 
   private async _flushLoop(): Promise<void> {
+    const owner = this.api.accountId;
+    if (owner == null) return;
     for (;;) {
-      const batch = await this.buffer.peekBatch();
+      const batch = await this.buffer.peekBatch(owner);
       if (batch.points.length === 0) return;
+      // The session may have changed while the queue was read. The check and
+      // the start of the upload (which takes the client's token) happen in
+      // one turn of the event loop, so these points go out under their own
+      // account's token or not at all; the next account's flush starts anew.
+      if (this.api.accountId !== owner) return;
       let reply: unknown;
       try {
         reply = await this.api.uploadBatch(batch.points);
@@ -315,9 +334,11 @@ export class LocationService {
     try {
       const fix = this._lastFix ?? (await this.geolocation.getLastKnownPosition());
       if (!fix) return;
+      const owner = this.api.accountId;
       const point = asStandingNow(await this.buildPoint(fix), this.clock.now());
       this._lastPointAt = this.clock.now();
-      await this.buffer.enqueue(point);
+      if (owner == null) return;
+      await this.buffer.enqueue(point, owner);
       this.flushBuffer().catch(() => {});
       void this._touchLastUpload();
     } catch {

@@ -1,4 +1,6 @@
-import { AppConfig } from '../core/config';
+import { systemClock } from '@/platform/clock/system';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
+
 import { decodeJson, isJsonObject, type JsonObject, MemberStatus } from '../domain/models';
 import type { WebSocketConnection, WebSocketConnector, WebSocketFrame } from '../platform/websocket/types';
 import { EventFeed, type EventStream } from './event_feed';
@@ -9,17 +11,15 @@ export const WS_CLOSE_SUPERSEDED = 4401;
 export const WS_MAX_BACKOFF_S = 30;
 const MAX_ATTEMPT = 5;
 
-export type TimerHandle = unknown;
-
 export interface WsClientOptions {
   /** Starts WebSocket connections (the platform's, or `ws` in tests). */
   connector: WebSocketConnector;
-  /** The realtime origin, read at every connect. Defaults to `AppConfig.wsBase`. */
-  wsBase?: () => string;
+  /** The realtime origin (`wsBaseOf` the service address), read at every connect. */
+  wsBase: () => string;
   /** Uniform in [0, 1); used for the reconnect jitter. Defaults to `Math.random`. */
   random?: () => number;
-  setTimeout?: (run: () => void, ms: number) => TimerHandle;
-  clearTimeout?: (timer: TimerHandle) => void;
+  /** Runs the reconnect timer; the system clock unless a test gives its own. */
+  clock?: Clock;
   /**
    * Where errors thrown by observers (feed listeners, `onSuperseded`) go;
    * they never stop the client. Defaults to `console.error`.
@@ -59,19 +59,15 @@ export class WsClient {
   private readonly _connector: WebSocketConnector;
   private readonly _wsBase: () => string;
   private readonly _random: () => number;
-  private readonly _setTimeout: (run: () => void, ms: number) => TimerHandle;
-  private readonly _clearTimeout: (timer: TimerHandle) => void;
+  private readonly _clock: Clock;
   private readonly _reportError: (error: unknown) => void;
 
   constructor(accessToken: string, options: WsClientOptions) {
     this.accessToken = accessToken;
     this._connector = options.connector;
-    this._wsBase = options.wsBase ?? (() => AppConfig.wsBase);
+    this._wsBase = options.wsBase;
     this._random = options.random ?? Math.random;
-    // Looked up at each call, so that timers installed later (test clocks)
-    // are the ones used.
-    this._setTimeout = options.setTimeout ?? ((run, ms) => setTimeout(run, ms));
-    this._clearTimeout = options.clearTimeout ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this._clock = options.clock ?? systemClock;
     this._reportError = options.reportError ?? ((error) => console.error(error));
     this._familyStatus = new EventFeed(this._reportError);
     this._meetSignal = new EventFeed(this._reportError);
@@ -215,7 +211,7 @@ export class WsClient {
     this._cancelReconnectTimer();
     const delayMs = Math.min(2 ** this._attempt, WS_MAX_BACKOFF_S) * 1000 + this._jitterMs();
     this._attempt = Math.min(this._attempt + 1, MAX_ATTEMPT);
-    this._reconnectTimer = this._setTimeout(() => {
+    this._reconnectTimer = this._clock.setTimeout(() => {
       this._reconnectTimer = null;
       this._open();
     }, delayMs);
@@ -231,7 +227,7 @@ export class WsClient {
 
   private _cancelReconnectTimer(): void {
     if (this._reconnectTimer !== null) {
-      this._clearTimeout(this._reconnectTimer);
+      this._clock.clearTimeout(this._reconnectTimer);
       this._reconnectTimer = null;
     }
   }

@@ -1,4 +1,4 @@
-import type { TaskClock, TimerHandle } from './task_clock';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
 
 interface Timer {
   id: number;
@@ -18,7 +18,7 @@ export async function settle(rounds = 5): Promise<void> {
  * run (promise chains and finished I/O), so a timer-driven service behaves
  * as it would in real time.
  */
-export class ManualClock implements TaskClock {
+export class ManualClock implements Clock {
   private timers: Timer[] = [];
   private nextId = 1;
 

@@ -1,0 +1,71 @@
+/**
+ * The composition root: the one place that builds the app's long-lived
+ * objects and hands each its ports by construction. Nothing below it reads a
+ * global to find a collaborator, and nothing installs ports into a static
+ * registry, so a test builds the same graph from its own ports and gets
+ * exactly what the phone runs.
+ *
+ * Construction only: nothing here starts a timer, opens a file or talks to
+ * the service. Start-up decides when things begin (configure the tracking
+ * service with `tracking.init()` before the first screen, sign in, start the
+ * location service once permission is granted).
+ */
+import { wsBaseOf } from '@/core/config';
+import { ApiClient } from '@/data/api_client';
+import { BackgroundLocationService } from '@/services/background_location';
+import { LocationBuffer } from '@/services/location_buffer';
+import { LocationLabelService } from '@/services/location_label_service';
+import { LocationService } from '@/services/location_service';
+import { WsClient } from '@/services/ws_client';
+
+import type { AppPorts } from './ports';
+
+/** The app's long-lived objects, built once per screen execution context. */
+export interface AppServices {
+  /** The ports everything was built from (the clock and preferences, for the state's own timers and keys). */
+  readonly ports: AppPorts;
+  /** The one REST client, bound to `ports.apiBase`. */
+  readonly api: ApiClient;
+  /** The pending point queue ("location_buffer.db"). */
+  readonly buffer: LocationBuffer;
+  /** The foreground location service, reporting through `api` and `buffer`. */
+  readonly location: LocationService;
+  /** Starts, stops and configures the background tracking service. */
+  readonly tracking: BackgroundLocationService;
+  /** Place texts for member positions. */
+  readonly labels: LocationLabelService;
+  /**
+   * A realtime client for one live session, on the service's realtime origin
+   * and the app's clock. A client that was disposed or superseded is not
+   * reused; each live session asks for a new one.
+   */
+  createWsClient(accessToken: string): WsClient;
+}
+
+/** Builds the app's object graph from its ports. */
+export function createAppServices(ports: AppPorts): AppServices {
+  const api = new ApiClient(ports.http, ports.preferences, ports.apiBase);
+  const buffer = new LocationBuffer({ databases: ports.databases, debugLog: ports.debugLog });
+  const location = new LocationService(api, buffer, {
+    geolocation: ports.geolocation,
+    battery: ports.battery,
+    connectivity: ports.connectivity,
+    preferences: ports.preferences,
+    clock: ports.clock,
+    utcOffsetMin: ports.utcOffsetMin,
+  });
+  const tracking = new BackgroundLocationService({
+    foregroundTask: ports.foregroundTask,
+    entryPoint: ports.trackingEntryPoint,
+  });
+  const labels = new LocationLabelService(ports.geocoder);
+  const wsBase = wsBaseOf(api.apiBase);
+  const createWsClient = (accessToken: string): WsClient =>
+    new WsClient(accessToken, {
+      connector: ports.webSocket,
+      wsBase: () => wsBase,
+      clock: ports.clock,
+      random: ports.random,
+    });
+  return { ports, api, buffer, location, tracking, labels, createWsClient };
+}
