@@ -7,6 +7,9 @@ import React, { useCallback, useMemo, useRef } from 'react';
 import { type ImageURISource, PixelRatio, StyleSheet } from 'react-native';
 import MapView, { Circle, Heatmap, type LongPressEvent, Marker, Polyline } from 'react-native-maps';
 
+import { systemClock } from '@/platform/clock/system';
+import type { Clock } from '@/platform/clock/types';
+
 import {
   googleCircleProps,
   googleHeatmapProps,
@@ -65,8 +68,8 @@ class RnMapsController implements MapViewController {
 }
 
 export interface GoogleMapAdapterOptions {
-  /** Wall-clock milliseconds; replaceable in tests. */
-  now?: () => number;
+  /** Time for the camera rules; the system clock unless a test gives its own. */
+  clock?: Clock;
   /** Device pixel ratio of the display. */
   pixelRatio?: () => number;
 }
@@ -76,7 +79,8 @@ export class GoogleMapAdapter implements MapProviderAdapter {
   private readonly images: GoogleMarkerImages;
 
   constructor(options: GoogleMapAdapterOptions = {}) {
-    this.core = new MapAdapterCore<RnMapsController>(options.now ?? Date.now);
+    const clock = options.clock ?? systemClock;
+    this.core = new MapAdapterCore<RnMapsController>(() => clock.now());
     this.images = new GoogleMarkerImages(options.pixelRatio ?? (() => PixelRatio.get()));
   }
 

@@ -16,6 +16,9 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 
+import { systemClock } from '@/platform/clock/system';
+import type { Clock } from '@/platform/clock/types';
+
 import { LeafletHeatLayer } from './leaflet_heat_layer.web';
 import { LongPressTracker } from './long_press_tracker';
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
@@ -61,7 +64,8 @@ export interface LeafletMapAdapterOptions {
   tileUrl?: string | null;
   /** The attribution the tile provider asks for, shown in the corner when given. */
   tileAttribution?: string | null;
-  now?: () => number;
+  /** Time and timers of the camera rules and the long press; the system clock unless a test gives its own. */
+  clock?: Clock;
   pixelRatio?: () => number;
 }
 
@@ -109,6 +113,7 @@ interface LeafletViewSetup {
   readonly tileUrl: string | null;
   readonly tileAttribution: string | null;
   readonly pixelRatio: () => number;
+  readonly clock: Clock;
   _iconFor(spec: MapMarkerSpec): WebMarkerIcon;
 }
 
@@ -121,7 +126,8 @@ export class LeafletMapAdapter implements MapProviderAdapter {
   private readonly viewSetup: LeafletViewSetup;
 
   constructor(options: LeafletMapAdapterOptions = {}) {
-    this.core = new MapAdapterCore<LeafletController>(options.now ?? Date.now);
+    const clock = options.clock ?? systemClock;
+    this.core = new MapAdapterCore<LeafletController>(() => clock.now());
     this.tileUrl = usableTileUrl(options.tileUrl);
     this.tileAttribution = options.tileAttribution || null;
     this.pixelRatio = options.pixelRatio ?? (() => (typeof window !== 'undefined' && window.devicePixelRatio) || 1);
@@ -130,6 +136,7 @@ export class LeafletMapAdapter implements MapProviderAdapter {
       tileUrl: this.tileUrl,
       tileAttribution: this.tileAttribution,
       pixelRatio: this.pixelRatio,
+      clock,
       _iconFor: (spec) => this._iconFor(spec),
     };
   }
@@ -332,7 +339,7 @@ class LeafletScene {
       if (!cb) return;
       const ll = this.map.containerPointToLatLng([x, y]);
       cb(normalizeLatLng({ latitude: ll.lat, longitude: ll.lng }));
-    });
+    }, adapter.clock);
     this.listen(container, 'pointerdown', (e) => {
       const target = e.target as Element | null;
       // A press on a marker belongs to the marker (tap or drag), not to the map.
@@ -375,7 +382,7 @@ class LeafletScene {
     const { markers, circles, polylines, options } = latest.current;
     this.sync(markers, circles, polylines, options);
     // A freshly shown map reports its resting camera once, as the phone's does.
-    setTimeout(() => this.reportIdle(), 0);
+    adapter.clock.setTimeout(() => this.reportIdle(), 0);
   }
 
   private listen<K extends keyof HTMLElementEventMap>(

@@ -4,29 +4,22 @@
  * context-menu event (a right click, or the browser's own long-press on touch)
  * fires too, but never a second time for the same press.
  */
-export interface TimerPort {
-  set(run: () => void, ms: number): unknown;
-  clear(handle: unknown): void;
-}
-
-const realTimers: TimerPort = {
-  set: (run, ms) => setTimeout(run, ms),
-  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { systemClock } from '@/platform/clock/system';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
 
 export const longPressHoldMs = 500;
 /** Movement up to this many logical pixels still counts as holding still. */
 export const longPressSlopPx = 10;
 
 export class LongPressTracker {
-  private timer: unknown = null;
+  private timer: TimerHandle | null = null;
   private start: { x: number; y: number } | null = null;
   private firedThisPress = false;
   private readonly pointers = new Set<number>();
 
   constructor(
     private readonly fire: (x: number, y: number) => void,
-    private readonly timers: TimerPort = realTimers,
+    private readonly clock: Clock = systemClock,
     private readonly holdMs: number = longPressHoldMs,
     private readonly slopPx: number = longPressSlopPx,
   ) {}
@@ -42,7 +35,7 @@ export class LongPressTracker {
     }
     this.firedThisPress = false;
     this.start = { x, y };
-    this.timer = this.timers.set(() => {
+    this.timer = this.clock.setTimeout(() => {
       this.timer = null;
       const at = this.start;
       if (!at || this.firedThisPress) return;
@@ -76,7 +69,7 @@ export class LongPressTracker {
 
   private cancelTimer(): void {
     if (this.timer !== null) {
-      this.timers.clear(this.timer);
+      this.clock.clearTimeout(this.timer);
       this.timer = null;
     }
   }
