@@ -3,11 +3,19 @@
 // runs in milliseconds, for the usual text (no integral number written with
 // a fraction part, so decoding is JSON.parse) and for a text that has one
 // (decoding goes through the exact parser), beside JSON.parse alone.
-import { decodeJson, TimelineDay } from '../src/domain/models';
+//
+// The records are read by the hand-written reader (`fromJson`). Beside it the
+// same day is read through valibot schemas that state the same rules
+// (integer literal, number, number to integer, date-time, optional with a
+// default, a list failing as a whole) and build the same records, so the
+// cost of declaring records as schemas can be seen against it.
+import * as v from 'valibot';
+
+import { decodeJson, isWrittenWithFraction, parseDateTime, TimelineDay, TimelineEntry } from '../src/domain/models';
 
 const ENTRIES = 100;
 const POINTS = 20_000;
-const RUNS = 15;
+const RUNS = 25;
 
 function dayJson(withFractionLiteral: boolean): string {
   const perEntry = POINTS / ENTRIES;
@@ -40,6 +48,81 @@ function dayJson(withFractionLiteral: boolean): string {
   return withFractionLiteral ? text.replace('"utc_offset_min":540', '"utc_offset_min":540.0') : text;
 }
 
+// The record rules as valibot schemas, over the exact decoder's output.
+const num = v.pipe(v.number(), v.finite());
+const numToInt = v.pipe(
+  num,
+  v.transform((n) => Math.trunc(n) || 0),
+  v.safeInteger(),
+);
+const dateTime = v.pipe(
+  v.string(),
+  v.rawTransform(({ dataset, addIssue, NEVER }) => {
+    const d = parseDateTime(dataset.value);
+    if (d === null) {
+      addIssue({ message: 'is not a valid date-time' });
+      return NEVER;
+    }
+    return d;
+  }),
+);
+/** An integer key: also not written with a fraction part in the JSON text. */
+function integerKeys(keys: readonly string[]) {
+  return v.rawCheck<unknown>(({ dataset, addIssue }) => {
+    const o = dataset.value;
+    if (typeof o !== 'object' || o === null) return;
+    for (const k of keys) {
+      if (isWrittenWithFraction(o, k)) addIssue({ message: `"${k}" must be an integer`, path: undefined });
+    }
+  });
+}
+const timelineEntrySchema = v.pipe(
+  v.unknown(),
+  integerKeys(['duration_sec']),
+  v.object({
+    kind: v.string(),
+    start: dateTime,
+    end: dateTime,
+    duration_sec: v.pipe(v.number(), v.safeInteger()),
+    latitude: v.nullish(num, null),
+    longitude: v.nullish(num, null),
+    distance_m: v.nullish(num, null),
+    avg_speed_kmh: v.nullish(num, null),
+    mode: v.nullish(v.string(), null),
+    path: v.nullish(v.array(v.array(num)), null),
+    path_ts: v.nullish(v.array(dateTime), null),
+  }),
+);
+const timelineDaySchema = v.object({
+  entries: v.nullish(v.array(timelineEntrySchema), []),
+  utc_offset_min: v.nullish(numToInt, null),
+});
+
+function timelineDayBySchema(json: unknown): TimelineDay {
+  const day = v.parse(timelineDaySchema, json, { abortEarly: true });
+  return new TimelineDay({
+    entries: Object.freeze(
+      day.entries.map(
+        (e) =>
+          new TimelineEntry({
+            kind: e.kind,
+            start: e.start,
+            end: e.end,
+            durationSec: e.duration_sec,
+            latitude: e.latitude,
+            longitude: e.longitude,
+            distanceM: e.distance_m,
+            avgSpeedKmh: e.avg_speed_kmh,
+            mode: e.mode,
+            path: e.path && Object.freeze(e.path.map((p) => Object.freeze(p))),
+            pathTs: e.path_ts && Object.freeze(e.path_ts),
+          }),
+      ),
+    ),
+    utcOffsetMin: day.utc_offset_min,
+  });
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -68,5 +151,12 @@ for (const [label, withFraction] of [
   console.log(`${label} (${kb} KiB, ${day.entries.length} entries, ${points} points):`);
   console.log(`  JSON.parse only              ${time(() => JSON.parse(text)).toFixed(2)} ms`);
   console.log(`  decodeJson only              ${time(() => decodeJson(text)).toFixed(2)} ms`);
-  console.log(`  decodeJson + fromJson        ${time(() => TimelineDay.fromJson(decodeJson(text))).toFixed(2)} ms`);
+  const hand = time(() => TimelineDay.fromJson(decodeJson(text)));
+  const schema = time(() => timelineDayBySchema(decodeJson(text)));
+  const again = timelineDayBySchema(decodeJson(text));
+  if (JSON.stringify(again) !== JSON.stringify(day)) throw new Error('the schemas read another day than fromJson');
+  console.log(`  decodeJson + fromJson        ${hand.toFixed(2)} ms   (hand-written reader)`);
+  console.log(
+    `  decodeJson + valibot schema  ${schema.toFixed(2)} ms   (${(schema / hand).toFixed(2)}x the hand reader)`,
+  );
 }

@@ -3,6 +3,12 @@
  * optional keys, integer, number and number to integer, date-times, nested
  * records and lists that fail as a whole, each failure a `RecordFormatError`
  * naming the record and the key.
+ *
+ * Written by hand rather than declared as schemas of a validation library:
+ * valibot states the same rules over the decoder's output, but reading the
+ * timeline benchmark's day (20 000 path points) through it costs two to three
+ * times as much (bench/timeline_parse.bench.ts prints both), and a day's
+ * timeline is read on every visit of the timeline screen.
  */
 import { parseDateTime } from '../date_time';
 import { isWrittenWithFraction, type JsonObject } from '../exact_json';
