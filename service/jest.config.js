@@ -17,19 +17,23 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/data/'],
   transform: {
-    '\\.(ts|cjs)$': [
+    '\\.(ts|cjs|mjs)$': [
       'babel-jest',
       {
         babelrc: false,
         configFile: false,
         presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
-        plugins: ['@babel/plugin-transform-modules-commonjs', [dynamicImportPlugin, { sourceHash: pluginHash }]],
+        plugins: [
+          '@babel/plugin-transform-export-namespace-from',
+          '@babel/plugin-transform-modules-commonjs',
+          [dynamicImportPlugin, { sourceHash: pluginHash }],
+        ],
       },
     ],
   },
   // PGlite's CommonJS build loads Node built-ins with import(), which Jest's
   // module sandbox refuses without an experimental flag; Babel turns those
   // into require() calls.
-  transformIgnorePatterns: ['/node_modules/(?!@electric-sql/pglite/)'],
-  moduleFileExtensions: ['ts', 'js', 'cjs', 'json'],
+  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox)/)'],
+  moduleFileExtensions: ['ts', 'js', 'cjs', 'mjs', 'json'],
 };

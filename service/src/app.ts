@@ -1,6 +1,7 @@
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
@@ -8,7 +9,9 @@ import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { type Database, openDatabase } from './db/pool';
+import { Health } from './http/answers';
 import { HttpError, Messages } from './http/errors';
+import { NotFoundByParam } from './http/schemas';
 import { isApiPath, registerWeb } from './http/web';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
 import { LogPushSender } from './push/log_sender';
@@ -16,14 +19,11 @@ import { PushService } from './push/push_service';
 import type { PushSender } from './push/types';
 import { RealtimeBus } from './realtime/bus';
 import { RealtimeHub } from './realtime/hub';
-import { alertRoutes } from './routes/alerts';
-import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
-import { childRoutes } from './routes/children';
+import { redeemRoutes } from './routes/children';
 import { familyRoutes } from './routes/families';
-import { geofenceRoutes } from './routes/geofences';
+import { familyScopeRoutes } from './routes/family';
 import { locationRoutes } from './routes/locations';
-import { ruleRoutes } from './routes/rules';
 import { userRoutes } from './routes/users';
 import { wsRoutes } from './routes/ws';
 
@@ -87,7 +87,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return reply.code(404).send({ detail: Messages.notFound });
       return reply.code(500).send({ detail: Messages.server });
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   const log = app.log;
   const ownDb = !opts.database;
   const db =
@@ -129,6 +129,11 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       const e = err as FastifyError;
       if (e.validation) {
         const first = e.validation[0];
+        // A path whose id is not a decimal number names nothing.
+        if (e.validationContext === 'params') {
+          const param = first?.instancePath?.replace(/^\//, '') ?? '';
+          return reply.code(404).send({ detail: NotFoundByParam[param] ?? Messages.notFound });
+        }
         const missing = (first?.params as { missingProperty?: string } | undefined)?.missingProperty;
         const where = missing ?? (first?.instancePath?.replace(/^\//, '').replace(/\//g, '.') || '');
         return reply.code(422).send({ detail: where ? `${Messages.invalid} (${where})` : Messages.invalid });
@@ -191,21 +196,18 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 2 * 1024 * 1024, fields: 5 } });
     await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-    app.get('/health', async () => ({ ok: true }));
+    app.get('/health', { schema: { response: { 200: Health } } }, async () => ({ ok: true }));
     app.get('/app/version.json', async (_req, reply) => {
       reply.header('cache-control', 'no-cache');
       return config.version;
     });
-    authRoutes(app, ctx);
-    userRoutes(app, ctx);
-    familyRoutes(app, ctx);
-    childRoutes(app, ctx);
-    locationRoutes(app, ctx);
-    geofenceRoutes(app, ctx);
-    alertRoutes(app, ctx);
-    ruleRoutes(app, ctx);
-    analyticsRoutes(app, ctx);
-    await app.register(async (scope) => wsRoutes(scope, ctx));
+    await app.register(authRoutes, { ctx });
+    await app.register(userRoutes, { ctx });
+    await app.register(familyRoutes, { ctx });
+    await app.register(familyScopeRoutes, { ctx, prefix: '/families/:familyId' });
+    await app.register(redeemRoutes, { ctx });
+    await app.register(locationRoutes, { ctx });
+    await app.register(wsRoutes, { ctx });
     if (config.webDir) {
       webEnabled = await registerWeb(app, config.webDir);
       if (!webEnabled) log.warn('VELGO_WEB_DIR has no index.html; the web app is not served');

@@ -54,4 +54,9 @@ export const Messages = {
   noPhoto: '먼저 사진을 올려 주세요.',
   noValidPoints: '저장할 수 있는 위치 기록이 없어요.',
   selfMeet: '자기 자신에게는 보낼 수 없어요.',
+  badFamilyName: '가족 이름을 1~40자로 입력해 주세요.',
+  badZoneName: '안심존 이름을 1~40자로 입력해 주세요.',
+  badBirthYear: '출생 연도를 확인해 주세요.',
+  badArriveBy: '도착 시각은 HH:MM 형식이어야 해요.',
+  badDay: '날짜를 YYYY-MM-DD 형식으로 보내 주세요.',
 } as const;

@@ -1,30 +1,47 @@
-import { HttpError, Messages } from './errors';
+import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
 
-/** JSON Schema builders for request bodies (validated by Fastify; no type coercion). */
-export const S = {
-  str: (minLength = 0, maxLength = 200) => ({ type: 'string', minLength, maxLength }),
-  int: (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum }),
-  num: (minimum: number, maximum: number) => ({ type: 'number', minimum, maximum }),
-  bool: () => ({ type: 'boolean' }),
-  enum: (...values: string[]) => ({ type: 'string', enum: values }),
-  nullable: (schema: object) => ({ anyOf: [schema, { type: 'null' }] }),
-  obj: (properties: Record<string, object>, required: string[] = Object.keys(properties)) => ({
-    type: 'object',
-    properties,
-    required,
-  }),
-};
+import { HttpError, Messages } from './errors';
 
 export const ID_MAX = 2_147_483_647;
 
-/** A decimal id from a path; anything else is an address that does not exist. */
-export function idParam(params: unknown, name: string, notFound: string = Messages.notFound): number {
-  const raw = (params as Record<string, unknown>)[name];
-  if (typeof raw !== 'string' || !/^\d{1,10}$/.test(raw)) throw new HttpError(404, notFound);
-  const n = Number(raw);
-  if (n < 1 || n > ID_MAX) throw new HttpError(404, notFound);
-  return n;
+/** A value or null: answers carry null for what is not known. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** Absent or null: an optional key of an answer. */
+export const Opt = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));
+
+/**
+ * A point in time in an answer. Handlers pass the database's Date (or an ISO
+ * text); the serializer writes ISO 8601 in UTC.
+ */
+export const DateTime = Type.Unsafe<Date | string>({ type: 'string', format: 'date-time' });
+
+/** A decimal id in a path. Anything else is an address that does not exist (404, see app.ts). */
+export const IdText = Type.String({ pattern: '^[0-9]{1,10}$' });
+
+/**
+ * The number of an id from a path. Ten digits can exceed what an id column
+ * holds; such an id names nothing, and 0 is an id no row has.
+ */
+export function toId(text: string): number {
+  const n = Number(text);
+  return n >= 1 && n <= ID_MAX ? n : 0;
 }
+
+/** The 404 text of each id a path may name, for addresses that are not ids at all. */
+export const NotFoundByParam: Readonly<Record<string, string>> = {
+  familyId: Messages.familyNotFound,
+  userId: Messages.memberNotFound,
+  ownerId: Messages.avatarNotFound,
+  childId: Messages.childNotFound,
+  geofenceId: Messages.geofenceNotFound,
+  scheduleId: Messages.scheduleNotFound,
+  alertId: Messages.alertNotFound,
+  watchId: Messages.watchNotFound,
+};
+
+/** The answer of every failure. */
+export const Detail = Type.Object({ detail: Type.String() });
 
 /** Trims a display text and checks its length in characters (not UTF-16 units). */
 export function cleanName(raw: string, max = 30, detail: string = Messages.badName): string {
@@ -33,3 +50,20 @@ export function cleanName(raw: string, max = 30, detail: string = Messages.badNa
   if (len < 1 || len > max) throw new HttpError(422, detail);
   return s;
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Whether year, month (1–12) and day name a day of the calendar (no 30 February). */
+export function isCalendarDay(year: number, month: number, day: number): boolean {
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
+}
+
+/** A `day` query value: YYYY-MM-DD of a day that exists, else 422. */
+export function parseDay(text: string | undefined): { year: number; month: number; day: number; text: string } {
+  const m = DAY.exec(text ?? '');
+  if (!m || Number.isNaN(Date.parse(`${m[0]}T00:00:00Z`))) throw new HttpError(422, Messages.badDay);
+  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), text: m[0] };
+}
+
+export type { Static };

@@ -1,10 +1,14 @@
-import { AlertTexts, insertAlert } from '../alerts/alerts';
+import { AlertTexts } from '../alerts/alerts';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
-import { familyMemberIds } from '../domain/families';
 import { HttpError, Messages } from '../http/errors';
+import { insertAlert } from '../repositories/alerts';
+import { familyIdsOf, familyMemberIds } from '../repositories/families';
+import { presenceOf, upsertPresence, zonesOfMember } from '../repositories/geofences';
+import { insertPoints, newestRecordedAt } from '../repositories/locations';
+import { lockForIngest, setLowBatteryAlerted } from '../repositories/users';
 import { broadcastStatus } from '../status/load';
-import { type Presence, trackZone, type Zone, type ZoneTransition } from '../zones/zone_tracker';
+import { type Presence, trackZone, type ZoneTransition } from '../zones/zone_tracker';
 import { type LocationPoint, parsePoint } from './point';
 
 export const LOW_BATTERY_PERCENT = 15;
@@ -21,37 +25,6 @@ export interface IngestResult {
 
 type Effect = () => Promise<void>;
 
-async function insertPoints(tx: Queryable, userId: number, points: LocationPoint[], prevNewest: string | null) {
-  const values: string[] = [];
-  const params: unknown[] = [userId, prevNewest];
-  for (const p of points) {
-    const b = params.length;
-    values.push(
-      `($1, $${b + 1}::timestamptz, $${b + 2}, $${b + 3}, $${b + 4}, $${b + 5}, $${b + 6}, $${b + 7}, $${b + 8}, $${b + 9}, $${b + 10})`,
-    );
-    params.push(
-      p.recorded_at,
-      p.latitude,
-      p.longitude,
-      p.speed_kmh,
-      p.heading,
-      p.accuracy_m,
-      p.battery_level,
-      p.is_charging,
-      p.network_mode,
-      p.utc_offset_min,
-    );
-  }
-  return tx.query<{ newer: boolean }>(
-    `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m,
-                            battery_level, is_charging, network_mode, utc_offset_min)
-     values ${values.join(', ')}
-     on conflict (user_id, recorded_at) do nothing
-     returning recorded_at > coalesce($2::timestamptz, '-infinity'::timestamptz) as newer`,
-    params,
-  );
-}
-
 async function processZones(
   ctx: ServiceContext,
   tx: Queryable,
@@ -59,22 +32,10 @@ async function processZones(
   points: LocationPoint[],
   effects: Effect[],
 ) {
-  const zones = (
-    await tx.query<Zone>(
-      `select g.id, g.family_id, g.name, g.latitude, g.longitude, g.radius_m
-         from geofences g join family_members fm on fm.family_id = g.family_id
-        where fm.user_id = $1`,
-      [user.id],
-    )
-  ).rows;
+  const zones = await zonesOfMember(tx, user.id);
   if (zones.length === 0) return;
   const presence = new Map<number, Presence>();
-  for (const r of (
-    await tx.query<{ geofence_id: number; inside: boolean; last_point_at: Date }>(
-      'select geofence_id, inside, last_point_at from zone_presence where user_id = $1',
-      [user.id],
-    )
-  ).rows) {
+  for (const r of await presenceOf(tx, user.id)) {
     presence.set(r.geofence_id, { inside: r.inside, lastPointAt: r.last_point_at });
   }
   const zonePoints = points.map((p) => ({
@@ -89,14 +50,9 @@ async function processZones(
     const out = trackZone(z, before, zonePoints);
     if (!out.presence || out.presence === before) continue;
     const changed = out.transitions.length > 0 ? out.transitions[out.transitions.length - 1].at : null;
-    await tx.query(
-      `insert into zone_presence (geofence_id, user_id, inside, last_point_at, changed_at)
-       values ($1, $2, $3, $4, coalesce($5::timestamptz, $4))
-       on conflict (geofence_id, user_id) do update
-         set inside = excluded.inside, last_point_at = excluded.last_point_at,
-             changed_at = coalesce($5::timestamptz, zone_presence.changed_at)`,
-      [z.id, user.id, out.presence.inside, out.presence.lastPointAt, changed],
-    );
+    await upsertPresence(tx, user.id, [
+      { geofenceId: z.id, inside: out.presence.inside, lastPointAt: out.presence.lastPointAt, changedAt: changed },
+    ]);
     transitions.push(...out.transitions);
   }
   const now = ctx.now().getTime();
@@ -136,22 +92,20 @@ async function processBattery(
   const level = newest.battery_level;
   if (level === null) return;
   if (newest.is_charging === true || level > LOW_BATTERY_PERCENT) {
-    if (user.alerted) await tx.query('update users set low_battery_alerted = false where id = $1', [user.id]);
+    if (user.alerted) await setLowBatteryAlerted(tx, user.id, false);
     return;
   }
   if (user.alerted) return;
-  await tx.query('update users set low_battery_alerted = true where id = $1', [user.id]);
-  const families = (
-    await tx.query<{ family_id: number }>('select family_id from family_members where user_id = $1', [user.id])
-  ).rows;
+  await setLowBatteryAlerted(tx, user.id, true);
+  const families = await familyIdsOf(tx, user.id);
   const texts = AlertTexts.lowBattery(user.name, level);
-  for (const f of families) {
-    await insertAlert(tx, { familyId: f.family_id, type: 'LOW_BATTERY', ...texts, subjectUserId: user.id });
+  for (const familyId of families) {
+    await insertAlert(tx, { familyId, type: 'LOW_BATTERY', ...texts, subjectUserId: user.id });
   }
   effects.push(async () => {
     const others = new Set<number>();
-    for (const f of families)
-      for (const id of await familyMemberIds(ctx.db, f.family_id)) if (id !== user.id) others.add(id);
+    for (const familyId of families)
+      for (const id of await familyMemberIds(ctx.db, familyId)) if (id !== user.id) others.add(id);
     ctx.track(
       ctx.push.toUsers([...others], {
         data: { type: 'LOW_BATTERY', user_id: String(user.id), display_name: user.name },
@@ -182,27 +136,16 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
   valid.sort((a, b) => a.recordedAtMs - b.recordedAtMs);
   const effects: Effect[] = [];
   const outcome = await ctx.db.transaction(async (tx) => {
-    // One upload at a time per user, so zone states and the battery flag
-    // follow the points in order.
-    const u = (
-      await tx.query<{ display_name: string; low_battery_alerted: boolean; no_token: boolean }>(
-        'select display_name, low_battery_alerted, fcm_token is null as no_token from users where id = $1 for update',
-        [userId],
-      )
-    ).rows[0];
+    const u = await lockForIngest(tx, userId);
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
-    const prev = (
-      await tx.query<{ m: string | null }>('select max(recorded_at)::text as m from locations where user_id = $1', [
-        userId,
-      ])
-    ).rows[0].m;
+    const prev = await newestRecordedAt(tx, userId);
     const ins = await insertPoints(tx, userId, valid, prev);
-    const newer = ins.rows.some((r) => r.newer);
+    const newer = ins.some((r) => r.newer);
     const user = { id: userId, name: u.display_name, alerted: u.low_battery_alerted };
     await processZones(ctx, tx, user, valid, effects);
     if (newer) await processBattery(ctx, tx, user, valid[valid.length - 1], effects);
-    return { stored: ins.rows.length, newer, noToken: u.no_token };
+    return { stored: ins.length, newer, noToken: u.no_token };
   });
   if (outcome.newer) await broadcastStatus(ctx, userId);
   for (const e of effects)

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Database } from '../db/pool';
+import { fcmTokensOf, forgetFcmToken } from '../repositories/users';
 import type { PushMessage, PushSender } from './types';
 
 /** Sends one message to the devices of some users and forgets tokens the push service refuses. */
@@ -13,21 +14,11 @@ export class PushService {
 
   async toUsers(userIds: number[], message: PushMessage): Promise<void> {
     if (userIds.length === 0) return;
-    const rows = (
-      await this.db.query<{ id: number; fcm_token: string }>(
-        'select id, fcm_token from users where id = any($1::int[]) and fcm_token is not null',
-        [userIds],
-      )
-    ).rows;
+    const rows = await fcmTokensOf(this.db, userIds);
     await Promise.all(
       rows.map(async (r) => {
         const result = await this.sender.send(r.fcm_token, message);
-        if (result === 'invalid_token') {
-          await this.db.query('update users set fcm_token = null where id = $1 and fcm_token = $2', [
-            r.id,
-            r.fcm_token,
-          ]);
-        }
+        if (result === 'invalid_token') await forgetFcmToken(this.db, r.id, r.fcm_token);
       }),
     ).catch((err: Error) => this.log.warn({ err: err.message }, 'push delivery failed'));
   }

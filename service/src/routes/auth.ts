@@ -1,10 +1,13 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
-import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { requireAuth, startSession } from '../http/auth';
+import { Session } from '../http/answers';
+import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { cleanName, S } from '../http/schemas';
+import { cleanName } from '../http/schemas';
+import { startSession } from '../repositories/sessions';
+import { findAdultByEmail, insertAdult, setQuietMode, takeFcmToken } from '../repositories/users';
 import { broadcastStatus } from '../status/load';
 
 const ARGON2ID = 2 as Algorithm;
@@ -23,18 +26,26 @@ export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
-export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const auth = requireAuth(ctx);
+const RegisterBody = Type.Object({
+  email: Type.String({ maxLength: 320 }),
+  password: Type.String({ maxLength: 1024 }),
+  display_name: Type.String({ maxLength: 200 }),
+});
+const LoginBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) });
+const QuietModeBody = Type.Object({
+  mode: Type.Union([Type.Literal('OFF'), Type.Literal('APPROX'), Type.Literal('PAUSED')]),
+});
+const FcmTokenBody = Type.Object({ fcm_token: Type.String({ minLength: 1, maxLength: 4096 }) });
+
+export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  const auth = authenticate(ctx);
   const authLimit = {
     rateLimit: { max: ctx.config.rateLimits.authMax, timeWindow: ctx.config.rateLimits.windowMs },
   };
 
-  app.post<{ Body: { email: string; password: string; display_name: string } }>(
+  app.post(
     '/auth/register',
-    {
-      config: authLimit,
-      schema: { body: S.obj({ email: S.str(0, 320), password: S.str(0, 1024), display_name: S.str(0, 200) }) },
-    },
+    { config: authLimit, schema: { body: RegisterBody, response: { 201: Session } } },
     async (req, reply) => {
       const email = normaliseEmail(req.body.email);
       if (!EMAIL.test(email)) throw new HttpError(422, Messages.badEmail);
@@ -44,14 +55,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
       const name = cleanName(req.body.display_name);
       const passwordHash = await hashPassword(password);
       const result = await ctx.db.transaction(async (tx) => {
-        const ins = await tx.query<{ id: number }>(
-          `insert into users (email, password_hash, display_name) values ($1, $2, $3)
-           on conflict (email) do nothing returning id`,
-          [email, passwordHash, name],
-        );
-        if (!ins.rows[0]) return null;
-        const s = await startSession(tx, ins.rows[0].id);
-        return { userId: ins.rows[0].id, ...s };
+        const userId = await insertAdult(tx, { email, passwordHash, displayName: name });
+        if (userId === null) return null;
+        return { userId, ...(await startSession(tx, userId)) };
       });
       if (!result) throw new HttpError(409, Messages.emailTaken);
       reply.code(201);
@@ -59,17 +65,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/login',
-    { config: authLimit, schema: { body: S.obj({ email: S.str(0, 320), password: S.str(0, 1024) }) } },
+    { config: authLimit, schema: { body: LoginBody, response: { 200: Session } } },
     async (req) => {
       const email = normaliseEmail(req.body.email);
-      const u = (
-        await ctx.db.query<{ id: number; password_hash: string | null; display_name: string }>(
-          `select id, password_hash, display_name from users where email = $1 and account_type = 'standard'`,
-          [email],
-        )
-      ).rows[0];
+      const u = await findAdultByEmail(ctx.db, email);
       let ok = false;
       if (u?.password_hash) {
         ok = await verify(u.password_hash, req.body.password).catch(() => false);
@@ -84,41 +85,29 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext) {
     },
   );
 
-  app.put<{ Body: { mode: 'OFF' | 'APPROX' | 'PAUSED' } }>(
-    '/auth/quiet-mode',
-    { onRequest: auth, schema: { body: S.obj({ mode: S.enum('OFF', 'APPROX', 'PAUSED') }) } },
-    async (req, reply) => {
-      // A managed child's guardians must keep seeing where the child is.
-      if (req.auth.accountType === 'managed_child' && req.body.mode !== 'OFF') {
-        throw new HttpError(403, Messages.childForbidden);
-      }
-      await ctx.db.query('update users set quiet_mode = $2 where id = $1', [req.auth.id, req.body.mode]);
-      await broadcastStatus(ctx, req.auth.id);
-      return reply.code(204).send();
-    },
-  );
+  app.put('/auth/quiet-mode', { onRequest: auth, schema: { body: QuietModeBody } }, async (req, reply) => {
+    // A managed child's guardians must keep seeing where the child is.
+    if (req.auth.accountType === 'managed_child' && req.body.mode !== 'OFF') {
+      throw new HttpError(403, Messages.childForbidden);
+    }
+    await setQuietMode(ctx.db, req.auth.id, req.body.mode);
+    await broadcastStatus(ctx, req.auth.id);
+    return reply.code(204).send();
+  });
 
-  app.put<{ Body: { fcm_token: string } }>(
-    '/auth/fcm-token',
-    { onRequest: auth, schema: { body: S.obj({ fcm_token: S.str(1, 4096) }) } },
-    async (req, reply) => {
-      const token = req.body.fcm_token.trim();
-      if (token === '') throw new HttpError(422, Messages.invalid);
-      // A device token belongs to the one account signed in on that phone. Two
-      // accounts registering one token at the same moment collide on the unique
-      // index; the second attempt then sees the first and takes the token over.
-      for (let attempt = 0; ; attempt++) {
-        try {
-          await ctx.db.transaction(async (tx) => {
-            await tx.query('update users set fcm_token = null where fcm_token = $1 and id <> $2', [token, req.auth.id]);
-            await tx.query('update users set fcm_token = $2 where id = $1', [req.auth.id, token]);
-          });
-          break;
-        } catch (err) {
-          if ((err as { code?: string }).code !== '23505' || attempt >= 2) throw err;
-        }
+  app.put('/auth/fcm-token', { onRequest: auth, schema: { body: FcmTokenBody } }, async (req, reply) => {
+    const token = req.body.fcm_token.trim();
+    if (token === '') throw new HttpError(422, Messages.invalid);
+    // Two accounts registering one token at the same moment collide on the
+    // unique index; the second attempt then sees the first and takes the token over.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await ctx.db.transaction((tx) => takeFcmToken(tx, req.auth.id, token));
+        break;
+      } catch (err) {
+        if ((err as { code?: string }).code !== '23505' || attempt >= 2) throw err;
       }
-      return reply.code(204).send();
-    },
-  );
-}
+    }
+    return reply.code(204).send();
+  });
+};

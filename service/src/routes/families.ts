@@ -1,77 +1,56 @@
-import type { FastifyInstance } from 'fastify';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { ServiceContext } from '../context';
 import { randomCode } from '../domain/codes';
-import { familiesOfUser, familyById } from '../domain/families';
-import { familyRole } from '../http/access';
-import { requireAuth } from '../http/auth';
+import { Family } from '../http/answers';
+import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { cleanName, idParam, S } from '../http/schemas';
-import { broadcastStatus, familyStatuses } from '../status/load';
-import { viewFor } from '../status/member_status';
+import { cleanName } from '../http/schemas';
+import { addMember, familiesOfUser, familyById, familyIdByInviteCode, insertFamily } from '../repositories/families';
+import { broadcastStatus } from '../status/load';
 
 const FAMILY_NAME_MAX = 40;
 
-export function familyRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const auth = requireAuth(ctx);
+const NewFamilyBody = Type.Object({ name: Type.String({ maxLength: 200 }) });
+const JoinBody = Type.Object({ invite_code: Type.String({ maxLength: 64 }) });
 
-  app.get('/families', { onRequest: auth }, async (req) => familiesOfUser(ctx.db, req.auth.id));
+/** The caller's families, creating one and joining one; the routes of one family are in family/. */
+export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticate(ctx));
 
-  app.post<{ Body: { name: string } }>(
-    '/families',
-    { onRequest: auth, schema: { body: S.obj({ name: S.str(0, 200) }) } },
-    async (req, reply) => {
-      if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
-      const name = cleanName(req.body.name, FAMILY_NAME_MAX, '가족 이름을 1~40자로 입력해 주세요.');
-      const familyId = await ctx.db.transaction(async (tx) => {
-        // Codes collide about once in two trillion; try a few before giving up.
-        for (let i = 0; i < 5; i++) {
-          const f = await tx.query<{ id: number }>(
-            'insert into families (name, invite_code) values ($1, $2) on conflict (invite_code) do nothing returning id',
-            [name, randomCode()],
-          );
-          if (f.rows[0]) {
-            await tx.query(`insert into family_members (family_id, user_id, role) values ($1, $2, 'owner')`, [
-              f.rows[0].id,
-              req.auth.id,
-            ]);
-            return f.rows[0].id;
-          }
-        }
-        throw new Error('could not draw a free invite code');
-      });
-      reply.code(201);
-      return familyById(ctx.db, familyId);
-    },
+  app.get('/families', { schema: { response: { 200: Type.Array(Family) } } }, async (req) =>
+    familiesOfUser(ctx.db, req.auth.id),
   );
 
-  app.post<{ Body: { invite_code: string } }>(
+  app.post('/families', { schema: { body: NewFamilyBody, response: { 201: Family } } }, async (req, reply) => {
+    if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
+    const name = cleanName(req.body.name, FAMILY_NAME_MAX, Messages.badFamilyName);
+    const familyId = await ctx.db.transaction(async (tx) => {
+      // Codes collide about once in two trillion; try a few before giving up.
+      for (let i = 0; i < 5; i++) {
+        const id = await insertFamily(tx, name, randomCode(), req.auth.id);
+        if (id !== null) return id;
+      }
+      throw new Error('could not draw a free invite code');
+    });
+    reply.code(201);
+    return familyById(ctx.db, familyId);
+  });
+
+  app.post(
     '/families/join',
     {
-      onRequest: auth,
       config: { rateLimit: { max: ctx.config.rateLimits.codeMax, timeWindow: ctx.config.rateLimits.windowMs } },
-      schema: { body: S.obj({ invite_code: S.str(0, 64) }) },
+      schema: { body: JoinBody, response: { 200: Family } },
     },
     async (req) => {
       if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
-      const code = req.body.invite_code.trim().toUpperCase();
-      const f = (await ctx.db.query<{ id: number }>('select id from families where invite_code = $1', [code])).rows[0];
-      if (!f) throw new HttpError(404, Messages.inviteNotFound);
-      const ins = await ctx.db.query(
-        `insert into family_members (family_id, user_id, role) values ($1, $2, 'member') on conflict do nothing`,
-        [f.id, req.auth.id],
-      );
+      const familyId = await familyIdByInviteCode(ctx.db, req.body.invite_code.trim().toUpperCase());
+      if (familyId === null) throw new HttpError(404, Messages.inviteNotFound);
       // The family's members learn of the newcomer through the next family
       // reload; a status broadcast puts the newcomer on their maps at once.
-      if (ins.rowCount > 0) await broadcastStatus(ctx, req.auth.id);
-      return familyById(ctx.db, f.id);
+      if (await addMember(ctx.db, familyId, req.auth.id, 'member')) await broadcastStatus(ctx, req.auth.id);
+      return familyById(ctx.db, familyId);
     },
   );
-
-  app.get('/families/:familyId/status', { onRequest: auth }, async (req) => {
-    const familyId = idParam(req.params, 'familyId', Messages.familyNotFound);
-    await familyRole(ctx, req.auth, familyId);
-    const list = await familyStatuses(ctx.db, familyId, ctx.now());
-    return list.map((s) => viewFor(s, req.auth.id));
-  });
-}
+};

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServiceContext } from '../context';
 import { checkToken } from '../http/auth';
@@ -11,8 +11,10 @@ import { CLOSE_POLICY, CLOSE_SUPERSEDED } from '../realtime/hub';
  * The upgrade is always accepted so that a refused token can be told apart
  * by its close code: 4401 for a superseded session, 1008 for any other.
  */
-export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.route<{ Querystring: { token?: string } }>({
+export const wsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  // No query schema: a refused upgrade would answer in HTTP, where a missing
+  // or repeated token must close the socket with 1008 like any bad token.
+  app.route<{ Querystring: { token?: unknown } }>({
     method: 'GET',
     url: '/ws',
     // A plain request without the upgrade.
@@ -47,4 +49,4 @@ export function wsRoutes(app: FastifyInstance, ctx: ServiceContext) {
       });
     },
   });
-}
+};

@@ -1,0 +1,154 @@
+import type { Queryable } from '../db/pool';
+
+export type Role = 'owner' | 'member';
+
+export interface MemberRow {
+  user_id: number;
+  display_name: string;
+  role: Role;
+  avatar_type: string;
+  character_id: number;
+  avatar_version: number;
+  account_type: string;
+  birth_year: number | null;
+}
+
+export interface FamilyRow {
+  id: number;
+  name: string;
+  invite_code: string;
+  members: MemberRow[];
+}
+
+async function membersOf(db: Queryable, familyIds: number[]): Promise<Map<number, MemberRow[]>> {
+  const rows = (
+    await db.query<MemberRow & { family_id: number }>(
+      `select fm.family_id, u.id as user_id, u.display_name, fm.role, u.avatar_type, u.character_id,
+              u.avatar_version, u.account_type, u.birth_year
+         from family_members fm join users u on u.id = fm.user_id
+        where fm.family_id = any($1::int[])
+        order by fm.family_id, fm.joined_at, u.id`,
+      [familyIds],
+    )
+  ).rows;
+  const byFamily = new Map<number, MemberRow[]>();
+  for (const { family_id, ...m } of rows) {
+    let list = byFamily.get(family_id);
+    if (!list) byFamily.set(family_id, (list = []));
+    list.push(m);
+  }
+  return byFamily;
+}
+
+export async function familiesOfUser(db: Queryable, userId: number): Promise<FamilyRow[]> {
+  const fams = (
+    await db.query<{ id: number; name: string; invite_code: string }>(
+      `select f.id, f.name, f.invite_code from families f join family_members fm on fm.family_id = f.id
+        where fm.user_id = $1 order by fm.joined_at, f.id`,
+      [userId],
+    )
+  ).rows;
+  const members = await membersOf(
+    db,
+    fams.map((f) => f.id),
+  );
+  return fams.map((f) => ({ ...f, members: members.get(f.id) ?? [] }));
+}
+
+export async function familyById(db: Queryable, familyId: number): Promise<FamilyRow> {
+  const f = (
+    await db.query<{ id: number; name: string; invite_code: string }>(
+      'select id, name, invite_code from families where id = $1',
+      [familyId],
+    )
+  ).rows[0];
+  const members = await membersOf(db, [familyId]);
+  return { ...f, members: members.get(familyId) ?? [] };
+}
+
+/** A new family with its owner, or null when the invite code is taken. */
+export async function insertFamily(
+  tx: Queryable,
+  name: string,
+  inviteCode: string,
+  ownerId: number,
+): Promise<number | null> {
+  const f = await tx.query<{ id: number }>(
+    'insert into families (name, invite_code) values ($1, $2) on conflict (invite_code) do nothing returning id',
+    [name, inviteCode],
+  );
+  if (!f.rows[0]) return null;
+  await tx.query(`insert into family_members (family_id, user_id, role) values ($1, $2, 'owner')`, [
+    f.rows[0].id,
+    ownerId,
+  ]);
+  return f.rows[0].id;
+}
+
+export async function familyIdByInviteCode(db: Queryable, code: string): Promise<number | null> {
+  const r = await db.query<{ id: number }>('select id from families where invite_code = $1', [code]);
+  return r.rows[0]?.id ?? null;
+}
+
+/** Adds a member; false when they already were one. */
+export async function addMember(db: Queryable, familyId: number, userId: number, role: Role): Promise<boolean> {
+  const r = await db.query(
+    `insert into family_members (family_id, user_id, role) values ($1, $2, $3) on conflict do nothing`,
+    [familyId, userId, role],
+  );
+  return r.rowCount > 0;
+}
+
+/** The user's role in the family, or null when the user is not in it (or it does not exist). */
+export async function roleIn(db: Queryable, familyId: number, userId: number): Promise<Role | null> {
+  const r = await db.query<{ role: Role }>('select role from family_members where family_id = $1 and user_id = $2', [
+    familyId,
+    userId,
+  ]);
+  return r.rows[0]?.role ?? null;
+}
+
+export async function isMember(db: Queryable, familyId: number, userId: number): Promise<boolean> {
+  return (await roleIn(db, familyId, userId)) !== null;
+}
+
+/** Whether two users share at least one family. */
+export async function shareFamily(db: Queryable, a: number, b: number): Promise<boolean> {
+  if (a === b) return true;
+  const r = await db.query(
+    `select 1 from family_members x join family_members y on x.family_id = y.family_id
+      where x.user_id = $1 and y.user_id = $2 limit 1`,
+    [a, b],
+  );
+  return r.rows.length > 0;
+}
+
+/** Everyone who shares a family with the user, the user included. */
+export async function familyPeers(db: Queryable, userId: number): Promise<number[]> {
+  const r = await db.query<{ user_id: number }>(
+    `select distinct y.user_id from family_members x join family_members y on y.family_id = x.family_id
+      where x.user_id = $1`,
+    [userId],
+  );
+  const ids = r.rows.map((x) => x.user_id);
+  if (!ids.includes(userId)) ids.push(userId);
+  return ids;
+}
+
+export async function familyMemberIds(db: Queryable, familyId: number): Promise<number[]> {
+  const r = await db.query<{ user_id: number }>('select user_id from family_members where family_id = $1', [familyId]);
+  return r.rows.map((x) => x.user_id);
+}
+
+export async function familyIdsOf(db: Queryable, userId: number): Promise<number[]> {
+  const r = await db.query<{ family_id: number }>('select family_id from family_members where user_id = $1', [userId]);
+  return r.rows.map((x) => x.family_id);
+}
+
+/**
+ * Locks one membership row for the rest of the transaction, so that checks
+ * of a member's recent signals and the insert that follows them take turns.
+ */
+export async function lockMembership(tx: Queryable, familyId: number, userId: number): Promise<void> {
+  await tx.query('select 1 from family_members where family_id = $1 and user_id = $2 for update', [familyId, userId]);
+}

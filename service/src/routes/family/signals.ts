@@ -1,0 +1,66 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+
+import { AlertTexts } from '../../alerts/alerts';
+import type { ServiceContext } from '../../context';
+import { HttpError, Messages } from '../../http/errors';
+import { ID_MAX } from '../../http/schemas';
+import { insertAlert } from '../../repositories/alerts';
+import { familyMemberIds, isMember } from '../../repositories/families';
+import { FamilyParams } from './params';
+
+const SosBody = Type.Object({
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+});
+const MeetBody = Type.Object({
+  target_user_id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
+  message: Type.Optional(Type.String({ maxLength: 500 })),
+});
+
+/** SOS to the whole family and meet signals to one member: any member may send them. */
+export const signalRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  app.post('/sos', { schema: { params: FamilyParams, body: SosBody } }, async (req, reply) => {
+    const familyId = req.family.id;
+    const { latitude, longitude } = req.body;
+    if ((latitude === undefined) !== (longitude === undefined)) throw new HttpError(422, Messages.invalid);
+    const name = req.auth.displayName;
+    const texts = AlertTexts.sos(name);
+    await insertAlert(ctx.db, { familyId, type: 'SOS', ...texts, subjectUserId: req.auth.id });
+    const others = (await familyMemberIds(ctx.db, familyId)).filter((id) => id !== req.auth.id);
+    const data: Record<string, unknown> = { user_id: req.auth.id, display_name: name };
+    const pushData: Record<string, string> = { user_id: String(req.auth.id), display_name: name };
+    if (latitude !== undefined && longitude !== undefined) {
+      data.latitude = latitude;
+      data.longitude = longitude;
+      pushData.latitude = String(latitude);
+      pushData.longitude = String(longitude);
+    }
+    await ctx.bus.publish({ t: 'event', to: others, event: 'sos', data });
+    ctx.track(ctx.push.toUsers(others, { data: { type: 'SOS', ...pushData }, notification: texts }));
+    return reply.code(204).send();
+  });
+
+  app.post('/meet-signal', { schema: { params: FamilyParams, body: MeetBody } }, async (req, reply) => {
+    const familyId = req.family.id;
+    const target = req.body.target_user_id;
+    if (target === req.auth.id) throw new HttpError(422, Messages.selfMeet);
+    if (!(await isMember(ctx.db, familyId, target))) throw new HttpError(404, Messages.memberNotFound);
+    const message = (req.body.message ?? '').trim().slice(0, 200);
+    const from = req.auth.displayName;
+    const texts = AlertTexts.meet(from, message);
+    await insertAlert(ctx.db, { familyId, type: 'MEET_SIGNAL', ...texts, subjectUserId: req.auth.id });
+    await ctx.bus.publish({
+      t: 'event',
+      to: [target],
+      event: 'meet_signal',
+      data: { to_user_id: target, from_user_id: req.auth.id, message },
+    });
+    ctx.track(
+      ctx.push.toUsers([target], {
+        data: { type: 'MEET_SIGNAL', user_id: String(req.auth.id), display_name: from },
+        notification: texts,
+      }),
+    );
+    return reply.code(204).send();
+  });
+};
