@@ -1,5 +1,6 @@
 import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
 
+import { isCalendarDay } from '../domain/calendar';
 import { HttpError, Messages } from './errors';
 
 export const ID_MAX = 2_147_483_647;
@@ -53,16 +54,11 @@ export function cleanName(raw: string, max = 30, detail: string = Messages.badNa
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-/** Whether year, month (1–12) and day name a day of the calendar (no 30 February). */
-export function isCalendarDay(year: number, month: number, day: number): boolean {
-  const d = new Date(Date.UTC(year, month - 1, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day;
-}
-
 /** A `day` query value: YYYY-MM-DD of a day that exists, else 422. */
 export function parseDay(text: string | undefined): { year: number; month: number; day: number; text: string } {
   const m = DAY.exec(text ?? '');
-  if (!m || Number.isNaN(Date.parse(`${m[0]}T00:00:00Z`))) throw new HttpError(422, Messages.badDay);
+  // Date.parse rolls 30 February over into March: the calendar decides.
+  if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) throw new HttpError(422, Messages.badDay);
   return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), text: m[0] };
 }
 

@@ -1,3 +1,5 @@
+import { isCalendarDay } from '../domain/calendar';
+
 /** A location point as the phone sends it, after its ranges were checked. */
 export interface LocationPoint {
   latitude: number;
@@ -24,9 +26,7 @@ const RECORDED_AT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+
 function recordedAtMs(text: string): number {
   const m = RECORDED_AT.exec(text);
   if (!m) return NaN;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return NaN;
+  if (!isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) return NaN;
   if (m[6] !== undefined && (Number(m[6]) > 15 || Number(m[7]) > 59)) return NaN;
   return Date.parse(text);
 }
