@@ -422,6 +422,26 @@ describe('_LocationTaskHandler ticks on a fake clock', () => {
     expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-late');
   });
 
+  it.each<[string, (prefs: MemoryPreferenceStore) => Promise<void>, TickOutcome]>([
+    ['signs out', (p) => p.remove('auth_token'), 'signed_out'],
+    ['signs out and someone else in', (p) => p.setString('auth_token', 'tok-other'), 'signed_out'],
+    ['stays signed in', async () => {}, 'posted'],
+  ])(
+    'a point whose session the screens end while it is being taken is dropped: the user %s',
+    async (_name, meanwhile, outcome) => {
+      const env = await makeEnv();
+      const take = env.gps.getCurrentPosition.bind(env.gps);
+      env.gps.getCurrentPosition = async (options) => {
+        await meanwhile(env.screenPrefs);
+        return take(options);
+      };
+      expect(await tickAt(env, 0)).toBe(outcome);
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual(
+        outcome === 'posted' ? ['Bearer tok-bg'] : [],
+      );
+    },
+  );
+
   it('a store that fails ends the tick quietly', async () => {
     const env = await makeEnv();
     env.screenPrefs.backend.failWith = new Error('disk');

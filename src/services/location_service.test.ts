@@ -10,6 +10,7 @@ import type { SeenRequest, TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
 import { ApiClient } from '../data/api_client';
+import { Session } from '../domain/models';
 import { FakeBattery } from '../platform/battery/fake';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
@@ -347,6 +348,90 @@ describe('the stationary heartbeat', () => {
       recorded_at: '2026-05-01T00:02:30.000Z',
     });
     expect(sent[1]!.recorded_at).toBe('2026-05-01T00:05:00.000Z');
+  });
+});
+
+describe('whose points they are', () => {
+  const son = new Session({ accessToken: 'tok-son', userId: 2, displayName: '민준' });
+  const mom = new Session({ accessToken: 'tok-1', userId: 1, displayName: '엄마' });
+
+  /** Each batch the service took, with the token it came with. */
+  function uploads(): { token: string | undefined; latitudes: number[] }[] {
+    return server.requests
+      .filter((r) => r.url === '/locations/batch')
+      .map((r) => ({
+        token: r.headers.authorization,
+        latitudes: (JSON.parse(r.body.toString('utf8')) as { points: LocationPoint[] }).points.map((p) => p.latitude),
+      }));
+  }
+
+  it("uploads only the signed-in account's points, each under its own token", async () => {
+    const buffer = newBuffer();
+    const s = newService(buffer);
+    answerWith(() => [503, '{"detail":"busy"}']);
+    await s.handleFix(fixNo(1));
+    await flushed(s);
+    await api.logout();
+    await api._saveSession(son);
+    accepted();
+    server.requests.length = 0;
+    await s.handleFix(fixNo(2));
+    await flushed(s);
+    expect(uploads()).toEqual([{ token: 'Bearer tok-son', latitudes: [fixNo(2).latitude] }]);
+
+    await api.logout();
+    await s.flushBuffer();
+    expect(uploads()).toHaveLength(1); // signed out: nothing goes anywhere
+
+    await api._saveSession(mom);
+    await s.flushBuffer();
+    expect(uploads()[1]).toEqual({ token: 'Bearer tok-1', latitudes: [fixNo(1).latitude] });
+    expect(await queued(buffer)).toBe(0);
+  });
+
+  it('a session that changes while the queue is read stops the flush before anything is sent', async () => {
+    const buffer = newBuffer();
+    await buffer.enqueue(await newService(buffer).buildPoint(fixNo(1)), mom.userId);
+    // The next person signs in between the read of the queue and the upload.
+    const racing = {
+      enqueue: buffer.enqueue.bind(buffer),
+      remove: buffer.remove.bind(buffer),
+      async peekBatch(owner: number) {
+        const batch = await buffer.peekBatch(owner);
+        await api.logout();
+        await api._saveSession(son);
+        return batch;
+      },
+    };
+    const s = new LocationService(api, racing, {
+      geolocation: gps,
+      battery,
+      connectivity: net,
+      preferences: prefs,
+      clock,
+      utcOffsetMin: () => 540,
+    });
+    services.push(s);
+    await s.flushBuffer();
+    expect(uploads()).toEqual([]);
+    expect((await buffer.peekBatch(mom.userId)).points).toHaveLength(1);
+  });
+
+  it('heartbeat points belong to the account signed in when they are made', async () => {
+    const buffer = newBuffer();
+    const s = newService(buffer);
+    answerWith(() => 'drop');
+    gps.lastKnown = fixNo(5);
+    await api.logout();
+    clock.set(T0 + 150_000);
+    await s._stationaryHeartbeat();
+    expect(await queued(buffer)).toBe(0);
+    await api._saveSession(son);
+    clock.set(T0 + 300_000);
+    await s._stationaryHeartbeat();
+    await flushed(s);
+    expect((await buffer.peekBatch(son.userId)).points).toHaveLength(1);
+    expect((await buffer.peekBatch(mom.userId)).points).toHaveLength(0);
   });
 });
 
