@@ -120,7 +120,6 @@ it("a point queued for one member goes up under that member's session, whoever s
 
 it('a fix that arrives after the session is gone is not queued for anyone', async () => {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const gps = phone.ports.geolocation as ReturnType<typeof nodeAppPorts>['geolocation'];
   const mom = await phone.api.register(`late${stamp}@example.org`, 'correct horse 3', '엄마');
   await phone.api.logout();
   // The stream's last fix, delivered while the service was being stopped.
