@@ -10,6 +10,7 @@
  * service with `tracking.init()` before the first screen, sign in, start the
  * location service once permission is granted).
  */
+import { AppState } from '@/core/app_state';
 import { wsBaseOf } from '@/core/config';
 import { ApiClient } from '@/data/api_client';
 import { BackgroundLocationService } from '@/services/background_location';
@@ -68,4 +69,38 @@ export function createAppServices(ports: AppPorts): AppServices {
       random: ports.random,
     });
   return { ports, api, buffer, location, tracking, labels, createWsClient };
+}
+
+/** What the push layer hands the application state; absent where there is no push. */
+export interface AppStateHooks {
+  /** Sets the launcher icon's badge count to 0. */
+  clearLauncherBadge?: () => Promise<void>;
+  /** Removes the app's notifications from the status bar (`PushService.clearShownNotifications`). */
+  clearShownNotifications?: () => Promise<void>;
+}
+
+/**
+ * The one application state over the app's services. The root creates it on
+ * its first read and disposes it when it goes away.
+ */
+export function createAppState(services: AppServices, hooks: AppStateHooks = {}): AppState {
+  const log = services.ports.debugLog ?? ((line: string) => console.debug(line));
+  return new AppState({
+    api: services.api,
+    locationService: services.location,
+    location: {
+      ensurePermissions: () => services.location.ensurePermissions(),
+      isRunning: () => LocationService.isRunning,
+    },
+    labels: services.labels,
+    preferences: services.ports.preferences,
+    clock: services.ports.clock,
+    realtime: (accessToken) => services.createWsClient(accessToken),
+    backgroundTracking: services.tracking,
+    clearLauncherBadge: hooks.clearLauncherBadge,
+    clearShownNotifications: hooks.clearShownNotifications,
+    // Only the kind and message: never a body, a position or a token.
+    reportError: (error) =>
+      log(`AppState: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),
+  });
 }

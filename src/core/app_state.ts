@@ -723,9 +723,21 @@ export class AppState {
     if (ws) await ws.dispose();
   }
 
+  /**
+   * Whether the user belongs to the current family: listed among its members,
+   * or in the status list the service gave for it. The member list is only
+   * as fresh as the last family load, while the poll sees a member who
+   * joined since; an SOS from that member must not be dropped.
+   */
+  _isMember(userId: number): boolean {
+    const family = this._currentFamily;
+    if (family == null) return false;
+    return family.members.some((m) => m.userId === userId) || this._statuses.has(userId);
+  }
+
   private get _realtimeContext(): RealtimeContext {
     return {
-      isMember: (userId) => this._currentFamily?.members.some((m) => m.userId === userId) ?? false,
+      isMember: (userId) => this._isMember(userId),
       nameFor: (userId) => this.nameFor(userId),
       sessionUserId: this._session?.userId ?? null,
     };
@@ -741,8 +753,7 @@ export class AppState {
   }
 
   _onStatus(status: MemberStatus): void {
-    const family = this._currentFamily;
-    if (family == null || !family.members.some((m) => m.userId === status.userId)) return;
+    if (!this._isMember(status.userId)) return;
     const next = new Map(this._statuses);
     next.set(status.userId, status);
     this._statuses = next;
