@@ -13,4 +13,12 @@ export const servicesTexts = {
   placeNear: (words: string) => `${words} 근처`,
   /** Debug log line: the pending point queue could not be opened and is made anew. */
   locationBufferReopenLog: '[location_buffer] 큐 파일을 열지 못해 재생성한다(대기 점 유실): ',
+  /** The alert notification channel (Android). */
+  alertsChannelName: '벨고 알림',
+  alertsChannelDescription: '도착·안심존·마중 등 벨고 알림',
+  /** A notification shown without push (the web build, page hidden). */
+  alertNotificationTitle: '벨고',
+  sosNotificationBody: (name: string) => `${name}님이 도움을 요청했어요`,
+  /** The update's download address was refused or could not be opened. */
+  updateLinkUnavailable: '업데이트 주소를 열 수 없어요.',
 } as const;
