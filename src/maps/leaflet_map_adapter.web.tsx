@@ -70,7 +70,7 @@ export interface LeafletMapAdapterOptions {
 }
 
 class LeafletController implements MapViewController {
-  constructor(readonly map: L.Map) {}
+  constructor(private readonly map: L.Map) {}
 
   animateCamera(target: MapLatLng, zoom: number | undefined): void {
     this.map.setView([target.latitude, target.longitude], zoom ?? this.map.getZoom(), { animate: true });
