@@ -66,6 +66,16 @@ function containsNul(v: unknown): boolean {
   return false;
 }
 
+/**
+ * Fastify's own hop count trusts nothing at all; a count here means exactly
+ * that many proxies in front of the service, whose entries are believed from
+ * the right. Entries further left were written by the client and are ignored.
+ */
+function trustProxyOption(t: ServiceConfig['trustProxy']): boolean | string[] | ((addr: string, i: number) => boolean) {
+  if (typeof t === 'number') return (_addr, hop) => hop < t;
+  return t;
+}
+
 function channelFor(cfg: ServiceConfig): string {
   return cfg.database.kind === 'postgres' && cfg.database.schema ? `velgo_rt_${cfg.database.schema}` : 'velgo_rt';
 }
@@ -78,7 +88,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
         ? false
         : { level: config.logLevel, serializers, ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: 256 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: true,
     // Addresses the router cannot even read answer in the service's own form too.

@@ -40,8 +40,13 @@ export interface ServiceConfig {
   rateLimits: RateLimitConfig;
   /** pino level, or 'silent'. */
   logLevel: string;
-  /** Trust X-Forwarded-For (only behind a proxy of one's own). */
-  trustProxy: boolean;
+  /**
+   * Which proxies' X-Forwarded-For entries to believe: none (false), the
+   * nearest n hops, or the proxies at these addresses (CIDR ranges allowed).
+   * The client address is the first entry, from the right, that no trusted
+   * proxy wrote; entries further left are the client's own and count for nothing.
+   */
+  trustProxy: false | number | string[];
   demo: DemoConfig;
 }
 
@@ -80,6 +85,23 @@ function parseListen(value: string): { host: string; port: number } {
   return { host: host === '' ? '127.0.0.1' : host, port: Number(m[2]) };
 }
 
+const IP_OR_RANGE = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/** VELGO_TRUST_PROXY: empty or 0 (off), a number of hops, or a comma-separated list of proxy addresses. */
+function parseTrustProxy(raw: string | undefined): false | number | string[] {
+  const v = (raw ?? '').trim();
+  if (v === '' || v === '0') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  const list = v
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+  if (list.length === 0 || !list.every((s) => IP_OR_RANGE.test(s))) {
+    throw new ConfigError('VELGO_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses');
+  }
+  return list;
+}
+
 /** Builds the configuration from environment variables (see the README for the list). */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const c = defaultConfig();
@@ -116,7 +138,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   c.rateLimits.authMax = intFrom(env, 'VELGO_AUTH_RATE_MAX', c.rateLimits.authMax);
   c.rateLimits.codeMax = intFrom(env, 'VELGO_CODE_RATE_MAX', c.rateLimits.codeMax);
   c.logLevel = env.VELGO_LOG_LEVEL ?? c.logLevel;
-  c.trustProxy = env.VELGO_TRUST_PROXY === '1';
+  c.trustProxy = parseTrustProxy(env.VELGO_TRUST_PROXY);
   c.demo.enabled = env.VELGO_DEMO === '1';
   if (env.VELGO_DEMO_EMAIL) c.demo.email = env.VELGO_DEMO_EMAIL;
   if (env.VELGO_DEMO_PASSWORD) c.demo.password = env.VELGO_DEMO_PASSWORD;
