@@ -1,0 +1,99 @@
+// The runtime the root is built from on the phone and in the web build: the
+// composition root's objects, the one application state over them, the push
+// layer with its ports, the start-up steps and the platform questions the
+// screens ask. Tests build their own runtime from fakes instead.
+import { createTrackingStarter } from './app/background_task';
+import { createAppServices } from './app/bootstrap';
+import { platformPorts } from './app/platform_ports';
+import { AppState } from './core/app_state';
+import type { AppRuntime } from './main';
+import { localNotifications } from './platform/local_notifications';
+import { createPreferenceStore } from './platform/preferences';
+import { push } from './platform/push';
+import { LocationService } from './services/location_service';
+import { createPushBackgroundHandler, PushService } from './services/push_service';
+import type { ScreenServices } from './ui/screens/screen_services';
+import { loadAppFonts, WAIT_FOR_FONTS } from './ui/theme/app_fonts';
+
+function debugLog(line: string): void {
+  // Debug builds only; never shown to the user.
+  if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
+}
+
+/** The phone's (or the browser's) runtime. */
+export function platformRuntime(): AppRuntime {
+  const ports = platformPorts();
+  const services = createAppServices(ports);
+  const { foregroundTask, geolocation } = ports;
+  const pushService = new PushService({
+    messaging: push,
+    local: localNotifications,
+    preferences: ports.preferences,
+    clock: ports.clock,
+    reportError: (e) => debugLog(`push: ${String(e)}`),
+  });
+  let stopRealtimeNotifications: (() => void) | null = null;
+
+  const screenServices: ScreenServices = {
+    packageInfo: async () => null,
+    isNotificationPermissionDenied: async () => (await foregroundTask.checkNotificationPermission()) === 'denied',
+    requestNotificationPermission: async () => {
+      await foregroundTask.requestNotificationPermission();
+    },
+    registerPushToken: (api) => pushService.registerToken(api),
+    registerPushIfNeeded: (api) => pushService.registerIfNeeded(api),
+    onServerNeedsPushToken: (api) => pushService.onServerNeedsToken(api),
+    clearShownNotifications: () => pushService.clearShownNotifications(),
+    setOnNeedsFcmToken: (callback) => {
+      LocationService.onNeedsFcmToken = callback;
+    },
+    isLocationAlwaysAllowed: async () => (await geolocation.checkPermission()) === 'always',
+    requestLocationAlways: () => geolocation.requestBackgroundPermission(),
+    openAppSettings: async () => {},
+    isBatteryOptimizationExempt: () => foregroundTask.isIgnoringBatteryOptimizations(),
+    requestBatteryOptimizationExemption: async () => {
+      await foregroundTask.requestIgnoreBatteryOptimization();
+    },
+    checkUpdate: async () => null,
+    openExternalUrl: async () => {},
+  };
+
+  return {
+    createAppState: () =>
+      new AppState({
+        api: services.api,
+        locationService: services.location,
+        location: {
+          ensurePermissions: () => services.location.ensurePermissions(),
+          isRunning: () => LocationService.isRunning,
+        },
+        labels: services.labels,
+        preferences: ports.preferences,
+        clock: ports.clock,
+        realtime: (token) => services.createWsClient(token),
+        backgroundTracking: services.tracking,
+        clearLauncherBadge: () => localNotifications.setBadgeCount(0),
+        clearShownNotifications: () => pushService.clearShownNotifications(),
+        reportError: (e) => debugLog(`state: ${String(e)}`),
+      }),
+    startup: {
+      initPushMessaging: () => push.initialize(),
+      registerBackgroundPushHandler: () =>
+        push.setBackgroundMessageHandler(
+          createPushBackgroundHandler({ preferences: createPreferenceStore(), tracking: createTrackingStarter }),
+        ),
+      initPush: () => pushService.init(),
+      initBackgroundTracking: () => services.tracking.init(),
+      loadFonts: loadAppFonts,
+      waitForFonts: WAIT_FOR_FONTS,
+      debugLog,
+    },
+    screenServices,
+    attachPush: (link) => {
+      stopRealtimeNotifications?.();
+      stopRealtimeNotifications = null;
+      pushService.attachApp(link);
+      if (link != null) stopRealtimeNotifications = pushService.followRealtimeEvents(link.state);
+    },
+  };
+}

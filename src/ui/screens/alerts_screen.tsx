@@ -1,0 +1,346 @@
+// The family's alerts in the service's order: pull to refresh, mark all read,
+// clear the whole list, and delete single alerts by swiping a card from the
+// end towards the start. The third tab of the main shell, and also opened on
+// its own from an alert notification.
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { AlertInfo } from '@/domain/models';
+import { alertsTexts, commonTexts } from '@/texts';
+
+import { AppText } from '../theme/app_text';
+import { AppColors, AppStyles, withAlpha } from '../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../use_app_state';
+import { AppDialog } from '../widgets/app_dialog';
+import { AppIcon, type AppIconName } from '../widgets/app_icon';
+import { useMessages } from '../widgets/message_host';
+import { AlertStyle, alertWhenText, clearAlertsErrorText, deleteAlertErrorText } from './alerts_rules';
+import { useScreenServices } from './screen_services';
+import { useIsScreenVisible } from './screen_visibility';
+
+export interface AlertsScreenProps {
+  familyId: number;
+  /** A back button in the top bar (the screen opened on its own). */
+  showBack?: boolean;
+}
+
+type _Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; alerts: readonly AlertInfo[] };
+
+const _AlertsEmpty = function AlertsEmpty({ icon, text, testID }: { icon: AppIconName; text: string; testID: string }) {
+  return (
+    <View style={styles.empty} testID={testID}>
+      <AppIcon name={icon} size={56} color={withAlpha(AppColors.accent, 0.5)} />
+      <AppText style={styles.emptyText}>{text}</AppText>
+    </View>
+  );
+};
+
+const _AlertCard = function AlertCard({ alert, now }: { alert: AlertInfo; now: Date }): React.JSX.Element {
+  const style = AlertStyle.of(alert.alertType);
+  return (
+    <View
+      style={[styles.card, style.emphasised && { borderWidth: 1.2, borderColor: withAlpha(style.color, 0.35) }]}
+      testID={`alert-card-${alert.id}`}
+    >
+      <View style={[styles.badge, { backgroundColor: withAlpha(style.color, 0.12) }]}>
+        <AppText style={styles.badgeEmoji}>{style.emoji}</AppText>
+      </View>
+      <View style={styles.cardText}>
+        <AppText style={styles.cardTitle}>{alert.title}</AppText>
+        {alert.body !== '' && <AppText style={styles.cardBody}>{alert.body}</AppText>}
+        <AppText style={[styles.cardWhen, { color: style.color }]}>{alertWhenText(alert.createdAt, now)}</AppText>
+      </View>
+    </View>
+  );
+};
+
+/**
+ * One card that deletes its alert when swiped past the threshold: it waits
+ * for the answer, then shrinks away (success) or slides back (failure).
+ */
+const _DismissibleAlert = function DismissibleAlert({
+  alert,
+  now,
+  onDelete,
+  onRemoved,
+}: {
+  alert: AlertInfo;
+  now: Date;
+  onDelete: (alert: AlertInfo) => Promise<boolean>;
+  onRemoved: (alert: AlertInfo) => void;
+}): React.JSX.Element {
+  const swipeable = useRef<Swipeable>(null);
+  const shrink = useRef(new Animated.Value(1)).current;
+  const [height, setHeight] = useState<number | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  const pending = useRef(false);
+
+  const opened = async () => {
+    if (pending.current) return;
+    pending.current = true;
+    const ok = await onDelete(alert);
+    pending.current = false;
+    if (!ok) {
+      swipeable.current?.close();
+      return;
+    }
+    setLeaving(true);
+    Animated.timing(shrink, { toValue: 0, duration: 300, useNativeDriver: false }).start(() => onRemoved(alert));
+  };
+
+  return (
+    <Animated.View
+      onLayout={(e) => height == null && setHeight(e.nativeEvent.layout.height)}
+      style={
+        leaving && height != null
+          ? {
+              height: shrink.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
+              opacity: shrink,
+              overflow: 'hidden',
+            }
+          : null
+      }
+      testID={`alert-${alert.id}`}
+    >
+      <Swipeable
+        ref={swipeable}
+        friction={1.4}
+        rightThreshold={72}
+        overshootRight={false}
+        renderRightActions={() => (
+          <View style={styles.deletePanel} testID={`alert-delete-panel-${alert.id}`}>
+            <AppIcon name="trash" size={24} color={AppColors.danger} />
+          </View>
+        )}
+        onSwipeableOpen={() => void opened()}
+        testID={`alert-swipe-${alert.id}`}
+      >
+        <_AlertCard alert={alert} now={now} />
+      </Swipeable>
+    </Animated.View>
+  );
+};
+
+export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps): React.JSX.Element {
+  const app = useAppStateInstance();
+  const unread = useAppState((s) => s.unreadAlerts);
+  const services = useScreenServices();
+  const messages = useMessages();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const insets = useSafeAreaInsets();
+  const visible = useIsScreenVisible();
+  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const [asking, setAsking] = useState(false);
+  const mounted = useRef(true);
+  const request = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Starts a new request for the list, replacing the one before. */
+  const reload = useCallback(async (): Promise<void> => {
+    const id = ++request.current;
+    try {
+      const alerts = await app.api.alerts(familyId);
+      if (mounted.current && id === request.current) setLoad({ state: 'done', alerts });
+    } catch {
+      if (mounted.current && id === request.current) setLoad({ state: 'failed' });
+    }
+  }, [app, familyId]);
+
+  useEffect(() => {
+    setLoad({ state: 'loading' });
+    void reload();
+  }, [reload]);
+
+  // A kept-alive tab page fetches again when it is shown again, and when new
+  // alerts are counted while it is shown, so what it lists is never older
+  // than what the badge counted.
+  const wasVisible = useRef(visible);
+  const lastUnread = useRef(unread);
+  useEffect(() => {
+    const cameBack = visible && !wasVisible.current;
+    const more = visible && unread > lastUnread.current;
+    wasVisible.current = visible;
+    lastUnread.current = unread;
+    if (cameBack || more) void reload();
+  }, [visible, unread, reload]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const markAllRead = async () => {
+    await app.markAlertsRead();
+    await services.clearShownNotifications();
+    if (mounted.current) messages.show(alertsTexts.markedAllRead);
+  };
+
+  const clearAll = async () => {
+    setAsking(false);
+    if (!mounted.current) return;
+    try {
+      await app.api.deleteAllAlerts(familyId);
+      await app.markAlertsRead();
+      if (mounted.current) {
+        void reload();
+        messages.show(alertsTexts.clearedAll);
+      }
+    } catch (e) {
+      messages.show(clearAlertsErrorText(e));
+    }
+  };
+
+  const deleteOne = async (alert: AlertInfo): Promise<boolean> => {
+    try {
+      await app.api.deleteAlert(familyId, alert.id);
+      void app.syncUnreadFromServer();
+      return true;
+    } catch (e) {
+      messages.show(deleteAlertErrorText(e));
+      return false;
+    }
+  };
+
+  const removed = (alert: AlertInfo) => {
+    if (!mounted.current) return;
+    setLoad((l) => (l.state === 'done' ? { state: 'done', alerts: l.alerts.filter((a) => a.id !== alert.id) } : l));
+  };
+
+  const now = new Date();
+  let body: React.ReactNode;
+  if (load.state === 'loading') {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={AppColors.accent} testID="alerts-loading" />
+      </View>
+    );
+  } else if (load.state === 'failed') {
+    body = <_AlertsEmpty icon="noNetwork" text={alertsTexts.loadFailed} testID="alerts-failed" />;
+  } else if (load.alerts.length === 0) {
+    body = <_AlertsEmpty icon="bellOff" text={alertsTexts.empty} testID="alerts-empty" />;
+  } else {
+    body = (
+      <FlatList
+        data={load.alerts}
+        keyExtractor={(a) => `alert_${a.id}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={_Gap}
+        renderItem={({ item }) => <_DismissibleAlert alert={item} now={now} onDelete={deleteOne} onRemoved={removed} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.accent]} />
+        }
+        testID="alerts-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[AppStyles.page, showBack && { paddingTop: insets.top }]} testID="alerts-screen">
+      <View style={styles.bar}>
+        <View style={styles.barSide}>
+          {showBack && (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={commonTexts.back}
+              onPress={() => navigation.goBack()}
+              style={styles.barButton}
+              testID="alerts-back"
+            >
+              <AppText style={styles.back}>‹</AppText>
+            </Pressable>
+          )}
+        </View>
+        <AppText style={AppStyles.appBarTitle}>{alertsTexts.title}</AppText>
+        <View style={[styles.barSide, styles.barActions]}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={alertsTexts.markAllRead}
+            accessibilityHint={alertsTexts.markAllRead}
+            onPress={() => void markAllRead()}
+            style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+            testID="alerts-mark-read"
+          >
+            <AppIcon name="doneAll" size={22} color={AppColors.text} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={alertsTexts.clearAll}
+            accessibilityHint={alertsTexts.clearAll}
+            onPress={() => setAsking(true)}
+            style={({ pressed }) => [styles.barButton, pressed && styles.pressed]}
+            testID="alerts-clear-all"
+          >
+            <AppIcon name="clearAll" size={22} color={AppColors.text} />
+          </Pressable>
+        </View>
+      </View>
+      {body}
+      <AppDialog
+        visible={asking}
+        title={alertsTexts.clearAllTitle}
+        onDismiss={() => setAsking(false)}
+        actions={[
+          { label: commonTexts.cancel, onPress: () => setAsking(false), testID: 'clear-all-cancel' },
+          { label: alertsTexts.clearAll, onPress: () => void clearAll(), tone: 'accent', testID: 'clear-all-confirm' },
+        ]}
+        testID="clear-all-dialog"
+      >
+        {alertsTexts.clearAllBody}
+      </AppDialog>
+    </View>
+  );
+}
+
+const _Gap = function Gap(): React.JSX.Element {
+  return <View style={styles.gap} />;
+};
+
+const styles = StyleSheet.create({
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  barSide: { flex: 1, flexDirection: 'row' },
+  barActions: { justifyContent: 'flex-end' },
+  barButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  pressed: { backgroundColor: AppColors.accentSoft },
+  back: { fontSize: 30, color: AppColors.text, marginTop: -4 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 32 },
+  emptyText: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, textAlign: 'center' },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  gap: { height: 10 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: AppColors.surface,
+    borderRadius: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+  },
+  badge: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
+  badgeEmoji: { fontSize: 22 },
+  cardText: { flex: 1, gap: 3 },
+  cardTitle: { fontSize: 15, fontWeight: '800', color: AppColors.text },
+  cardBody: { fontSize: 13, lineHeight: 19, color: AppColors.textSecondary },
+  cardWhen: { fontSize: 12, fontWeight: '700', marginTop: 2 },
+  deletePanel: {
+    flex: 1,
+    minWidth: 120,
+    backgroundColor: withAlpha(AppColors.danger, 0.12),
+    borderRadius: 18,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+    marginLeft: 8,
+  },
+});

@@ -1,0 +1,116 @@
+// Shown by the main shell while the signed-in user has no family: create a new
+// family or join one with an invite code. The shell, which observes the
+// application state, replaces it with the tabs once a family is current.
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { authTexts } from '@/texts';
+
+import { AppText, AppTextInput } from '../theme/app_text';
+import { AppColors, AppStyles } from '../theme/app_theme';
+import { useAppStateInstance } from '../use_app_state';
+import { AppButton } from '../widgets/app_button';
+import { useMessages } from '../widgets/message_host';
+import { familySetupErrorText } from './login_rules';
+
+export function FamilySetupScreen(): React.JSX.Element {
+  const app = useAppStateInstance();
+  const messages = useMessages();
+  const [familyName, setFamilyName] = useState<string>(authTexts.familyNameDefault);
+  const [inviteCode, setInviteCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (e) {
+      if (mounted.current) setError(familySetupErrorText(e));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const create = () =>
+    run(async () => {
+      const family = await app.createFamily(familyName.trim());
+      // The message stays over the tabs that replace this screen.
+      if (mounted.current) messages.show(authTexts.inviteCodeMessage(family.inviteCode));
+    });
+
+  // The invite code is sent as typed: the service decides what it accepts.
+  const join = () =>
+    run(async () => {
+      await app.joinFamily(inviteCode.trim());
+    });
+
+  return (
+    <View style={AppStyles.page} testID="family-setup-screen">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <View style={AppStyles.card}>
+            <AppText style={styles.cardTitle}>{authTexts.createFamilyCard}</AppText>
+            <AppText style={styles.cardBody}>{authTexts.createFamilyBody}</AppText>
+            <AppTextInput
+              style={[AppStyles.textInput, styles.input]}
+              placeholder={authTexts.familyNameHint}
+              value={familyName}
+              onChangeText={setFamilyName}
+              testID="family-name"
+            />
+            <AppButton
+              label={authTexts.createFamilyButton}
+              onPress={() => void create()}
+              disabled={busy}
+              testID="family-create"
+            />
+          </View>
+          <View style={AppStyles.card}>
+            <AppText style={styles.cardTitle}>{authTexts.joinFamilyCard}</AppText>
+            <AppTextInput
+              style={[AppStyles.textInput, styles.input]}
+              placeholder={authTexts.inviteCodeHint}
+              value={inviteCode}
+              onChangeText={setInviteCode}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              testID="invite-code"
+            />
+            <AppButton
+              variant="tonal"
+              label={authTexts.joinFamilyButton}
+              onPress={() => void join()}
+              disabled={busy}
+              testID="family-join"
+            />
+          </View>
+          {error != null && (
+            <AppText style={styles.error} testID="family-setup-error">
+              {error}
+            </AppText>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, paddingHorizontal: 20, paddingVertical: 16 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center', gap: 16 },
+  cardTitle: { fontSize: 18, fontWeight: '800', color: AppColors.text },
+  cardBody: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, marginTop: 6 },
+  // Inputs on white cards are set off by the page colour.
+  input: { backgroundColor: AppColors.background, marginVertical: 14 },
+  error: { color: AppColors.error, textAlign: 'center', fontSize: 14 },
+});

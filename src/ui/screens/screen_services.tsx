@@ -1,0 +1,95 @@
+// What the screens need from the phone and the process-wide services, beyond
+// the application state: package information, notification and location
+// permissions, the battery-optimisation exemption, push registration, the
+// update check and opening addresses in other apps. The composition root
+// provides the real ones; where none is provided every question has the
+// harmless answer (nothing to ask, nothing found), which is also what the web
+// build without push or background tracking gives.
+import React, { createContext, useContext } from 'react';
+
+import type { ApiClient } from '@/data/api_client';
+
+/** The installed build, as the platform reports it. */
+export interface PackageFacts {
+  readonly versionName: string;
+  readonly buildNumber: string;
+}
+
+/** The result of an update check (see `UpdateService.check`). */
+export interface ShellUpdateInfo {
+  readonly latestVersionCode: number;
+  readonly latestVersionName: string;
+  readonly minRequiredCode: number;
+  readonly changelog: string;
+  readonly apkUrl: string;
+  readonly currentCode: number;
+}
+
+export interface ScreenServices {
+  /** Version name and build number; null where unknown. */
+  packageInfo(): Promise<PackageFacts | null>;
+
+  /** Whether the notification permission is denied (so it is asked for). */
+  isNotificationPermissionDenied(): Promise<boolean>;
+  requestNotificationPermission(): Promise<void>;
+
+  /** `PushService.registerToken`. */
+  registerPushToken(api: ApiClient): Promise<boolean>;
+  /** `PushService.registerIfNeeded`. */
+  registerPushIfNeeded(api: ApiClient): Promise<void>;
+  /** `PushService.onServerNeedsToken`. */
+  onServerNeedsPushToken(api: ApiClient): Promise<void>;
+  /** `PushService.clearShownNotifications`. */
+  clearShownNotifications(): Promise<void>;
+  /** Installs the location service's `onNeedsFcmToken` callback (null removes it). */
+  setOnNeedsFcmToken(callback: (() => void) | null): void;
+
+  /** Location may be read always, also in the background. */
+  isLocationAlwaysAllowed(): Promise<boolean>;
+  /** Asks for location always; true when granted. */
+  requestLocationAlways(): Promise<boolean>;
+  openAppSettings(): Promise<void>;
+  /** The app is exempt from battery optimisation. */
+  isBatteryOptimizationExempt(): Promise<boolean>;
+  requestBatteryOptimizationExemption(): Promise<void>;
+
+  /** `UpdateService.check`: never fails, null when there is nothing to offer. */
+  checkUpdate(): Promise<ShellUpdateInfo | null>;
+  /** Opens an address in another application (the download of an update). */
+  openExternalUrl(url: string): Promise<void>;
+}
+
+/** The answers where nothing is provided: no push, nothing to ask, nothing to update. */
+export const noScreenServices: ScreenServices = {
+  packageInfo: async () => null,
+  isNotificationPermissionDenied: async () => false,
+  requestNotificationPermission: async () => {},
+  registerPushToken: async () => false,
+  registerPushIfNeeded: async () => {},
+  onServerNeedsPushToken: async () => {},
+  clearShownNotifications: async () => {},
+  setOnNeedsFcmToken: () => {},
+  isLocationAlwaysAllowed: async () => true,
+  requestLocationAlways: async () => true,
+  openAppSettings: async () => {},
+  isBatteryOptimizationExempt: async () => true,
+  requestBatteryOptimizationExemption: async () => {},
+  checkUpdate: async () => null,
+  openExternalUrl: async () => {},
+};
+
+const ScreenServicesContext = createContext<ScreenServices>(noScreenServices);
+
+export function ScreenServicesProvider({
+  services,
+  children,
+}: {
+  services: ScreenServices;
+  children?: React.ReactNode;
+}): React.JSX.Element {
+  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
+}
+
+export function useScreenServices(): ScreenServices {
+  return useContext(ScreenServicesContext);
+}
