@@ -727,6 +727,32 @@ describe('sign-out', () => {
     expect(rig.state.takeLogoutNotice()).toBeNull();
   });
 
+  it('two forced sign-outs in the same turn: the first one runs, its notice stays', async () => {
+    const rig = await signedIn();
+    await Promise.all([
+      rig.state.handleSessionInvalid('invalid token'),
+      rig.state.handleSessionInvalid('SESSION_SUPERSEDED'),
+    ]);
+    expect(rig.log.filter((l) => l === 'background.stop')).toHaveLength(1);
+    expect(rig.state.takeLogoutNotice()).toBe(NOTICE_EXPIRED);
+  });
+
+  it('a sign-out while location permission is being asked for leaves the location service stopped', async () => {
+    let answer!: (granted: boolean) => void;
+    const rig = await makeRig({
+      location: {
+        ensurePermissions: () => new Promise<boolean>((r) => (answer = r)),
+        isRunning: () => false,
+      },
+    });
+    const login = rig.state.login('mom@example.org', 'pw');
+    await until('the permission question', () => answer !== undefined);
+    await rig.state.logout();
+    answer(true);
+    await login;
+    expect(rig.log).not.toContain('location.start');
+  });
+
   it('a 401 with "SESSION_SUPERSEDED" gives its own notice', async () => {
     const rig = await signedIn();
     rig.service.routes.set('GET /families/3/status', () => [401, { detail: 'SESSION_SUPERSEDED' }]);

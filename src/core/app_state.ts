@@ -301,15 +301,18 @@ export class AppState {
       await this._afterLogin();
     } catch (error) {
       this._reportError(error);
-      try {
-        await this.logout();
-      } catch (logoutError) {
-        this._reportError(logoutError);
+      // A 401 on the way has signed out already.
+      if (this._session === session) {
+        try {
+          await this.logout();
+        } catch (logoutError) {
+          this._reportError(logoutError);
+        }
       }
       return false;
     }
     this._notify();
-    return true;
+    return this._session === session;
   }
 
   async login(email: string, password: string): Promise<void> {
@@ -361,6 +364,7 @@ export class AppState {
     this._families = Object.freeze([...families]);
     this._currentFamily = families[0] ?? null;
     if (this._currentFamily != null) await this._startRealtime();
+    else if (this._ws != null) await this._stopRealtime();
     await this._loadUnread();
   }
 
