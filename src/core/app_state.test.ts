@@ -2,6 +2,11 @@
 // 127.0.0.1 (the real REST client and HTTP transport), a hand-driven
 // realtime channel, a manual clock, and recording stand-ins for the phone's
 // location and tracking services.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocketServer } from 'ws';
+
 import type { SeenRequest, TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
@@ -10,8 +15,10 @@ import { type JsonObject, MemberStatus } from '../domain/models';
 import { FakeGeocoder, place } from '../platform/geocoder/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
+import { nodeWebSocketConnector } from '../platform/websocket/node';
 import { EventFeed } from '../services/event_feed';
 import { LocationLabelService } from '../services/location_label_service';
+import { WsClient } from '../services/ws_client';
 import { ManualClock, settle } from '../testing/manual_clock';
 import {
   AppState,
@@ -1046,5 +1053,54 @@ describe('a member who joined after the family was loaded', () => {
     await rig.state.refreshRadar();
     rig.channel.sosStream.add({ user_id: NEW });
     expect(sos.map((e) => e.displayName)).toEqual(['할머니']);
+  });
+});
+
+describe('untrusted frames over a real WebSocket', () => {
+  it('malformed frames are dropped; the good one after them is raised', async () => {
+    const http = createServer();
+    const wss = new WebSocketServer({ server: http });
+    const frames: (string | Buffer)[] = [
+      'not json',
+      '[1, 2]',
+      '{"event": "sos"}',
+      '{"event": "sos", "data": [8]}',
+      '{"event": "sos", "data": {"user_id": "8"}}',
+      '{"event": "sos", "data": {"user_id": 8.0}}',
+      '{"event": "family_status_broadcast", "data": {"user_id": 8, "display_name": "민준"}}',
+      '{"event": "family_status_broadcast", "data": {"user_id": 8, "display_name": "민준", "status": "MOVING", "latitude": "north"}}',
+      '{"event": "family_status_broadcast", "data": {"user_id": 99, "display_name": "이웃", "status": "MOVING"}}',
+      '{"event": "arrival", "data": {"user_id": 8, "zone_name": ["집"]}}',
+      '{"event": "meet_signal", "data": {"to_user_id": 7, "from_user_id": 8, "message": {"text": "hi"}}}',
+      '{"event": "ping", "data": {}}',
+      Buffer.from([0xff, 0x00]),
+      '{"event": "sos", "data": {"user_id": 8, "latitude": 37.5, "longitude": 127.0}}',
+    ];
+    wss.on('connection', (socket) => {
+      for (const f of frames) socket.send(f, { binary: typeof f !== 'string' });
+    });
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    const wsOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    try {
+      const rig = await makeRig({
+        realtime: (token) => new WsClient(token, { connector: nodeWebSocketConnector, wsBase: () => wsOrigin }),
+      });
+      const sos = follow(rig.state.incomingSos);
+      const arrivals = follow(rig.state.incomingArrivals);
+      const meets = follow(rig.state.incomingMeetSignals);
+      await rig.state.login('mom@example.org', 'pw');
+      const before = rig.state.statuses;
+      await until('the good SOS', () => sos.length > 0);
+      expect(sos).toHaveLength(1);
+      expect(sos[0]).toMatchObject({ userId: SON, displayName: '민준', latitude: 37.5, longitude: 127 });
+      expect(arrivals).toEqual([]);
+      expect(meets).toEqual([]);
+      expect(rig.state.statuses).toBe(before);
+      expect(rig.state.session).not.toBeNull();
+    } finally {
+      for (const c of wss.clients) c.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => http.close(() => resolve()));
+    }
   });
 });
