@@ -5,11 +5,13 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { LiveMapPage, liveMapPath } from './live_map_page';
 import { MapDemoPage, mapDemoPath } from './map_demo_page';
 
 /** The developer pages by their address on the web build. */
 const devPages: Readonly<Record<string, ComponentType>> = {
   [mapDemoPath]: MapDemoPage,
+  [liveMapPath]: LiveMapPage,
 };
 
 /** Whether this build serves developer pages at all. */

@@ -8,7 +8,6 @@ import {
   type LayerFrame,
   MapLayers,
   type MarkerImageRequest,
-  type RepeatingTimers,
   zoneSignature,
 } from './map_layers';
 
@@ -30,14 +29,22 @@ const zone = (id: number, name: string, radiusM = 150, lat = 37.5) =>
   new GeofenceInfo({ id, name, latitude: lat, longitude: 127, radiusM });
 
 /** A manual clock and a timer list that fire when the clock is advanced. */
-class ManualTime implements RepeatingTimers {
-  now = NOW0;
+class ManualTime {
+  at = NOW0;
   private timers: { ms: number; next: number; fire: () => void; live: boolean }[] = [];
 
-  every(ms: number, fire: () => void) {
-    const t = { ms, next: this.now + ms, fire, live: true };
+  get now(): number {
+    return this.at;
+  }
+
+  setInterval(fire: () => void, ms: number) {
+    const t = { ms, next: this.at + ms, fire, live: true };
     this.timers.push(t);
-    return { cancel: () => void (t.live = false) };
+    return t;
+  }
+
+  clearInterval(handle: unknown): void {
+    (handle as { live: boolean }).live = false;
   }
 
   get running(): number {
@@ -49,11 +56,11 @@ class ManualTime implements RepeatingTimers {
     for (;;) {
       const due = this.timers.filter((t) => t.live && t.next <= end).sort((a, b) => a.next - b.next)[0];
       if (!due) break;
-      this.now = due.next;
+      this.at = due.next;
       due.next += due.ms;
       due.fire();
     }
-    this.now = end;
+    this.at = end;
   }
 }
 
@@ -62,8 +69,11 @@ function layersWith(time: ManualTime, redraws: { n: number } = { n: 0 }) {
   const labels: string[] = [];
   const pending: (() => void)[] = [];
   const layers = new MapLayers({
-    now: () => time.now,
-    timers: time,
+    clock: {
+      now: () => time.now,
+      setInterval: (f, ms) => time.setInterval(f, ms),
+      clearInterval: (h) => time.clearInterval(h),
+    },
     redraw: () => void redraws.n++,
     renderers: {
       renderMarker: (r) => {

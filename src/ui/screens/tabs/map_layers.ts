@@ -12,6 +12,8 @@
 import type { MapLatLng } from '@/domain/geo';
 import { type GeofenceInfo, MemberActivity, type MemberStatus } from '@/domain/models';
 import type { MapCircleSpec, MapColor, MapMarkerSpec } from '@/maps/map_provider';
+import { systemClock } from '@/platform/clock/system';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { ACTIVITY_COLORS, type Argb, memberColorFor, memberMarkerKey } from '@/ui/widgets/avatar_marker';
 import { hasPosition, isStaleStatus, type OwnSharing } from '@/ui/widgets/radar_panel_rules';
 import { RenderCache } from '@/ui/widgets/render_cache';
@@ -286,24 +288,14 @@ export interface MapLayerRenderers {
   renderZoneLabel(text: string, pixelRatio: number): Promise<Uint8Array>;
 }
 
-/** A repeating timer; the tab's own clock port. */
-export interface RepeatingTimers {
-  every(ms: number, fire: () => void): { cancel(): void };
-}
-
-export const systemTimers: RepeatingTimers = {
-  every(ms, fire) {
-    const handle = setInterval(fire, ms);
-    return { cancel: () => clearInterval(handle) };
-  },
-};
+/** Time as the layers need it: the current instant and the glide's repeating timer. */
+export type LayerClock = Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
 
 export interface MapLayerOptions {
   renderers: MapLayerRenderers;
   /** Called whenever the lists changed on their own (an image arrived, a glide frame). */
   redraw: () => void;
-  now?: () => number;
-  timers?: RepeatingTimers;
+  clock?: LayerClock;
   /** Where a failed render goes (never shown to the user; the next redraw retries). */
   onRenderError?: (error: unknown) => void;
 }
@@ -325,19 +317,17 @@ export class MapLayers {
   readonly glide: GlideTable;
   /** Set by every `markers()` call: one of the members is moving. */
   anyMoving = false;
-  private glideTimer: { cancel(): void } | null = null;
+  private glideTimer: TimerHandle | null = null;
   private circleSignature = '';
   private circles: MapCircleSpec[] = [];
   private disposed = false;
-  private readonly now: () => number;
-  private readonly timers: RepeatingTimers;
+  private readonly clock: LayerClock;
   /** Keys rendered so far; the benchmark counts them. */
   renderCount = 0;
 
   constructor(private readonly options: MapLayerOptions) {
-    this.now = options.now ?? Date.now;
-    this.timers = options.timers ?? systemTimers;
-    this.glide = new GlideTable(this.now);
+    this.clock = options.clock ?? systemClock;
+    this.glide = new GlideTable(() => this.clock.now());
   }
 
   get glideTimerRunning(): boolean {
@@ -348,7 +338,7 @@ export class MapLayers {
   markers(statuses: readonly MemberStatus[], frame: LayerFrame): MapMarkerSpec[] {
     const placed = statuses.filter(hasPosition);
     this.anyMoving = placed.some((s) => s.activity === MemberActivity.moving);
-    const now = this.now();
+    const now = this.clock.now();
     const out: MapMarkerSpec[] = [];
     for (const status of placed) {
       const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
@@ -403,18 +393,18 @@ export class MapLayers {
 
   _ensureGlideTimer(): void {
     if (this.glideTimer || this.disposed) return;
-    this.glideTimer = this.timers.every(GLIDE_FRAME_MS, () => {
+    this.glideTimer = this.clock.setInterval(() => {
       if (this.disposed) {
         this.stopGlideTimer();
         return;
       }
       this.options.redraw();
       if (!this.glide.anyRunning()) this.stopGlideTimer();
-    });
+    }, GLIDE_FRAME_MS);
   }
 
   private stopGlideTimer(): void {
-    this.glideTimer?.cancel();
+    if (this.glideTimer != null) this.clock.clearInterval(this.glideTimer);
     this.glideTimer = null;
   }
 

@@ -1,16 +1,16 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import React, { useState } from 'react';
 
-/** Placeholder until the tab is built. */
+import { useAppStateInstance } from '@/ui/use_app_state';
+
+import { platformMapTabPorts } from './map_tab_ports';
+import { MapTabView } from './map_tab_view';
+
+/**
+ * The first tab of the main shell: the family's live map with the member
+ * panel. It reads the application state above it and the platform's ports.
+ */
 export function MapTab(): React.JSX.Element {
-  return (
-    <View style={styles.page}>
-      <Text style={styles.text}>지도</Text>
-    </View>
-  );
+  const state = useAppStateInstance();
+  const [ports] = useState(platformMapTabPorts);
+  return <MapTabView source={state} ports={ports} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: '#8A8A8A' },
-});

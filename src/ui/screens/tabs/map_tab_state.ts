@@ -1,0 +1,640 @@
+/**
+ * The live map tab's state and operations, apart from its views: the camera
+ * (follow mode, recentring, SOS), the arrival labels and ripple, the sheet's
+ * detail, the member actions and the my-location button's saved place. The
+ * views redraw when it says so; the map part alone redraws on glide frames.
+ *
+ * Everything the platform provides comes in as `MapTabPorts`, and the
+ * application state as `MapTabSource` (which `AppState` is), so tests and
+ * developer pages run the same code with stand-ins.
+ */
+import type { ArrivalEvent, SosEvent } from '@/core/app_state_live';
+import type { MapLatLng } from '@/domain/geo';
+import type { Family, GeofenceInfo, MemberStatus, Session } from '@/domain/models';
+import type { MapOffset, MapProviderAdapter, RoadViewLinkOpener } from '@/maps/map_provider';
+import { openRoadView } from '@/maps/map_provider';
+import type { Clock, TimerHandle } from '@/platform/clock/types';
+import type { PreferenceStore } from '@/platform/preferences/types';
+import type { EventStream } from '@/services/event_feed';
+import { mapTexts } from '@/texts/map';
+import type { AvatarBytesLoader } from '@/ui/widgets/avatar_marker';
+import {
+  detailExtraFor,
+  hasPosition,
+  type OwnSharing,
+  shareLocationText,
+  type SheetSizes,
+  sheetSizes,
+} from '@/ui/widgets/radar_panel_rules';
+
+import { type LayerFrame, type MapLayerRenderers, MapLayers, ZONE_LABEL_MIN_ZOOM } from './map_layers';
+import {
+  ARRIVAL_LABEL_MS,
+  clampFab,
+  fabDefaultPosition,
+  markerTapFollows,
+  MEMBER_ZOOM,
+  MESSAGE_MS,
+  movedBeyondFollowSlop,
+  type Offset,
+  PULSE_MS,
+  SHEET_UNATTACHED_SIZE,
+  SHORT_MESSAGE_MS,
+  sortByName,
+} from './map_tab_rules';
+
+/** What the tab reads of the application state; `AppState` is one. */
+export interface MapTabSource {
+  readonly session: Session | null;
+  readonly currentFamily: Family | null;
+  readonly statuses: ReadonlyMap<number, MemberStatus>;
+  readonly geofences: readonly GeofenceInfo[];
+  readonly placeLabels: ReadonlyMap<number, string>;
+  readonly isChildAccount: boolean;
+  readonly incomingArrivals: EventStream<ArrivalEvent>;
+  readonly incomingSos: EventStream<SosEvent>;
+  readonly api: AvatarBytesLoader;
+  readonly version: number;
+  subscribe(listener: () => void): () => void;
+  sendMeetSignal(targetUserId: number, message: string): Promise<void>;
+  sendSos(latitude?: number | null, longitude?: number | null): Promise<void>;
+}
+
+/** What the tab needs of the platform. */
+export interface MapTabPorts {
+  clock: Clock;
+  preferences: PreferenceStore;
+  createMap(): MapProviderAdapter;
+  renderers(api: AvatarBytesLoader): MapLayerRenderers;
+  pixelRatio(): number;
+  /** How the own phone's sharing fares (`LocationService.isRunning` and `myIssue`). */
+  ownSharing(): OwnSharing;
+  /** Tells about changes of `ownSharing`; answers the unsubscribe function. */
+  watchOwnSharing(onChange: () => void): () => void;
+  ensurePermissions(): Promise<boolean>;
+  /** One fresh position, best accuracy, no time limit. */
+  currentPosition(): Promise<MapLatLng>;
+  copyText(text: string): Promise<void>;
+  shareText(text: string): Promise<void>;
+  links: RoadViewLinkOpener;
+}
+
+export const FAB_X_KEY = 'fab_pos_x';
+export const FAB_Y_KEY = 'fab_pos_y';
+
+/** A transient message at the bottom of the tab. */
+export interface TabMessage {
+  readonly text: string;
+  readonly tone: 'plain' | 'danger';
+  readonly id: number;
+}
+
+export interface RippleState {
+  readonly at: MapOffset;
+  readonly startedMs: number;
+  readonly id: number;
+}
+
+/** The tab's size on screen. */
+export interface TabLayout {
+  readonly width: number;
+  readonly height: number;
+  readonly topInset: number;
+}
+
+/** How the sheet view lets the state read and move the sheet. */
+export interface SheetControl {
+  /** The sheet's current size as a fraction of the usable height, or null before it is attached. */
+  size(): number | null;
+  animateTo(size: number, durationMs: number): Promise<void>;
+}
+
+type Listener = () => void;
+
+export class MapTabState {
+  readonly layers: MapLayers;
+  readonly map: MapProviderAdapter;
+  pixelRatio = 3;
+  pulsePhase: 0 | 1 = 0;
+  followed: number | null = null;
+  followPaused = false;
+  lastFollowTarget: MapLatLng | null = null;
+  pointerDown: Offset | null = null;
+  zoneLabelsVisible = true;
+  buttonPosition: Offset | null = null;
+  dragOrigin: Offset = { x: 0, y: 0 };
+  dragging = false;
+  expanded: number | null = null;
+  detailExtra = 0;
+  arrivalLabels = new Map<number, string>();
+  ripple: RippleState | null = null;
+  message: TabMessage | null = null;
+  /** Set by the sheet view once it is attached. */
+  sheet: SheetControl | null = null;
+  layout: TabLayout = { width: 412, height: 800, topInset: 0 };
+  /** Counts the whole tab's redraws and the map's own (glide frames, images). */
+  version = 0;
+  mapVersion = 0;
+
+  private shown = true;
+  private disposed = false;
+  private readonly listeners = new Set<Listener>();
+  private readonly mapListeners = new Set<Listener>();
+  private readonly arrivalTimers = new Map<number, TimerHandle>();
+  private readonly unsubscribers: (() => void)[] = [];
+  private pulseTimer: TimerHandle | null = null;
+  private messageTimer: TimerHandle | null = null;
+  private messageSeq = 0;
+  private rippleSeq = 0;
+  private pendingFollowMove: MapLatLng | null = null;
+
+  constructor(
+    readonly source: MapTabSource,
+    readonly ports: MapTabPorts,
+  ) {
+    this.map = ports.createMap();
+    this.layers = new MapLayers({
+      renderers: ports.renderers(source.api),
+      redraw: () => this.redrawMap(),
+      clock: ports.clock,
+      onRenderError: () => undefined,
+    });
+    this.pulseTimer = ports.clock.setInterval(() => {
+      if (!this.layers.anyMoving || !this.shown || this.disposed) return;
+      this.pulsePhase = this.pulsePhase === 0 ? 1 : 0;
+      this.redrawMap();
+    }, PULSE_MS);
+    this.unsubscribers.push(source.incomingArrivals.subscribe((e) => this._onArrival(e)));
+    this.unsubscribers.push(source.incomingSos.subscribe((e) => this._onSos(e)));
+    this.unsubscribers.push(ports.watchOwnSharing(() => this.redraw()));
+    void this._loadFabOffset();
+  }
+
+  // -------------------------------------------------------------------------
+  // Observation
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  subscribeMap(listener: Listener): () => void {
+    this.mapListeners.add(listener);
+    return () => this.mapListeners.delete(listener);
+  }
+
+  /** Everything redraws. */
+  redraw(): void {
+    if (this.disposed) return;
+    this.version++;
+    this.mapVersion++;
+    for (const l of [...this.listeners]) l();
+    for (const l of [...this.mapListeners]) l();
+  }
+
+  /** Only the map redraws (a glide frame, a finished image, the pulse). */
+  redrawMap(): void {
+    if (this.disposed) return;
+    this.mapVersion++;
+    for (const l of [...this.mapListeners]) l();
+  }
+
+  get isShown(): boolean {
+    return this.shown && !this.disposed;
+  }
+
+  /** The shell shows another tab (false) or this one again (true). */
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  now(): number {
+    return this.ports.clock.now();
+  }
+
+  get own(): OwnSharing {
+    return this.ports.ownSharing();
+  }
+
+  get myUserId(): number | null {
+    return this.source.session?.userId ?? null;
+  }
+
+  // -------------------------------------------------------------------------
+  // What a redraw shows
+
+  /** The member statuses, sorted by display name. */
+  sortedStatuses(): MemberStatus[] {
+    return sortByName(this.source.statuses.values());
+  }
+
+  /** The user's own position, or none. */
+  ownPosition(): MapLatLng | null {
+    const id = this.myUserId;
+    const s = id == null ? undefined : this.source.statuses.get(id);
+    return s && hasPosition(s) ? { latitude: s.latitude as number, longitude: s.longitude as number } : null;
+  }
+
+  /** The sheet's sizes for the current members and detail. */
+  sheetSizes(count: number): SheetSizes {
+    if (this.expanded != null && !this.source.statuses.has(this.expanded)) {
+      this.expanded = null;
+      this.detailExtra = 0;
+    }
+    const mine = this.expanded == null ? null : this.expanded === this.myUserId;
+    this.detailExtra = detailExtraFor(mine, this.detailExtra);
+    return sheetSizes(count, this.layout.height, this.layout.topInset, this.detailExtra);
+  }
+
+  layerFrame(): LayerFrame {
+    return {
+      myUserId: this.myUserId,
+      own: this.own,
+      pulsePhase: this.pulsePhase,
+      pixelRatio: this.pixelRatio,
+      zoneLabelsVisible: this.zoneLabelsVisible,
+      onMarkerTap: (s) => void this._onMarkerTap(s),
+    };
+  }
+
+  /**
+   * The follow step of a map redraw: the followed member's drawn (gliding)
+   * position becomes the camera's target when it changed; the camera moves
+   * after the frame (`afterMapFrame`).
+   */
+  followStep(statuses: readonly MemberStatus[]): void {
+    if (this.followed == null || this.followPaused) return;
+    const s = statuses.find((x) => x.userId === this.followed);
+    if (!s || !hasPosition(s)) return;
+    const raw = { latitude: s.latitude as number, longitude: s.longitude as number };
+    this.layers._trackRawPos(s.userId, raw);
+    const at = this.layers.displayPos(s.userId, raw);
+    const last = this.lastFollowTarget;
+    if (!last || last.latitude !== at.latitude || last.longitude !== at.longitude) {
+      this.lastFollowTarget = at;
+      this.pendingFollowMove = at;
+    }
+  }
+
+  afterMapFrame(): void {
+    const target = this.pendingFollowMove;
+    this.pendingFollowMove = null;
+    if (!target || !this.isShown || this.followed == null || this.followPaused) return;
+    void this.map.moveCamera(target, null);
+  }
+
+  // -------------------------------------------------------------------------
+  // Follow mode and the camera
+
+  private startFollow(userId: number): void {
+    this.followed = userId;
+    this.followPaused = false;
+    this.lastFollowTarget = null;
+  }
+
+  _stopFollow(): void {
+    this.followed = null;
+    this.followPaused = false;
+    this.lastFollowTarget = null;
+    this.redraw();
+  }
+
+  _resumeFollow(): void {
+    this.followPaused = false;
+    this.lastFollowTarget = null;
+    const s = this.followed == null ? undefined : this.source.statuses.get(this.followed);
+    if (s && hasPosition(s)) void this.map.moveCamera(pointOf(s), MEMBER_ZOOM);
+    this.redraw();
+  }
+
+  private pause(): void {
+    if (this.followed == null || this.followPaused) return;
+    this.followPaused = true;
+    this.redraw();
+  }
+
+  /** The adapter reports a camera move the user started. */
+  onUserGesture(): void {
+    this.pause();
+  }
+
+  onPointerDown(at: Offset): void {
+    this.pointerDown = at;
+  }
+
+  onPointerMove(at: Offset): void {
+    if (this.pointerDown && movedBeyondFollowSlop(this.pointerDown, at)) this.pause();
+  }
+
+  onPointerUp(): void {
+    this.pointerDown = null;
+  }
+
+  onCameraIdle(zoom: number): void {
+    const visible = zoom >= ZONE_LABEL_MIN_ZOOM;
+    if (visible === this.zoneLabelsVisible) return;
+    this.zoneLabelsVisible = visible;
+    this.redrawMap();
+  }
+
+  async _onMarkerTap(status: MemberStatus): Promise<void> {
+    if (!hasPosition(status)) return;
+    const point = await this.map.toScreenLocation(pointOf(status));
+    if (!this.isShown) return;
+    if (!markerTapFollows(point, this.layout.height, this.sheet?.size() ?? SHEET_UNATTACHED_SIZE)) return;
+    this.startFollow(status.userId);
+    void this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+    this.redraw();
+  }
+
+  async _recenter(): Promise<void> {
+    if (this.followed != null) this._stopFollow();
+    let at = this.ownPosition();
+    if (!at) {
+      try {
+        if (await this.ports.ensurePermissions()) at = await this.ports.currentPosition();
+      } catch {
+        at = null;
+      }
+    }
+    if (!this.isShown) return;
+    if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) {
+      void this.map.moveCamera(at, MEMBER_ZOOM);
+    } else {
+      this.showMessage(mapTexts.noOwnPosition, MESSAGE_MS);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Events
+
+  _onSos(event: SosEvent): void {
+    const { latitude, longitude } = event;
+    if (latitude == null || longitude == null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
+    void this.map.moveCamera({ latitude, longitude }, MEMBER_ZOOM);
+  }
+
+  async _onArrival(event: ArrivalEvent): Promise<void> {
+    if (this.disposed) return;
+    const pending = this.arrivalTimers.get(event.userId);
+    if (pending != null) this.ports.clock.clearTimeout(pending);
+    this.arrivalLabels.set(event.userId, event.zoneName);
+    this.redraw();
+    this.arrivalTimers.set(
+      event.userId,
+      this.ports.clock.setTimeout(() => {
+        this.arrivalTimers.delete(event.userId);
+        if (!this.isShown) return;
+        this.arrivalLabels.delete(event.userId);
+        this.redraw();
+      }, ARRIVAL_LABEL_MS),
+    );
+    const s = this.source.statuses.get(event.userId);
+    if (!s || !hasPosition(s)) return;
+    const raw = pointOf(s);
+    const point = await this.map.toScreenLocation(raw);
+    if (!this.isShown || !point) return;
+    this.ripple = { at: point, startedMs: this.now(), id: ++this.rippleSeq };
+    this.redraw();
+  }
+
+  /** The ripple animation finished. */
+  rippleDone(id: number): void {
+    if (this.ripple?.id !== id) return;
+    this.ripple = null;
+    this.redraw();
+  }
+
+  // -------------------------------------------------------------------------
+  // Messages
+
+  showMessage(text: string, durationMs: number, tone: TabMessage['tone'] = 'plain'): void {
+    if (this.disposed) return;
+    if (this.messageTimer != null) this.ports.clock.clearTimeout(this.messageTimer);
+    const id = ++this.messageSeq;
+    this.message = { text, tone, id };
+    this.messageTimer = this.ports.clock.setTimeout(() => {
+      if (this.message?.id !== id) return;
+      this.message = null;
+      this.messageTimer = null;
+      this.redraw();
+    }, durationMs);
+    this.redraw();
+  }
+
+  // -------------------------------------------------------------------------
+  // Arrival estimate
+
+  async _sendMeetSignal(status: MemberStatus): Promise<void> {
+    try {
+      await this.source.sendMeetSignal(status.userId, mapTexts.meetMessage);
+      if (this.isShown) this.showMessage(mapTexts.meetSent(status.displayName), MESSAGE_MS);
+    } catch {
+      if (this.isShown) this.showMessage(mapTexts.meetFailed, MESSAGE_MS);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Sheet and detail
+
+  _toggleDetail(status: MemberStatus): void {
+    if (this.expanded === status.userId) {
+      this.expanded = null;
+      this.redraw();
+      void this._shrinkSheetToFit(null);
+      return;
+    }
+    this.expanded = status.userId;
+    this.redraw();
+    // After the frame the sheet has its new maximum; grow to it.
+    this.ports.clock.setTimeout(() => {
+      const sheet = this.sheet;
+      const size = sheet?.size();
+      if (!sheet || size == null || this.expanded == null) return;
+      const max = this.sheetSizes(this.source.statuses.size).max;
+      if (size < max - 0.01) void sheet.animateTo(max, 240);
+    }, 0);
+  }
+
+  async _shrinkSheetToFit(target: number | null): Promise<void> {
+    await new Promise<void>((resolve) => this.ports.clock.setTimeout(resolve, 0));
+    const sizes = this.sheetSizes(this.source.statuses.size);
+    const goal = target == null ? sizes.fit : Math.min(sizes.fit, target);
+    const sheet = this.sheet;
+    const size = sheet?.size();
+    if (sheet && size != null && size > goal + 0.005) {
+      try {
+        await sheet.animateTo(goal, 240);
+      } catch {
+        // A sheet that went away mid-animation changes nothing.
+      }
+    }
+    if (this.isShown && this.expanded == null && this.detailExtra !== 0) {
+      this.detailExtra = 0;
+      this.redraw();
+    }
+  }
+
+  _collapseDetail(): void {
+    if (this.expanded == null) return;
+    this.expanded = null;
+    this.redraw();
+  }
+
+  _revealMap(): Promise<void> {
+    this._collapseDetail();
+    return this._shrinkSheetToFit(0.34);
+  }
+
+  async _viewOnMap(status: MemberStatus): Promise<void> {
+    if (!hasPosition(status)) return;
+    void this._revealMap();
+    await this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+  }
+
+  async _followFromDetail(status: MemberStatus): Promise<void> {
+    if (!hasPosition(status)) return;
+    void this._revealMap();
+    this.startFollow(status.userId);
+    this.redraw();
+    await this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+  }
+
+  async _shareLocation(status: MemberStatus, placeText: string): Promise<void> {
+    if (!hasPosition(status)) return;
+    const text = shareLocationText(
+      status.displayName,
+      placeText,
+      status.latitude as number,
+      status.longitude as number,
+    );
+    try {
+      await this.ports.copyText(text);
+    } catch {
+      // The share sheet below still offers the text.
+    }
+    try {
+      await this.ports.shareText(text);
+    } catch {
+      // Sharing is the user's choice; a dismissed or missing sheet is no failure.
+    }
+  }
+
+  async _openRoadView(status: MemberStatus): Promise<void> {
+    if (!hasPosition(status)) return;
+    await openRoadView(pointOf(status), this.ports.links, (text, ms) => {
+      if (this.isShown) this.showMessage(text, ms);
+    });
+  }
+
+  async _sendQuick(status: MemberStatus, message: string): Promise<void> {
+    this._collapseDetail();
+    try {
+      await this.source.sendMeetSignal(status.userId, message);
+      if (this.isShown) this.showMessage(mapTexts.quickSent(status.displayName, message), SHORT_MESSAGE_MS);
+    } catch {
+      if (this.isShown) this.showMessage(mapTexts.quickFailed, MESSAGE_MS);
+    }
+  }
+
+  /** The SOS after the user confirmed it in the dialog. */
+  async _sendConfirmedSos(): Promise<void> {
+    this._collapseDetail();
+    let at = this.ownPosition();
+    if (!at) {
+      try {
+        if (await this.ports.ensurePermissions()) at = await this.ports.currentPosition();
+      } catch {
+        at = null;
+      }
+    }
+    const valid = at != null && Number.isFinite(at.latitude) && Number.isFinite(at.longitude);
+    try {
+      await this.source.sendSos(valid ? at!.latitude : null, valid ? at!.longitude : null);
+      if (this.isShown) this.showMessage(mapTexts.sosSent, MESSAGE_MS, 'danger');
+    } catch {
+      if (this.isShown) this.showMessage(mapTexts.sosFailed, MESSAGE_MS);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // My-location button
+
+  fabDefault(initialSheet: number): Offset {
+    return fabDefaultPosition(this.layout.width, this.layout.height, initialSheet);
+  }
+
+  fabShown(initialSheet: number): Offset {
+    return clampFab(
+      this.buttonPosition ?? this.fabDefault(initialSheet),
+      this.layout.width,
+      this.layout.height,
+      this.layout.topInset,
+    );
+  }
+
+  fabDragStart(initialSheet: number): void {
+    this.dragging = true;
+    this.dragOrigin = this.fabShown(initialSheet);
+    this.redraw();
+  }
+
+  fabDragMove(dx: number, dy: number): void {
+    if (!this.dragging) return;
+    this.buttonPosition = clampFab(
+      { x: this.dragOrigin.x + dx, y: this.dragOrigin.y + dy },
+      this.layout.width,
+      this.layout.height,
+      this.layout.topInset,
+    );
+    this.redraw();
+  }
+
+  fabDragEnd(initialSheet: number): void {
+    if (!this.dragging) return;
+    this.dragging = false;
+    this.redraw();
+    void this._saveFabOffset(this.buttonPosition ?? this.fabDefault(initialSheet));
+  }
+
+  async _saveFabOffset(p: Offset): Promise<void> {
+    try {
+      await this.ports.preferences.setDouble(FAB_X_KEY, p.x);
+      await this.ports.preferences.setDouble(FAB_Y_KEY, p.y);
+    } catch {
+      // The button is still where it was dragged; only the next start forgets it.
+    }
+  }
+
+  async _loadFabOffset(): Promise<void> {
+    try {
+      const x = await this.ports.preferences.getDouble(FAB_X_KEY);
+      const y = await this.ports.preferences.getDouble(FAB_Y_KEY);
+      if (x == null || y == null || !Number.isFinite(x) || !Number.isFinite(y) || !this.isShown) return;
+      this.buttonPosition = { x, y };
+      this.redraw();
+    } catch {
+      // No saved place: the default one.
+    }
+  }
+
+  // -------------------------------------------------------------------------
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.pulseTimer != null) this.ports.clock.clearInterval(this.pulseTimer);
+    if (this.messageTimer != null) this.ports.clock.clearTimeout(this.messageTimer);
+    for (const t of this.arrivalTimers.values()) this.ports.clock.clearTimeout(t);
+    this.arrivalTimers.clear();
+    for (const u of this.unsubscribers) u();
+    this.layers.dispose();
+    this.listeners.clear();
+    this.mapListeners.clear();
+    this.sheet = null;
+  }
+}
+
+function pointOf(s: MemberStatus): MapLatLng {
+  return { latitude: s.latitude as number, longitude: s.longitude as number };
+}

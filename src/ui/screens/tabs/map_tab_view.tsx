@@ -1,0 +1,631 @@
+/**
+ * The live map tab's views over `MapTabState`: the full-screen map, the
+ * arrival ripple, the status pill, the follow chip, the arrival banner, the
+ * bottom sheet with the member panel, the my-location button, transient
+ * messages and the SOS confirmation.
+ *
+ * The map part redraws on its own (glide frames, finished images, the pulse)
+ * without redrawing the panel; everything redraws when the application state
+ * notifies.
+ */
+import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import { NavigationContext } from '@react-navigation/native';
+import React, {
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { type LayoutChangeEvent, Modal, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Easing } from 'react-native-reanimated';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import type { MemberStatus } from '@/domain/models';
+import { mapTexts } from '@/texts/map';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors, AppRadii } from '@/ui/theme/app_theme';
+import { MapIcon } from '@/ui/widgets/map_icons';
+import { MemberDetail, type MemberDetailActions } from '@/ui/widgets/member_detail';
+import { RadarPanel, RadarPanelHandle } from '@/ui/widgets/radar_panel';
+import type { SheetSizes } from '@/ui/widgets/radar_panel_rules';
+
+import {
+  DEFAULT_CENTER,
+  etaDetail,
+  etaInfo,
+  etaTitle,
+  FAB_SIZE,
+  followChipText,
+  followName,
+  homeStatus,
+  INITIAL_ZOOM,
+  RIPPLE_COLOR,
+  RIPPLE_MS,
+  RIPPLE_SIZE,
+  rippleFrame,
+} from './map_tab_rules';
+import { type MapTabPorts, type MapTabSource, MapTabState, type RippleState } from './map_tab_state';
+
+// react-native-svg declares Defs without children under React 19's types.
+const SvgDefs = Defs as unknown as React.ComponentType<{ children: React.ReactNode }>;
+
+declare global {
+  /** The mounted map tab, for browser tests and benchmarks of the web build. */
+  var __velgoMapTab: MapTabState | undefined;
+}
+
+export interface MapTabViewProps {
+  source: MapTabSource;
+  ports: MapTabPorts;
+}
+
+function useVersion(state: MapTabState, which: 'all' | 'map'): number {
+  const subscribe = useCallback(
+    (cb: () => void) => (which === 'all' ? state.subscribe(cb) : state.subscribeMap(cb)),
+    [state, which],
+  );
+  const get = () => (which === 'all' ? state.version : state.mapVersion);
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+function useSourceVersion(source: MapTabSource): number {
+  const subscribe = useCallback((cb: () => void) => source.subscribe(cb), [source]);
+  const get = () => source.version;
+  return useSyncExternalStore(subscribe, get, get);
+}
+
+/** The live map tab over a source of application state and the platform's ports. */
+export function MapTabView({ source, ports }: MapTabViewProps): React.JSX.Element {
+  const [state] = useState(() => new MapTabState(source, ports));
+  useEffect(() => {
+    globalThis.__velgoMapTab = state;
+    return () => {
+      if (globalThis.__velgoMapTab === state) globalThis.__velgoMapTab = undefined;
+      state.dispose();
+    };
+  }, [state]);
+  useSourceVersion(source);
+  useVersion(state, 'all');
+  const insets = useContext(SafeAreaInsetsContext);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (!navigation) return undefined;
+    const offFocus = navigation.addListener('focus', () => state.setShown(true));
+    const offBlur = navigation.addListener('blur', () => state.setShown(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation, state]);
+
+  const topInset = insets?.top ?? 0;
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (width !== state.layout.width || height !== state.layout.height || topInset !== state.layout.topInset) {
+      state.layout = { width, height, topInset };
+      state.redraw();
+    }
+  };
+
+  const now = state.now();
+  const statuses = state.sortedStatuses();
+  const sizes = state.sheetSizes(statuses.length);
+  const family = source.currentFamily;
+  const pill = family ? homeStatus(family, source.statuses, now) : null;
+  const eta = family ? etaInfo([...source.statuses.values()], state.myUserId, source.geofences) : null;
+  const own = state.own;
+
+  const actions: MemberDetailActions = {
+    onShare: (s, text) => void state._shareLocation(s, text),
+    onRoadView: (s) => void state._openRoadView(s),
+    onViewOnMap: (s) => void state._viewOnMap(s),
+    onFollow: (s) => void state._followFromDetail(s),
+    onQuick: (s, message) => void state._sendQuick(s, message),
+    onSos: () => setSosAsked(true),
+  };
+  const [sosAsked, setSosAsked] = useState(false);
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <View style={styles.page} onLayout={onLayout} testID="map-tab">
+        <_MapPart state={state} />
+        {state.ripple ? <_Ripple key={state.ripple.id} ripple={state.ripple} state={state} /> : null}
+        {family ? (
+          <View style={[styles.top, { top: topInset + 8 }]} pointerEvents="box-none">
+            {pill ? <_HomeStatusPill text={pill.text} allSafe={pill.allSafe} /> : null}
+            {state.followed != null ? (
+              <_FollowChip
+                name={followName(state.followed, source.statuses, family)}
+                paused={state.followPaused}
+                onResume={() => state._resumeFollow()}
+                onStop={() => state._stopFollow()}
+              />
+            ) : null}
+            {eta ? (
+              <_EtaBanner
+                title={etaTitle(eta)}
+                detail={etaDetail(eta)}
+                onMeet={() => state._sendMeetSignal(eta.status)}
+              />
+            ) : null}
+          </View>
+        ) : null}
+        <_Sheet state={state} sizes={sizes}>
+          <RadarPanel
+            statuses={statuses}
+            onTap={(s) => state._toggleDetail(s)}
+            arrivalLabels={state.arrivalLabels}
+            expandedUserId={state.expanded}
+            detailBuilder={(s: MemberStatus) => (
+              <MemberDetail
+                status={s}
+                isMine={s.userId === state.myUserId}
+                placeLabel={source.placeLabels.get(s.userId) ?? null}
+                isChildAccount={source.isChildAccount}
+                actions={actions}
+                now={now}
+              />
+            )}
+            myUserId={state.myUserId}
+            own={own}
+            placeLabels={source.placeLabels}
+            avatars={source.api}
+            now={now}
+          />
+        </_Sheet>
+        <_MyLocationButton state={state} initialSheet={sizes.initial} />
+        {state.message ? (
+          <View style={styles.messageArea} pointerEvents="none">
+            <View
+              style={[styles.message, state.message.tone === 'danger' && styles.messageDanger]}
+              testID="map-tab-message"
+            >
+              <AppText style={styles.messageText}>{state.message.text}</AppText>
+            </View>
+          </View>
+        ) : null}
+        <_SosDialog
+          visible={sosAsked}
+          onCancel={() => setSosAsked(false)}
+          onConfirm={() => {
+            setSosAsked(false);
+            void state._sendConfirmedSos();
+          }}
+        />
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// The map
+
+const _MapPart = function MapPart({ state }: { state: MapTabState }) {
+  useVersion(state, 'map');
+  const { source } = state;
+  state.pixelRatio = PixelRatio.get() || 3;
+  const statuses = state.sortedStatuses();
+  const center = state.ownPosition() ?? DEFAULT_CENTER;
+  state.followStep(statuses);
+  const frame = state.layerFrame();
+  const markers = [
+    ...state.layers.markers([...source.statuses.values()], frame),
+    ...state.layers.zoneLabelMarkers(source.geofences, frame),
+  ];
+  const circles = [
+    ...state.layers.zoneCircles(source.geofences),
+    ...state.layers.lastKnownCircles([...source.statuses.values()]),
+  ];
+  useLayoutEffect(() => state.afterMapFrame());
+  const map = state.map.buildMap(center, INITIAL_ZOOM, markers, circles, [], {
+    onUserGesture: () => state.onUserGesture(),
+    onCameraIdle: (zoom) => state.onCameraIdle(zoom),
+  });
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onPointerDown={(e) => state.onPointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY })}
+      onPointerMove={(e) => state.onPointerMove({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY })}
+      onPointerUp={() => state.onPointerUp()}
+      onPointerCancel={() => state.onPointerUp()}
+    >
+      {map}
+    </View>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// Ripple
+
+const _Ripple = function Ripple({ ripple, state }: { ripple: RippleState; state: MapTabState }) {
+  const [t, setT] = useState(0);
+  useEffect(() => {
+    let frame: number | null = null;
+    const start = Date.now();
+    const step = () => {
+      const v = Math.min(1, (Date.now() - start) / RIPPLE_MS);
+      setT(v);
+      if (v >= 1) {
+        frame = null;
+        state.rippleDone(ripple.id);
+        return;
+      }
+      frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame != null) cancelAnimationFrame(frame);
+    };
+  }, [ripple.id, state]);
+  return (
+    <View
+      pointerEvents="none"
+      testID="arrival-ripple"
+      style={{
+        position: 'absolute',
+        left: ripple.at.x - RIPPLE_SIZE / 2,
+        top: ripple.at.y - RIPPLE_SIZE / 2,
+        width: RIPPLE_SIZE,
+        height: RIPPLE_SIZE,
+      }}
+    >
+      <_ArrivalRipplePainter t={t} />
+    </View>
+  );
+};
+
+/** The arrival ripple at animation value t: a fading glow and two widening rings. */
+export const _ArrivalRipplePainter = function ArrivalRipplePainter({ t }: { t: number }) {
+  const f = rippleFrame(t);
+  const c = RIPPLE_SIZE / 2;
+  return (
+    <Svg width={RIPPLE_SIZE} height={RIPPLE_SIZE}>
+      <SvgDefs>
+        <RadialGradient id="velgo-ripple-glow" cx="50%" cy="50%" r="50%">
+          <Stop offset="0" stopColor={RIPPLE_COLOR} stopOpacity={f.glowOpacity} />
+          <Stop offset="1" stopColor={RIPPLE_COLOR} stopOpacity={0} />
+        </RadialGradient>
+      </SvgDefs>
+      <Circle cx={c} cy={c} r={f.glowRadius} fill="url(#velgo-ripple-glow)" />
+      {f.rings.map((ring, i) => (
+        <Circle
+          key={i}
+          cx={c}
+          cy={c}
+          r={ring.radius}
+          fill="none"
+          stroke={RIPPLE_COLOR}
+          strokeOpacity={ring.opacity}
+          strokeWidth={2.5}
+        />
+      ))}
+    </Svg>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// Overlays
+
+const _HomeStatusPill = function HomeStatusPill({ text, allSafe }: { text: string; allSafe: boolean }) {
+  return (
+    <View style={styles.pill} testID="home-status-pill">
+      {allSafe ? <View style={styles.safeDot} /> : null}
+      <AppText
+        style={[styles.pillText, { color: allSafe ? AppColors.green : AppColors.textSecondary }]}
+        numberOfLines={1}
+      >
+        {text}
+      </AppText>
+    </View>
+  );
+};
+
+interface FollowChipProps {
+  name: string;
+  paused: boolean;
+  onResume: () => void;
+  onStop: () => void;
+}
+
+const _FollowChip = function FollowChip({ name, paused, onResume, onStop }: FollowChipProps) {
+  const fg = paused ? AppColors.accent : AppColors.onAccent;
+  return (
+    <Pressable
+      onPress={paused ? onResume : undefined}
+      accessibilityRole="button"
+      testID="follow-chip"
+      style={[styles.chip, paused ? styles.chipPaused : styles.chipActive]}
+    >
+      <MapIcon name={paused ? 'play' : 'navigation'} size={16} color={fg} />
+      <AppText style={[styles.chipText, { color: fg }]} numberOfLines={1}>
+        {followChipText(name, paused)}
+      </AppText>
+      <Pressable
+        onPress={onStop}
+        accessibilityRole="button"
+        accessibilityLabel={mapTexts.stopFollowing}
+        hitSlop={8}
+        testID="follow-chip-close"
+      >
+        <MapIcon name="close" size={16} color={fg} />
+      </Pressable>
+    </Pressable>
+  );
+};
+
+interface EtaBannerProps {
+  title: string;
+  detail: string;
+  onMeet: () => Promise<void>;
+}
+
+const _EtaBanner = function EtaBanner({ title, detail, onMeet }: EtaBannerProps) {
+  const [busy, setBusy] = useState(false);
+  return (
+    <View style={styles.eta} testID="eta-banner">
+      <View style={styles.etaIcon}>
+        <MapIcon name="car" size={22} color={AppColors.accent} />
+      </View>
+      <View style={styles.etaTexts}>
+        <AppText style={styles.etaTitle} numberOfLines={1}>
+          {title}
+        </AppText>
+        <AppText style={styles.etaDetail} numberOfLines={1}>
+          {detail}
+        </AppText>
+      </View>
+      <Pressable
+        disabled={busy}
+        onPress={async () => {
+          setBusy(true);
+          try {
+            await onMeet();
+          } finally {
+            setBusy(false);
+          }
+        }}
+        accessibilityRole="button"
+        testID="eta-meet"
+        style={[styles.etaButton, busy && styles.disabled]}
+      >
+        <AppText style={styles.etaButtonText}>{mapTexts.meetButton}</AppText>
+      </Pressable>
+    </View>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// Sheet
+
+const sheetTiming = { duration: 290, easing: Easing.out(Easing.cubic) };
+
+const _Sheet = function Sheet({
+  state,
+  sizes,
+  children,
+}: {
+  state: MapTabState;
+  sizes: SheetSizes;
+  children: React.ReactNode;
+}) {
+  const ref = useRef<BottomSheet>(null);
+  const sizeRef = useRef<number | null>(null);
+  const H = sizes.usableHeight;
+  const containerHeight = state.layout.height;
+  const snapPoints = sizes.snaps.map((s) => Math.round(s * H));
+  const initialIndex = sizes.snaps.indexOf(sizes.initial);
+  const track = (position: number) => {
+    if (Number.isFinite(position) && H > 0) sizeRef.current = (containerHeight - position) / H;
+  };
+  useEffect(() => {
+    state.sheet = {
+      size: () => sizeRef.current,
+      animateTo: (size, durationMs) =>
+        new Promise<void>((resolve) => {
+          ref.current?.snapToPosition(Math.round(size * H), { duration: durationMs, easing: Easing.out(Easing.ease) });
+          state.ports.clock.setTimeout(resolve, durationMs + 20);
+        }),
+    };
+    return () => {
+      state.sheet = null;
+    };
+  });
+  return (
+    <BottomSheet
+      ref={ref}
+      index={Math.max(0, initialIndex)}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      animationConfigs={sheetTiming}
+      onChange={(_index, position) => track(position)}
+      onAnimate={(_from, _to, _fromPosition, toPosition) => track(toPosition)}
+      handleComponent={RadarPanelHandle}
+      backgroundStyle={styles.sheet}
+      style={styles.sheetShadow}
+    >
+      <BottomSheetScrollView contentContainerStyle={styles.sheetContent} testID="radar-sheet">
+        {children}
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// My-location button
+
+const _MyLocationButton = function MyLocationButton({
+  state,
+  initialSheet,
+}: {
+  state: MapTabState;
+  initialSheet: number;
+}) {
+  const at = state.fabShown(initialSheet);
+  const tap = Gesture.Tap()
+    .runOnJS(true)
+    .onEnd((_e, success) => {
+      if (success) void state._recenter();
+    });
+  const drag = Gesture.Pan()
+    .runOnJS(true)
+    .activateAfterLongPress(450)
+    .onStart(() => state.fabDragStart(initialSheet))
+    .onUpdate((e) => state.fabDragMove(e.translationX, e.translationY))
+    .onFinalize(() => state.fabDragEnd(initialSheet));
+  const dragging = state.dragging;
+  return (
+    <GestureDetector gesture={Gesture.Exclusive(drag, tap)}>
+      <View
+        accessibilityRole="button"
+        accessibilityLabel={mapTexts.myLocation}
+        testID="my-location-button"
+        style={[
+          styles.fab,
+          { left: at.x, top: at.y },
+          dragging ? styles.fabDragging : null,
+          { transitionDuration: '180ms' } as object,
+        ]}
+      >
+        <MapIcon name={dragging ? 'move' : 'myLocation'} size={dragging ? 30 : 26} color={AppColors.onAccent} />
+      </View>
+    </GestureDetector>
+  );
+};
+
+// ---------------------------------------------------------------------------
+// SOS confirmation
+
+const _SosDialog = function SosDialog({
+  visible,
+  onCancel,
+  onConfirm,
+}: {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.scrim}>
+        <View style={styles.dialog} testID="sos-dialog">
+          <AppText style={styles.dialogTitle}>{mapTexts.sosDialogTitle}</AppText>
+          <AppText style={styles.dialogText}>{mapTexts.sosDialogText}</AppText>
+          <View style={styles.dialogButtons}>
+            <Pressable onPress={onCancel} accessibilityRole="button" testID="sos-cancel" style={styles.dialogButton}>
+              <AppText style={styles.dialogCancel}>{mapTexts.sosCancel}</AppText>
+            </Pressable>
+            <Pressable onPress={onConfirm} accessibilityRole="button" testID="sos-confirm" style={styles.dialogButton}>
+              <AppText style={styles.dialogConfirm}>{mapTexts.sosConfirm}</AppText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+};
+
+const shadow = { boxShadow: '0 2px 10px rgba(35, 40, 56, 0.16)' };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, overflow: 'hidden' },
+  top: { position: 'absolute', left: 12, right: 12, alignItems: 'center', gap: 8 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 999,
+    backgroundColor: AppColors.surface,
+    ...shadow,
+  },
+  safeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.green },
+  pillText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: '100%',
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    ...shadow,
+  },
+  chipActive: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  chipPaused: { backgroundColor: AppColors.surface, borderColor: AppColors.accent },
+  chipText: { fontSize: 13, fontWeight: '700', flexShrink: 1 },
+  eta: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: AppRadii.card,
+    backgroundColor: AppColors.surface,
+    ...shadow,
+  },
+  etaIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: AppColors.accentContainer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  etaTexts: { flex: 1, minWidth: 0 },
+  etaTitle: { fontSize: 14, fontWeight: '700', color: AppColors.text },
+  etaDetail: { marginTop: 2, fontSize: 12, color: AppColors.textSecondary },
+  etaButton: { paddingHorizontal: 12, paddingVertical: 9, borderRadius: 14, backgroundColor: AppColors.accent },
+  etaButtonText: { fontSize: 13, fontWeight: '700', color: AppColors.onAccent },
+  disabled: { opacity: 0.45 },
+  sheet: {
+    backgroundColor: AppColors.surface,
+    borderTopLeftRadius: AppRadii.sheet,
+    borderTopRightRadius: AppRadii.sheet,
+  },
+  sheetShadow: { boxShadow: '0 -2px 14px rgba(35, 40, 56, 0.12)', borderRadius: AppRadii.sheet },
+  sheetContent: { paddingBottom: 28 },
+  fab: {
+    position: 'absolute',
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: FAB_SIZE / 2,
+    backgroundColor: AppColors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.94,
+    boxShadow: '0 3px 10px rgba(35, 40, 56, 0.25)',
+  },
+  fabDragging: { opacity: 1, boxShadow: '0 8px 22px rgba(35, 40, 56, 0.4)' },
+  messageArea: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },
+  message: {
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderRadius: 14,
+    backgroundColor: 'rgba(35, 40, 56, 0.92)',
+    maxWidth: '100%',
+  },
+  messageDanger: { backgroundColor: AppColors.danger },
+  messageText: { fontSize: 14, color: '#FFFFFF', textAlign: 'center' },
+  scrim: { flex: 1, backgroundColor: AppColors.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.dialog,
+    padding: 24,
+  },
+  dialogTitle: { fontSize: 18, fontWeight: '800', color: AppColors.text },
+  dialogText: { marginTop: 10, fontSize: 15, lineHeight: 22, color: AppColors.textSecondary },
+  dialogButtons: { marginTop: 20, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  dialogButton: { paddingHorizontal: 12, paddingVertical: 10 },
+  dialogCancel: { fontSize: 15, fontWeight: '700', color: AppColors.textSecondary },
+  dialogConfirm: { fontSize: 15, fontWeight: '800', color: AppColors.danger },
+});
