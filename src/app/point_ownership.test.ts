@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ApiClient } from '@/data/api_client';
 import type { MemberStatus } from '@/domain/models';
-import { fixAt } from '@/platform/geolocation/fake';
+import { type FakeGeolocation, fixAt } from '@/platform/geolocation/fake';
 import { FetchHttpClient } from '@/platform/http/fetch_client';
 import type { HttpClient } from '@/platform/http/types';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
@@ -27,6 +27,7 @@ const SEOUL = { latitude: 37.5665, longitude: 126.978 };
 let service: ServiceProcess;
 let dir: string;
 let phone: AppServices;
+let gps: FakeGeolocation;
 /** The phone's network: while false every request fails as with no signal. */
 let online: boolean;
 
@@ -42,6 +43,7 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'velgo-owners-'));
   online = true;
   const ports = nodeAppPorts({ apiBase: service.url, databaseDir: dir, clock: new ManualClock(Date.now()) });
+  gps = ports.geolocation;
   const radio = ports.http;
   const network: HttpClient = {
     send: (r) => (online ? radio.send(r) : Promise.reject(new TypeError('fetch failed'))),
@@ -71,7 +73,6 @@ async function positionOf(observer: ApiClient, familyId: number, userId: number)
 
 it("a point queued for one member goes up under that member's session, whoever signs in between", async () => {
   const stamp = `${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const gps = phone.ports.geolocation as ReturnType<typeof nodeAppPorts>['geolocation'];
   // Dad watches from his own phone.
   const dad = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(), service.url);
   await dad.register(`dad${stamp}@example.org`, 'correct horse 0', '아빠');
