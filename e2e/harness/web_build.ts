@@ -20,6 +20,8 @@ export function exportWebBuild(outDir: string = e2eBuildDir): string {
   delete env.EXPO_PUBLIC_API_BASE;
   // The browser tests drive the developer pages (the map demo) of this build.
   env.EXPO_PUBLIC_VELGO_DEV_PAGES = '1';
+  // No internet here: an empty tile address turns the map's background tiles off.
+  env.EXPO_PUBLIC_MAP_TILE_URL = '';
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     env,

@@ -325,6 +325,11 @@ class LeafletScene {
         e.tile.style.height = `${tileSizePx + 1}px`;
         e.tile.style.mixBlendMode = 'normal';
       });
+      // A tile that cannot load (no network, a server that refuses) leaves the
+      // plain ground, never a broken-image sign.
+      tiles.on('tileerror', (e: L.TileErrorEvent) => {
+        e.tile.style.visibility = 'hidden';
+      });
       this.tiles = tiles.addTo(this.map);
     }
 
