@@ -1,8 +1,14 @@
 import { devPagesEnabled, devPageToMount } from './dev_pages';
 import { MapDemoPage, mapDemoPath } from './map_demo_page';
 
-// The page itself draws a real map, which needs the native map module; what
-// is tested here is only whether a build mounts it.
+// The pages themselves draw real maps and build the app's native ports; what
+// is tested here is only whether a build mounts them.
+jest.mock('./live_map_page', () => ({
+  liveMapPath: '/__live-map',
+  LiveMapPage: function LiveMapPage() {
+    return null;
+  },
+}));
 jest.mock('./map_demo_page', () => ({
   mapDemoPath: '/__map-demo',
   MapDemoPage: function MapDemoPage() {
