@@ -2,6 +2,8 @@
 // composition root's objects, the one application state over them, the push
 // layer with its ports, the start-up steps and the platform questions the
 // screens ask. Tests build their own runtime from fakes instead.
+import { Platform } from 'react-native';
+
 import { createTrackingStarter } from './app/background_task';
 import { createAppServices } from './app/bootstrap';
 import { platformPorts } from './app/platform_ports';
@@ -25,6 +27,7 @@ export function platformRuntime(): AppRuntime {
   const ports = platformPorts();
   const services = createAppServices(ports);
   const { foregroundTask, geolocation } = ports;
+  const web = Platform.OS === 'web';
   const pushService = new PushService({
     messaging: push,
     local: localNotifications,
@@ -47,10 +50,12 @@ export function platformRuntime(): AppRuntime {
     setOnNeedsFcmToken: (callback) => {
       LocationService.onNeedsFcmToken = callback;
     },
-    isLocationAlwaysAllowed: async () => (await geolocation.checkPermission()) === 'always',
+    // The web build shares only while its page is open: there is no
+    // background permission or battery optimisation to warn about.
+    isLocationAlwaysAllowed: async () => web || (await geolocation.checkPermission()) === 'always',
     requestLocationAlways: () => geolocation.requestBackgroundPermission(),
     openAppSettings: async () => {},
-    isBatteryOptimizationExempt: () => foregroundTask.isIgnoringBatteryOptimizations(),
+    isBatteryOptimizationExempt: async () => web || (await foregroundTask.isIgnoringBatteryOptimizations()),
     requestBatteryOptimizationExemption: async () => {
       await foregroundTask.requestIgnoreBatteryOptimization();
     },

@@ -56,8 +56,8 @@ import { TimelineTab } from './tabs/timeline_tab';
 interface _ShellBridge {
   /** The selected tab's index. */
   index: number;
-  /** Eased value of the tab change, 0 to 1. */
-  fade: Animated.AnimatedInterpolation<number>;
+  /** Counts tab changes and replays: each new value runs the tab change effect again. */
+  replay: number;
   keepAlive: KeepAliveIssue | null;
   onKeepAliveFix: () => void;
   onKeepAliveClose: () => void;
@@ -80,16 +80,36 @@ const TAB_ICONS: Readonly<Record<string, AppIconName>> = {
   [TabRoute.profile]: 'person',
 };
 
-/** A tab page, drawn through the tab change effect while selected. */
+/** The eased tab change value (0 to 1) of a linear one, sampled finely enough for the eye. */
+const EASE_STEPS = Array.from({ length: 21 }, (_, i) => i / 20);
+
+/**
+ * A tab page, drawn through the tab change effect while selected: every
+ * change of tab (and a replay) runs the 280 ms animation from its start.
+ */
 const _TabPage = function TabPage({ index, children }: { index: number; children: React.ReactNode }) {
   const bridge = useBridge();
   const selected = bridge.index === index;
+  const transition = useRef(new Animated.Value(1)).current;
+  useEffect(() => {
+    if (!selected || bridge.replay === 0) return;
+    transition.setValue(0);
+    const run = Animated.timing(transition, {
+      toValue: 1,
+      duration: TAB_CHANGE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    run.start();
+    return () => run.stop();
+  }, [selected, bridge.replay, transition]);
+  const fade = transition.interpolate({ inputRange: EASE_STEPS, outputRange: EASE_STEPS.map(easeOut) });
   const effect = selected
     ? {
-        opacity: bridge.fade,
+        opacity: fade.interpolate({ inputRange: [0, 1], outputRange: [tabChangeEffect(0).opacity, 1] }),
         transform: [
-          { translateY: bridge.fade.interpolate({ inputRange: [0, 1], outputRange: [8, 0] }) },
-          { scale: bridge.fade.interpolate({ inputRange: [0, 1], outputRange: [0.99, 1] }) },
+          { translateY: fade.interpolate({ inputRange: [0, 1], outputRange: [tabChangeEffect(0).translateY, 0] }) },
+          { scale: fade.interpolate({ inputRange: [0, 1], outputRange: [tabChangeEffect(0).scale, 1] }) },
         ],
       }
     : null;
@@ -328,14 +348,7 @@ export function MainShell(): React.JSX.Element {
   const [index, setIndex] = useState<number>(ShellTab.map);
   const indexRef = useRef<number | null>(null);
   const tabsNavigation = useRef<NavigationHelpers<ParamListBase> | null>(null);
-  // `_transition` runs linearly; the eased `_fade` drives the tab change effect.
-  const transition = useRef(new Animated.Value(1)).current;
-  const fade = useRef(
-    transition.interpolate({
-      inputRange: Array.from({ length: 21 }, (_, i) => i / 20),
-      outputRange: Array.from({ length: 21 }, (_, i) => tabChangeEffect(easeOut(i / 20)).opacity),
-    }),
-  ).current;
+  const [replay, setReplay] = useState(0);
 
   const [keepAlive, setKeepAlive] = useState<KeepAliveIssue | null>(null);
   const keepAliveRef = useRef<KeepAliveIssue | null>(null);
@@ -345,15 +358,7 @@ export function MainShell(): React.JSX.Element {
   const [update, setUpdate] = useState<ShellUpdateInfo | null>(null);
   const mounted = useRef(true);
 
-  const replayTabChange = useCallback(() => {
-    transition.setValue(0);
-    Animated.timing(transition, {
-      toValue: 1,
-      duration: TAB_CHANGE_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start();
-  }, [transition]);
+  const replayTabChange = useCallback(() => setReplay((r) => r + 1), []);
 
   const openedAlerts = useCallback(() => {
     void app.markAlertsRead().catch(() => {});
@@ -529,7 +534,6 @@ export function MainShell(): React.JSX.Element {
       mounted.current = false;
       lifecycle.remove();
       services.setOnNeedsFcmToken(null);
-      transition.stopAnimation();
     };
     // Runs once per shell: its duties belong to the shell's creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -537,7 +541,7 @@ export function MainShell(): React.JSX.Element {
 
   const bridge: _ShellBridge = {
     index,
-    fade,
+    replay,
     keepAlive,
     onKeepAliveFix: () => void fixKeepAlive(),
     onKeepAliveClose: closeKeepAlive,
