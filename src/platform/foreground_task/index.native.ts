@@ -9,11 +9,14 @@
 //
 // What notifee does not do: restart the service after a reboot or an app
 // update (its boot receiver only reschedules trigger notifications), and hold
-// a wake lock or a Wi-Fi lock for the task. The app covers restarts by
-// starting the service whenever it comes to the foreground and when the
+// a wake lock or a Wi-Fi lock for the task. The app's own keep-alive module
+// does both (src/platform/keep_alive, built in by
+// plugins/with_tracking_keep_alive.js): it is told the configuration's
+// restart and lock settings and when the service starts and stops. The app
+// also starts the service whenever it comes to the foreground and when the
 // family service pushes "TRACKING_STOPPED". While the headless task is
 // active React Native keeps its JavaScript timers running in the background;
-// in deep sleep with the screen off Android may still space the ticks out.
+// the wake lock keeps the processor awake for them with the screen off.
 import notifee, {
   AndroidForegroundServiceType,
   AndroidImportance,
@@ -21,6 +24,7 @@ import notifee, {
   AuthorizationStatus,
 } from '@notifee/react-native';
 
+import { keepAlive } from '../keep_alive';
 import type {
   ForegroundTaskConfig,
   ForegroundTaskHandler,
@@ -105,6 +109,7 @@ async function displayedIds(): Promise<string[]> {
 export const foregroundTask: ForegroundTaskService = {
   init(c: ForegroundTaskConfig) {
     config = c;
+    keepAlive.configure(c).catch(() => {});
     if (!registered) {
       notifee.registerForegroundService(runTask);
       registered = true;
@@ -156,9 +161,11 @@ export const foregroundTask: ForegroundTaskService = {
         },
       },
     });
+    await keepAlive.serviceStarted().catch(() => {});
   },
 
   async stop() {
+    await keepAlive.serviceStopped().catch(() => {});
     await notifee.stopForegroundService();
     finishTask?.();
   },
