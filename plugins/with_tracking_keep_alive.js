@@ -60,14 +60,14 @@ function applyManifest(manifest) {
 function applyMainApplication(contents, language) {
   if (contents.includes(PACKAGE_CLASS)) return contents;
   if (language === 'kt') {
-    const anchor = /PackageList\(this\)\.packages\.apply\s*\{[^\n]*\n/;
+    const anchor = /^([ \t]*)(.*PackageList\(this\)\.packages\.apply\s*\{[^\n]*\n)/m;
     if (!anchor.test(contents)) throw new Error('with_tracking_keep_alive: no package list in MainApplication.kt');
-    return contents.replace(anchor, (m) => `${m}              add(${PACKAGE_CLASS}())\n`);
+    return contents.replace(anchor, (m, indent) => `${m}${indent}  add(${PACKAGE_CLASS}())\n`);
   }
-  const anchor = /(List<ReactPackage>\s+(\w+)\s*=\s*new PackageList\(this\)\.getPackages\(\);[^\n]*\n)/;
+  const anchor = /^([ \t]*)(List<ReactPackage>\s+(\w+)\s*=\s*new PackageList\(this\)\.getPackages\(\);[^\n]*\n)/m;
   const m = anchor.exec(contents);
   if (!m) throw new Error('with_tracking_keep_alive: no package list in MainApplication.java');
-  return contents.replace(anchor, `${m[1]}      ${m[2]}.add(new ${PACKAGE_CLASS}());\n`);
+  return contents.replace(anchor, `${m[1]}${m[2]}${m[1]}${m[3]}.add(new ${PACKAGE_CLASS}());\n`);
 }
 
 function copySources(platformProjectRoot) {

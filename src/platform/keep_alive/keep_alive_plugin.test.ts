@@ -124,8 +124,8 @@ describe('the keep-alive plugin', () => {
   });
 
   it.each([
-    ['kt', KOTLIN_MAIN_APPLICATION, '              add(app.velgo.keepalive.KeepAlivePackage())\n'],
-    ['java', JAVA_MAIN_APPLICATION, '      packages.add(new app.velgo.keepalive.KeepAlivePackage());\n'],
+    ['kt', KOTLIN_MAIN_APPLICATION, '          add(app.velgo.keepalive.KeepAlivePackage())\n'],
+    ['java', JAVA_MAIN_APPLICATION, '    packages.add(new app.velgo.keepalive.KeepAlivePackage());\n'],
   ])('registers the module package in a %s MainApplication once', (language, contents, line) => {
     const once = plugin.applyMainApplication(contents, language);
     expect(once).toContain(line);
