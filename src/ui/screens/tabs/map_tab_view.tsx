@@ -245,23 +245,18 @@ const _MapPart = function MapPart({ state }: { state: MapTabState }) {
 const _Ripple = function Ripple({ ripple, state }: { ripple: RippleState; state: MapTabState }) {
   const [t, setT] = useState(0);
   useEffect(() => {
-    let frame: number | null = null;
-    const start = Date.now();
-    const step = () => {
-      const v = Math.min(1, (Date.now() - start) / RIPPLE_MS);
+    // On the tab's clock, so that it runs in step with everything else it drives.
+    const clock = state.ports.clock;
+    const timer = clock.setInterval(() => {
+      const v = Math.min(1, (clock.now() - ripple.startedMs) / RIPPLE_MS);
       setT(v);
       if (v >= 1) {
-        frame = null;
+        clock.clearInterval(timer);
         state.rippleDone(ripple.id);
-        return;
       }
-      frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame != null) cancelAnimationFrame(frame);
-    };
-  }, [ripple.id, state]);
+    }, RIPPLE_FRAME_MS);
+    return () => clock.clearInterval(timer);
+  }, [ripple, state]);
   return (
     <View
       pointerEvents="none"
@@ -401,6 +396,9 @@ const _EtaBanner = function EtaBanner({ title, detail, onMeet }: EtaBannerProps)
 
 // ---------------------------------------------------------------------------
 // Sheet
+
+/** The ripple repaints about 60 times a second while it runs. */
+const RIPPLE_FRAME_MS = 16;
 
 const sheetTiming = { duration: 290, easing: Easing.out(Easing.cubic) };
 
