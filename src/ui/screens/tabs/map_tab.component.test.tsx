@@ -23,9 +23,11 @@ jest.mock('@/platform/drawing', () => ({
 // Animations and the bottom sheet have no native half under Jest; their
 // maintainers' stand-ins render the same trees without animating. (The
 // sheet's is a CommonJS module whose default export is a field.)
+/* eslint-disable @typescript-eslint/no-require-imports -- Jest module factories load their stand-ins lazily */
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => ({ __esModule: true, ...require('@gorhom/bottom-sheet/mock') }));
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const T0 = Date.UTC(2026, 4, 12, 3, 0, 0);
 
