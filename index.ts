@@ -1,8 +1,18 @@
 import { registerRootComponent } from 'expo';
 
+import { createTrackingStarter } from './src/app/background_task';
 import { devPageToMount } from './src/dev/dev_pages';
 import { AppRoot, main } from './src/main';
 import { platformRuntime } from './src/main_runtime';
+import { keepAlive } from './src/platform/keep_alive';
+
+// After a reboot or an app update Android runs this bundle with no screen at
+// all, to bring a tracking service back that was running before.
+keepAlive.registerRestartTask(async () => {
+  const tracking = createTrackingStarter();
+  tracking.init();
+  await tracking.start();
+});
 
 // A developer page, where this build serves one at this address, replaces the app.
 const devPage = devPageToMount();
