@@ -35,6 +35,8 @@ export interface ServiceConfig {
   pushCredentialsFile: string | null;
   version: VersionDocument;
   linkCodeTtlMs: number;
+  /** How long a family's invite code works after it was issued. */
+  inviteCodeTtlMs: number;
   webDir: string | null;
   corsOrigins: string[];
   rateLimits: RateLimitConfig;
@@ -62,6 +64,7 @@ export function defaultConfig(): ServiceConfig {
     pushCredentialsFile: null,
     version: { latest_version_code: 0, latest_version_name: '', min_required_code: 0, changelog: '', apk_url: '' },
     linkCodeTtlMs: 60 * 60 * 1000,
+    inviteCodeTtlMs: 7 * 24 * 60 * 60 * 1000,
     webDir: null,
     corsOrigins: [],
     rateLimits: { authMax: 10, codeMax: 10, windowMs: 60_000 },
@@ -130,6 +133,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const ttlMin = intFrom(env, 'VELGO_LINK_CODE_TTL_MIN', 60);
   if (ttlMin < 1) throw new ConfigError('VELGO_LINK_CODE_TTL_MIN must be at least 1');
   c.linkCodeTtlMs = ttlMin * 60_000;
+  const inviteDays = intFrom(env, 'VELGO_INVITE_CODE_TTL_DAYS', 7);
+  if (inviteDays < 1) throw new ConfigError('VELGO_INVITE_CODE_TTL_DAYS must be at least 1');
+  c.inviteCodeTtlMs = inviteDays * 24 * 60 * 60_000;
   c.webDir = env.VELGO_WEB_DIR ? path.resolve(env.VELGO_WEB_DIR) : null;
   c.corsOrigins = (env.VELGO_CORS_ORIGINS ?? '')
     .split(',')

@@ -72,10 +72,12 @@ export async function insertFamily(
   name: string,
   inviteCode: string,
   ownerId: number,
+  issuedAt: Date,
 ): Promise<number | null> {
   const f = await tx.query<{ id: number }>(
-    'insert into families (name, invite_code) values ($1, $2) on conflict (invite_code) do nothing returning id',
-    [name, inviteCode],
+    `insert into families (name, invite_code, invite_code_issued_at) values ($1, $2, $3)
+     on conflict (invite_code) do nothing returning id`,
+    [name, inviteCode, issuedAt],
   );
   if (!f.rows[0]) return null;
   await tx.query(`insert into family_members (family_id, user_id, role) values ($1, $2, 'owner')`, [
@@ -85,9 +87,114 @@ export async function insertFamily(
   return f.rows[0].id;
 }
 
-export async function familyIdByInviteCode(db: Queryable, code: string): Promise<number | null> {
-  const r = await db.query<{ id: number }>('select id from families where invite_code = $1', [code]);
+/** The family whose invite code this is, when the code was issued after `issuedAfter` (older codes have expired). */
+export async function familyIdByInviteCode(db: Queryable, code: string, issuedAfter: Date): Promise<number | null> {
+  const r = await db.query<{ id: number }>(
+    'select id from families where invite_code = $1 and invite_code_issued_at > $2',
+    [code, issuedAfter],
+  );
   return r.rows[0]?.id ?? null;
+}
+
+/**
+ * Gives the family a new invite code issued at `now`; the old one stops
+ * working with this update. With `onlyIssuedBefore` the code is replaced only
+ * while it is still that old, so that two readers renewing one expired code
+ * at once leave one fresh code, not one that is replaced right after it was
+ * handed out. False when the drawn code is taken or nothing needed replacing.
+ */
+export async function setInviteCode(
+  db: Queryable,
+  familyId: number,
+  code: string,
+  now: Date,
+  onlyIssuedBefore: Date | null,
+): Promise<boolean> {
+  const r = await db.query(
+    `update families set invite_code = $2, invite_code_issued_at = $3
+      where id = $1 and ($4::timestamptz is null or invite_code_issued_at <= $4)
+        and not exists (select 1 from families other where other.invite_code = $2)`,
+    [familyId, code, now, onlyIssuedBefore],
+  );
+  return r.rowCount > 0;
+}
+
+/** Those of the families whose invite code was issued at or before `issuedBefore`. */
+export async function familiesWithCodeIssuedBefore(
+  db: Queryable,
+  familyIds: number[],
+  issuedBefore: Date,
+): Promise<number[]> {
+  const r = await db.query<{ id: number }>(
+    'select id from families where id = any($1::int[]) and invite_code_issued_at <= $2',
+    [familyIds, issuedBefore],
+  );
+  return r.rows.map((x) => x.id);
+}
+
+/** The member's role and account type in the family, or null when they are not in it. */
+export async function memberIn(
+  db: Queryable,
+  familyId: number,
+  userId: number,
+): Promise<{ role: Role; account_type: string } | null> {
+  const r = await db.query<{ role: Role; account_type: string }>(
+    `select fm.role, u.account_type from family_members fm join users u on u.id = fm.user_id
+      where fm.family_id = $1 and fm.user_id = $2`,
+    [familyId, userId],
+  );
+  return r.rows[0] ?? null;
+}
+
+/**
+ * Takes the member out of the family together with everything of theirs that
+ * would keep them in its alerts: arrival rules and the inactivity setting
+ * about them, nearby watches they hold or are the subject of, and whether
+ * they are inside its zones.
+ */
+export async function removeMember(tx: Queryable, familyId: number, userId: number): Promise<void> {
+  await tx.query('delete from schedules where family_id = $1 and user_id = $2', [familyId, userId]);
+  await tx.query('delete from inactivity_settings where family_id = $1 and user_id = $2', [familyId, userId]);
+  await tx.query('delete from nearby_watches where family_id = $1 and (watcher_user_id = $2 or subject_user_id = $2)', [
+    familyId,
+    userId,
+  ]);
+  await tx.query(
+    'delete from zone_presence where user_id = $2 and geofence_id in (select id from geofences where family_id = $1)',
+    [familyId, userId],
+  );
+  await tx.query('delete from family_members where family_id = $1 and user_id = $2', [familyId, userId]);
+}
+
+/** The adult who has been in the family longest after the given user, or null. */
+export async function nextGuardian(tx: Queryable, familyId: number, exceptUserId: number): Promise<number | null> {
+  const r = await tx.query<{ user_id: number }>(
+    `select fm.user_id from family_members fm join users u on u.id = fm.user_id
+      where fm.family_id = $1 and fm.user_id <> $2 and u.account_type <> 'managed_child'
+      order by fm.joined_at, fm.user_id limit 1`,
+    [familyId, exceptUserId],
+  );
+  return r.rows[0]?.user_id ?? null;
+}
+
+export async function setRole(tx: Queryable, familyId: number, userId: number, role: Role): Promise<void> {
+  await tx.query('update family_members set role = $3 where family_id = $1 and user_id = $2', [familyId, userId, role]);
+}
+
+export async function memberCount(tx: Queryable, familyId: number): Promise<number> {
+  const r = await tx.query<{ n: number }>('select count(*)::int as n from family_members where family_id = $1', [
+    familyId,
+  ]);
+  return r.rows[0]?.n ?? 0;
+}
+
+/** Locks the family row for the rest of the transaction, so that members leaving at once take turns. */
+export async function lockFamily(tx: Queryable, familyId: number): Promise<void> {
+  await tx.query('select 1 from families where id = $1 for update', [familyId]);
+}
+
+export async function deleteFamily(tx: Queryable, familyId: number): Promise<void> {
+  await tx.query('delete from families where id = $1', [familyId]);
 }
 
 /** Adds a member; false when they already were one. */

@@ -2,11 +2,19 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { ServiceContext } from '../context';
 import { randomCode } from '../domain/codes';
+import { inviteCutoff, renewExpiredInviteCodes } from '../domain/invite_codes';
 import { Family } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
 import { cleanName } from '../http/schemas';
-import { addMember, familiesOfUser, familyById, familyIdByInviteCode, insertFamily } from '../repositories/families';
+import {
+  addMember,
+  familiesOfUser,
+  familyById,
+  familyIdByInviteCode,
+  familyIdsOf,
+  insertFamily,
+} from '../repositories/families';
 import { broadcastStatus } from '../status/load';
 
 const FAMILY_NAME_MAX = 40;
@@ -18,9 +26,15 @@ const JoinBody = Type.Object({ invite_code: Type.String({ maxLength: 64 }) });
 export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', authenticate(ctx));
 
-  app.get('/families', { schema: { response: { 200: Type.Array(Family) } } }, async (req) =>
-    familiesOfUser(ctx.db, req.auth.id),
-  );
+  app.get('/families', { schema: { response: { 200: Type.Array(Family) } } }, async (req) => {
+    await renewExpiredInviteCodes(
+      ctx.db,
+      await familyIdsOf(ctx.db, req.auth.id),
+      ctx.now(),
+      ctx.config.inviteCodeTtlMs,
+    );
+    return familiesOfUser(ctx.db, req.auth.id);
+  });
 
   app.post('/families', { schema: { body: NewFamilyBody, response: { 201: Family } } }, async (req, reply) => {
     if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
@@ -28,7 +42,7 @@ export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     const familyId = await ctx.db.transaction(async (tx) => {
       // Codes collide about once in two trillion; try a few before giving up.
       for (let i = 0; i < 5; i++) {
-        const id = await insertFamily(tx, name, randomCode(), req.auth.id);
+        const id = await insertFamily(tx, name, randomCode(), req.auth.id, ctx.now());
         if (id !== null) return id;
       }
       throw new Error('could not draw a free invite code');
@@ -45,11 +59,16 @@ export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     },
     async (req) => {
       if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
-      const familyId = await familyIdByInviteCode(ctx.db, req.body.invite_code.trim().toUpperCase());
+      const now = ctx.now();
+      // An expired code answers like one that never existed, so a leaked old
+      // code tells a stranger nothing.
+      const code = req.body.invite_code.trim().toUpperCase();
+      const familyId = await familyIdByInviteCode(ctx.db, code, inviteCutoff(now, ctx.config.inviteCodeTtlMs));
       if (familyId === null) throw new HttpError(404, Messages.inviteNotFound);
       // The family's members learn of the newcomer through the next family
       // reload; a status broadcast puts the newcomer on their maps at once.
       if (await addMember(ctx.db, familyId, req.auth.id, 'member')) await broadcastStatus(ctx, req.auth.id);
+      await renewExpiredInviteCodes(ctx.db, [familyId], now, ctx.config.inviteCodeTtlMs);
       return familyById(ctx.db, familyId);
     },
   );

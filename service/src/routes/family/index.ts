@@ -6,6 +6,7 @@ import { alertRoutes } from './alerts';
 import { analyticsRoutes } from './analytics';
 import { childRoutes } from './children';
 import { geofenceRoutes } from './geofences';
+import { memberRoutes } from './members';
 import { ruleRoutes } from './rules';
 import { signalRoutes } from './signals';
 import { statusRoutes } from './status';
@@ -26,6 +27,7 @@ export const familyScopeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext 
     signalRoutes,
     ruleRoutes,
     analyticsRoutes,
+    memberRoutes,
   ]) {
     await scope.register(routes, { ctx });
   }
