@@ -26,6 +26,7 @@ import { familyScopeRoutes } from './routes/family';
 import { locationRoutes } from './routes/locations';
 import { userRoutes } from './routes/users';
 import { wsRoutes } from './routes/ws';
+import { Watcher } from './watch/sweep';
 
 export interface BuildOptions {
   /** Replaces the sender chosen from the configuration (tests record pushes). */
@@ -36,6 +37,12 @@ export interface BuildOptions {
   database?: Database;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /**
+   * Sweep the watched rules (arrival deadlines, inactivity, nearby watches,
+   * stopped tracking) every this many milliseconds, the first time at start-up.
+   * Off unless given: the service's main turns it on; tests sweep by hand.
+   */
+  watchIntervalMs?: number;
 }
 
 export interface VelgoApp {
@@ -227,6 +234,8 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     const addr = app.server.address();
     const port = typeof addr === 'object' && addr ? addr.port : config.port;
     const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+    const watcher = opts.watchIntervalMs ? new Watcher(ctx, opts.watchIntervalMs) : null;
+    watcher?.start();
     let closed = false;
     return {
       app,
@@ -235,6 +244,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       async close() {
         if (closed) return;
         closed = true;
+        await watcher?.stop();
         hub.closeAll();
         await app.close();
         await Promise.allSettled([...pending]);

@@ -1,6 +1,7 @@
 import { startService } from './app';
 import { ConfigError, configFromEnv } from './config';
 import { demoSignInLine, startDemo } from './demo/demo_family';
+import { watchIntervalFromEnv } from './watch/rules';
 
 async function main() {
   let config;
@@ -13,7 +14,7 @@ async function main() {
     }
     throw err;
   }
-  const svc = await startService(config);
+  const svc = await startService(config, { watchIntervalMs: watchIntervalFromEnv(process.env) });
   const where = config.database.kind === 'postgres' ? 'Postgres (DATABASE_URL)' : (config.database.dataDir ?? 'memory');
   svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
   let stopDemo: (() => Promise<void>) | null = null;

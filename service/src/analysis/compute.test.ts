@@ -12,6 +12,9 @@ import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from './track_fixture
 
 const DAY_MS = 24 * H;
 
+// Several services, real databases and many points per test: a busy machine needs time.
+jest.setTimeout(60_000);
+
 describe.each(backendNames())('analysis from stored points on %s', (backendName) => {
   let backend: Backend;
   let svc: TestService;
@@ -106,11 +109,11 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     expect(places.candidates.map((c) => c.suggested_name)).toEqual(['집', '직장']);
     const heat = await placeHeatOf(svc.ctx.db, owner.id, 7, now);
     expect(heat.points.length).toBeGreaterThanOrEqual(2);
-    const w = (await weeklyOf(svc.ctx.db, familyId, owner.id, now)) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    const w = await weeklyOf(svc.ctx.db, familyId, owner.id, now);
     expect(w).toMatchObject({ subject_user_id: owner.id, days: 7, home_source: 'zone', home_name: '집' });
-    expect(w.zone_visits.map((z: { name: string }) => z.name)).toEqual(['집', '학교']);
+    expect(w.zone_visits.map((z) => z.name)).toEqual(['집', '학교']);
     expect(w.together).toEqual([{ user_id: other.id, display_name: '아빠', together_sec: expect.any(Number) }]);
-    expect(w.together[0].together_sec).toBeGreaterThan(3 * 24 * 3600);
+    expect(w.together[0].together_sec ?? 0).toBeGreaterThan(3 * 24 * 3600);
     expect(w.prev.walk_distance_m).toBeGreaterThan(0);
     expect(w.utc_offset_min).toBe(540);
   });

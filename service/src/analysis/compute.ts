@@ -2,8 +2,8 @@ import type { Queryable } from '../db/pool';
 import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
 import { frequentPlaces, type HeatPointJson, type PlaceCandidateJson, placeHeat } from './places';
 import { AnalysisRules as R } from './rules';
-import { dayTimeline, entryJson, segmentTrack, type Stay, type TrackPoint } from './timeline';
-import { type OtherMember, weeklySummary, type ZoneInfo } from './weekly';
+import { dayTimeline, entryJson, segmentTrack, type Stay, type TimelineEntryJson, type TrackPoint } from './timeline';
+import { type OtherMember, weeklySummary, type WeeklySummaryJson, type ZoneInfo } from './weekly';
 
 const DAY_MS = 86_400_000;
 /** The offset assumed for a member who never reported one (Korea). */
@@ -55,7 +55,8 @@ export async function newestOffset(db: Queryable, userId: number): Promise<numbe
   return r.rows[0]?.off ?? null;
 }
 
-export type TimelineResult = { ok: true; body: { entries: unknown[]; utc_offset_min: number } } | { ok: false };
+export type TimelineResult =
+  { ok: true; body: { entries: TimelineEntryJson[]; utc_offset_min: number } } | { ok: false };
 
 /**
  * One calendar day of a member at their own wall clock: the offset of their
@@ -142,12 +143,7 @@ export async function placeHeatOf(
  * member's newest offset) and the 7 before them, seen from one family: its
  * zones and its other members.
  */
-export async function weeklyOf(
-  db: Queryable,
-  familyId: number,
-  userId: number,
-  now: Date,
-): Promise<Record<string, unknown>> {
+export async function weeklyOf(db: Queryable, familyId: number, userId: number, now: Date): Promise<WeeklySummaryJson> {
   const newest = await newestOffset(db, userId);
   const off = newest ?? DEFAULT_OFFSET_MIN;
   const curTo = now.getTime();

@@ -77,7 +77,7 @@ describe('weekly summary', () => {
       zones,
       others: [],
       utcOffsetMin: 540,
-    }) as Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    });
     expect(s.home_source).toBe('zone');
     expect(s.home_name).toBe('집');
     // Each evening, night and morning at home is one stay: six of them around five school days.
@@ -105,7 +105,7 @@ describe('weekly summary', () => {
       zones: [zones[0]],
       others: [],
       utcOffsetMin: 540,
-    }) as Record<string, unknown>;
+    });
     expect(auto.home_source).toBe('auto');
     expect(auto).not.toHaveProperty('home_name');
     expect(auto.away_time_sec).toBe(s.away_time_sec);

@@ -265,8 +265,22 @@ const round = (x: number, digits: number) => {
   return Math.round(x * f) / f;
 };
 
+export interface TimelineEntryJson {
+  kind: 'stay' | 'move';
+  start: string;
+  end: string;
+  duration_sec: number;
+  latitude?: number;
+  longitude?: number;
+  distance_m?: number;
+  avg_speed_kmh?: number;
+  mode?: 'walk' | 'vehicle';
+  path?: number[][];
+  path_ts?: string[];
+}
+
 /** A segment as the app's timeline entry. */
-export function entryJson(s: Segment): Record<string, unknown> {
+export function entryJson(s: Segment): TimelineEntryJson {
   const base = {
     kind: s.kind,
     start: new Date(s.start).toISOString(),

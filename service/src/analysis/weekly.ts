@@ -126,8 +126,30 @@ const sec = (ms: number) => Math.round(ms / 1000);
 const metres = (m: number) => Math.round(m * 10) / 10;
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
+export interface WeeklySummaryJson {
+  subject_user_id: number;
+  days: number;
+  places: Array<{
+    latitude: number;
+    longitude: number;
+    visit_count: number;
+    total_dwell_sec: number;
+    zone_id?: number;
+    zone_name?: string;
+  }>;
+  zone_visits: Array<{ geofence_id: number; name: string; visit_count: number }>;
+  movement: { walk_distance_m: number; vehicle_distance_m: number; move_time_sec: number };
+  total_dwell_sec: number;
+  away_time_sec?: number;
+  home_source?: string;
+  home_name?: string;
+  together: Array<{ user_id: number; display_name: string; together_sec?: number; reason?: string }>;
+  prev: { walk_distance_m: number; vehicle_distance_m: number; total_dwell_sec: number; away_time_sec?: number };
+  utc_offset_min?: number;
+}
+
 /** The weekly summary of one member, in the shape the app reads. */
-export function weeklySummary(input: WeeklyInput): Record<string, unknown> {
+export function weeklySummary(input: WeeklyInput): WeeklySummaryJson {
   const allStays = input.segments
     .map((s) => clipSegment(s, input.prevFrom, input.curTo))
     .filter((s): s is Stay => s !== null && s.kind === 'stay');
@@ -158,7 +180,7 @@ export function weeklySummary(input: WeeklyInput): Record<string, unknown> {
     .map((z) => ({ geofence_id: z.id, name: z.name, visit_count: visits.get(z.id) as number }))
     .sort((a, b) => b.visit_count - a.visit_count || a.geofence_id - b.geofence_id);
 
-  const together = input.others.map((o) => {
+  const together = input.others.map((o): WeeklySummaryJson['together'][number] => {
     if (o.paused) return { user_id: o.userId, display_name: o.displayName, reason: TogetherReasons.paused };
     const inPeriod = o.points.filter((p) => p.t >= input.curFrom - R.togetherFreshMs && p.t < input.curTo);
     if (inPeriod.length === 0) {

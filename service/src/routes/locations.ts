@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { timelineOf } from '../analysis/compute';
 import type { ServiceContext } from '../context';
 import { IngestResult, TimelineDay } from '../http/answers';
 import { authenticate } from '../http/auth';
@@ -7,7 +8,6 @@ import { HttpError, Messages } from '../http/errors';
 import { IdText, parseDay, toId } from '../http/schemas';
 import { ingestPoints, MAX_BATCH } from '../locations/ingest';
 import { shareFamily } from '../repositories/families';
-import { latestUtcOffset } from '../repositories/locations';
 
 // Each point is checked on its own (a bad one is skipped, the rest kept), so
 // the body schemas only fix the envelope.
@@ -29,8 +29,7 @@ export const locationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> 
     ingestPoints(ctx, req.auth.id, [req.body]),
   );
 
-  // The day's stays and movements are computed by the analytics engine, which
-  // is not part of this service yet: the answer is a valid, empty day.
+  // The day's stays and movements, computed from the member's points (src/analysis).
   app.get(
     '/locations/timeline/:userId',
     { schema: { params: TimelineParams, querystring: TimelineQuery, response: { 200: TimelineDay } } },
@@ -39,8 +38,10 @@ export const locationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> 
       if (userId === 0 || !(await shareFamily(ctx.db, req.auth.id, userId))) {
         throw new HttpError(404, Messages.memberNotFound);
       }
-      parseDay(req.query.day);
-      return { entries: [], utc_offset_min: (await latestUtcOffset(ctx.db, userId)) ?? 540 };
+      const day = parseDay(req.query.day);
+      const r = await timelineOf(ctx.db, userId, day.text, ctx.now());
+      if (!r.ok) throw new HttpError(422, Messages.badDay);
+      return r.body;
     },
   );
 };

@@ -65,3 +65,10 @@ export const WatchTexts = {
   }),
   nearbyIn: (name: string) => ({ title: '근접 알림', body: `${name}님이 다시 가까이 왔어요.` }),
 };
+
+/** VELGO_WATCH_INTERVAL_MS: the sweep interval, 1 000 ms or more; the default otherwise. */
+export function watchIntervalFromEnv(env: NodeJS.ProcessEnv): number {
+  const raw = env.VELGO_WATCH_INTERVAL_MS?.trim();
+  const n = raw && /^\d+$/.test(raw) ? Number(raw) : NaN;
+  return n >= 1000 ? n : WatchRules.sweepIntervalMs;
+}

@@ -40,20 +40,28 @@ export interface Occasion {
  * the catch-up window, and not before the rule existed. A rule whose time or
  * zone cannot be read has none.
  */
-export function dueOccasions(rule: ScheduleRule, now: number): Occasion[] {
+export function dueOccasions(rule: ScheduleRule, now: number, memo: Map<string, unknown> = new Map()): Occasion[] {
+  // Thousands of rules share a few zones and times: each wall-clock lookup is made once per sweep.
+  const cached = <T>(key: string, fn: () => T): T => {
+    if (!memo.has(key)) memo.set(key, fn());
+    return memo.get(key) as T;
+  };
   const m = HHMM.exec(rule.arrive_by_local);
-  const today = wallClock(now, rule.timezone_name);
+  const today = cached(`now|${rule.timezone_name}`, () => wallClock(now, rule.timezone_name));
   if (!m || !today || !Array.isArray(rule.weekdays)) return [];
   const out: Occasion[] = [];
   for (const back of [0, -1]) {
     const day: CalendarDay = addDays(today, back);
     if (!rule.weekdays.includes(weekdayOf(day))) continue;
-    const deadline = zonedInstant(day, Number(m[1]), Number(m[2]), rule.timezone_name);
-    const dayStart = zonedInstant(day, 0, 0, rule.timezone_name);
+    const dk = dayKey(day);
+    const deadline = cached(`${rule.timezone_name}|${dk}|${m[0]}`, () =>
+      zonedInstant(day, Number(m[1]), Number(m[2]), rule.timezone_name),
+    );
+    const dayStart = cached(`${rule.timezone_name}|${dk}|00:00`, () => zonedInstant(day, 0, 0, rule.timezone_name));
     if (deadline === null || dayStart === null) continue;
     if (deadline > now || now - deadline > W.scheduleCatchUpMs) continue;
     if (rule.created_at.getTime() > deadline) continue;
-    out.push({ rule, day: dayKey(day), dayStart, deadline });
+    out.push({ rule, day: dk, dayStart, deadline });
   }
   return out;
 }
@@ -100,7 +108,8 @@ export async function sweepSchedules(db: Database, now: Date): Promise<Fired[]> 
         where s.enabled`,
     )
   ).rows;
-  let due = rules.flatMap((r) => dueOccasions(r, nowMs));
+  const memo = new Map<string, unknown>();
+  let due = rules.flatMap((r) => dueOccasions(r, nowMs, memo));
   if (due.length === 0) return [];
   const days = [...new Set(due.map((o) => o.day))];
   const done = new Set(

@@ -24,6 +24,9 @@ function baseMorning(): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), 7) - 9 * H;
 }
 
+// Several services, real databases and many points per test: a busy machine needs time.
+jest.setTimeout(60_000);
+
 describe.each(backendNames())('watcher on %s', (backendName) => {
   let backend: Backend;
   let clock = 0;

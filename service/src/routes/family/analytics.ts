@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { frequentPlacesOf, parseDays, placeHeatOf, weeklyOf } from '../../analysis/compute';
 import type { ServiceContext } from '../../context';
 import { FrequentPlaces, PlaceHeat, WeeklySummary } from '../../http/answers';
 import { HttpError, Messages } from '../../http/errors';
@@ -7,9 +8,8 @@ import { toId } from '../../http/schemas';
 import { isMember } from '../../repositories/families';
 import { MemberParams } from './params';
 
-// Frequent places, place heat and the weekly summary come from the analytics
-// engine, which is not part of this service yet. The routes exist, check
-// access like every family route, and answer valid empty results.
+// Frequent places, place heat and the weekly summary of one member, computed
+// from their stored points (src/analysis) as the family of the path sees them.
 
 /** The app asks with days=14 (places) and days=7 (heat): a whole number of days. */
 const DaysQuery = Type.Object({ days: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })) });
@@ -22,12 +22,18 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     return userId;
   };
 
+  const daysOf = (text: string | undefined, fallback: number): number => {
+    const days = parseDays(text, fallback);
+    if (days === null) throw new HttpError(422, `${Messages.invalid} (days)`);
+    return days;
+  };
+
   app.get(
     '/members/:userId/frequent-places',
     { schema: { params: MemberParams, querystring: DaysQuery, response: { 200: FrequentPlaces } } },
     async (req) => {
-      await memberOf(req.family.id, req.params.userId);
-      return { candidates: [] };
+      const userId = await memberOf(req.family.id, req.params.userId);
+      return frequentPlacesOf(ctx.db, userId, daysOf(req.query.days, 14), ctx.now());
     },
   );
 
@@ -35,8 +41,8 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     '/members/:userId/place-heat',
     { schema: { params: MemberParams, querystring: DaysQuery, response: { 200: PlaceHeat } } },
     async (req) => {
-      await memberOf(req.family.id, req.params.userId);
-      return { points: [] };
+      const userId = await memberOf(req.family.id, req.params.userId);
+      return placeHeatOf(ctx.db, userId, daysOf(req.query.days, 7), ctx.now());
     },
   );
 
@@ -45,16 +51,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     { schema: { params: MemberParams, response: { 200: WeeklySummary } } },
     async (req) => {
       const userId = await memberOf(req.family.id, req.params.userId);
-      return {
-        subject_user_id: userId,
-        days: 7,
-        places: [],
-        zone_visits: [],
-        movement: { walk_distance_m: 0, vehicle_distance_m: 0, move_time_sec: 0 },
-        total_dwell_sec: 0,
-        together: [],
-        prev: { walk_distance_m: 0, vehicle_distance_m: 0, total_dwell_sec: 0 },
-      };
+      return weeklyOf(ctx.db, req.family.id, userId, ctx.now());
     },
   );
 };
