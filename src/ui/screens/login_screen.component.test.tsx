@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
 
 import { ChildLinkScreen } from './child_link_screen';
 import { LoginScreen } from './login_screen';
