@@ -8,6 +8,13 @@ import type { ChannelImportance, LocalNotifications, TapHandler } from './types'
 
 let onTap: TapHandler | null = null;
 let launchTaken = false;
+let defaultSmallIcon = 'ic_launcher';
+
+/** notifee names a resource without its "@mipmap/" or "@drawable/" prefix. */
+function resourceName(icon: string): string {
+  const slash = icon.lastIndexOf('/');
+  return icon.startsWith('@') && slash >= 0 ? icon.slice(slash + 1) : icon;
+}
 
 function importanceOf(i: ChannelImportance): AndroidImportance {
   if (i === 'high') return AndroidImportance.HIGH;
@@ -29,6 +36,7 @@ function handleEvent(event: Event): void {
 export const localNotifications: LocalNotifications = {
   async initialize(init) {
     onTap = init.onTap;
+    defaultSmallIcon = resourceName(init.defaultSmallIcon);
     notifee.onForegroundEvent(handleEvent);
     // A tap while the app is in the background arrives here; a tap that
     // starts the app from scratch is its launch payload instead.
@@ -73,7 +81,7 @@ export const localNotifications: LocalNotifications = {
         sound: n.sound ? 'default' : undefined,
         autoCancel: n.autoCancel,
         showTimestamp: n.showTimestamp,
-        smallIcon: n.smallIcon ?? 'ic_launcher',
+        smallIcon: n.smallIcon != null ? resourceName(n.smallIcon) : defaultSmallIcon,
         visibility: AndroidVisibility.PRIVATE,
         pressAction: { id: 'default' },
       },
