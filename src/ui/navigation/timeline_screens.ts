@@ -1,4 +1,10 @@
+import { PlacesPage } from '../screens/places_screen';
+import { PLACES_ROUTE, WEEKLY_ROUTE } from '../screens/tabs/timeline_tab_rules';
+import { WeeklyPage } from '../screens/weekly_screen';
 import type { StackScreenEntry } from './screen_entry';
 
 /** The stack screens of a member's day, frequent places and the weekly summary. */
-export const timelineScreens: readonly StackScreenEntry[] = [];
+export const timelineScreens: readonly StackScreenEntry[] = [
+  { name: WEEKLY_ROUTE, path: 'weekly/:familyId/:userId', component: WeeklyPage },
+  { name: PLACES_ROUTE, path: 'places/:familyId/:userId', component: PlacesPage },
+];
