@@ -5,7 +5,8 @@ import { HOME, kstMidnight, schoolDay, stayAt } from '../src/analysis/track_fixt
 import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { familyOfTwo } from '../src/testing/harness';
-import { benchConfig, percentile } from './bench_setup';
+import { isolatedBenchConfig } from './bench_schema';
+import { percentile } from './bench_setup';
 
 const DAY_MS = 86_400_000;
 const RUNS = Number(process.env.VELGO_BENCH_RUNS ?? 15);
@@ -23,7 +24,8 @@ async function timed(runs: number, fn: () => Promise<unknown>): Promise<{ median
 }
 
 async function main() {
-  const svc = await startService(benchConfig(), { pushSender: new RecordingPushSender() });
+  const bench = await isolatedBenchConfig();
+  const svc = await startService(bench.config, { pushSender: new RecordingPushSender() });
   try {
     const db = svc.ctx.db;
     const { owner, familyId } = await familyOfTwo(svc.url);
@@ -72,6 +74,14 @@ async function main() {
         [owner.id, new Date(day), new Date(day + DAY_MS)],
       ),
     );
+    // The same rows in the form the analysis reads them (times as numbers, no Date objects).
+    const lean = (from: number, to: number) =>
+      db.query(
+        `select (extract(epoch from recorded_at) * 1000)::float8 as t, latitude, longitude, accuracy_m, speed_kmh, utc_offset_min
+           from locations where user_id = $1 and recorded_at >= $2 and recorded_at < $3 order by recorded_at`,
+        [owner.id, new Date(from), new Date(to)],
+      );
+    const leanDay = await timed(RUNS, () => lean(day, day + DAY_MS));
     let entries = 0;
     const timeline = await timed(RUNS, async () => {
       const r = await owner.client.get(`/locations/timeline/${owner.id}?day=${dayText}`);
@@ -85,6 +95,7 @@ async function main() {
         [owner.id, new Date(first), now],
       ),
     );
+    const lean14 = await timed(Math.max(3, RUNS >> 1), () => lean(first, now.getTime()));
     const weekly = await timed(Math.max(3, RUNS >> 1), async () => {
       const r = await owner.client.get(`/families/${familyId}/members/${owner.id}/weekly`);
       if (r.status !== 200) throw new Error(`weekly ${r.status} ${r.text}`);
@@ -96,14 +107,21 @@ async function main() {
     const f = (x: { median: number; p90: number }) => `median ${x.median.toFixed(1)} ms, p90 ${x.p90.toFixed(1)} ms`;
     console.log(`database: ${db.kind}`);
     console.log(`bare read of one day (${count} points):   ${f(bareDay)}`);
+    console.log(`  the same, times as numbers:        ${f(leanDay)}`);
     console.log(`GET timeline of that day (${entries} entries): ${f(timeline)}`);
-    console.log(`ratio timeline / bare read: ${(timeline.median / bareDay.median).toFixed(2)} (goal: within 3)`);
+    console.log(
+      `ratio timeline / bare read: ${(timeline.median / bareDay.median).toFixed(2)} (goal: within 3); / numeric read: ${(timeline.median / leanDay.median).toFixed(2)}`,
+    );
     console.log(`bare read of 14 days:                 ${f(bare14)}`);
+    console.log(`  the same, times as numbers:        ${f(lean14)}`);
     console.log(`GET weekly over 14 days:              ${f(weekly)}`);
-    console.log(`ratio weekly / bare 14-day read: ${(weekly.median / bare14.median).toFixed(2)}`);
+    console.log(
+      `ratio weekly / bare 14-day read: ${(weekly.median / bare14.median).toFixed(2)}; / numeric read: ${(weekly.median / lean14.median).toFixed(2)}`,
+    );
     console.log(`GET frequent-places (14 days):        ${f(places)}`);
   } finally {
     await svc.close();
+    await bench.dispose();
   }
 }
 

@@ -4,14 +4,15 @@
 import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { sweepOnce } from '../src/watch/sweep';
-import { benchConfig } from './bench_setup';
+import { isolatedBenchConfig } from './bench_schema';
 
 const RULES = Number(process.env.VELGO_BENCH_RULES ?? 10_000);
 const PER_FAMILY = 5;
 
 async function main() {
   let clock = Date.now();
-  const svc = await startService(benchConfig(), { pushSender: new RecordingPushSender(), now: () => new Date(clock) });
+  const bench = await isolatedBenchConfig();
+  const svc = await startService(bench.config, { pushSender: new RecordingPushSender(), now: () => new Date(clock) });
   try {
     const db = svc.ctx.db;
     const families = Math.ceil(RULES / PER_FAMILY);
@@ -89,6 +90,7 @@ async function main() {
     if (firstSweep.r.failed.length > 0) throw new Error(`sweep parts failed: ${firstSweep.r.failed.join(', ')}`);
   } finally {
     await svc.close();
+    await bench.dispose();
   }
 }
 
