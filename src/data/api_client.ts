@@ -433,6 +433,21 @@ export class ApiClient {
     return Family.fromJson(await this._object('POST', '/families/join', { invite_code: inviteCode }));
   }
 
+  /** The owner replaces the family's invite code; the old one stops working at once. */
+  async rotateInviteCode(familyId: number): Promise<Family> {
+    return Family.fromJson(await this._object('POST', `/families/${checkInt('familyId', familyId)}/invite-code`));
+  }
+
+  /** The owner takes an adult out of the family. */
+  async removeMember(familyId: number, userId: number): Promise<void> {
+    await this._request('DELETE', `/families/${checkInt('familyId', familyId)}/members/${checkInt('userId', userId)}`);
+  }
+
+  /** The signed-in adult leaves the family. */
+  async leaveFamily(familyId: number): Promise<void> {
+    await this._request('POST', `/families/${checkInt('familyId', familyId)}/leave`);
+  }
+
   async familyStatus(familyId: number): Promise<MemberStatus[]> {
     return this._list('MemberStatus', `/families/${checkInt('familyId', familyId)}/status`, MemberStatus.fromJson);
   }

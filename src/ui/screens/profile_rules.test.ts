@@ -1,0 +1,75 @@
+import { FamilyMemberInfo } from '@/domain/models';
+
+import { actionsFor, memberBadge, profileLayout, quietDescription, renameResult, roleLabel } from './profile_rules';
+
+const member = (userId: number, role: string, accountType = 'standard') =>
+  new FamilyMemberInfo({ userId, displayName: `m${userId}`, role, accountType });
+
+const owner = member(1, 'owner');
+const adult = member(2, 'member');
+const child = member(3, 'member', 'managed_child');
+const nobody = member(-1, 'member');
+
+describe('profile tab layout', () => {
+  it.each([
+    [
+      'the owner',
+      owner,
+      true,
+      ['zones', 'schedules', 'nearby', 'inactivity'],
+      ['invite', 'addChild', 'manage', 'notifications'],
+      true,
+      '관리자',
+    ],
+    [
+      'another guardian',
+      adult,
+      true,
+      ['zones', 'schedules', 'nearby', 'inactivity'],
+      ['invite', 'manage', 'notifications'],
+      true,
+      '가족',
+    ],
+    ['a child', child, false, ['nearby'], ['notifications'], false, '자녀'],
+  ])('%s', (_who, me, quiet, safety, family, logout, role) => {
+    expect(profileLayout(me)).toEqual({ quietMode: quiet, safety, family, logout });
+    expect(roleLabel(me)).toBe(role);
+  });
+
+  it.each([
+    ['OFF', '가족에게 정확한 위치를 공유하고 있어요.'],
+    ['APPROX', '대략 위치(약 300m)만 공유돼요.'],
+    ['PAUSED', '위치 공유를 잠시 멈췄어요. 가족에게 "일시정지"로 보여요.'],
+    ['SOMETHING', ''],
+  ])('quiet mode %s is described as %j', (mode, text) => {
+    expect(quietDescription(mode)).toBe(text);
+  });
+});
+
+describe('family management cards', () => {
+  it.each([
+    ['owner on own card', owner, owner, '나', ['rename']],
+    ['owner on a child', child, owner, '자녀', ['rename', 'reissue', 'delete']],
+    ['owner on another adult', adult, owner, '가족', ['remove']],
+    ['guardian on own card', adult, adult, '나', ['rename']],
+    ['guardian on the owner', owner, adult, '보호자', []],
+    ['guardian on a child', child, adult, '자녀', []],
+    ['a user missing from the list on the owner', owner, nobody, '보호자', []],
+    ['a user missing from the list on a child', child, nobody, '자녀', []],
+  ])('%s', (_what, card, me, badge, actions) => {
+    expect(memberBadge(card, me)).toBe(badge);
+    expect(actionsFor(card, me)).toEqual(actions);
+  });
+
+  it.each([
+    [null, '민서', null],
+    ['', '민서', null],
+    ['   ', '민서', null],
+    ['민서', '민서', null],
+    ['  민서 ', '민서', null],
+    [' 첫째 ', '민서', '첫째'],
+    ['🐣', '민서', '🐣'],
+  ])('rename answer %j over %j sends %j', (answer, current, sent) => {
+    expect(renameResult(answer, current)).toBe(sent);
+  });
+});
