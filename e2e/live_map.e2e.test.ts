@@ -1,0 +1,188 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { ApiClient } from '../src/data/api_client';
+import type { Family, Session } from '../src/domain/models';
+import { FetchHttpClient } from '../src/platform/http/fetch_client';
+import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
+import type { LocationPoint } from '../src/services/location_point';
+import { launchBrowser, openWatchedPage, screenshot, type WatchedPage } from './harness/browser';
+import { type ServiceProcess, startServiceProcess } from './harness/service_process';
+import { e2eBuildDir } from './harness/web_build';
+
+// The live map of the web build against the real family service: a guardian
+// watches the map while a child's phone (the app's own REST client in Node)
+// reports points as it walks, arrives at a safe zone and asks for help.
+
+const tab = 'globalThis.__velgoMapTab';
+
+interface Box {
+  x: number;
+  y: number;
+}
+
+/** The walker's drawn marker: the 72 × 76 avatar image (zone tags are smaller), by its centre on screen. */
+async function walkerMarkerCentre(page: Page): Promise<Box | null> {
+  return (await page.evaluate(`(() => {
+    for (const el of document.querySelectorAll('.velgo-map-marker')) {
+      const r = el.getBoundingClientRect();
+      if (Math.round(r.width) === 72 && Math.round(r.height) === 76) return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    }
+    return null;
+  })()`)) as Box | null;
+}
+
+/** Waits for a condition checked from Node, polling. */
+async function until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+async function textOf(page: Page, testId: string): Promise<string | null> {
+  const el = page.getByTestId(testId);
+  return (await el.count()) > 0 ? el.first().innerText() : null;
+}
+
+describe('the live map against the family service', () => {
+  let service: ServiceProcess;
+  let browser: Browser;
+  let watched: WatchedPage;
+  let page: Page;
+  let child: ApiClient;
+  let childSession: Session;
+  let family: Family;
+  let clockMs = Date.now() - 120_000;
+
+  // The zone "학교" and a walk towards it from the south, about 110 m a step.
+  const school = { latitude: 37.5665, longitude: 126.978 };
+  const start = { latitude: 37.5605, longitude: 126.978 };
+  const step = 0.001;
+
+  function point(lat: number, lng: number, speedKmh: number): LocationPoint {
+    clockMs += 3_000;
+    return {
+      latitude: lat,
+      longitude: lng,
+      speed_kmh: speedKmh,
+      heading: 0,
+      accuracy_m: 8,
+      battery_level: 71,
+      is_charging: false,
+      network_mode: 'WIFI',
+      recorded_at: new Date(clockMs).toISOString(),
+      utc_offset_min: 540,
+    };
+  }
+
+  beforeAll(async () => {
+    service = await startServiceProcess({ VELGO_WEB_DIR: e2eBuildDir });
+    const stamp = Date.now();
+    const guardian = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(), service.url);
+    await guardian.register(`mom${stamp}@example.org`, 'correct horse 1', '엄마');
+    family = await guardian.createFamily('우리 가족');
+    await guardian.createGeofence(family.id, '학교', school.latitude, school.longitude, 150);
+    child = new ApiClient(new FetchHttpClient(), new MemoryPreferenceStore(), service.url);
+    childSession = await child.register(`son${stamp}@example.org`, 'correct horse 2', '민준');
+    await child.joinFamily(family.inviteCode);
+    // Standing still at the start before the guardian looks.
+    await child.uploadBatch([point(start.latitude, start.longitude, 0)]);
+
+    browser = await launchBrowser();
+    watched = await openWatchedPage(browser, service.url + '/__live-map');
+    page = watched.page;
+    await page.waitForFunction('globalThis.__velgoLiveMap !== undefined', undefined, { timeout: 30_000 });
+    await page.evaluate(
+      `globalThis.__velgoLiveMap.login(${JSON.stringify(`mom${stamp}@example.org`)}, 'correct horse 1')`,
+    );
+    await page.getByTestId(`member-tile-${childSession.userId}`).waitFor({ timeout: 30_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('shows the walker staying, then walking, gliding between reported positions', async () => {
+    const id = childSession.userId;
+    expect(await textOf(page, `member-activity-${id}`)).toBe('머무는 중');
+    await until(async () => (await walkerMarkerCentre(page)) != null, 'the walker’s marker image');
+    const pill = await textOf(page, 'home-status-pill');
+    expect(pill).toMatch(/^우리 가족 · /); // the guardian herself has no position yet
+    await screenshot(page, 'live_map_staying');
+
+    // The realtime channel opens on its own time: keep walking until a report reaches the card.
+    let lat = start.latitude;
+    for (let i = 0; i < 20; i++) {
+      lat += step / 4;
+      await child.uploadBatch([point(lat, start.longitude, 4.5)]);
+      const label = await textOf(page, `member-activity-${id}`);
+      if (label?.startsWith('걸어서 이동 중')) break;
+      await page.waitForTimeout(400);
+    }
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="member-activity-${id}"]')?.innerText === '걸어서 이동 중 · 5km/h'`,
+      undefined,
+      { timeout: 15_000 },
+    );
+    // Let the glide of those reports finish, then take one long step and watch the marker.
+    await page.waitForFunction(`${tab} && !${tab}.layers.glide.anyRunning()`, undefined, { timeout: 20_000 });
+    const before = await walkerMarkerCentre(page);
+    expect(before).not.toBeNull();
+    lat += step;
+    await child.uploadBatch([point(lat, start.longitude, 4.5)]);
+    await page.waitForFunction(`${tab}.layers.glide.anyRunning()`, undefined, { timeout: 15_000 });
+    const samples: Box[] = [];
+    for (;;) {
+      const at = await walkerMarkerCentre(page);
+      if (at) samples.push(at);
+      if (!((await page.evaluate(`${tab}.layers.glide.anyRunning()`)) as boolean)) break;
+      await page.waitForTimeout(50);
+    }
+    const after = (await walkerMarkerCentre(page))!;
+    // North is up: the marker went up the screen by about 110 m at zoom 14.
+    expect(before!.y - after.y).toBeGreaterThan(5);
+    expect(Math.abs(after.x - before!.x)).toBeLessThan(2);
+    const ys = samples.map((s) => s.y);
+    const between = ys.filter((y) => y < before!.y - 0.5 && y > after.y + 0.5);
+    expect(between.length).toBeGreaterThanOrEqual(3); // drawn on the way, not jumped
+    for (let i = 1; i < ys.length; i++) expect(ys[i]).toBeLessThanOrEqual(ys[i - 1] + 0.5);
+    await screenshot(page, 'live_map_walking');
+  });
+
+  it('an arrival at the zone shows the ripple and the card’s label', async () => {
+    const id = childSession.userId;
+    // Into the zone: the service announces the arrival over the realtime channel.
+    await child.uploadBatch([point(school.latitude - 0.0002, school.longitude, 4.5)]);
+    await page.getByTestId('arrival-ripple').waitFor({ timeout: 15_000 });
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="member-arrival-${id}"]')?.innerText === '✓ 학교 도착'`,
+      undefined,
+      { timeout: 5_000 },
+    );
+    await screenshot(page, 'live_map_arrival');
+    // The label goes after 3.2 s, the ripple after its 2.4 s.
+    await page.getByTestId(`member-arrival-${id}`).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('arrival-ripple').waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('an SOS moves the camera to where it was sent', async () => {
+    const sosAt = { latitude: 37.5803, longitude: 127.0012 };
+    const centreOf = async () => {
+      const at = (await page.evaluate(`${tab}.map.toScreenLocation(${JSON.stringify(sosAt)})`)) as Box | null;
+      const box = await page.getByTestId('velgo-web-map').boundingBox();
+      return at && box ? { dx: at.x - box.width / 2, dy: at.y - box.height / 2 } : null;
+    };
+    const far = await centreOf();
+    expect(Math.hypot(far!.dx, far!.dy)).toBeGreaterThan(100);
+    await child.sendSos(family.id, sosAt.latitude, sosAt.longitude);
+    await until(async () => {
+      const c = await centreOf();
+      return c != null && Math.hypot(c.dx, c.dy) < 2;
+    }, 'the camera on the SOS position');
+    await screenshot(page, 'live_map_sos');
+    watched.expectClean();
+  });
+});
