@@ -353,6 +353,7 @@ export function MainShell(): React.JSX.Element {
   const [keepAlive, setKeepAlive] = useState<KeepAliveIssue | null>(null);
   const keepAliveRef = useRef<KeepAliveIssue | null>(null);
   const keepAliveDismissed = useRef(false);
+  const keepAliveSeq = useRef(0);
   const updatePrompted = useRef(false);
   const updateShowing = useRef(false);
   const [update, setUpdate] = useState<ShellUpdateInfo | null>(null);
@@ -388,10 +389,13 @@ export function MainShell(): React.JSX.Element {
 
   const refreshBatteryBanner = useCallback(async () => {
     if (keepAliveDismissed.current) return;
+    // Checks overlap (start-up, a return, the fix button): only the latest one counts.
+    const seq = ++keepAliveSeq.current;
     try {
       const always = await services.isLocationAlwaysAllowed();
       const exempt = always ? await services.isBatteryOptimizationExempt() : true;
       const issue = keepAliveIssueFor(always, exempt);
+      if (seq !== keepAliveSeq.current) return;
       if (mounted.current && !keepAliveDismissed.current && issue !== keepAliveRef.current) {
         keepAliveRef.current = issue;
         setKeepAlive(issue);
