@@ -24,6 +24,7 @@ export interface ScheduleRule {
   lng: number;
   radius_m: number;
   display_name: string;
+  quiet_mode: string;
 }
 
 export interface Occasion {
@@ -74,7 +75,8 @@ export type Decision = 'arrived' | 'fired' | 'stale' | 'wait';
  * of the day and the deadline; the decision waits for the phone to report past
  * the deadline, at most the grace time. A deadline found later than that (the
  * service was down) still alerts, but only when the member has not reached the
- * zone since either; otherwise it is closed without an alert.
+ * zone since either; otherwise it is closed without an alert. A member in
+ * quiet mode "PAUSED" is not judged.
  */
 export function decide(
   o: Occasion,
@@ -82,6 +84,8 @@ export function decide(
   facts: { arrived: boolean; reportedAfter: boolean; arrivedSince: boolean },
 ): Decision {
   if (facts.arrived) return 'arrived';
+  // A member who paused sharing sends nothing: missing points say nothing about where they went.
+  if (o.rule.quiet_mode === 'PAUSED') return 'stale';
   const late = now - o.deadline;
   if (late > W.scheduleCatchUpAfterMs) return facts.arrivedSince ? 'stale' : 'fired';
   if (!facts.reportedAfter && late < W.scheduleGraceMs) return 'wait';
@@ -100,7 +104,7 @@ export async function sweepSchedules(db: Database, now: Date): Promise<Fired[]> 
   const rules = (
     await db.query<ScheduleRule>(
       `select s.id, s.family_id, s.user_id, s.arrive_by_local, s.timezone_name, s.weekdays, s.created_at,
-              g.name as zone_name, g.latitude as lat, g.longitude as lng, g.radius_m, u.display_name
+              g.name as zone_name, g.latitude as lat, g.longitude as lng, g.radius_m, u.display_name, u.quiet_mode
          from schedules s
          join geofences g on g.id = s.geofence_id and g.family_id = s.family_id
          join family_members fm on fm.family_id = s.family_id and fm.user_id = s.user_id

@@ -186,6 +186,13 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
               ($1, $2, $3, '08:40', 'Asia/Seoul', '{}', $4)`,
       [f.familyId, f.child.id, f.zone.id, new Date(clock - 24 * H)],
     );
+    // The other adult has a rule too but paused sharing: not judged on missing points.
+    await db.query(
+      `insert into schedules (family_id, user_id, geofence_id, arrive_by_local, timezone_name, weekdays, created_at)
+       values ($1, $2, $3, '08:40', 'Asia/Seoul', '{0,1,2,3,4,5,6}', $4)`,
+      [f.familyId, f.other.id, f.zone.id, new Date(clock - 24 * H)],
+    );
+    await f.other.client.put('/auth/quiet-mode', { mode: 'PAUSED' });
     await db.query('delete from family_members where family_id = $1 and user_id = $2', [f.familyId, f.child.id]);
     clock += 2 * H;
     const r = await sweepOnce(svc.ctx);
