@@ -2,6 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
+import { lockDataDir } from './data_dir_lock';
 
 /** One connection's worth of querying: plain parameterised statements and multi-statement scripts. */
 export interface Queryable {
@@ -27,7 +28,10 @@ export interface Database extends Queryable {
 
 class PgliteDatabase implements Database {
   readonly kind = 'pglite' as const;
-  constructor(private readonly db: PGlite) {}
+  constructor(
+    private readonly db: PGlite,
+    private readonly unlock: () => void = () => undefined,
+  ) {}
 
   async query<T>(sql: string, params: unknown[] = []) {
     const r = await this.db.query<T>(sql, params);
@@ -60,7 +64,11 @@ class PgliteDatabase implements Database {
     await this.db.query('select pg_notify($1, $2)', [channel, payload]);
   }
   async close() {
-    await this.db.close();
+    try {
+      await this.db.close();
+    } finally {
+      this.unlock();
+    }
   }
 }
 
@@ -193,9 +201,21 @@ export async function openDatabase(
   onListenError: (err: Error) => void = () => undefined,
 ): Promise<Database> {
   if (cfg.kind === 'pglite') {
-    const db = cfg.dataDir ? new PGlite(cfg.dataDir) : new PGlite();
-    await db.waitReady;
-    return new PgliteDatabase(db);
+    if (!cfg.dataDir) {
+      const db = new PGlite();
+      await db.waitReady;
+      return new PgliteDatabase(db);
+    }
+    // Refused before PGlite touches the directory while another process has it.
+    const lock = lockDataDir(cfg.dataDir);
+    try {
+      const db = new PGlite(cfg.dataDir);
+      await db.waitReady;
+      return new PgliteDatabase(db, () => lock.release());
+    } catch (err) {
+      lock.release();
+      throw err;
+    }
   }
   const clientConfig: pg.ClientConfig = { connectionString: cfg.url };
   if (cfg.schema) clientConfig.options = `-c search_path=${cfg.schema}`;
