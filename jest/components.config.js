@@ -9,7 +9,10 @@ module.exports = {
   preset: 'jest-expo/android',
   rootDir: path.resolve(__dirname, '..'),
   testMatch: ['<rootDir>/src/**/*.component.test.tsx'],
-  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '\\.(otf|ttf|woff2?)$': '<rootDir>/jest/asset_stub.js',
+  },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens))',
   ],
