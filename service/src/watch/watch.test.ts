@@ -42,7 +42,7 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
     await backend.dispose();
   });
 
-  async function start(opts: { database?: Awaited<ReturnType<typeof openDatabase>> } = {}) {
+  async function start(opts: { database?: Awaited<ReturnType<typeof openDatabase>>; watchIntervalMs?: number } = {}) {
     const s = await startTestService(backend, {}, { now, ...opts });
     services.push(s);
     return s;
@@ -153,6 +153,24 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
       expect(posted.body).toMatchObject({ stored: 1 });
       expect((await sweepOnce(d.ctx)).noShows).toBe(0);
       expect(await alertsOf(d, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
+    } finally {
+      for (const s of services.splice(0)) await s.close();
+      await db?.close();
+    }
+  });
+
+  it('sweeps by itself when the service is started with a watch interval, and stops with it', async () => {
+    const db = backendName === 'pglite' ? await openDatabase({ kind: 'pglite', dataDir: null }) : undefined;
+    try {
+      const first = await start({ database: db });
+      const f = await schoolFamily(first);
+      await first.close();
+      clock += 2 * H;
+      const svc = await start({ database: db, watchIntervalMs: 1000 });
+      const hit = await svc.pushes.waitFor((p) => p.message.data.type === 'SCHEDULE_NO_SHOW', 30_000);
+      expect(hit.message.notification?.body).toBe("지우님이 08:40까지 '학교'에 도착하지 않았어요.");
+      expect(await alertsOf(svc, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
+      await svc.close();
     } finally {
       for (const s of services.splice(0)) await s.close();
       await db?.close();
