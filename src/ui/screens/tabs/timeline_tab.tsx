@@ -38,7 +38,11 @@ const _MemberChip = function MemberChip({
   testID: string;
 }): React.JSX.Element {
   const ring = useRef(new Animated.Value(chosen ? 1 : 0)).current;
+  const was = useRef(chosen);
   useEffect(() => {
+    // Only a change animates; the first frame already shows the ring as it is.
+    if (was.current === chosen) return;
+    was.current = chosen;
     Animated.timing(ring, { toValue: chosen ? 1 : 0, duration: 150, useNativeDriver: false }).start();
   }, [chosen, ring]);
   const borderColor = ring.interpolate({ inputRange: [0, 1], outputRange: ['rgba(232,96,76,0)', AppColors.accent] });
