@@ -136,7 +136,8 @@ export class MapTabState {
   version = 0;
   mapVersion = 0;
 
-  private shown = true;
+  /** The tab is what the user sees (not another tab, not a page pushed over the shell). */
+  private visible = true;
   private disposed = false;
   private readonly listeners = new Set<Listener>();
   private readonly mapListeners = new Set<Listener>();
@@ -160,7 +161,7 @@ export class MapTabState {
       onRenderError: () => undefined,
     });
     this.pulseTimer = ports.clock.setInterval(() => {
-      if (!this.layers.anyMoving || !this.shown || this.disposed) return;
+      if (!this.layers.anyMoving || !this.visible || this.disposed) return;
       this.pulsePhase = this.pulsePhase === 0 ? 1 : 0;
       this.redrawMap();
     }, PULSE_MS);
@@ -199,13 +200,14 @@ export class MapTabState {
     for (const l of [...this.mapListeners]) l();
   }
 
+  /** The tab still exists: late answers of its actions may still show their messages. */
   get isShown(): boolean {
-    return this.shown && !this.disposed;
+    return !this.disposed;
   }
 
-  /** The shell shows another tab (false) or this one again (true). */
-  setShown(shown: boolean): void {
-    this.shown = shown;
+  /** The shell shows another tab (false) or this one again (true); animations pause meanwhile. */
+  setVisible(visible: boolean): void {
+    this.visible = visible;
   }
 
   now(): number {

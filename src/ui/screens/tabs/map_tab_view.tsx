@@ -9,7 +9,6 @@
  * notifies.
  */
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { NavigationContext } from '@react-navigation/native';
 import React, {
   useCallback,
   useContext,
@@ -27,6 +26,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
+import { useIsScreenVisible } from '@/ui/screens/screen_visibility';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { MapIcon } from '@/ui/widgets/map_icons';
@@ -92,16 +92,8 @@ export function MapTabView({ source, ports }: MapTabViewProps): React.JSX.Elemen
   useSourceVersion(source);
   useVersion(state, 'all');
   const insets = useContext(SafeAreaInsetsContext);
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const offFocus = navigation.addListener('focus', () => state.setShown(true));
-    const offBlur = navigation.addListener('blur', () => state.setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation, state]);
+  const visible = useIsScreenVisible();
+  useEffect(() => state.setVisible(visible), [state, visible]);
 
   const topInset = insets?.top ?? 0;
   const onLayout = (e: LayoutChangeEvent) => {
