@@ -42,6 +42,8 @@ export interface ServiceConfig {
   rateLimits: RateLimitConfig;
   /** pino level, or 'silent'. */
   logLevel: string;
+  /** Where the log lines go (appended) instead of the standard output; the terminal then stays quiet. */
+  logFile: string | null;
   /**
    * Which proxies' X-Forwarded-For entries to believe: none (false), the
    * nearest n hops, or the proxies at these addresses (CIDR ranges allowed).
@@ -69,6 +71,7 @@ export function defaultConfig(): ServiceConfig {
     corsOrigins: [],
     rateLimits: { authMax: 10, codeMax: 10, windowMs: 60_000 },
     logLevel: 'info',
+    logFile: null,
     trustProxy: false,
     demo: { enabled: false, email: 'demo@velgo.local', password: 'velgo-demo-1234', intervalMs: 5000 },
   };
@@ -144,6 +147,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   c.rateLimits.authMax = intFrom(env, 'VELGO_AUTH_RATE_MAX', c.rateLimits.authMax);
   c.rateLimits.codeMax = intFrom(env, 'VELGO_CODE_RATE_MAX', c.rateLimits.codeMax);
   c.logLevel = env.VELGO_LOG_LEVEL ?? c.logLevel;
+  c.logFile = env.VELGO_LOG_FILE ? path.resolve(env.VELGO_LOG_FILE) : null;
   c.trustProxy = parseTrustProxy(env.VELGO_TRUST_PROXY);
   c.demo.enabled = env.VELGO_DEMO === '1';
   if (env.VELGO_DEMO_EMAIL) c.demo.email = env.VELGO_DEMO_EMAIL;

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { startService } from './app';
 import { ConfigError, configFromEnv } from './config';
 import { demoSignInLine, startDemo } from './demo/demo_family';
+import { startSummary } from './start_summary';
 import { watchIntervalFromEnv } from './watch/rules';
 
 async function main() {
@@ -14,22 +18,55 @@ async function main() {
     }
     throw err;
   }
-  const svc = await startService(config, { watchIntervalMs: watchIntervalFromEnv(process.env) });
+  // With a log file the request log goes there and the terminal shows only a few plain lines.
+  let logStream: fs.WriteStream | undefined;
+  if (config.logFile) {
+    fs.mkdirSync(path.dirname(config.logFile), { recursive: true });
+    logStream = fs.createWriteStream(config.logFile, { flags: 'a' });
+  }
+  const say = (line: string) => {
+    if (logStream) console.log(line);
+  };
+  say('velgo: starting the service');
+  const svc = await startService(config, {
+    watchIntervalMs: watchIntervalFromEnv(process.env),
+    ...(logStream ? { logStream } : {}),
+  });
   const where = config.database.kind === 'postgres' ? 'Postgres (DATABASE_URL)' : (config.database.dataDir ?? 'memory');
   svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
   let stopDemo: (() => Promise<void>) | null = null;
-  if (config.demo.enabled) {
-    const demo = await startDemo(svc.url, config.demo, (m) => svc.app.log.warn(m));
-    stopDemo = demo.stop;
-    console.log(demoSignInLine(svc.url, config.demo));
-  }
-  const stop = async () => {
+  const stop = async (code: number) => {
     if (stopDemo) await stopDemo().catch(() => undefined);
     await svc.close();
-    process.exit(0);
+    logStream?.end();
+    process.exit(code);
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  // The first signal stops cleanly (the database closed, its directory unlocked); repeats change nothing.
+  let stopping = false;
+  const onSignal = () => {
+    if (stopping) return;
+    stopping = true;
+    say('velgo: stopping');
+    void stop(0);
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  if (config.demo.enabled) {
+    say('velgo: setting up the demo family (two weeks of history on a new data directory)');
+    try {
+      const demo = await startDemo(svc, config.demo, { log: (m) => svc.app.log.info(m) });
+      stopDemo = demo.stop;
+    } catch (err) {
+      // Stopped by a signal while it was being set up: the stop is under way already.
+      if (stopping) return;
+      console.error(`velgo demo: ${(err as Error).message}`);
+      stopping = true;
+      await stop(1);
+      return;
+    }
+    if (!logStream) console.log(demoSignInLine(svc.url, config.demo));
+  }
+  if (logStream) for (const line of startSummary(svc.url, config)) console.log(line);
 }
 
 main().catch((err: Error) => {

@@ -1,40 +1,168 @@
-import { defaultConfig } from '../config';
-import { type Backend, Client, type Json, makeBackend, startTestService, type TestService } from '../testing/harness';
-import { demoSignInLine, startDemo } from './demo_family';
+import { defaultConfig, type DemoConfig } from '../config';
+import {
+  type Backend,
+  Client,
+  connectSocket,
+  type Json,
+  makeBackend,
+  type Socket,
+  startTestService,
+  type TestService,
+} from '../testing/harness';
+import { sweepOnce } from '../watch/sweep';
+import { DemoRefused, demoSignInLine, startDemo } from './demo_family';
+import { DEMO_SOS_LABEL, SCRIPT } from './show';
+
+// Wednesday 16 December 2026, 17:00 in Seoul: the child is at the academy,
+// the parents are at work; the fortnight before holds two Saturday drives.
+const START = Date.parse('2026-12-16T08:00:00.000Z');
+const CFG: DemoConfig = { enabled: true, email: 'demo@velgo.local', password: 'demo-password-1', intervalMs: 5000 };
 
 describe('demo family', () => {
   let backend: Backend;
   let svc: TestService;
+  let t = START;
+  const clock = () => t;
+  let demo: Awaited<ReturnType<typeof startDemo>>;
+  let guardian: Client;
+  let socket: Socket;
+  const fam = () => `/families/${demo.familyId}`;
+
   beforeAll(async () => {
     backend = await makeBackend('pglite');
-    svc = await startTestService(backend);
-  });
+    svc = await startTestService(backend, {}, { now: () => new Date(t) });
+    demo = await startDemo(svc, CFG, { now: clock, timer: false, seed: 7 });
+    guardian = new Client(svc.url);
+    guardian.token = (
+      await guardian.post('/auth/login', { email: CFG.email, password: CFG.password })
+    ).body.access_token;
+  }, 120_000);
   afterAll(async () => {
+    socket?.close();
+    await demo?.stop();
     await svc.close();
     await backend.dispose();
   });
 
-  it('sets up a guardian, a family with zones and three moving members, and reuses them after a restart', async () => {
-    const cfg = { enabled: true, email: 'demo@velgo.local', password: 'demo-password-1', intervalMs: 60_000 };
-    const demo = await startDemo(svc.url, cfg);
-    await demo.tick();
-    await demo.stop();
-    const c = new Client(svc.url);
-    c.token = (await c.post('/auth/login', { email: cfg.email, password: cfg.password })).body.access_token;
-    const fams = (await c.get('/families')).body;
+  it('sets up the guardian, three members, four safe zones and the rules', async () => {
+    const fams = (await guardian.get('/families')).body;
     expect(fams).toHaveLength(1);
     expect(fams[0].members.map((m: Json) => m.display_name)).toEqual(['엄마', '아빠', '할머니', '민준']);
-    expect((await c.get(`/families/${fams[0].id}/geofences`)).body.map((z: Json) => z.name)).toEqual(['집', '학교']);
-    const statuses = (await c.get(`/families/${fams[0].id}/status`)).body;
-    for (const id of demo.memberIds) {
-      expect(statuses.find((s: Json) => s.user_id === id).status).toMatch(/^(MOVING|STAYING)$/);
+    expect((await guardian.get(`${fam()}/geofences`)).body.map((z: Json) => z.name)).toEqual([
+      '집',
+      '학교',
+      '학원',
+      '회사',
+    ]);
+    const rules = (await guardian.get(`${fam()}/schedules`)).body;
+    expect(rules.map((r: Json) => [r.user_id, r.arrive_by_local, r.weekdays])).toEqual(
+      expect.arrayContaining([
+        [demo.members.child, '08:50', [0, 1, 2, 3, 4]],
+        [demo.members.child, '15:30', [0, 1, 2, 3]],
+      ]),
+    );
+    const inactivity = (await guardian.get(`${fam()}/inactivity`)).body;
+    expect(inactivity.find((s: Json) => s.user_id === demo.members.grandma).days).toBe(2);
+    const watches = (await guardian.get(`${fam()}/nearby`)).body;
+    expect(watches).toHaveLength(1);
+    expect(watches[0].subject_user_id).toBe(demo.members.child);
+    expect(['IN', 'OUT']).toContain(watches[0].state);
+  });
+
+  it('seeds a fortnight that the timeline, places, heat and weekly summary answer from', async () => {
+    expect(demo.seededPoints).toBeGreaterThan(15_000);
+    for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
+      const id = demo.members[key];
+      const places = (await guardian.get(`${fam()}/members/${id}/frequent-places?days=14`)).body.candidates;
+      expect(places.length).toBeGreaterThanOrEqual(2);
+      const heat = (await guardian.get(`${fam()}/members/${id}/place-heat?days=7`)).body.points;
+      expect(heat.length).toBeGreaterThanOrEqual(2);
+      const weekly = (await guardian.get(`${fam()}/members/${id}/weekly`)).body;
+      expect(weekly.total_dwell_sec).toBeGreaterThan(3 * 86_400);
+      expect(weekly.places.length).toBeGreaterThanOrEqual(2);
     }
-    const again = await startDemo(svc.url, cfg);
+    // Tuesday: home, the walk to school, school, the academy, home.
+    const day = (await guardian.get(`/locations/timeline/${demo.members.child}?day=2026-12-15`)).body;
+    const stays = day.entries.filter((e: Json) => e.kind === 'stay');
+    const moves = day.entries.filter((e: Json) => e.kind === 'move');
+    expect(stays.length).toBeGreaterThanOrEqual(4);
+    expect(moves.length).toBeGreaterThanOrEqual(3);
+    expect(moves.every((m: Json) => m.mode === 'walk')).toBe(true);
+    // Saturday: the drive out of town.
+    const sat = (await guardian.get(`/locations/timeline/${demo.members.dad}?day=2026-12-12`)).body;
+    expect(sat.entries.some((e: Json) => e.kind === 'move' && e.mode === 'vehicle' && e.distance_m > 15_000)).toBe(
+      true,
+    );
+  });
+
+  it('leaves the alerts a fortnight of these rules would have raised, at their own times', async () => {
+    const alerts = (await guardian.get(`${fam()}/alerts`)).body as Json[];
+    const types = new Set(alerts.map((a) => a.alert_type));
+    for (const type of ['GEOFENCE_ENTER', 'GEOFENCE_EXIT', 'SCHEDULE_NO_SHOW', 'INACTIVITY', 'NEARBY_OUT']) {
+      expect(types).toContain(type);
+    }
+    const noShows = alerts.filter((a) => a.alert_type === 'SCHEDULE_NO_SHOW');
+    expect(noShows).toHaveLength(1);
+    expect(noShows[0].body).toContain("'학원'");
+    expect(Date.parse(alerts[alerts.length - 1].created_at)).toBeLessThan(START - 12 * 86_400_000);
+    // History never runs a battery flat: that alert is the live show's.
+    expect(types).not.toContain('LOW_BATTERY');
+  });
+
+  it('plays the present: glides, arrivals, battery, a meet signal, a missed arrival and a labelled practice SOS', async () => {
+    socket = await connectSocket(svc, guardian.token!);
+    const showStart = t;
+    for (let step = 1; t < showStart + 11 * 60_000; step++) {
+      t = showStart + step * 5000;
+      await demo.tick();
+      if (step % 6 === 0) await sweepOnce({ ...svc.ctx, now: () => new Date(t) });
+    }
+    const alerts = ((await guardian.get(`${fam()}/alerts`)).body as Json[]).filter(
+      (a) => Date.parse(a.created_at) >= showStart,
+    );
+    const types = alerts.map((a) => a.alert_type);
+    for (const type of ['GEOFENCE_ENTER', 'GEOFENCE_EXIT', 'MEET_SIGNAL', 'SOS', 'LOW_BATTERY', 'SCHEDULE_NO_SHOW']) {
+      expect(types).toContain(type);
+    }
+    // The practice SOS is announced right before it, and it is the only one in these minutes.
+    expect(types.filter((x) => x === 'SOS')).toHaveLength(1);
+    expect(types.filter((x) => x === 'LOW_BATTERY')).toHaveLength(1);
+    expect(alerts.some((a) => a.alert_type === 'MEET_SIGNAL' && a.body.includes(DEMO_SOS_LABEL))).toBe(true);
+    // The guardian's app hears each kind of banner over its socket.
+    const meet = await socket.next((m) => m.event === 'meet_signal');
+    expect(meet.data.to_user_id).toBe(demo.guardianUserId);
+    expect((await socket.next((m) => m.event === 'sos')).data.display_name).toBe('민준');
+    await socket.next((m) => m.event === 'arrival');
+    // Someone arrives in every five minutes of the show.
+    const enters = alerts.filter((a) => a.alert_type === 'GEOFENCE_ENTER').map((a) => Date.parse(a.created_at));
+    for (let w = showStart; w + 5 * 60_000 <= showStart + 11 * 60_000; w += 30_000) {
+      expect(enters.some((e) => e >= w && e < w + 5 * 60_000)).toBe(true);
+    }
+    // The markers glide: a moving member reports every tick.
+    const status = (await guardian.get(`${fam()}/status`)).body as Json[];
+    expect(status.filter((s) => s.status === 'MOVING').length).toBeGreaterThanOrEqual(1);
+    // The show's own arrival rules are gone once the watcher has spoken.
+    const rules = (await guardian.get(`${fam()}/schedules`)).body as Json[];
+    expect(rules.filter((r) => r.user_id === demo.members.dad).length).toBeLessThanOrEqual(1);
+    expect(SCRIPT.sosFirstMs).toBeLessThan(5 * 60_000);
+  }, 120_000);
+
+  it('starts again on its own database without seeding twice, and refuses another password', async () => {
+    t += 60_000;
+    const again = await startDemo(svc, CFG, { now: clock, timer: false, seed: 7 });
     await again.stop();
     expect(again.familyId).toBe(demo.familyId);
-    expect(again.memberIds).toEqual(demo.memberIds);
-    await expect(startDemo(svc.url, { ...cfg, password: 'another-password' })).rejects.toThrow(/another password/);
-  });
+    expect(again.members).toEqual(demo.members);
+    expect(again.seededPoints).toBe(0);
+    // Its sign-in ended the guardian's session here, as it would a browser's.
+    guardian.token = (
+      await guardian.post('/auth/login', { email: CFG.email, password: CFG.password })
+    ).body.access_token;
+    expect((await guardian.get(`${fam()}/nearby`)).body).toHaveLength(1);
+    await expect(
+      startDemo(svc, { ...CFG, password: 'another-password' }, { now: clock, timer: false }),
+    ).rejects.toThrow(/another password/);
+  }, 60_000);
 
   it('prints how to sign in, naming a password only when it is the built-in one', () => {
     const builtIn = defaultConfig().demo;
@@ -44,5 +172,25 @@ describe('demo family', () => {
     expect(line).toContain(own.email);
     expect(line).not.toContain('operator-secret-9');
     expect(line).toContain('VELGO_DEMO_PASSWORD');
+  });
+});
+
+describe('demo on a database with real families', () => {
+  it('refuses to start and adds nothing', async () => {
+    const backend = await makeBackend('pglite');
+    const svc = await startTestService(backend);
+    try {
+      const c = new Client(svc.url);
+      c.token = (
+        await c.post('/auth/register', { email: 'real@example.org', password: 'a-real-password', display_name: '지수' })
+      ).body.access_token;
+      await c.post('/families', { name: '우리 가족' });
+      await expect(startDemo(svc, CFG, { timer: false })).rejects.toThrow(DemoRefused);
+      const users = await svc.ctx.db.query<{ n: number }>('select count(*)::int as n from users');
+      expect(users.rows[0].n).toBe(1);
+    } finally {
+      await svc.close();
+      await backend.dispose();
+    }
   });
 });

@@ -1,41 +1,58 @@
-import { defaultConfig, type DemoConfig } from '../config';
-import { haversineM } from '../domain/geo';
+import type { DemoConfig } from '../config';
+import { defaultConfig } from '../config';
+import type { ServiceContext } from '../context';
+import { ingestPoints } from '../locations/ingest';
+import { sweepOnce } from '../watch/sweep';
+import { call, DemoError, must } from './client';
+import { claimDemoDatabase } from './guard';
+import { type HistoryMember, seedHistory } from './history';
+import { localDayOf, type MemberKey, specialsFor } from './itinerary';
+import type { DemoPoint } from './phone';
+import { type LatLng, type PlaceKey, PLACES, ZONE_KEYS } from './places';
+import { DemoShow, type ShowActor, type ShowSignals } from './show';
 
-// A demo family for trying the app without phones: a guardian account to sign
-// in with, and three members (two adults and a managed child) whose simulated
-// phones post moving points through the service's own API.
+// A demo family for trying the app without phones: the guardian account to
+// sign in with (엄마), the father and the grandmother, and a managed child.
+// On a fresh database it seeds two weeks of their past through the service's
+// own ingest, with arrival rules, an inactivity alert and a nearby watch that
+// the rule watcher has judged along the way; then it plays the present.
 
-type LatLng = [number, number];
+export { DemoError } from './client';
+export { DemoRefused } from './guard';
 
-interface SimMember {
-  name: string;
-  token: string;
-  userId: number;
-  route: LatLng[];
-  /** km/h while moving */
-  speedKmh: number;
-  /** ms to wait at each waypoint */
-  dwellMs: number;
-  // Progress along the route.
-  leg: number;
-  legProgressM: number;
-  dwellLeftMs: number;
-  battery: number;
-  charging: boolean;
-  lastTickMs: number;
+const DAY_MS = 86_400_000;
+const MIN_MS = 60_000;
+/** A phone silent for less than this is picked up by the live show; a longer gap is filled from the plans. */
+const TOP_UP_AFTER_MS = 30 * MIN_MS;
+/** The nearby watch of the history began this long before the demo started. */
+const WATCH_LEAD_MS = 150 * MIN_MS;
+
+export interface DemoOptions {
+  /** The clock of the demo (tests pass the service's own manual clock). */
+  now?: () => number;
+  /** Seed of every random draw; the same seed plays the same show. */
+  seed?: number;
+  historyDays?: number;
+  /** Post a tick on a timer every `intervalMs` (off in tests, which call tick themselves). */
+  timer?: boolean;
+  log?: (msg: string) => void;
 }
 
 export interface DemoHandle {
   familyId: number;
   inviteCode: string;
   guardianUserId: number;
+  /** The simulated members (the guardian included), by role. */
+  members: Record<MemberKey, number>;
+  /** The members other than the guardian. */
   memberIds: number[];
-  /** Runs one step of every member now (the timer calls it too). */
+  /** Points uploaded as history at this start. */
+  seededPoints: number;
+  show: DemoShow;
+  /** Plays the show up to the demo clock's now (the timer calls it too). */
   tick(): Promise<void>;
   stop(): Promise<void>;
 }
-
-export class DemoError extends Error {}
 
 /**
  * The start-up line that says how to sign in. The built-in password is public
@@ -47,43 +64,16 @@ export function demoSignInLine(url: string, cfg: DemoConfig): string {
   return `velgo demo: sign in at ${url} as ${cfg.email} / ${password}`;
 }
 
-// Around Seoul City Hall: home, school, an office and a market.
-const HOME: LatLng = [37.5701, 126.9826];
-const SCHOOL: LatLng = [37.5746, 126.9768];
-const OFFICE: LatLng = [37.5662, 126.9779];
-const MARKET: LatLng = [37.57, 126.9996];
-const PARK: LatLng = [37.5721, 126.9868];
-
-async function call<T>(
-  base: string,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: unknown,
-): Promise<{ status: number; body: T }> {
-  const headers: Record<string, string> = {};
-  if (token) headers.authorization = `Bearer ${token}`;
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  const res = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: (text ? JSON.parse(text) : undefined) as T };
-}
-
 interface SessionJson {
   access_token: string;
   user_id: number;
-  display_name: string;
 }
 
 /** Signs in, registering the account first when it does not exist yet. */
 async function signIn(base: string, email: string, password: string, name: string): Promise<SessionJson> {
   const login = await call<SessionJson>(base, 'POST', '/auth/login', null, { email, password });
   if (login.status === 200) return login.body;
-  const reg = await call<SessionJson & { detail?: string }>(base, 'POST', '/auth/register', null, {
+  const reg = await call<SessionJson>(base, 'POST', '/auth/register', null, {
     email,
     password,
     display_name: name,
@@ -101,184 +91,258 @@ function derivedEmail(email: string, tag: string): string {
   return at < 0 ? `${email}+${tag}` : `${email.slice(0, at)}+${tag}${email.slice(at)}`;
 }
 
-function pointFor(m: SimMember, pos: LatLng, speedKmh: number, heading: number | null, nowMs: number) {
-  return {
-    latitude: pos[0],
-    longitude: pos[1],
-    speed_kmh: speedKmh,
-    heading,
-    accuracy_m: 8 + Math.round(Math.random() * 80) / 10,
-    battery_level: Math.round(m.battery),
-    is_charging: m.charging,
-    network_mode: speedKmh > 10 ? 'LTE' : 'WIFI',
-    recorded_at: new Date(nowMs).toISOString(),
-    utc_offset_min: 540,
-  };
+interface FamilyJson {
+  id: number;
+  invite_code: string;
+  members: Array<{ user_id: number; display_name: string; account_type: string }>;
 }
 
-function bearing(a: LatLng, b: LatLng): number {
-  const toRad = Math.PI / 180;
-  const y = Math.sin((b[1] - a[1]) * toRad) * Math.cos(b[0] * toRad);
-  const x =
-    Math.cos(a[0] * toRad) * Math.sin(b[0] * toRad) -
-    Math.sin(a[0] * toRad) * Math.cos(b[0] * toRad) * Math.cos((b[1] - a[1]) * toRad);
-  return (Math.atan2(y, x) / toRad + 360) % 360;
-}
+const NAMES: Record<MemberKey, string> = { mom: '엄마', dad: '아빠', grandma: '할머니', child: '민준' };
 
-/** Moves the member along its route by the time elapsed; returns the point to post. */
-export function stepMember(m: SimMember, nowMs: number) {
-  const dt = Math.max(0, nowMs - m.lastTickMs);
-  m.lastTickMs = nowMs;
-  // The battery runs down about 1 % every 2 minutes and charges at 10 % until 95 %.
-  if (m.charging) {
-    m.battery = Math.min(100, m.battery + dt / 6_000);
-    if (m.battery >= 95) m.charging = false;
-  } else {
-    m.battery = Math.max(5, m.battery - dt / 120_000);
-    if (m.battery <= 12) m.charging = true;
-  }
-  const from = m.route[m.leg];
-  const to = m.route[(m.leg + 1) % m.route.length];
-  if (m.dwellLeftMs > 0) {
-    m.dwellLeftMs -= dt;
-    return pointFor(m, from, 0, null, nowMs);
-  }
-  const legM = haversineM(from[0], from[1], to[0], to[1]);
-  m.legProgressM += (m.speedKmh / 3.6) * (dt / 1000);
-  if (m.legProgressM >= legM) {
-    m.leg = (m.leg + 1) % m.route.length;
-    m.legProgressM = 0;
-    m.dwellLeftMs = m.dwellMs;
-    return pointFor(m, to, 0, null, nowMs);
-  }
-  const f = legM === 0 ? 1 : m.legProgressM / legM;
-  const pos: LatLng = [from[0] + (to[0] - from[0]) * f, from[1] + (to[1] - from[1]) * f];
-  const jitter = 0.9 + Math.random() * 0.2;
-  return pointFor(m, pos, Math.round(m.speedKmh * jitter * 10) / 10, bearing(from, to), nowMs);
+async function newestPoint(ctx: ServiceContext, userId: number) {
+  const r = await ctx.db.query<{ t: number; lat: number; lng: number; battery: number | null }>(
+    `select (extract(epoch from recorded_at) * 1000)::float8 as t, latitude as lat, longitude as lng,
+            battery_level as battery
+       from locations where user_id = $1 order by recorded_at desc limit 1`,
+    [userId],
+  );
+  return r.rows[0] ?? null;
 }
 
 /**
- * Creates (or finds) the demo guardian, family, zones and simulated members
- * and starts posting their points every `cfg.intervalMs`. A restart reuses
- * everything; signing the guardian in again supersedes an open session of it.
+ * Creates (or finds) the demo family, seeds its past when the database is new
+ * (or fills a long gap since the last run), and starts the live show. Refuses
+ * a database that holds anything the demo did not create.
  */
 export async function startDemo(
-  baseUrl: string,
+  svc: { url: string; ctx: ServiceContext },
   cfg: DemoConfig,
-  log: (msg: string) => void = () => undefined,
+  opts: DemoOptions = {},
 ): Promise<DemoHandle> {
-  const guardian = await signIn(baseUrl, cfg.email, cfg.password, '엄마');
-  const g = guardian.access_token;
-  const families = (
-    await call<
-      Array<{
-        id: number;
-        name: string;
-        invite_code: string;
-        members: Array<{ user_id: number; display_name: string; account_type: string }>;
-      }>
-    >(baseUrl, 'GET', '/families', g)
-  ).body;
+  const { url: base, ctx } = svc;
+  const clock = opts.now ?? (() => Date.now());
+  const log = opts.log ?? (() => undefined);
+  const seed = opts.seed ?? 20_250_101;
+  const start = clock();
+  const marker = await claimDemoDatabase(ctx.db, new Date(start));
+
+  // Accounts and the family.
+  const mom = await signIn(base, cfg.email, cfg.password, NAMES.mom);
+  const families = await must<FamilyJson[]>(base, 'GET', '/families', mom.access_token);
   let family = families[0];
+  let zones: Array<{ id: number; name: string }>;
   if (!family) {
-    family = (await call<typeof family>(baseUrl, 'POST', '/families', g, { name: '벨고 데모 가족' })).body;
-    for (const [name, pos, radius] of [
-      ['집', HOME, 120],
-      ['학교', SCHOOL, 150],
-    ] as const) {
-      await call(baseUrl, 'POST', `/families/${family.id}/geofences`, g, {
-        name,
-        latitude: pos[0],
-        longitude: pos[1],
-        radius_m: radius,
-      });
+    family = await must<FamilyJson>(base, 'POST', '/families', mom.access_token, { name: '벨고 데모 가족' });
+    zones = [];
+    for (const key of ZONE_KEYS) {
+      const p = PLACES[key];
+      zones.push(
+        await must<{ id: number; name: string }>(base, 'POST', `/families/${family.id}/geofences`, mom.access_token, {
+          name: p.name,
+          latitude: p.at[0],
+          longitude: p.at[1],
+          radius_m: p.zoneRadiusM,
+        }),
+      );
     }
+  } else {
+    zones = await must(base, 'GET', `/families/${family.id}/geofences`, mom.access_token);
   }
-  const adults: Array<{ tag: string; name: string; route: LatLng[]; speedKmh: number; dwellMs: number }> = [
-    { tag: 'dad', name: '아빠', route: [HOME, OFFICE, MARKET, PARK], speedKmh: 28, dwellMs: 90_000 },
-    { tag: 'grandma', name: '할머니', route: [HOME, PARK], speedKmh: 3.5, dwellMs: 240_000 },
-  ];
-  const members: SimMember[] = [];
-  const now = Date.now();
-  const sim = (
-    s: SessionJson,
-    name: string,
-    route: LatLng[],
-    speedKmh: number,
-    dwellMs: number,
-    i: number,
-  ): SimMember => ({
-    name,
-    token: s.access_token,
-    userId: s.user_id,
-    route,
-    speedKmh,
-    dwellMs,
-    leg: 0,
-    legProgressM: 0,
-    dwellLeftMs: 0,
-    battery: 60 + i * 15,
-    charging: false,
-    lastTickMs: now,
-  });
-  for (const [i, a] of adults.entries()) {
-    const s = await signIn(baseUrl, derivedEmail(cfg.email, a.tag), cfg.password, a.name);
-    await call(baseUrl, 'POST', '/families/join', s.access_token, { invite_code: family.invite_code });
-    members.push(sim(s, a.name, a.route, a.speedKmh, a.dwellMs, i));
+  const zoneId = (key: PlaceKey) => {
+    const z = zones.find((x) => x.name === PLACES[key].name);
+    if (!z) throw new DemoError(`demo: the safe zone ${PLACES[key].name} is missing`);
+    return z.id;
+  };
+  const tokens: Record<MemberKey, string> = { mom: mom.access_token, dad: '', grandma: '', child: '' };
+  const ids: Record<MemberKey, number> = { mom: mom.user_id, dad: 0, grandma: 0, child: 0 };
+  for (const key of ['dad', 'grandma'] as const) {
+    const s = await signIn(base, derivedEmail(cfg.email, key), cfg.password, NAMES[key]);
+    if (!family.members.some((m) => m.user_id === s.user_id)) {
+      await must(base, 'POST', '/families/join', s.access_token, { invite_code: family.invite_code });
+    }
+    tokens[key] = s.access_token;
+    ids[key] = s.user_id;
   }
-  // The managed child: created once, then linked again at every start.
-  let child = family.members.find((m) => m.account_type === 'managed_child');
+  // The managed child: created once, then its phone is linked again at every start.
+  const child = family.members.find((m) => m.account_type === 'managed_child');
   let code: string;
   if (!child) {
-    const link = (
-      await call<{ code: string; child_user_id: number }>(baseUrl, 'POST', `/families/${family.id}/children`, g, {
-        display_name: '민준',
+    code = (
+      await must<{ code: string }>(base, 'POST', `/families/${family.id}/children`, mom.access_token, {
+        display_name: NAMES.child,
         birth_year: 2016,
         guardian_consent: true,
         avatar_type: 'character',
         character_id: 3,
       })
-    ).body;
-    code = link.code;
-    child = { user_id: link.child_user_id, display_name: '민준', account_type: 'managed_child' };
+    ).code;
   } else {
     code = (
-      await call<{ code: string }>(baseUrl, 'POST', `/families/${family.id}/children/${child.user_id}/link-code`, g)
-    ).body.code;
+      await must<{ code: string }>(
+        base,
+        'POST',
+        `/families/${family.id}/children/${child.user_id}/link-code`,
+        mom.access_token,
+      )
+    ).code;
   }
-  const childSession = (await call<SessionJson>(baseUrl, 'POST', '/children/redeem', null, { code })).body;
-  members.push(sim(childSession, child.display_name, [HOME, SCHOOL], 4.5, 60_000, 2));
+  const childSession = await must<SessionJson>(base, 'POST', '/children/redeem', null, { code });
+  tokens.child = childSession.access_token;
+  ids.child = childSession.user_id;
+  const fam = `/families/${family.id}`;
 
-  let running = false;
-  const tick = async () => {
-    if (running) return;
-    running = true;
-    try {
-      const t = Date.now();
-      await Promise.all(
-        members.map(async (m) => {
-          const r = await call(baseUrl, 'POST', '/locations', m.token, stepMember(m, t));
-          if (r.status >= 400) log(`demo point of ${m.name} refused (${r.status})`);
-        }),
-      );
-    } catch (err) {
-      log(`demo tick failed: ${(err as Error).message}`);
-    } finally {
-      running = false;
+  // The rules, made on the first start and dated back to before the history, so the watcher judges all of it.
+  const historyStart = start - (opts.historyDays ?? 14) * DAY_MS;
+  if (marker.fresh) {
+    for (const [key, by, weekdays] of [
+      ['school', '08:50', [0, 1, 2, 3, 4]],
+      ['academy', '15:30', [0, 1, 2, 3]],
+    ] as const) {
+      await must(base, 'POST', `${fam}/schedules`, mom.access_token, {
+        user_id: ids.child,
+        geofence_id: zoneId(key),
+        arrive_by_local: by,
+        timezone_name: 'Asia/Seoul',
+        weekdays,
+      });
     }
+    await must(base, 'PUT', `${fam}/inactivity/${ids.grandma}`, mom.access_token, { days: 2 });
+    const before = new Date(historyStart - 60 * MIN_MS);
+    await ctx.db.query('update schedules set created_at = $2 where family_id = $1', [family.id, before]);
+    await ctx.db.query('update inactivity_settings set set_at = $2 where family_id = $1', [family.id, before]);
+  }
+
+  // The past: each phone uploads what it would have sent since its last point (or over the whole period).
+  const post = (key: MemberKey) => async (points: DemoPoint[]) => {
+    await must(base, 'POST', '/locations/batch', tokens[key], { points });
+  };
+  const history: HistoryMember[] = [];
+  for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
+    const newest = await newestPoint(ctx, ids[key]);
+    const from = newest ? Math.max(historyStart, newest.t + 1000) : historyStart;
+    if (start - from >= TOP_UP_AFTER_MS) history.push({ key, from, post: post(key) });
+  }
+  const startWatch = async () => {
+    const live = await must<Array<{ id: number }>>(base, 'GET', `${fam}/nearby`, mom.access_token);
+    if (live.length > 0) return;
+    await must(base, 'POST', `${fam}/nearby`, mom.access_token, {
+      subject_user_id: ids.child,
+      radius_m: 200,
+      duration_sec: 7 * 24 * 3600,
+    });
+  };
+  const watchFrom = start - WATCH_LEAD_MS;
+  const seededPoints =
+    history.length === 0
+      ? 0
+      : await seedHistory(history, {
+          to: start,
+          anchorDay: localDayOf(marker.createdAt.getTime()),
+          specials: specialsFor(localDayOf(marker.createdAt.getTime())),
+          seed,
+          sweepAt: async (at) => {
+            await sweepOnce({ db: ctx.db, push: ctx.push, log: ctx.log, track: ctx.track, now: () => new Date(at) });
+          },
+          ...(marker.fresh
+            ? {
+                hooks: [
+                  {
+                    at: watchFrom,
+                    run: async () => {
+                      await startWatch();
+                      await ctx.db.query('update nearby_watches set created_at = $2 where family_id = $1', [
+                        family.id,
+                        new Date(watchFrom),
+                      ]);
+                    },
+                  },
+                ],
+                denseFrom: watchFrom,
+              }
+            : {}),
+        });
+  await startWatch();
+  if (seededPoints > 0) log(`demo: ${seededPoints} points of history uploaded`);
+
+  // The present.
+  const actors: ShowActor[] = [];
+  for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
+    const newest = await newestPoint(ctx, ids[key]);
+    const at: LatLng = newest ? [newest.lat, newest.lng] : PLACES.home.at;
+    let lastPosted = newest?.t ?? 0;
+    const postOne =
+      key === 'mom'
+        ? // The guardian signs in on the browser, which would end a session of the demo's own: her
+          // simulated phone hands its points to the ingest directly, and gives way as soon as a
+          // real device of hers (the browser sharing its position) has sent a newer point.
+          async (p: DemoPoint) => {
+            const n = await newestPoint(ctx, ids.mom);
+            if (n && n.t > lastPosted + 1) return false;
+            await ingestPoints(ctx, ids.mom, [p]);
+            lastPosted = Date.parse(p.recorded_at);
+            return true;
+          }
+        : async (p: DemoPoint) => {
+            const r = await call(base, 'POST', '/locations', tokens[key], p);
+            // Someone signed in with this member's account elsewhere: the demo lets go of it.
+            if (r.status === 401) return false;
+            if (r.status >= 400) log(`demo: a point of ${NAMES[key]} was refused (${r.status})`);
+            return true;
+          };
+    actors.push({ key, name: NAMES[key], start: { at, battery: newest?.battery ?? 80 }, post: postOne });
+  }
+  const signals: ShowSignals = {
+    async meet(from, message) {
+      await must(base, 'POST', `${fam}/meet-signal`, tokens[from], { target_user_id: ids.mom, message });
+    },
+    async sos(from, at) {
+      await must(base, 'POST', `${fam}/sos`, tokens[from], { latitude: at[0], longitude: at[1] });
+    },
+    async addMissedArrivalRule(arriveByLocal, weekday) {
+      const r = await must<{ id: number }>(base, 'POST', `${fam}/schedules`, tokens.dad, {
+        user_id: ids.dad,
+        geofence_id: zoneId('academy'),
+        arrive_by_local: arriveByLocal,
+        timezone_name: 'Asia/Seoul',
+        weekdays: [weekday],
+      });
+      // Dated by the demo's clock, which is the service's own unless a test pins both.
+      await ctx.db.query('update schedules set created_at = $2 where id = $1', [r.id, new Date(clock())]);
+      return r.id;
+    },
+    async deleteRule(id) {
+      await call(base, 'DELETE', `${fam}/schedules/${id}`, tokens.dad);
+    },
+  };
+  const show = new DemoShow(actors, signals, clock(), seed, log);
+
+  let running: Promise<void> | null = null;
+  const tick = async () => {
+    if (running) return running;
+    running = show
+      .tick(clock())
+      .catch((err: Error) => log(`demo tick failed: ${err.message}`))
+      .finally(() => {
+        running = null;
+      });
+    return running;
   };
   await tick();
-  const timer = setInterval(() => void tick(), cfg.intervalMs);
-  timer.unref();
+  const timer = opts.timer === false ? null : setInterval(() => void tick(), cfg.intervalMs);
+  timer?.unref();
   return {
     familyId: family.id,
     inviteCode: family.invite_code,
-    guardianUserId: guardian.user_id,
-    memberIds: members.map((m) => m.userId),
+    guardianUserId: mom.user_id,
+    members: ids,
+    memberIds: [ids.dad, ids.grandma, ids.child],
+    seededPoints,
+    show,
     tick,
     async stop() {
-      clearInterval(timer);
-      while (running) await new Promise((r) => setTimeout(r, 10));
+      if (timer) clearInterval(timer);
+      if (running) await running;
+      await show.cleanUp();
     },
   };
 }
