@@ -10,9 +10,10 @@ import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { type Database, openDatabase } from './db/pool';
 import { Health } from './http/answers';
+import { clientErrorHandler, closeAfterEarlyRefusal, serverTimeOptions } from './http/connections';
 import { HttpError, Messages } from './http/errors';
 import { NotFoundByParam } from './http/schemas';
-import { isApiPath, registerWeb } from './http/web';
+import { isAppAddress, registerWeb, sendAppPage } from './http/web';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
 import { LogPushSender } from './push/log_sender';
 import { PushService } from './push/push_service';
@@ -98,6 +99,8 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     forceCloseConnections: true,
+    ...serverTimeOptions(config.timeLimits),
+    clientErrorHandler,
     // Addresses the router cannot even read answer in the service's own form too.
     frameworkErrors: (err, _req, reply: FastifyReply) => {
       if (err.code === 'FST_ERR_BAD_URL') return reply.code(400).send({ detail: Messages.badUrl });
@@ -176,6 +179,8 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       return reply.code(500).send({ detail: Messages.server });
     });
 
+    closeAfterEarlyRefusal(app, config.timeLimits.lingerMs);
+
     // JSON only (and multipart for the avatar): other bodies are refused with 415.
     app.removeContentTypeParser('text/plain');
     // The app sends "Content-Type: application/json" on every request, also on
@@ -196,7 +201,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     let webEnabled = false;
     app.setNotFoundHandler((req, reply) => {
       // The web app routes on the client: its deep links get index.html.
-      if (webEnabled && req.method === 'GET' && !isApiPath(req.url)) return reply.sendFile('index.html');
+      if (webEnabled && isAppAddress(req.method, req.url)) return sendAppPage(reply);
       return reply.code(404).send({ detail: Messages.notFound });
     });
 
