@@ -8,12 +8,14 @@ import { Platform } from 'react-native';
 import { LiveMapPage, liveMapPath } from './live_map_page';
 import { MapDemoPage, mapDemoPath } from './map_demo_page';
 import { MapGlideBenchPage, mapGlideBenchPath } from './map_glide_bench_page';
+import { TimelineBenchPage, timelineBenchPath } from './timeline_bench_page';
 
 /** The developer pages by their address on the web build. */
 const devPages: Readonly<Record<string, ComponentType>> = {
   [mapDemoPath]: MapDemoPage,
   [liveMapPath]: LiveMapPage,
   [mapGlideBenchPath]: MapGlideBenchPage,
+  [timelineBenchPath]: TimelineBenchPage,
 };
 
 /** Whether this build serves developer pages at all. */

@@ -10,7 +10,7 @@ import Svg, { Circle, Path, Polyline } from 'react-native-svg';
 
 import { deviceUtcOffsetMin, localTimeBadge } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
-import type { GeofenceInfo, TimelineEntry } from '@/domain/models';
+import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
 import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type { MapProviderAdapter } from '@/maps/map_provider';
 import { systemClock } from '@/platform/clock/system';
@@ -43,6 +43,8 @@ export interface TimelineScreenPorts {
   clock: Clock;
   createMap(clock: Clock): MapProviderAdapter;
   renderers?: DayMapRenderers;
+  /** Where a day comes from; the service (`ApiClient.timeline`) unless given. */
+  loadDay?: (userId: number, day: Date) => Promise<TimelineDay>;
 }
 
 export const defaultTimelinePorts: TimelineScreenPorts = { clock: systemClock, createMap: createMapAdapter };
@@ -141,7 +143,7 @@ function useScreenState(props: TimelineScreenProps): TimelineScreenState {
       new TimelineScreenState(
         { userId: props.userId, displayName: props.displayName, utcOffsetMin: props.utcOffsetMin },
         {
-          loadDay: (userId, day) => app.api.timeline(userId, day),
+          loadDay: ports.loadDay ?? ((userId, day) => app.api.timeline(userId, day)),
           zones: () => app.geofences,
           clock: ports.clock,
           map: ports.createMap(ports.clock),

@@ -100,6 +100,20 @@ function entryPoints(e: TimelineEntry): readonly MapLatLng[] {
   return p;
 }
 
+// The arrows of the same lines (by identity, as the caches above hand them
+// out) are the same: a playing map asks for them on every tick.
+let lastArrowLines: readonly (readonly MapLatLng[])[] = [];
+let lastArrows: ReturnType<typeof routeArrows> = [];
+
+function arrowsCached(lines: readonly (readonly MapLatLng[])[]): ReturnType<typeof routeArrows> {
+  const same = lines.length === lastArrowLines.length && lines.every((l, i) => l === lastArrowLines[i]);
+  if (!same) {
+    lastArrows = routeArrows(lines);
+    lastArrowLines = lines;
+  }
+  return lastArrows;
+}
+
 /** The marker images the map has, and the requests for those it lacks. */
 export interface DayMapImageSource {
   pin(key: string): { bytes: Uint8Array; anchor: MapOffset } | undefined;
@@ -293,7 +307,7 @@ export function buildDayMapScene(input: DayMapInput, images: DayMapImageSource):
   }
 
   if (arrowLines.length > 0) {
-    for (const arrow of routeArrows(arrowLines)) {
+    for (const arrow of arrowsCached(arrowLines)) {
       const color = arrowFlags[arrow.lineIndex] ? DAY_ACCENT : DAY_AMBER;
       const bytes = images.chevron(color, pixelRatio);
       if (bytes === undefined) {
