@@ -9,6 +9,9 @@ export const AnalysisRules = {
   maxAccuracyM: 150,
   /** A fix that implies this speed both from the fix before and to the fix after is a GPS jump. */
   jumpSpeedKmh: 300,
+  /** A jump may last up to this many fixes in a row, within this time. */
+  jumpMaxFixes: 3,
+  jumpMaxMs: 2 * 60_000,
   /** A stay: every point within this distance of the stay's first point... */
   stayRadiusM: 100,
   /** ...for at least this long. */

@@ -78,6 +78,11 @@ describe('day timeline', () => {
       pts.push({ t: DAY + 2 * H + k * 61_000 + 17, lat: q.lat, lng: q.lng, acc: 900, speed: null, off: 540 });
     }
     expect(kinds(dayTimeline(pts, DAY, DAY + 24 * H))).toBe('stay,move,stay,move,stay');
+    // Three fixes in a row at the far place, within a minute, are a jump as well.
+    const three = schoolDay(DAY);
+    const j = three.findIndex((p) => p.t >= DAY + 12 * H);
+    for (let k = 0; k < 3; k++) three[j + k] = { ...three[j + k], lat: far.lat, lng: far.lng, acc: 12 };
+    expect(kinds(dayTimeline(three, DAY, DAY + 24 * H))).toBe('stay,move,stay,move,stay');
     // The jump as the very first point is dropped too.
     const first = [{ ...pts[0], t: DAY - 1000, lat: far.lat, lng: far.lng }, ...schoolDay(DAY)];
     expect(cleanPoints(first)[0].t).toBe(DAY);

@@ -82,7 +82,20 @@ export function cleanPoints(input: readonly TrackPoint[]): TrackPoint[] {
     if (hasPrev && i - 2 >= 0) return fast(i, i - 1) && fast(i, i - 2) && !fast(i - 1, i - 2);
     return false;
   };
-  return unique.filter((_, i) => !jump(i));
+  const dropped = unique.map((_, i) => jump(i));
+  // A jump may last a few fixes: up to 3 in a row, within 2 minutes, far from
+  // the fixes on both sides while those two agree with each other.
+  for (let i = 1; i < n; i++) {
+    for (let k = 2; k <= R.jumpMaxFixes && i + k < n; k++) {
+      const last = i + k - 1;
+      if (unique[last].t - unique[i].t > R.jumpMaxMs) break;
+      if (fast(i - 1, i) && fast(last, i + k) && !fast(i - 1, i + k)) {
+        for (let j = i; j <= last; j++) dropped[j] = true;
+        break;
+      }
+    }
+  }
+  return unique.filter((_, i) => !dropped[i]);
 }
 
 function median(xs: number[]): number {
