@@ -91,12 +91,16 @@ describe('the live map against the family service', () => {
     await child.uploadBatch([point(start.latitude, start.longitude, 0)]);
 
     browser = await launchBrowser();
-    watched = await openWatchedPage(browser, service.url + '/__live-map');
+    // The guardian signs in on the app's own sign-in screen; the map is the shell's first tab.
+    watched = await openWatchedPage(browser, 'about:blank');
     page = watched.page;
-    await page.waitForFunction('globalThis.__velgoLiveMap !== undefined', undefined, { timeout: 30_000 });
-    await page.evaluate(
-      `globalThis.__velgoLiveMap.login(${JSON.stringify(`mom${stamp}@example.org`)}, 'correct horse 1')`,
-    );
+    // The service has no site icon yet; the browser's own request for one is not the map's concern.
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
+    await page.goto(service.url + '/');
+    await page.getByTestId('login-email').waitFor({ timeout: 30_000 });
+    await page.getByTestId('login-email').fill(`mom${stamp}@example.org`);
+    await page.getByTestId('login-password').fill('correct horse 1');
+    await page.getByTestId('login-submit').click();
     await page.getByTestId(`member-tile-${childSession.userId}`).waitFor({ timeout: 30_000 });
   });
 

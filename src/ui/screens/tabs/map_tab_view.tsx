@@ -147,6 +147,8 @@ export function MapTabView({ source, ports }: MapTabViewProps): React.JSX.Elemen
             ) : null}
           </View>
         ) : null}
+        {/* Under the sheet: a sheet raised over the button covers it rather than the other way round. */}
+        <_MyLocationButton state={state} initialSheet={sizes.initial} />
         <_Sheet state={state} sizes={sizes}>
           <RadarPanel
             statuses={statuses}
@@ -170,7 +172,6 @@ export function MapTabView({ source, ports }: MapTabViewProps): React.JSX.Elemen
             now={now}
           />
         </_Sheet>
-        <_MyLocationButton state={state} initialSheet={sizes.initial} />
         {state.message ? (
           <View style={styles.messageArea} pointerEvents="none">
             <View
@@ -392,6 +393,9 @@ const _EtaBanner = function EtaBanner({ title, detail, onMeet }: EtaBannerProps)
 /** The ripple repaints about 60 times a second while it runs. */
 const RIPPLE_FRAME_MS = 16;
 
+/** Wider screens centre the sheet at this width. */
+const SHEET_MAX_WIDTH = 640;
+
 const sheetTiming = { duration: 290, easing: Easing.out(Easing.cubic) };
 
 const _Sheet = function Sheet({
@@ -436,7 +440,8 @@ const _Sheet = function Sheet({
       onAnimate={(_from, _to, _fromPosition, toPosition) => track(toPosition)}
       handleComponent={RadarPanelHandle}
       backgroundStyle={styles.sheet}
-      style={styles.sheetShadow}
+      // On a wide screen the sheet keeps a phone's width, centred.
+      style={[styles.sheetShadow, { marginHorizontal: Math.max(0, (state.layout.width - SHEET_MAX_WIDTH) / 2) }]}
     >
       <BottomSheetScrollView contentContainerStyle={styles.sheetContent} testID="radar-sheet">
         {children}
@@ -523,7 +528,16 @@ const shadow = { boxShadow: '0 2px 10px rgba(35, 40, 56, 0.16)' };
 
 const styles = StyleSheet.create({
   page: { flex: 1, overflow: 'hidden' },
-  top: { position: 'absolute', left: 12, right: 12, alignItems: 'center', gap: 8 },
+  top: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    alignItems: 'center',
+    gap: 8,
+    maxWidth: 560,
+    alignSelf: 'center',
+    marginHorizontal: 'auto',
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
