@@ -1,7 +1,6 @@
 // Arrival rules: weekday texts, the time text and what may be saved.
 import { manageTexts } from '@/texts';
 
-export const SCHEDULE_TIMEZONE = 'Asia/Seoul';
 export const DEFAULT_ARRIVE_BY = '18:00';
 export const DEFAULT_WEEKDAYS: readonly number[] = [0, 1, 2, 3, 4];
 

@@ -1,16 +1,443 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// The profile tab: the user's own avatar, name and role, the quiet mode, the
+// ways into the family's safety settings and its management, the invite
+// code, and sign-out. Everything it shows follows the application state.
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-/** Placeholder until the tab is built. */
-export function ProfileTab(): React.JSX.Element {
+import { ApiException } from '@/data/api_client';
+import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
+import { manageTexts } from '@/texts';
+
+import { AppText } from '../../theme/app_text';
+import { AppColors, AppRadii } from '../../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { AppDialog } from '../../widgets/app_dialog';
+import { AuraAvatar } from '../../widgets/aura_avatar';
+import { avatarSpec } from '../../widgets/avatar_marker';
+import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
+import { BottomSheet, MenuTile, SectionLabel, useDialogs, useMounted } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
+import { ManageRoute } from '../manage_nav';
+import { useManagePorts } from '../manage_ports';
+import { isChild, profileMe } from '../manage_rules';
+import {
+  AVATAR_ROWS,
+  avatarChangedText,
+  CHARACTER_NUMBERS,
+  profileLayout,
+  type ProfileTileId,
+  QUIET_CHOICES,
+  quietDescription,
+  roleLabel,
+} from '../profile_rules';
+import { useScreenServices } from '../screen_services';
+
+const TILES: Record<ProfileTileId, { icon: ManageIconName; title: string; subtitle: string }> = {
+  zones: { icon: 'shield', title: manageTexts.tileZones, subtitle: manageTexts.tileZonesSub },
+  schedules: { icon: 'alarm', title: manageTexts.tileSchedules, subtitle: manageTexts.tileSchedulesSub },
+  nearby: { icon: 'peopleApart', title: manageTexts.tileNearby, subtitle: manageTexts.tileNearbySub },
+  inactivity: { icon: 'elder', title: manageTexts.tileInactivity, subtitle: manageTexts.tileInactivitySub },
+  invite: { icon: 'invite', title: manageTexts.tileInvite, subtitle: manageTexts.tileInviteSub },
+  addChild: { icon: 'child', title: manageTexts.tileAddChild, subtitle: manageTexts.tileAddChildSub },
+  manage: { icon: 'family', title: manageTexts.tileManage, subtitle: manageTexts.tileManageSub },
+  notifications: {
+    icon: 'settings',
+    title: manageTexts.tileNotifications,
+    subtitle: manageTexts.tileNotificationsSub,
+  },
+};
+
+type _Sheet = 'avatar' | 'character' | null;
+
+const _QuietChoice = function QuietChoice({
+  mode,
+  onChoose,
+}: {
+  mode: string;
+  onChoose: (value: string) => void;
+}): React.JSX.Element {
   return (
-    <View style={styles.page}>
-      <Text style={styles.text}>프로필</Text>
+    <View>
+      <View style={styles.segments} accessibilityRole="radiogroup">
+        {QUIET_CHOICES.map((c) => {
+          const on = c.value === mode;
+          return (
+            <Pressable
+              key={c.value}
+              testID={`quiet-${c.value}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: on }}
+              accessibilityLabel={c.label}
+              onPress={() => onChoose(c.value)}
+              style={[styles.segment, on && styles.segmentOn]}
+            >
+              {on && <ManageIcon name="check" size={16} color={AppColors.onAccentContainer} />}
+              <AppText style={[styles.segmentLabel, on && styles.segmentLabelOn]}>{c.label}</AppText>
+            </Pressable>
+          );
+        })}
+      </View>
+      <AppText style={styles.quietBody} testID="quiet-description">
+        {quietDescription(mode)}
+      </AppText>
+    </View>
+  );
+};
+
+export function ProfileTab(): React.JSX.Element | null {
+  const app = useAppStateInstance();
+  useAppState((s) => s.version);
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const messages = useMessages();
+  const services = useScreenServices();
+  const ports = useManagePorts();
+  const mounted = useMounted();
+  const insets = useSafeAreaInsets();
+  const dialogs = useDialogs();
+  const [inviteOpen, setInviteOpen] = useState(false);
+  const [sheet, setSheet] = useState<_Sheet>(null);
+
+  const session = app.session;
+  const family = app.currentFamily;
+  if (session == null || family == null) return null;
+  const me: FamilyMemberInfo = profileMe(session, family);
+  const layout = profileLayout(me);
+  const activity = app.statuses.get(me.userId)?.activity ?? MemberActivity.offline;
+  const spec = avatarSpec(app.api, me.avatarType, me.avatarVersion, me.characterId, me.userId);
+  const owner = me.role === 'owner' && !isChild(me);
+
+  const setQuiet = async (value: string) => {
+    try {
+      await app.setQuietMode(value);
+    } catch {
+      messages.show(manageTexts.quietFailed);
+    }
+  };
+
+  const setAvatarType = async (type: string, characterId = 0) => {
+    try {
+      await app.api.setAvatarType(type, characterId);
+      await app.reloadFamilies();
+      messages.show(avatarChangedText(type));
+    } catch {
+      messages.show(manageTexts.avatarFailed);
+    }
+  };
+
+  const changePhoto = async () => {
+    let bytes: Uint8Array | null;
+    try {
+      bytes = await ports.pickImageBytes();
+    } catch {
+      messages.show(manageTexts.photoFailed);
+      return;
+    }
+    if (bytes == null) return;
+    try {
+      await app.api.uploadAvatarBytes(bytes);
+      await app.reloadFamilies();
+      messages.show(manageTexts.photoChanged);
+    } catch {
+      messages.show(manageTexts.photoFailed);
+    }
+  };
+
+  const onAvatarRow = (type: string) => {
+    setSheet(null);
+    if (type === 'name') void setAvatarType('name', 0);
+    else if (type === 'character') setSheet('character');
+    else void changePhoto();
+  };
+
+  const onCharacter = (n: number) => {
+    setSheet(null);
+    if (mounted.current) void setAvatarType('character', n);
+  };
+
+  const rotateInvite = async () => {
+    setInviteOpen(false);
+    const yes = await dialogs.confirm(
+      manageTexts.inviteRotateTitle,
+      manageTexts.inviteRotateBody,
+      manageTexts.inviteRotateConfirm,
+    );
+    if (!yes || !mounted.current) {
+      if (mounted.current) setInviteOpen(true);
+      return;
+    }
+    try {
+      await app.api.rotateInviteCode(family.id);
+      await app.reloadFamilies();
+      messages.show(manageTexts.inviteRotated);
+    } catch (e) {
+      messages.show(e instanceof ApiException ? e.detail : manageTexts.noServer);
+    }
+    if (mounted.current) setInviteOpen(true);
+  };
+
+  const shareInvite = async () => {
+    try {
+      await ports.shareText(manageTexts.inviteShareText(family.inviteCode));
+    } catch {
+      // The share sheet closed or is not there: nothing was sent.
+    }
+  };
+
+  const open = (id: ProfileTileId) => {
+    switch (id) {
+      case 'zones':
+        navigation.navigate(ManageRoute.zones, { familyId: family.id });
+        return;
+      case 'schedules':
+        navigation.navigate(ManageRoute.schedules, { familyId: family.id });
+        return;
+      case 'nearby':
+        navigation.navigate(ManageRoute.nearby, { familyId: family.id });
+        return;
+      case 'inactivity':
+        navigation.navigate(ManageRoute.inactivity, { familyId: family.id });
+        return;
+      case 'addChild':
+        navigation.navigate(ManageRoute.addChild, { familyId: family.id });
+        return;
+      case 'manage':
+        navigation.navigate(ManageRoute.family);
+        return;
+      case 'invite':
+        setInviteOpen(true);
+        return;
+      case 'notifications':
+        void services.openAppSettings();
+        return;
+    }
+  };
+
+  const tile = (id: ProfileTileId) => {
+    const t = TILES[id];
+    const subtitle = id === 'nearby' && isChild(me) ? manageTexts.tileNearbyChildSub : t.subtitle;
+    return (
+      <MenuTile
+        key={id}
+        icon={t.icon}
+        title={t.title}
+        subtitle={subtitle}
+        onPress={() => open(id)}
+        testID={`tile-${id}`}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="profile-tab">
+      <ScrollView contentContainerStyle={[styles.scroll, { paddingTop: insets.top + 16 }]}>
+        <View style={styles.column}>
+          <AppText style={styles.pageTitle}>{manageTexts.profileTitle}</AppText>
+          <View style={styles.header}>
+            <Pressable
+              onPress={() => setSheet('avatar')}
+              accessibilityRole="button"
+              accessibilityLabel={manageTexts.avatarSheetTitle}
+              testID="profile-avatar"
+            >
+              <AuraAvatar
+                name={session.displayName}
+                activity={activity}
+                size={64}
+                characterIndex={spec.characterIndex}
+                photo={spec.photo}
+              />
+              <View style={styles.cameraBadge}>
+                <ManageIcon name="camera" size={14} color={AppColors.onAccent} />
+              </View>
+            </Pressable>
+            <View style={styles.headerTexts}>
+              <AppText style={styles.name} numberOfLines={1} testID="profile-name">
+                {session.displayName}
+              </AppText>
+              <AppText style={styles.roleLine} numberOfLines={1} testID="profile-role">
+                {`${family.name} · ${roleLabel(me)}`}
+              </AppText>
+            </View>
+          </View>
+
+          {layout.quietMode && (
+            <>
+              <SectionLabel text={manageTexts.quietSection} />
+              <_QuietChoice mode={app.quietMode} onChoose={(v) => void setQuiet(v)} />
+            </>
+          )}
+
+          <SectionLabel text={manageTexts.safetySection} />
+          {layout.safety.map(tile)}
+
+          <SectionLabel text={manageTexts.familySection} />
+          {layout.family.map(tile)}
+
+          {layout.logout ? (
+            <AppButton
+              label={manageTexts.logout}
+              variant="outlined"
+              onPress={() => void app.logout().catch(() => undefined)}
+              style={styles.logout}
+              testID="profile-logout"
+            />
+          ) : (
+            <AppText style={styles.childNote} testID="child-logout-note">
+              {manageTexts.childNoLogout}
+            </AppText>
+          )}
+        </View>
+      </ScrollView>
+
+      <AppDialog
+        visible={inviteOpen}
+        title={manageTexts.inviteTitle}
+        onDismiss={() => setInviteOpen(false)}
+        testID="invite-dialog"
+        actions={[
+          { label: manageTexts.inviteShare, onPress: () => void shareInvite(), testID: 'invite-share' },
+          ...(owner
+            ? [{ label: manageTexts.inviteRotate, onPress: () => void rotateInvite(), testID: 'invite-rotate' }]
+            : []),
+          {
+            label: manageTexts.close,
+            onPress: () => setInviteOpen(false),
+            tone: 'accent' as const,
+            testID: 'invite-close',
+          },
+        ]}
+      >
+        <AppText style={styles.inviteBody}>{manageTexts.inviteBody}</AppText>
+        <AppText selectable style={styles.inviteCode} testID="invite-code">
+          {family.inviteCode}
+        </AppText>
+        <AppText style={styles.inviteNote}>{manageTexts.inviteLifetimeNote}</AppText>
+      </AppDialog>
+
+      <BottomSheet
+        visible={sheet === 'avatar'}
+        onDismiss={() => setSheet(null)}
+        title={manageTexts.avatarSheetTitle}
+        testID="avatar-sheet"
+      >
+        {AVATAR_ROWS.map((row) => (
+          <Pressable
+            key={row.type}
+            testID={`avatar-row-${row.type}`}
+            accessibilityRole="button"
+            onPress={() => onAvatarRow(row.type)}
+            style={({ pressed }) => [styles.sheetRow, pressed && styles.pressed]}
+          >
+            <View style={styles.sheetRowTexts}>
+              <AppText style={styles.sheetRowTitle}>{row.title}</AppText>
+              <AppText style={styles.sheetRowSub}>{row.subtitle}</AppText>
+            </View>
+            {row.type === me.avatarType && <ManageIcon name="check" color={AppColors.accent} />}
+          </Pressable>
+        ))}
+      </BottomSheet>
+
+      <BottomSheet
+        visible={sheet === 'character'}
+        onDismiss={() => setSheet(null)}
+        title={manageTexts.characterPickerTitle}
+        testID="character-sheet"
+      >
+        <View style={styles.grid}>
+          {CHARACTER_NUMBERS.map((n) => (
+            <Pressable
+              key={n}
+              testID={`character-${n}`}
+              accessibilityRole="button"
+              accessibilityLabel={`${manageTexts.avatarCharacter} ${n}`}
+              onPress={() => onCharacter(n)}
+              style={styles.gridCell}
+            >
+              <AuraAvatar name={String(n)} activity={MemberActivity.offline} size={64} characterIndex={n} />
+            </Pressable>
+          ))}
+        </View>
+      </BottomSheet>
+      {dialogs.element}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 16, color: '#8A8A8A' },
+  page: { flex: 1, backgroundColor: AppColors.background },
+  scroll: { paddingHorizontal: 20, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  pageTitle: { fontSize: 24, fontWeight: '800', color: AppColors.text, marginBottom: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.card,
+    padding: 18,
+  },
+  cameraBadge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: AppColors.accent,
+    borderWidth: 2,
+    borderColor: AppColors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headerTexts: { flex: 1, gap: 4 },
+  name: { fontSize: 20, fontWeight: '800', color: AppColors.text },
+  roleLine: { fontSize: 14, color: AppColors.textSecondary },
+  segments: {
+    flexDirection: 'row',
+    borderRadius: 999,
+    borderWidth: 1.5,
+    borderColor: AppColors.outline,
+    backgroundColor: AppColors.surface,
+    overflow: 'hidden',
+  },
+  segment: {
+    flex: 1,
+    flexDirection: 'row',
+    gap: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+  },
+  segmentOn: { backgroundColor: AppColors.accentContainer },
+  segmentLabel: { fontSize: 15, fontWeight: '600', color: AppColors.textSecondary },
+  segmentLabelOn: { color: AppColors.onAccentContainer, fontWeight: '700' },
+  quietBody: { fontSize: 13, color: AppColors.textSecondary, marginTop: 8, marginLeft: 4 },
+  logout: { marginTop: 28 },
+  childNote: {
+    marginTop: 28,
+    textAlign: 'center',
+    fontSize: 14,
+    lineHeight: 21,
+    color: AppColors.textSecondary,
+  },
+  inviteBody: { fontSize: 15, color: AppColors.text },
+  inviteCode: {
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: 6,
+    color: AppColors.accent,
+    textAlign: 'center',
+    marginVertical: 18,
+  },
+  inviteNote: { fontSize: 13, color: AppColors.textSecondary, textAlign: 'center' },
+  sheetRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, gap: 12 },
+  sheetRowTexts: { flex: 1, gap: 2 },
+  sheetRowTitle: { fontSize: 16, fontWeight: '700', color: AppColors.text },
+  sheetRowSub: { fontSize: 13, color: AppColors.textSecondary },
+  pressed: { opacity: 0.7 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 14 },
+  gridCell: { width: '25%', alignItems: 'center' },
 });

@@ -1,0 +1,146 @@
+// Inactivity alerts: per member, the number of days without any movement
+// after which the whole family is alerted, or off.
+import { useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { InactivitySetting } from '@/domain/models';
+import { manageTexts } from '@/texts';
+
+import { AppText } from '../theme/app_text';
+import { AppColors, AppStyles } from '../theme/app_theme';
+import { useAppStateInstance } from '../use_app_state';
+import { Chip, FailedState, InfoCard, ListCard, LoadingState, useMounted } from '../widgets/manage_widgets';
+import { useMessages } from '../widgets/message_host';
+import { type ManageParams, paramInt } from './manage_nav';
+import { loadFailedText } from './manage_rules';
+import { INACTIVITY_CHOICES, inactivityChipLabel, inactivityLine, inactivityMessage } from './nearby_rules';
+
+type _List =
+  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; settings: readonly InactivitySetting[] };
+
+const _MemberRow = function MemberRow({
+  setting,
+  running,
+  onSet,
+}: {
+  setting: InactivitySetting;
+  running: boolean;
+  onSet: (days: number | null) => void;
+}): React.JSX.Element {
+  const on = setting.days != null;
+  return (
+    <ListCard style={[styles.row, on && styles.rowOn]} testID={`inactivity-row-${setting.userId}`}>
+      <View style={styles.rowHead}>
+        <AppText style={styles.name} numberOfLines={1}>
+          {setting.displayName}
+        </AppText>
+        {running && <ActivityIndicator size="small" color={AppColors.accent} />}
+      </View>
+      <AppText style={styles.line}>{inactivityLine(setting.days)}</AppText>
+      <View style={styles.chips}>
+        {INACTIVITY_CHOICES.map((d) => (
+          <Chip
+            key={String(d)}
+            label={inactivityChipLabel(d)}
+            selected={d === setting.days}
+            disabled={running}
+            onPress={() => onSet(d)}
+            testID={`inactivity-${setting.userId}-${d ?? 'off'}`}
+          />
+        ))}
+      </View>
+    </ListCard>
+  );
+};
+
+export function InactivityScreen(): React.JSX.Element {
+  const app = useAppStateInstance();
+  const params = (useRoute().params ?? {}) as ManageParams;
+  const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [list, setList] = useState<_List>({ kind: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
+  const runningNow = useRef(new Set<number>());
+  const request = useRef(0);
+
+  const load = useCallback(async () => {
+    const id = ++request.current;
+    try {
+      const settings = await app.api.listInactivitySettings(familyId);
+      if (mounted.current && id === request.current) setList({ kind: 'done', settings });
+    } catch (error) {
+      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
+    }
+  }, [app, familyId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const set = async (setting: InactivitySetting, days: number | null) => {
+    const uid = setting.userId;
+    if (runningNow.current.has(uid)) return;
+    runningNow.current.add(uid);
+    setRunning(new Set(runningNow.current));
+    try {
+      await app.api.setInactivityDays(familyId, uid, days);
+      if (mounted.current) {
+        messages.show(inactivityMessage(setting.displayName, days));
+        await refresh();
+      }
+    } catch {
+      messages.show(manageTexts.inactivityFailed);
+    } finally {
+      if (mounted.current) {
+        runningNow.current.delete(uid);
+        setRunning(new Set(runningNow.current));
+      }
+    }
+  };
+
+  let body: React.ReactNode;
+  if (list.kind === 'loading') body = <LoadingState />;
+  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
+  else {
+    body = (
+      <>
+        <InfoCard icon="elder" text={manageTexts.inactivityInfo} />
+        {list.settings.map((s) => (
+          <_MemberRow key={s.userId} setting={s} running={running.has(s.userId)} onSet={(d) => void set(s, d)} />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="inactivity-screen">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <View style={styles.column}>{body}</View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 20, paddingBottom: 40 },
+  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  row: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
+  rowOn: { borderColor: AppColors.accent },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flexShrink: 1, fontSize: 16, fontWeight: '700', color: AppColors.text },
+  line: { fontSize: 13, color: AppColors.textSecondary },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 4 },
+});

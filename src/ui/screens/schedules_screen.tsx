@@ -1,0 +1,372 @@
+// Arrival rules: who must have arrived at which safe zone by what time on
+// which weekdays. Listed, added with a form, deleted; never edited.
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Family, GeofenceInfo, ScheduleInfo } from '@/domain/models';
+import { manageTexts } from '@/texts';
+
+import { AppText } from '../theme/app_text';
+import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../use_app_state';
+import { AppButton } from '../widgets/app_button';
+import { ManageIcon, type ManageIconName } from '../widgets/manage_icons';
+import {
+  BottomSheet,
+  Chip,
+  EmptyHint,
+  Fab,
+  FailedState,
+  FieldLabel,
+  IconBubble,
+  IconButton,
+  ListCard,
+  LoadingState,
+  useDialogs,
+  useMounted,
+} from '../widgets/manage_widgets';
+import { useMessages } from '../widgets/message_host';
+import { TimeField } from '../widgets/time_field';
+import { closeWith, handedValue, handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
+import { loadFailedText, memberNameIn } from './manage_rules';
+import {
+  canSaveSchedule,
+  DEFAULT_ARRIVE_BY,
+  DEFAULT_WEEKDAYS,
+  nextArriveBy,
+  scheduleSummary,
+  sortedDays,
+  toggleDay,
+  weekdaysText,
+} from './schedule_rules';
+
+type _List =
+  | { kind: 'loading' }
+  | { kind: 'failed'; error: unknown }
+  | { kind: 'done'; rules: readonly ScheduleInfo[]; zones: readonly GeofenceInfo[] };
+
+/** The family of a management screen: the one named by the route, else the current one. */
+export function useScreenFamily(familyParam: unknown): Family | null {
+  const app = useAppStateInstance();
+  // Redrawn when the families arrive (a page opened from its address comes up before them).
+  useAppState((s) => s.version);
+  const id = paramInt(familyParam);
+  return app.families.find((f) => f.id === id) ?? app.currentFamily;
+}
+
+export function SchedulesScreen(): React.JSX.Element {
+  const app = useAppStateInstance();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as ManageParams;
+  const family = useScreenFamily(params.familyId);
+  const familyId = family?.id ?? paramInt(params.familyId);
+  const messages = useMessages();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const [list, setList] = useState<_List>({ kind: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const request = useRef(0);
+
+  const load = useCallback(async () => {
+    const id = ++request.current;
+    try {
+      const [rules, zones] = await Promise.all([app.api.listSchedules(familyId), app.api.listGeofences(familyId)]);
+      if (mounted.current && id === request.current) setList({ kind: 'done', rules, zones });
+    } catch (error) {
+      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
+    }
+  }, [app, familyId, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const zoneNames = new Map<number, string>();
+  if (list.kind === 'done') for (const z of list.zones) zoneNames.set(z.id, z.name);
+  const zoneName = (id: number) => zoneNames.get(id) ?? manageTexts.deletedZone;
+
+  const add = () => {
+    if (list.kind !== 'done') return;
+    if (list.zones.length === 0) {
+      messages.show(manageTexts.needZoneFirst);
+      return;
+    }
+    const token = handOff(list.zones, (changed) => {
+      if (changed && mounted.current) void refresh();
+    });
+    navigation.navigate(ManageRoute.scheduleAdd, { familyId, token });
+  };
+
+  const remove = async (rule: ScheduleInfo) => {
+    const member = memberNameIn(family, rule.userId);
+    const yes = await dialogs.confirm(
+      manageTexts.scheduleDeleteTitle,
+      manageTexts.scheduleDeleteBody(member, zoneName(rule.geofenceId), rule.arriveByLocal),
+    );
+    if (!yes || !mounted.current) return;
+    try {
+      await app.api.deleteSchedule(familyId, rule.id);
+      if (!mounted.current) return;
+      messages.show(manageTexts.scheduleDeleted);
+      await refresh();
+    } catch {
+      messages.show(manageTexts.deleteFailed);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (list.kind === 'loading') body = <LoadingState />;
+  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
+  else if (list.rules.length === 0) {
+    body = (
+      <EmptyHint
+        icon="alarmOff"
+        text={list.zones.length === 0 ? manageTexts.schedulesEmptyNoZones : manageTexts.schedulesEmpty}
+        testID="schedules-empty"
+      />
+    );
+  } else {
+    body = list.rules.map((r) => (
+      <ListCard key={r.id} testID={`schedule-card-${r.id}`}>
+        <IconBubble icon="clock" />
+        <View style={styles.texts}>
+          <AppText style={styles.title} numberOfLines={2}>
+            {`${memberNameIn(family, r.userId)} · ${zoneName(r.geofenceId)}`}
+          </AppText>
+          <AppText style={styles.sub}>{manageTexts.scheduleCardSub(weekdaysText(r.weekdays), r.arriveByLocal)}</AppText>
+        </View>
+        <IconButton
+          icon="trash"
+          label={manageTexts.deleteTooltip}
+          onPress={() => void remove(r)}
+          testID={`schedule-delete-${r.id}`}
+        />
+      </ListCard>
+    ));
+  }
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="schedules-screen">
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      >
+        <View style={styles.column}>{body}</View>
+      </ScrollView>
+      {list.kind === 'done' && <Fab label={manageTexts.scheduleAdd} onPress={add} testID="schedule-add" />}
+      {dialogs.element}
+    </SafeAreaView>
+  );
+}
+
+interface _Option {
+  id: number;
+  label: string;
+}
+
+const _Dropdown = function Dropdown({
+  icon,
+  options,
+  value,
+  onChange,
+  title,
+  testID,
+}: {
+  icon: ManageIconName;
+  options: readonly _Option[];
+  value: number | null;
+  onChange: (id: number) => void;
+  title: string;
+  testID?: string;
+}): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  const chosen = options.find((o) => o.id === value);
+  return (
+    <>
+      <Pressable
+        style={styles.dropdown}
+        onPress={() => setOpen(true)}
+        accessibilityRole="button"
+        accessibilityLabel={chosen?.label ?? title}
+        testID={testID}
+      >
+        <ManageIcon name={icon} size={20} color={AppColors.accent} />
+        <AppText style={styles.dropdownText} numberOfLines={1}>
+          {chosen?.label ?? ''}
+        </AppText>
+        <View style={styles.dropdownArrow}>
+          <ManageIcon name="chevron" size={16} color={AppColors.textSecondary} />
+        </View>
+      </Pressable>
+      <BottomSheet visible={open} onDismiss={() => setOpen(false)} title={title} testID={testID && `${testID}-sheet`}>
+        <ScrollView>
+          {options.map((o) => (
+            <Pressable
+              key={o.id}
+              style={({ pressed }) => [styles.option, pressed && styles.pressed]}
+              onPress={() => {
+                setOpen(false);
+                onChange(o.id);
+              }}
+              accessibilityRole="button"
+              testID={testID && `${testID}-option-${o.id}`}
+            >
+              <ManageIcon name={icon} size={18} color={AppColors.textSecondary} />
+              <AppText style={styles.optionText}>{o.label}</AppText>
+              {o.id === value && <ManageIcon name="check" size={18} color={AppColors.accent} />}
+            </Pressable>
+          ))}
+        </ScrollView>
+      </BottomSheet>
+    </>
+  );
+};
+
+export function AddScheduleScreen(): React.JSX.Element {
+  const app = useAppStateInstance();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as ManageParams;
+  const family = useScreenFamily(params.familyId);
+  const familyId = family?.id ?? paramInt(params.familyId);
+  const token = params.token;
+  const messages = useMessages();
+  const mounted = useMounted();
+  const [zones, setZones] = useState<readonly GeofenceInfo[] | null>(
+    () => handedValue<readonly GeofenceInfo[]>(token) ?? null,
+  );
+  const [memberId, setMemberId] = useState<number | null>(family?.members[0]?.userId ?? null);
+  const [zoneId, setZoneId] = useState<number | null>(zones?.[0]?.id ?? null);
+  const [time, setTime] = useState(DEFAULT_ARRIVE_BY);
+  const [days, setDays] = useState<readonly number[]>(DEFAULT_WEEKDAYS);
+  const [saving, setSaving] = useState(false);
+
+  // A form opened again from its address loads the zones itself.
+  useEffect(() => {
+    if (zones != null) return;
+    let live = true;
+    app.api.listGeofences(familyId).then(
+      (list) => {
+        if (!live) return;
+        setZones(list);
+        setZoneId(list[0]?.id ?? null);
+      },
+      () => live && setZones([]),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, familyId, zones]);
+
+  const firstMember = family?.members[0]?.userId ?? null;
+  useEffect(() => {
+    if (memberId == null && firstMember != null) setMemberId(firstMember);
+  }, [memberId, firstMember]);
+
+  const can = canSaveSchedule(memberId, zoneId, days, saving);
+  const save = async () => {
+    if (!can || memberId == null || zoneId == null) return;
+    setSaving(true);
+    try {
+      await app.api.createSchedule(familyId, {
+        arriveByLocal: time,
+        geofenceId: zoneId,
+        userId: memberId,
+        weekdays: sortedDays(days),
+      });
+      closeWith(token, true);
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    } catch {
+      if (!mounted.current) return;
+      setSaving(false);
+      messages.show(manageTexts.saveFailed);
+    }
+  };
+
+  const members = (family?.members ?? []).map((m) => ({ id: m.userId, label: m.displayName }));
+  const zoneOptions = (zones ?? []).map((z) => ({ id: z.id, label: z.name }));
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="schedule-form">
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <FieldLabel text={manageTexts.fieldWho} />
+          <_Dropdown
+            icon="person"
+            options={members}
+            value={memberId}
+            onChange={setMemberId}
+            title={manageTexts.fieldWho}
+            testID="schedule-member"
+          />
+          <FieldLabel text={manageTexts.fieldWhere} />
+          <_Dropdown
+            icon="pin"
+            options={zoneOptions}
+            value={zoneId}
+            onChange={setZoneId}
+            title={manageTexts.fieldWhere}
+            testID="schedule-zone"
+          />
+          <FieldLabel text={manageTexts.fieldWhen} />
+          <TimeField value={time} onPick={(t) => setTime((cur) => nextArriveBy(cur, t))} testID="schedule-time" />
+          <FieldLabel text={manageTexts.fieldDays} />
+          <View style={styles.days}>
+            {manageTexts.weekdayLetters.map((letter, d) => (
+              <Chip
+                key={letter}
+                label={letter}
+                selected={days.includes(d)}
+                onPress={() => setDays((cur) => toggleDay(cur, d))}
+                testID={`schedule-day-${d}`}
+              />
+            ))}
+          </View>
+          <AppText style={[styles.summary, days.length === 0 && styles.summaryWarn]} testID="schedule-summary">
+            {scheduleSummary(days, time)}
+          </AppText>
+          <AppButton
+            label={manageTexts.scheduleSave}
+            onPress={() => void save()}
+            disabled={!canSaveSchedule(memberId, zoneId, days, false)}
+            busy={saving}
+            style={styles.save}
+            testID="schedule-save"
+          />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, padding: 20, paddingBottom: 110 },
+  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  texts: { flex: 1, gap: 3 },
+  title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
+  sub: { fontSize: 13, color: AppColors.textSecondary },
+  dropdown: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.input,
+    paddingHorizontal: 16,
+    paddingVertical: 15,
+  },
+  dropdownText: { flex: 1, fontSize: 16, color: AppColors.text },
+  dropdownArrow: { transform: [{ rotate: '90deg' }] },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 14 },
+  optionText: { flex: 1, fontSize: 16, color: AppColors.text },
+  pressed: { opacity: 0.6 },
+  days: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  summary: { fontSize: 14, lineHeight: 20, color: AppColors.textSecondary, marginTop: 18 },
+  summaryWarn: { color: AppColors.error },
+  save: { marginTop: 20 },
+});

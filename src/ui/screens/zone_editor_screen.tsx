@@ -1,0 +1,371 @@
+// The safe-zone editor: a long press on the map sets the centre, the pin is
+// dragged to fine-tune it, a slider sets the radius, and the zone is named
+// and saved. When adding, the user's frequent places are offered as one-tap
+// starting points while the current position is looked up beside them.
+import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { GeofenceInfo, PlaceCandidate } from '@/domain/models';
+import type { MapCircleSpec, MapLatLng, MapMarkerSpec } from '@/maps/map_provider';
+import { manageTexts } from '@/texts';
+
+import { AppText, AppTextInput } from '../theme/app_text';
+import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
+import { useAppStateInstance } from '../use_app_state';
+import { AppButton } from '../widgets/app_button';
+import { ManageIcon } from '../widgets/manage_icons';
+import { IconButton, useDialogs, useMounted } from '../widgets/manage_widgets';
+import { useMessages } from '../widgets/message_host';
+import { StepSlider } from '../widgets/radius_slider';
+import { closeWith, handedValue, type ManageParams, paramInt } from './manage_nav';
+import { useManagePorts } from './manage_ports';
+import {
+  canSaveZone,
+  clampRadius,
+  DEFAULT_CENTER,
+  EDITOR_ZOOM,
+  pickPlace,
+  placeIcon,
+  RADIUS_DEFAULT_M,
+  RADIUS_MAX_M,
+  RADIUS_MIN_M,
+  RADIUS_STEP_M,
+  radiusAtFraction,
+  radiusFraction,
+  radiusShown,
+} from './zone_rules';
+
+const ACCENT_ARGB = 0xffe8604c;
+
+type _Zone = { kind: 'new' } | { kind: 'loading' } | { kind: 'missing' } | { kind: 'edit'; zone: GeofenceInfo };
+
+const _FrequentPlacesStrip = function FrequentPlacesStrip({
+  places,
+  onPick,
+}: {
+  places: readonly PlaceCandidate[] | null;
+  onPick: (p: PlaceCandidate) => void;
+}): React.JSX.Element | null {
+  if (places == null || places.length === 0) return null;
+  return (
+    <View style={styles.strip} testID="frequent-places">
+      <AppText style={styles.stripTitle}>{manageTexts.frequentTitle}</AppText>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
+        {places.map((p, i) => {
+          const icon = placeIcon(p.label);
+          return (
+            <Pressable
+              key={`${p.latitude},${p.longitude},${i}`}
+              onPress={() => onPick(p)}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.placeChip, pressed && styles.pressed]}
+              testID={`place-${i}`}
+            >
+              <ManageIcon name={icon} size={16} color={AppColors.accent} />
+              <AppText style={styles.placeLabel}>{p.suggestedName}</AppText>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+};
+
+const _MapHint = function MapHint({ picked }: { picked: boolean }): React.JSX.Element {
+  return (
+    <View style={styles.hint} pointerEvents="none" testID="map-hint">
+      <ManageIcon name="hand" size={18} color={AppColors.accent} />
+      <AppText style={styles.hintText} numberOfLines={1}>
+        {picked ? manageTexts.mapHintMove : manageTexts.mapHintPick}
+      </AppText>
+    </View>
+  );
+};
+
+export function GeofenceEditorScreen(): React.JSX.Element {
+  const app = useAppStateInstance();
+  const ports = useManagePorts();
+  const messages = useMessages();
+  const dialogs = useDialogs();
+  const mounted = useMounted();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = (useRoute().params ?? {}) as ManageParams;
+  const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
+  const zoneId = paramInt(params.zoneId);
+  const token = params.token;
+  const [map] = useState(() => ports.createMap());
+  const [mode, setMode] = useState<_Zone>(() => {
+    const handed = handedValue<GeofenceInfo | null>(token);
+    if (handed != null) return { kind: 'edit', zone: handed };
+    return Number.isFinite(zoneId) ? { kind: 'loading' } : { kind: 'new' };
+  });
+  const editing = mode.kind === 'edit' ? mode.zone : null;
+  const [name, setName] = useState(editing?.name ?? '');
+  const [cameraCenter, setCameraCenter] = useState<MapLatLng>(
+    editing != null ? { latitude: editing.latitude, longitude: editing.longitude } : DEFAULT_CENTER,
+  );
+  const [picked, setPicked] = useState<MapLatLng | null>(
+    editing != null ? { latitude: editing.latitude, longitude: editing.longitude } : null,
+  );
+  const [radius, setRadius] = useState(editing != null ? clampRadius(editing.radiusM) : RADIUS_DEFAULT_M);
+  const [saving, setSaving] = useState(false);
+  const [places, setPlaces] = useState<readonly PlaceCandidate[] | null>(null);
+
+  // An editor opened again from its address loads its zone.
+  useEffect(() => {
+    if (mode.kind !== 'loading') return;
+    let live = true;
+    app.api.listGeofences(familyId).then(
+      (zones) => {
+        if (!live) return;
+        const zone = zones.find((z) => z.id === zoneId);
+        if (zone == null) {
+          setMode({ kind: 'missing' });
+          return;
+        }
+        setMode({ kind: 'edit', zone });
+        setName(zone.name);
+        const c = { latitude: zone.latitude, longitude: zone.longitude };
+        setCameraCenter(c);
+        setPicked(c);
+        setRadius(clampRadius(zone.radiusM));
+        void map.moveCamera(c, EDITOR_ZOOM);
+      },
+      () => live && setMode({ kind: 'missing' }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app, familyId, zoneId, map, mode.kind]);
+
+  // Adding: the current position and the frequent places are looked up side by side.
+  const adding = mode.kind === 'new';
+  useEffect(() => {
+    if (!adding) return;
+    let live = true;
+    void (async () => {
+      try {
+        if (!(await ports.ensureLocation()) || !live) return;
+        const here = await ports.currentPosition();
+        if (!live) return;
+        setCameraCenter(here);
+        setPicked(here);
+        void map.moveCamera(here, EDITOR_ZOOM);
+      } catch {
+        // No position: the map stays where it is and no centre is picked.
+      }
+    })();
+    const session = app.session;
+    if (session != null) {
+      app.api.frequentPlaces(familyId, session.userId).then(
+        (list) => live && setPlaces(list),
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [adding, app, familyId, map, ports]);
+
+  const save = async () => {
+    if (!canSaveZone(picked, name, saving) || picked == null) return;
+    setSaving(true);
+    try {
+      const n = name.trim();
+      if (editing == null) await app.api.createGeofence(familyId, n, picked.latitude, picked.longitude, radius);
+      else await app.api.updateGeofence(familyId, editing.id, n, picked.latitude, picked.longitude, radius);
+      closeWith(token, true);
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    } catch {
+      if (!mounted.current) return;
+      setSaving(false);
+      messages.show(manageTexts.saveFailed);
+    }
+  };
+
+  const remove = async () => {
+    if (editing == null) return;
+    const yes = await dialogs.confirm(manageTexts.zoneDeleteTitle, manageTexts.zoneDeleteBody(editing.name));
+    if (!yes || !mounted.current) return;
+    setSaving(true);
+    try {
+      await app.api.deleteGeofence(familyId, editing.id);
+      closeWith(token, true);
+      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+    } catch {
+      if (!mounted.current) return;
+      setSaving(false);
+      messages.show(manageTexts.deleteFailed);
+    }
+  };
+
+  const isEdit = mode.kind === 'edit' || mode.kind === 'loading' || mode.kind === 'missing';
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: isEdit ? manageTexts.zoneEditTitle : manageTexts.zoneAddTitle,
+      headerRight: isEdit
+        ? () => (
+            <IconButton
+              icon="trash"
+              label={manageTexts.deleteTooltip}
+              onPress={() => void remove()}
+              disabled={saving || editing == null}
+              testID="zone-editor-delete"
+            />
+          )
+        : undefined,
+    });
+  });
+
+  const pickCandidate = (p: PlaceCandidate) => {
+    const next = pickPlace(p, name);
+    setPicked(next.picked);
+    setRadius(next.radiusM);
+    setName(next.name);
+    void map.moveCamera(next.picked, EDITOR_ZOOM);
+  };
+
+  if (mode.kind === 'loading' || mode.kind === 'missing') {
+    return (
+      <SafeAreaView style={[AppStyles.page, styles.center]} edges={['bottom']} testID="zone-editor">
+        {mode.kind === 'loading' ? (
+          <ActivityIndicator color={AppColors.accent} />
+        ) : (
+          <AppText style={styles.missing}>{manageTexts.zoneMissing}</AppText>
+        )}
+      </SafeAreaView>
+    );
+  }
+
+  const markers: MapMarkerSpec[] =
+    picked == null
+      ? []
+      : [
+          {
+            id: 'picked',
+            position: picked,
+            color: ACCENT_ARGB,
+            draggable: true,
+            onDrag: (p) => setPicked(p),
+            onDragEnd: (p) => setPicked(p),
+          },
+        ];
+  const circles: MapCircleSpec[] =
+    picked == null
+      ? []
+      : [{ id: 'radius', center: picked, radiusM: radius, color: ACCENT_ARGB, fillOpacity: 0.15, strokeOpacity: 1 }];
+  const mapView = map.buildMap(cameraCenter, EDITOR_ZOOM, markers, circles, [], {
+    onLongPress: (p) => setPicked(p),
+  });
+  const shown = radiusShown(radius);
+  const step = (dir: 1 | -1) =>
+    setRadius((r) =>
+      Math.min(
+        RADIUS_MAX_M,
+        Math.max(RADIUS_MIN_M, (Math.round((r - RADIUS_MIN_M) / RADIUS_STEP_M) + dir) * RADIUS_STEP_M + RADIUS_MIN_M),
+      ),
+    );
+
+  return (
+    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="zone-editor">
+      {adding && <_FrequentPlacesStrip places={places} onPick={pickCandidate} />}
+      <View style={styles.mapBox} testID="zone-map">
+        {mapView}
+        <_MapHint picked={picked != null} />
+      </View>
+      <View style={styles.form}>
+        <View style={styles.column}>
+          <AppText style={styles.label}>{manageTexts.zoneNameLabel}</AppText>
+          <AppTextInput
+            style={AppStyles.textInput}
+            placeholder={manageTexts.zoneNameHint}
+            value={name}
+            onChangeText={setName}
+            returnKeyType="done"
+            testID="zone-name"
+          />
+          <View style={styles.radiusRow}>
+            <ManageIcon name="ruler" size={18} color={AppColors.textSecondary} />
+            <AppText style={styles.radiusText} testID="zone-radius">
+              {manageTexts.radiusLabel(shown)}
+            </AppText>
+          </View>
+          <StepSlider
+            fraction={radiusFraction(radius)}
+            onFraction={(f) => setRadius(radiusAtFraction(f))}
+            onStep={step}
+            valueLabel={manageTexts.radiusValue(shown)}
+            accessibilityLabel={manageTexts.radiusLabel(shown)}
+            testID="zone-radius-slider"
+          />
+          <AppButton
+            label={editing != null ? manageTexts.zoneSaveEdit : manageTexts.zoneSaveNew}
+            onPress={() => void save()}
+            disabled={!canSaveZone(picked, name, false)}
+            busy={saving}
+            style={styles.save}
+            testID="zone-save"
+          />
+        </View>
+      </View>
+      {dialogs.element}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  missing: { fontSize: 15, color: AppColors.textSecondary },
+  strip: { paddingTop: 10, paddingBottom: 8, gap: 8 },
+  stripTitle: { fontSize: 13, fontWeight: '700', color: AppColors.textSecondary, paddingHorizontal: 20 },
+  stripRow: { gap: 8, paddingHorizontal: 20 },
+  placeChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: AppColors.surface,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+  },
+  placeLabel: { fontSize: 14, fontWeight: '600', color: AppColors.text },
+  pressed: { opacity: 0.75 },
+  mapBox: { flex: 1, minHeight: 220, overflow: 'hidden', backgroundColor: '#E9E4DA' },
+  hint: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    alignSelf: 'center',
+    maxWidth: 520,
+    marginHorizontal: 'auto',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.button,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  hintText: { flex: 1, fontSize: 14, fontWeight: '600', color: AppColors.text },
+  form: {
+    backgroundColor: AppColors.background,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 14,
+  },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  label: { fontSize: 14, fontWeight: '700', color: AppColors.text, marginTop: 8, marginBottom: 8 },
+  radiusRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 14 },
+  radiusText: { fontSize: 15, fontWeight: '700', color: AppColors.text },
+  save: { marginTop: 8 },
+});
