@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { DEFAULT_TIME_LIMITS, type TimeLimits } from './http/connections';
+
 /** Where the data lives: an embedded PGlite (a directory, or memory) or a Postgres server. */
 export type DatabaseConfig =
   { kind: 'pglite'; dataDir: string | null } | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
@@ -40,6 +42,7 @@ export interface ServiceConfig {
   webDir: string | null;
   corsOrigins: string[];
   rateLimits: RateLimitConfig;
+  timeLimits: TimeLimits;
   /** pino level, or 'silent'. */
   logLevel: string;
   /** Where the log lines go (appended) instead of the standard output; the terminal then stays quiet. */
@@ -70,6 +73,7 @@ export function defaultConfig(): ServiceConfig {
     webDir: null,
     corsOrigins: [],
     rateLimits: { authMax: 10, codeMax: 10, windowMs: 60_000 },
+    timeLimits: { ...DEFAULT_TIME_LIMITS },
     logLevel: 'info',
     logFile: null,
     trustProxy: false,
@@ -146,6 +150,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     .filter((s) => s !== '');
   c.rateLimits.authMax = intFrom(env, 'VELGO_AUTH_RATE_MAX', c.rateLimits.authMax);
   c.rateLimits.codeMax = intFrom(env, 'VELGO_CODE_RATE_MAX', c.rateLimits.codeMax);
+  c.timeLimits.requestMs = intFrom(env, 'VELGO_REQUEST_TIMEOUT_MS', c.timeLimits.requestMs);
+  if (c.timeLimits.requestMs < 1000) throw new ConfigError('VELGO_REQUEST_TIMEOUT_MS must be at least 1000');
   c.logLevel = env.VELGO_LOG_LEVEL ?? c.logLevel;
   c.logFile = env.VELGO_LOG_FILE ? path.resolve(env.VELGO_LOG_FILE) : null;
   c.trustProxy = parseTrustProxy(env.VELGO_TRUST_PROXY);

@@ -62,4 +62,7 @@ export const Messages = {
   badBirthYear: '출생 연도를 확인해 주세요.',
   badArriveBy: '도착 시각은 HH:MM 형식이어야 해요.',
   badDay: '날짜를 YYYY-MM-DD 형식으로 보내 주세요.',
+  requestTimeout: '요청이 너무 오래 걸려서 끊었어요. 다시 시도해 주세요.',
+  headersTooLarge: '요청 헤더가 너무 커요.',
+  badRequest: '요청 형식이 올바르지 않아요.',
 } as const;
