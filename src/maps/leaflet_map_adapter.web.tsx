@@ -561,10 +561,28 @@ class LeafletScene {
     }
   }
 
+  private restylePolyline(entry: ShapeEntry<MapPolylineSpec>, spec: MapPolylineSpec): void {
+    const before = entry.spec;
+    entry.spec = spec;
+    entry.z = Number.isFinite(spec.zIndex) ? (spec.zIndex ?? 0) : 0;
+    if (before.color !== spec.color || before.width !== spec.width) {
+      const { css, alpha } = rgbOf(spec.color);
+      (entry.layer as L.Polyline).setStyle({ color: css, opacity: alpha, weight: polylineWidthPx(spec.width) });
+    }
+  }
+
   private syncPolylines(specs: readonly MapPolylineSpec[]): void {
     const seen = new Set<string>();
     for (const spec of specs) {
       if (seen.has(spec.id)) continue;
+      const drawn = this.polylines.get(spec.id);
+      if (drawn && drawn.spec.points === spec.points) {
+        // The same list of points as drawn: a playing timeline passes its
+        // long paths again on every tick, so only the style is looked at.
+        seen.add(spec.id);
+        this.restylePolyline(drawn, spec);
+        continue;
+      }
       const points = spec.points.filter(isDrawableLatLng).map(normalizeLatLng);
       if (points.length === 0) continue;
       seen.add(spec.id);
@@ -587,10 +605,8 @@ class LeafletScene {
       }
       const line = entry.layer as L.Polyline;
       const before = entry.spec;
-      entry.spec = spec;
-      entry.z = z;
       if (!samePoints(before.points, spec.points)) line.setLatLngs(latLngs);
-      if (before.color !== spec.color || before.width !== spec.width) line.setStyle(style);
+      this.restylePolyline(entry, spec);
     }
     for (const [id, entry] of this.polylines) {
       if (!seen.has(id)) {
