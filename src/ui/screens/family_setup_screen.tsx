@@ -44,8 +44,13 @@ export function FamilySetupScreen(): React.JSX.Element {
   const create = () =>
     run(async () => {
       const family = await app.createFamily(familyName.trim());
-      // The message stays over the tabs that replace this screen.
-      if (mounted.current) messages.show(authTexts.inviteCodeMessage(family.inviteCode));
+      // The new family replaces this screen with the tabs as soon as the state
+      // says so, which may be before this line runs; the message area is the
+      // app's, so the code is shown over the tabs as long as it is still the
+      // family on screen.
+      if (mounted.current || app.currentFamily?.id === family.id) {
+        messages.show(authTexts.inviteCodeMessage(family.inviteCode));
+      }
     });
 
   // The invite code is sent as typed: the service decides what it accepts.

@@ -129,6 +129,11 @@ describe('MainShell', () => {
     expect(await screen.findByText('새 가족 방 만들기')).toBeTruthy();
     expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
     await waitFor(() => expect(services.calls).toContain('checkUpdate'));
+    // A new family replaces it with the tabs; its invite code stays shown over them.
+    service.families = [{ id: 3, name: '우리집', invite_code: 'ABCD2345', members: [] }];
+    fireEvent.press(screen.getByText('방 만들기'));
+    expect(await screen.findByTestId('shell-tab-bar')).toBeTruthy();
+    expect(await screen.findByText('초대 코드: ABCD2345')).toBeTruthy();
   });
 
   it('does the cheap duties again on every return to the foreground', async () => {

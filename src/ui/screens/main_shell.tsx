@@ -268,21 +268,23 @@ const _ShellTabBar = function ShellTabBar({ state, navigation }: BottomTabBarPro
         <_KeepAliveBanner issue={bridge.keepAlive} onFix={bridge.onKeepAliveFix} onClose={bridge.onKeepAliveClose} />
       )}
       <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 8) }]}>
-        {state.routes.map((route, i) => {
-          const spec = SHELL_TABS[i];
-          return (
-            <_TabButton
-              key={route.key}
-              label={spec?.label ?? route.name}
-              route={route.name}
-              selected={state.index === i}
-              onPress={() => {
-                if (state.index === i) return;
-                navigation.navigate(route.name);
-              }}
-            />
-          );
-        })}
+        <View style={styles.barTabs}>
+          {state.routes.map((route, i) => {
+            const spec = SHELL_TABS[i];
+            return (
+              <_TabButton
+                key={route.key}
+                label={spec?.label ?? route.name}
+                route={route.name}
+                selected={state.index === i}
+                onPress={() => {
+                  if (state.index === i) return;
+                  navigation.navigate(route.name);
+                }}
+              />
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -591,6 +593,8 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: AppColors.outline,
   },
+  // On a wide window the tabs stay together in the middle.
+  barTabs: { flex: 1, flexDirection: 'row', maxWidth: 640, alignSelf: 'center', marginHorizontal: 'auto' },
   tab: { flex: 1, alignItems: 'center', gap: 4 },
   indicator: { width: 60, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   indicatorOn: { backgroundColor: withAlpha(AppColors.accent, TAB_INDICATOR_OPACITY) },

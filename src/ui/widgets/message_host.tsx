@@ -110,9 +110,8 @@ export function useMessages(): MessagesApi {
 const styles = StyleSheet.create({
   area: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
   message: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
-    marginHorizontal: 'auto',
     backgroundColor: '#2E3244',
     borderRadius: 14,
     paddingHorizontal: 18,
