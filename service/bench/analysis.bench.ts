@@ -4,7 +4,7 @@
 import { HOME, kstMidnight, schoolDay, stayAt } from '../src/analysis/track_fixtures';
 import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
-import { familyOfTwo } from '../src/testing/harness';
+import { familyOfTwo, type Json } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { percentile } from './bench_setup';
 
@@ -21,6 +21,19 @@ async function timed(runs: number, fn: () => Promise<unknown>): Promise<{ median
   }
   ms.sort((a, b) => a - b);
   return { median: percentile(ms, 50), p90: percentile(ms, 90) };
+}
+
+/**
+ * A GET that is sent again once when the kept-alive connection it went out on
+ * had just been closed by the server (a long synchronous PGlite query can let
+ * the server's idle timer and the client's reuse of the socket cross).
+ */
+async function get(client: { get(p: string): Promise<{ status: number; text: string; body: Json }> }, path: string) {
+  try {
+    return await client.get(path);
+  } catch {
+    return client.get(path);
+  }
 }
 
 async function main() {
@@ -84,7 +97,7 @@ async function main() {
     const leanDay = await timed(RUNS, () => lean(day, day + DAY_MS));
     let entries = 0;
     const timeline = await timed(RUNS, async () => {
-      const r = await owner.client.get(`/locations/timeline/${owner.id}?day=${dayText}`);
+      const r = await get(owner.client, `/locations/timeline/${owner.id}?day=${dayText}`);
       if (r.status !== 200) throw new Error(`timeline ${r.status} ${r.text}`);
       entries = r.body.entries.length;
     });
@@ -97,11 +110,11 @@ async function main() {
     );
     const lean14 = await timed(Math.max(3, RUNS >> 1), () => lean(first, now.getTime()));
     const weekly = await timed(Math.max(3, RUNS >> 1), async () => {
-      const r = await owner.client.get(`/families/${familyId}/members/${owner.id}/weekly`);
+      const r = await get(owner.client, `/families/${familyId}/members/${owner.id}/weekly`);
       if (r.status !== 200) throw new Error(`weekly ${r.status} ${r.text}`);
     });
     const places = await timed(Math.max(3, RUNS >> 1), async () => {
-      const r = await owner.client.get(`/families/${familyId}/members/${owner.id}/frequent-places?days=14`);
+      const r = await get(owner.client, `/families/${familyId}/members/${owner.id}/frequent-places?days=14`);
       if (r.status !== 200) throw new Error(`places ${r.status} ${r.text}`);
     });
     const f = (x: { median: number; p90: number }) => `median ${x.median.toFixed(1)} ms, p90 ${x.p90.toFixed(1)} ms`;
