@@ -98,8 +98,9 @@ export function cleanPoints(input: readonly TrackPoint[]): TrackPoint[] {
   return unique.filter((_, i) => !dropped[i]);
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
+function median(xs: ArrayLike<number>): number {
+  // A typed array sorts numerically without a comparator, many times faster on long stays.
+  const s = Float64Array.from(xs).sort();
   const m = s.length >> 1;
   return s.length % 2 === 1 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
@@ -108,10 +109,17 @@ interface Cluster {
   i0: number;
   i1: number;
   members: number[];
+  centre: { lat: number; lng: number };
 }
 
 function centreOf(pts: TrackPoint[], members: number[]): { lat: number; lng: number } {
-  return { lat: median(members.map((i) => pts[i].lat)), lng: median(members.map((i) => pts[i].lng)) };
+  const lat = new Float64Array(members.length);
+  const lng = new Float64Array(members.length);
+  for (let k = 0; k < members.length; k++) {
+    lat[k] = pts[members[k]].lat;
+    lng[k] = pts[members[k]].lng;
+  }
+  return { lat: median(lat), lng: median(lng) };
 }
 
 /** Stays: runs of points within the stay radius of the run's first point, long enough. */
@@ -145,7 +153,7 @@ function findStays(pts: TrackPoint[]): Cluster[] {
       k = back + 1;
     }
     if (pts[last].t - anchor.t >= R.stayMinMs) {
-      out.push({ i0: i, i1: last, members });
+      out.push({ i0: i, i1: last, members, centre: centreOf(pts, members) });
       i = last + 1;
     } else {
       i++;
@@ -156,12 +164,13 @@ function findStays(pts: TrackPoint[]): Cluster[] {
   for (const c of out) {
     const prev = merged[merged.length - 1];
     if (prev) {
-      const close = distance(centreOf(pts, prev.members), centreOf(pts, c.members)) <= R.stayRadiusM;
+      const close = distance(prev.centre, c.centre) <= R.stayRadiusM;
       const soon = pts[c.i0].t - pts[prev.i1].t <= R.stayMergeGapMs;
       const nothingBetween = c.i0 === prev.i1 + 1;
       if (close && (soon || nothingBetween)) {
         prev.i1 = c.i1;
-        prev.members.push(...c.members);
+        for (const m of c.members) prev.members.push(m);
+        prev.centre = centreOf(pts, prev.members);
         continue;
       }
     }
@@ -243,7 +252,7 @@ export function segmentTrack(input: readonly TrackPoint[]): Segment[] {
   let prevEnd: PathItem | null = null;
   let next = 0;
   for (const c of clusters) {
-    const centre = centreOf(pts, c.members);
+    const centre = c.centre;
     const between = pts.slice(next, c.i0).map(item);
     const startItem: PathItem = { t: pts[c.i0].t, ...centre, speed: null, off: pts[c.i0].off };
     const run = [...(prevEnd ? [prevEnd] : []), ...between, startItem];
