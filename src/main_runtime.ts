@@ -2,6 +2,7 @@
 // composition root's objects, the one application state over them, the push
 // layer with its ports, the start-up steps and the platform questions the
 // screens ask. Tests build their own runtime from fakes instead.
+import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { createTrackingStarter } from './app/background_task';
@@ -14,6 +15,8 @@ import { createPreferenceStore } from './platform/preferences';
 import { push } from './platform/push';
 import { LocationService } from './services/location_service';
 import { createPushBackgroundHandler, PushService } from './services/push_service';
+import { UpdateService } from './services/update_service';
+import { updatePlatform } from './services/update_service_platform';
 import type { ScreenServices } from './ui/screens/screen_services';
 import { loadAppFonts, WAIT_FOR_FONTS } from './ui/theme/app_fonts';
 
@@ -35,10 +38,21 @@ export function platformRuntime(): AppRuntime {
     clock: ports.clock,
     reportError: (e) => debugLog(`push: ${String(e)}`),
   });
+  const updates = new UpdateService({
+    http: ports.http,
+    apiBase: ports.apiBase,
+    platform: updatePlatform,
+    clock: ports.clock,
+  });
   let stopRealtimeNotifications: (() => void) | null = null;
 
   const screenServices: ScreenServices = {
-    packageInfo: async () => null,
+    packageInfo: async () => {
+      const versionName = Application.nativeApplicationVersion;
+      const buildNumber = Application.nativeBuildVersion;
+      // The web build is no installed package: the line reads "벨고".
+      return versionName != null && buildNumber != null ? { versionName, buildNumber } : null;
+    },
     isNotificationPermissionDenied: async () => (await foregroundTask.checkNotificationPermission()) === 'denied',
     requestNotificationPermission: async () => {
       await foregroundTask.requestNotificationPermission();
@@ -59,8 +73,8 @@ export function platformRuntime(): AppRuntime {
     requestBatteryOptimizationExemption: async () => {
       await foregroundTask.requestIgnoreBatteryOptimization();
     },
-    checkUpdate: async () => null,
-    openExternalUrl: async () => {},
+    checkUpdate: () => updates.check(),
+    openUpdateDownload: (info) => updates.openDownload(info),
   };
 
   return {

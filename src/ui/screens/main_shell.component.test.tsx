@@ -230,7 +230,10 @@ describe('MainShell', () => {
       const opened: string[] = [];
       const services = recordingServices({
         checkUpdate: async () => update(12, 13),
-        openExternalUrl: async (url) => void opened.push(url),
+        openUpdateDownload: async (info) => {
+          opened.push(info.apkUrl);
+          return 'opened';
+        },
       });
       renderScreen(fx.state, MainShell, { services });
       expect(await screen.findByTestId('update-dialog')).toBeTruthy();
@@ -243,16 +246,15 @@ describe('MainShell', () => {
       expect(screen.getAllByTestId('update-dialog')).toHaveLength(1);
     });
 
-    it('never opens a download address that is not https or the service’s own', async () => {
-      const opened: string[] = [];
+    it('says so when the download address cannot be opened', async () => {
       const services = recordingServices({
         checkUpdate: async () => update(12, 10, 'http://evil.example/velgo.apk'),
-        openExternalUrl: async (url) => void opened.push(url),
+        openUpdateDownload: async () => 'refused',
       });
       renderScreen(fx.state, MainShell, { services });
       fireEvent.press(await screen.findByText('지금 업데이트'));
       expect(screen.queryByTestId('update-dialog')).toBeNull();
-      expect(opened).toEqual([]);
+      expect(await screen.findByText('업데이트 주소를 열 수 없어요.')).toBeTruthy();
     });
   });
 

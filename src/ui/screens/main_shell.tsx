@@ -12,7 +12,7 @@ import { Animated, AppState as PlatformAppState, Easing, Pressable, StyleSheet, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArrivalEvent, SosEvent } from '@/core/app_state';
-import { authTexts, shellTexts } from '@/texts';
+import { authTexts, servicesTexts, shellTexts } from '@/texts';
 
 import { ShellRoute, TabRoute } from '../navigation/routes';
 import { AppText } from '../theme/app_text';
@@ -29,7 +29,6 @@ import {
   ARRIVAL_BANNER,
   easeOut,
   isForcedUpdate,
-  isSafeDownloadUrl,
   keepAliveCopy,
   type KeepAliveIssue,
   keepAliveIssueFor,
@@ -452,8 +451,13 @@ export function MainShell(): React.JSX.Element {
     if (info == null) return;
     // A forced update stays on screen after the tap.
     if (!isForcedUpdate(info)) closeUpdate();
-    if (isSafeDownloadUrl(info.apkUrl, app.api.apiBase)) void services.openExternalUrl(info.apkUrl).catch(() => {});
-  }, [update, closeUpdate, app, services]);
+    void services.openUpdateDownload(info).then(
+      (result) => {
+        if (result !== 'opened') messages.show(servicesTexts.updateLinkUnavailable);
+      },
+      () => messages.show(servicesTexts.updateLinkUnavailable),
+    );
+  }, [update, closeUpdate, services, messages]);
 
   // Banners and the meet-signal message.
   useEffect(() => {

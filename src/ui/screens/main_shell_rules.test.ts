@@ -1,7 +1,6 @@
 import {
   easeOut,
   isForcedUpdate,
-  isSafeDownloadUrl,
   keepAliveCopy,
   keepAliveIssueFor,
   SHELL_TABS,
@@ -95,18 +94,4 @@ describe('the update prompt', () => {
     expect(forced.body).toBe('지도 개선');
     expect(forced.later).toBeNull();
   });
-});
-
-it.each([
-  ['https://dl.example.org/velgo-13.apk', null, true],
-  ['http://dl.example.org/velgo-13.apk', null, false],
-  ['http://127.0.0.1:8080/app/velgo.apk', 'http://127.0.0.1:8080', true],
-  ['http://127.0.0.1:8081/app/velgo.apk', 'http://127.0.0.1:8080', false],
-  ['file:///sdcard/velgo.apk', 'http://127.0.0.1:8080', false],
-  ['javascript:alert(1)', 'http://127.0.0.1:8080', false],
-  ['intent://x#Intent;end', 'https://velgo.example', false],
-  ['', 'https://velgo.example', false],
-  ['/app/velgo.apk', 'https://velgo.example', false],
-])('download %p with service %p may be opened: %p', (url, base, ok) => {
-  expect(isSafeDownloadUrl(url, base)).toBe(ok);
 });

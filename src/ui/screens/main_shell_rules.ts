@@ -108,25 +108,3 @@ export function updateDialogCopy(info: UpdateFacts): {
     now: shellTexts.updateNow,
   };
 }
-
-/**
- * Whether the update's download address may be opened in another app: only
- * an https address, or one on the family service's own origin. Anything else
- * (plain http elsewhere, file:, intent:, javascript:) is never opened.
- */
-export function isSafeDownloadUrl(url: string, serviceBase: string | null): boolean {
-  let target: URL;
-  try {
-    target = new URL(url);
-  } catch {
-    return false;
-  }
-  if (target.protocol === 'https:') return true;
-  if (serviceBase == null || serviceBase === '') return false;
-  try {
-    const service = new URL(serviceBase);
-    return (service.protocol === 'http:' || service.protocol === 'https:') && target.origin === service.origin;
-  } catch {
-    return false;
-  }
-}

@@ -55,8 +55,12 @@ export interface ScreenServices {
 
   /** `UpdateService.check`: never fails, null when there is nothing to offer. */
   checkUpdate(): Promise<ShellUpdateInfo | null>;
-  /** Opens an address in another application (the download of an update). */
-  openExternalUrl(url: string): Promise<void>;
+  /**
+   * `UpdateService.openDownload`: opens the update's download address in
+   * another application, only when it is https or on the service's own
+   * origin ("refused" otherwise, "failed" when the system could not).
+   */
+  openUpdateDownload(info: ShellUpdateInfo): Promise<'opened' | 'refused' | 'failed'>;
 }
 
 /** The answers where nothing is provided: no push, nothing to ask, nothing to update. */
@@ -75,7 +79,7 @@ export const noScreenServices: ScreenServices = {
   isBatteryOptimizationExempt: async () => true,
   requestBatteryOptimizationExemption: async () => {},
   checkUpdate: async () => null,
-  openExternalUrl: async () => {},
+  openUpdateDownload: async () => 'refused',
 };
 
 const ScreenServicesContext = createContext<ScreenServices>(noScreenServices);
