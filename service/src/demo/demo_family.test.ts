@@ -44,7 +44,7 @@ describe('demo family', () => {
     await backend.dispose();
   });
 
-  it('sets up the guardian, three members, four safe zones and the rules', async () => {
+  it('sets up the guardian, three members, five safe zones and the rules', async () => {
     const fams = (await guardian.get('/families')).body;
     expect(fams).toHaveLength(1);
     expect(fams[0].members.map((m: Json) => m.display_name)).toEqual(['엄마', '아빠', '할머니', '민준']);
@@ -53,6 +53,7 @@ describe('demo family', () => {
       '학교',
       '학원',
       '회사',
+      '공원',
     ]);
     const rules = (await guardian.get(`${fam()}/schedules`)).body;
     expect(rules.map((r: Json) => [r.user_id, r.arrive_by_local, r.weekdays])).toEqual(

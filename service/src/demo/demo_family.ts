@@ -5,7 +5,7 @@ import { ingestPoints } from '../locations/ingest';
 import { sweepOnce } from '../watch/sweep';
 import { call, DemoError, must } from './client';
 import { claimDemoDatabase } from './guard';
-import { type HistoryMember, seedHistory } from './history';
+import { type HistoryMember, type HistoryResult, seedHistory } from './history';
 import { localDayOf, type MemberKey, specialsFor } from './itinerary';
 import type { DemoPoint } from './phone';
 import { type LatLng, type PlaceKey, PLACES, ZONE_KEYS } from './places';
@@ -26,6 +26,16 @@ const MIN_MS = 60_000;
 const TOP_UP_AFTER_MS = 30 * MIN_MS;
 /** The nearby watch of the history began this long before the demo started. */
 const WATCH_LEAD_MS = 150 * MIN_MS;
+/**
+ * The history of the father and the child ends on their way into a safe zone
+ * of their round (the grandmother too), arriving 90 s, 200 s and 300 s after the start: whoever opens the
+ * map first sees someone arrive within minutes, whatever the time of day.
+ */
+const FINALES: Partial<Record<MemberKey, (start: number) => NonNullable<HistoryMember['finale']>>> = {
+  dad: (start) => ({ candidates: ['office', 'home'], arriveAt: start + 90_000, speedKmh: 27, mode: 'drive' }),
+  child: (start) => ({ candidates: ['academy', 'home'], arriveAt: start + 200_000, speedKmh: 5, mode: 'walk' }),
+  grandma: (start) => ({ candidates: ['park', 'home'], arriveAt: start + 300_000, speedKmh: 3.5, mode: 'walk' }),
+};
 
 export interface DemoOptions {
   /** The clock of the demo (tests pass the service's own manual clock). */
@@ -220,7 +230,8 @@ export async function startDemo(
   for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
     const newest = await newestPoint(ctx, ids[key]);
     const from = newest ? Math.max(historyStart, newest.t + 1000) : historyStart;
-    if (start - from >= TOP_UP_AFTER_MS) history.push({ key, from, post: post(key) });
+    if (start - from < TOP_UP_AFTER_MS) continue;
+    history.push({ key, from, post: post(key), ...(FINALES[key] ? { finale: FINALES[key](start) } : {}) });
   }
   const startWatch = async () => {
     const live = await must<Array<{ id: number }>>(base, 'GET', `${fam}/nearby`, mom.access_token);
@@ -232,9 +243,9 @@ export async function startDemo(
     });
   };
   const watchFrom = start - WATCH_LEAD_MS;
-  const seededPoints =
+  const seeded =
     history.length === 0
-      ? 0
+      ? { sent: 0, finales: {} as HistoryResult['finales'] }
       : await seedHistory(history, {
           to: start,
           anchorDay: localDayOf(marker.createdAt.getTime()),
@@ -262,6 +273,7 @@ export async function startDemo(
             : {}),
         });
   await startWatch();
+  const seededPoints = seeded.sent;
   if (seededPoints > 0) log(`demo: ${seededPoints} points of history uploaded`);
 
   // The present.
@@ -289,7 +301,13 @@ export async function startDemo(
             if (r.status >= 400) log(`demo: a point of ${NAMES[key]} was refused (${r.status})`);
             return true;
           };
-    actors.push({ key, name: NAMES[key], start: { at, battery: newest?.battery ?? 80 }, post: postOne });
+    const leg = seeded.finales[key];
+    actors.push({
+      key,
+      name: NAMES[key],
+      start: { at, battery: newest?.battery ?? 80, ...(leg ? { leg } : {}) },
+      post: postOne,
+    });
   }
   const signals: ShowSignals = {
     async meet(from, message) {

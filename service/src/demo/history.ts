@@ -1,5 +1,17 @@
-import { itinerary, localDayOf, localMidnight, type MemberKey, type Specials, weekdayOfLocalDay } from './itinerary';
+import {
+  type Finale,
+  finaleLeg,
+  itinerary,
+  localDayOf,
+  localMidnight,
+  type MemberKey,
+  type Mode,
+  type Specials,
+  weekdayOfLocalDay,
+  withFinale,
+} from './itinerary';
 import { type DemoPoint, type PhoneState, samplePhone } from './phone';
+import type { PlaceKey } from './places';
 import { seededRandom, seedOf } from './random';
 
 const MIN_MS = 60_000;
@@ -12,6 +24,14 @@ export interface HistoryMember {
   from: number;
   /** Uploads one batch, oldest point first, as the app's queue does. */
   post(points: DemoPoint[]): Promise<void>;
+  /** End the history on the way into one of these places, arriving then (see finaleLeg). */
+  finale?: { candidates: PlaceKey[]; arriveAt: number; speedKmh: number; mode: Mode };
+}
+
+export interface HistoryResult {
+  sent: number;
+  /** The legs under way at the end of the history, for the show to carry on. */
+  finales: Partial<Record<MemberKey, Finale>>;
 }
 
 export interface HistoryPlan {
@@ -51,16 +71,28 @@ export function sweepInstants(from: number, to: number, denseFrom: number | null
  * Seeds the members' past: every member's phone uploads what it would have
  * sent, in batches and in time order, all members advancing together so the
  * watcher, run at its instants in between, sees what it would have seen then.
- * Returns how many points went up.
+ * Returns how many points went up and the legs under way at its end.
  */
-export async function seedHistory(members: HistoryMember[], plan: HistoryPlan): Promise<number> {
+export async function seedHistory(members: HistoryMember[], plan: HistoryPlan): Promise<HistoryResult> {
+  const finales: HistoryResult['finales'] = {};
   const tracks = members.map((m) => {
     const it = itinerary(m.key, m.from, plan.to, plan.anchorDay, plan.specials);
+    let segments = it.segments;
+    let off = it.off;
+    if (m.finale) {
+      const f = m.finale;
+      const seed = seedOf(plan.seed, m.key, 'finale');
+      const leg = finaleLeg(segments, f.candidates, f.arriveAt, m.from, f.speedKmh, f.mode, seed);
+      finales[m.key] = leg;
+      segments = withFinale(segments, leg, plan.to);
+      // A phone on its last leg is switched on, whatever the plan said.
+      off = off.filter(([, b]) => b <= leg.since);
+    }
     const state: PhoneState = { battery: 85, charging: false, lastT: m.from };
     const rnd = seededRandom(seedOf(plan.seed, m.key, m.from));
     return {
       m,
-      points: m.from < plan.to ? samplePhone(m.key, it.segments, it.off, m.from, plan.to, rnd, state) : [],
+      points: m.from < plan.to ? samplePhone(m.key, segments, off, m.from, plan.to, rnd, state) : [],
       next: 0,
     };
   });
@@ -93,5 +125,5 @@ export async function seedHistory(members: HistoryMember[], plan: HistoryPlan): 
     await s.run();
   }
   await upTo(Infinity);
-  return sent;
+  return { sent, finales };
 }

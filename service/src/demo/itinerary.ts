@@ -1,5 +1,6 @@
+import { haversineM } from '../domain/geo';
 import { along, measure, type MeasuredPath, streetPath } from './geometry';
-import { type LatLng, type PlaceKey,PLACES } from './places';
+import { type LatLng, type PlaceKey, PLACES } from './places';
 import { seededRandom, seedOf } from './random';
 
 // What each member of the demo family does on a day of the history: the
@@ -240,4 +241,67 @@ export function positionIn(s: Segment, t: number): { at: LatLng; heading: number
   const d = ((t - s.from) / 1000) * (s.speedKmh / 3.6);
   const { at, heading } = along(s.path, d);
   return { at, heading, speedKmh: s.speedKmh };
+}
+
+/** A last leg of the history that the live show carries on: the member is on the way at the hand-over. */
+export interface Finale {
+  to: PlaceKey;
+  points: LatLng[];
+  /** When the member set off. */
+  since: number;
+  speedKmh: number;
+  mode: Mode;
+}
+
+function positionAt(segments: Segment[], t: number): LatLng {
+  const s = segments.find((x) => x.from <= t && t < x.to) ?? segments[segments.length - 1];
+  return s ? positionIn(s, Math.min(t, s.to)).at : PLACES.home.at;
+}
+
+/**
+ * The leg that brings a member into one of the given places at `arriveAt`,
+ * just after the show starts, so whoever opens the map first sees an arrival
+ * within a minute or two. The member sets off whenever that leg requires
+ * (from wherever the plan had them then), but not before `earliest`.
+ */
+export function finaleLeg(
+  segments: Segment[],
+  candidates: PlaceKey[],
+  arriveAt: number,
+  earliest: number,
+  speedKmh: number,
+  mode: Mode,
+  seed: number,
+): Finale {
+  const r = seededRandom(seed);
+  const pick = (at: LatLng) => {
+    let best = candidates[0];
+    let bestD = Infinity;
+    for (const c of candidates) {
+      const d = haversineM(PLACES[c].at[0], PLACES[c].at[1], at[0], at[1]);
+      // Not the place one is at: an arrival needs a way in from outside.
+      if (d > 150 && d < bestD) {
+        bestD = d;
+        best = c;
+      }
+    }
+    return best;
+  };
+  const legMs = (at: LatLng, to: PlaceKey) =>
+    (measure(streetPath(at, PLACES[to].at, seededRandom(seed))).lengthM / (speedKmh / 3.6)) * 1000;
+  const first = positionAt(segments, arriveAt);
+  const to = pick(first);
+  const since = Math.max(earliest, arriveAt - legMs(first, to));
+  const from = positionAt(segments, since);
+  return { to, points: streetPath(from, PLACES[to].at, r), since, speedKmh, mode };
+}
+
+/** The segments with the finale in place of whatever the plan had from its start on. */
+export function withFinale(segments: Segment[], f: Finale, until: number): Segment[] {
+  const kept = segments.filter((s) => s.from < f.since).map((s) => (s.to > f.since ? { ...s, to: f.since } : s));
+  const path = measure(f.points);
+  const arrive = f.since + (path.lengthM / (f.speedKmh / 3.6)) * 1000;
+  kept.push({ kind: 'move', dest: f.to, path, mode: f.mode, speedKmh: f.speedKmh, from: f.since, to: arrive });
+  kept.push({ kind: 'stay', place: f.to, from: arrive, to: Math.max(until, arrive + 1) });
+  return kept;
 }

@@ -1,5 +1,5 @@
 import { offsetM } from './geometry';
-import { localMinuteOf, type MemberKey, positionIn, type Segment,SEOUL_OFFSET_MIN } from './itinerary';
+import { localMinuteOf, type MemberKey, positionIn, type Segment, SEOUL_OFFSET_MIN } from './itinerary';
 import { type LatLng, PLACES } from './places';
 import type { Random } from './random';
 
@@ -60,7 +60,7 @@ export function makePoint(
   };
 }
 
-/** A fix around the true position: a few metres off outdoors, more indoors, and now and then far off. */
+/** A fix around the true position: a few metres off outdoors, more indoors, and (when `farOff`) now and then far off. */
 export function noisyFix(at: LatLng, rnd: Random, indoor: boolean, moving: boolean): { at: LatLng; accuracyM: number } {
   if (rnd.chance(moving ? 0.01 : 0.025)) {
     // A fix from cell towers or a reflection between buildings.

@@ -1,8 +1,8 @@
 import { haversineM } from '../domain/geo';
 import { along, measure, type MeasuredPath, streetPath } from './geometry';
-import { localDayOf, localMidnight, type MemberKey, weekdayOfLocalDay } from './itinerary';
+import { type Finale, localDayOf, localMidnight, type MemberKey, weekdayOfLocalDay } from './itinerary';
 import { type DemoPoint, makePoint, noisyFix } from './phone';
-import { type LatLng, type PlaceKey,PLACES } from './places';
+import { type LatLng, type PlaceKey, PLACES } from './places';
 import { type Random, seededRandom } from './random';
 
 // The present, played in real time after the history: each member walks or
@@ -14,8 +14,8 @@ import { type Random, seededRandom } from './random';
 export interface ShowActor {
   key: MemberKey;
   name: string;
-  /** Where the member's phone last was, and its battery then. */
-  start: { at: LatLng; battery: number };
+  /** Where the member's phone last was, and its battery then; the leg it is on, if any. */
+  start: { at: LatLng; battery: number; leg?: Finale };
   /** Sends one point; false when this phone is no longer the demo's to drive. */
   post(p: DemoPoint): Promise<boolean>;
 }
@@ -52,9 +52,8 @@ const ROUNDS: Record<MemberKey, Round> = {
   },
   dad: {
     stops: [
-      { place: 'office', dwellMs: 90_000 },
-      { place: 'market', dwellMs: 60_000 },
-      { place: 'home', dwellMs: 90_000 },
+      { place: 'office', dwellMs: 60_000 },
+      { place: 'home', dwellMs: 60_000 },
     ],
     speedKmh: 27,
     walk: false,
@@ -63,8 +62,8 @@ const ROUNDS: Record<MemberKey, Round> = {
   },
   grandma: {
     stops: [
-      { place: 'home', dwellMs: 200_000 },
-      { place: 'park', dwellMs: 120_000 },
+      { place: 'home', dwellMs: 120_000 },
+      { place: 'park', dwellMs: 90_000 },
     ],
     speedKmh: 3.5,
     walk: true,
@@ -184,7 +183,16 @@ export class DemoShow {
         wasMoving: false,
         stopped: false,
       };
-      this.headTo(s, s.stop, startMs);
+      const leg = actor.start.leg;
+      const legStop = leg ? round.stops.findIndex((x) => x.place === leg.to) : -1;
+      if (leg && legStop >= 0) {
+        s.stop = legStop;
+        s.path = measure(leg.points);
+        s.pathStart = leg.since;
+        s.wasMoving = true;
+      } else {
+        this.headTo(s, s.stop, startMs);
+      }
       return s;
     });
   }
@@ -255,12 +263,13 @@ export class DemoShow {
         s.wasMoving = m.moving;
         if (!m.moving && !arrived && t - s.lastPost < SCRIPT.stayReportMs) return;
         const place = s.round.stops[s.stop].place;
-        const fix = noisyFix(s.at, this.rnd, !m.moving && PLACES[place].indoor, m.moving);
+        // The history has its poor fixes; the show's stay plain so the zones it plays for decide cleanly.
+        const fix = noisyFix(s.at, this.rnd, !m.moving && PLACES[place].indoor, m.moving, false);
         const ok = await s.actor.post(
           makePoint(fix.at, t, {
             speedKmh: m.moving ? m.speedKmh * this.rnd.range(0.85, 1.1) : 0,
             heading: m.heading,
-            accuracyM: Math.min(fix.accuracyM, 40),
+            accuracyM: fix.accuracyM,
             battery: s.battery,
             charging: s.charging,
             wifi: !m.moving && PLACES[place].indoor,

@@ -52,7 +52,7 @@ describe('scripts/start.sh', () => {
   });
 
   it('prints where to go, how to sign in, the data, the log and how to stop; Ctrl-C stops all of it', async () => {
-    const env = {
+    const env: NodeJS.ProcessEnv = {
       ...process.env,
       VELGO_WEB_DIR: path.join(dir, 'web'),
       VELGO_DATA_DIR: path.join(dir, 'data'),
