@@ -61,8 +61,14 @@ export function makePoint(
 }
 
 /** A fix around the true position: a few metres off outdoors, more indoors, and (when `farOff`) now and then far off. */
-export function noisyFix(at: LatLng, rnd: Random, indoor: boolean, moving: boolean): { at: LatLng; accuracyM: number } {
-  if (rnd.chance(moving ? 0.01 : 0.025)) {
+export function noisyFix(
+  at: LatLng,
+  rnd: Random,
+  indoor: boolean,
+  moving: boolean,
+  farOff = true,
+): { at: LatLng; accuracyM: number } {
+  if (farOff && rnd.chance(moving ? 0.01 : 0.025)) {
     // A fix from cell towers or a reflection between buildings.
     const acc = moving ? rnd.range(60, 130) : rnd.range(180, 900);
     const d = acc * rnd.range(0.3, 0.8);
