@@ -108,6 +108,10 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
     ]);
     await svc.pushes.waitFor((p) => p.token === 'tok-other' && p.message.data.type === 'SCHEDULE_NO_SHOW');
     expect(pushesOf(svc, 'SCHEDULE_NO_SHOW').sort()).toEqual(['tok-other', 'tok-owner']);
+    // Points that show the child at school in time, arriving after the alert, leave it as it was.
+    await f.child.client.post('/locations/batch', { points: [at(day + 95 * MIN, SCHOOL)] });
+    expect((await sweepOnce(svc.ctx)).noShows).toBe(0);
+    expect(await alertsOf(svc, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
   });
 
   it('takes a late batch that shows an arrival in time, and fires at the end of the grace time without one', async () => {
