@@ -3,7 +3,7 @@
 // layer with its ports, the start-up steps and the platform questions the
 // screens ask. Tests build their own runtime from fakes instead.
 import * as Application from 'expo-application';
-import { Platform } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { createTrackingStarter } from './app/background_task';
 import { createAppServices } from './app/bootstrap';
@@ -23,6 +23,11 @@ import { loadAppFonts, WAIT_FOR_FONTS } from './ui/theme/app_fonts';
 function debugLog(line: string): void {
   // Debug builds only; never shown to the user.
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
+}
+
+function browserNotificationPermission(): string | null {
+  const N = (globalThis as { Notification?: { permission?: unknown } }).Notification;
+  return typeof N?.permission === 'string' ? N.permission : null;
 }
 
 /** The phone's (or the browser's) runtime. */
@@ -53,9 +58,15 @@ export function platformRuntime(): AppRuntime {
       // The web build is no installed package: the line reads "벨고".
       return versionName != null && buildNumber != null ? { versionName, buildNumber } : null;
     },
-    isNotificationPermissionDenied: async () => (await foregroundTask.checkNotificationPermission()) === 'denied',
+    // In the browser the page asks once (permission "default"); it then shows
+    // the realtime events as notifications while it is hidden.
+    isNotificationPermissionDenied: async () =>
+      web
+        ? browserNotificationPermission() === 'default'
+        : (await foregroundTask.checkNotificationPermission()) === 'denied',
     requestNotificationPermission: async () => {
-      await foregroundTask.requestNotificationPermission();
+      if (web) await localNotifications.requestPermission();
+      else await foregroundTask.requestNotificationPermission();
     },
     registerPushToken: (api) => pushService.registerToken(api),
     registerPushIfNeeded: (api) => pushService.registerIfNeeded(api),
@@ -68,7 +79,7 @@ export function platformRuntime(): AppRuntime {
     // background permission or battery optimisation to warn about.
     isLocationAlwaysAllowed: async () => web || (await geolocation.checkPermission()) === 'always',
     requestLocationAlways: () => geolocation.requestBackgroundPermission(),
-    openAppSettings: async () => {},
+    openAppSettings: () => Linking.openSettings(),
     isBatteryOptimizationExempt: async () => web || (await foregroundTask.isIgnoringBatteryOptimizations()),
     requestBatteryOptimizationExemption: async () => {
       await foregroundTask.requestIgnoreBatteryOptimization();
