@@ -3,9 +3,9 @@
  * playhead, the follow and speed chips, and the scrubber with one bar per
  * stay or movement of the day.
  */
-import React, { useRef, useState } from 'react';
+import React, { useId, useMemo, useRef, useState } from 'react';
 import { type GestureResponderEvent, type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path, Polygon, Rect } from 'react-native-svg';
+import Svg, { ClipPath, Defs, G, Path, Polygon, Rect } from 'react-native-svg';
 
 import type { DayTrack } from '@/domain/timeline_playback';
 import { playbackSpeedLabel } from '@/domain/timeline_playback';
@@ -13,7 +13,14 @@ import { timelineTexts as T } from '@/texts/timeline';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 
-import { SCRUB_COLORS, scrubBars, scrubHandleX, scrubProgress, scrubTarget } from '../screens/timeline_rules';
+import {
+  SCRUB_COLORS,
+  type ScrubBar,
+  scrubBars,
+  scrubHandleX,
+  scrubProgress,
+  scrubTarget,
+} from '../screens/timeline_rules';
 
 export interface TimelinePlaybackBarProps {
   track: DayTrack;
@@ -32,6 +39,9 @@ export interface TimelinePlaybackBarProps {
   onScrubEnd: () => void;
   onFollowAgain: () => void;
 }
+
+// react-native-svg declares Defs without children under React 19's types.
+const SvgDefs = Defs as unknown as React.ComponentType<{ children: React.ReactNode }>;
 
 const INK = '#232838';
 const GREY = '#6B7185';
@@ -97,6 +107,33 @@ function NavigationArrow(): React.JSX.Element {
   );
 }
 
+/** One bar per segment in the ahead or the passed colours; redrawn only for a new track or width. */
+const _Bars = React.memo(function Bars({ bars, passed }: { bars: readonly ScrubBar[]; passed: boolean }) {
+  const mid = SCRUB_HEIGHT / 2;
+  return (
+    <G>
+      {bars.map((b, i) => (
+        <Rect
+          key={i}
+          x={b.x}
+          y={mid - b.half}
+          width={b.width}
+          height={2 * b.half}
+          fill={
+            passed
+              ? b.isStay
+                ? SCRUB_COLORS.stayPassed
+                : SCRUB_COLORS.movePassed
+              : b.isStay
+                ? SCRUB_COLORS.stayAhead
+                : SCRUB_COLORS.moveAhead
+          }
+        />
+      ))}
+    </G>
+  );
+});
+
 /** `_Scrubber` with its painting. */
 const _Scrubber = function Scrubber({
   track,
@@ -120,7 +157,8 @@ const _Scrubber = function Scrubber({
   const seekAt = (e: GestureResponderEvent) =>
     onSeek(scrubTarget(e.nativeEvent.locationX, widthRef.current, track.totalMs));
   const mid = SCRUB_HEIGHT / 2;
-  const bars = scrubBars(track, width);
+  const clipId = `scrub${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  const bars = useMemo(() => scrubBars(track, width), [track, width]);
   const cut = progress * width;
   const handle = scrubHandleX(progress, width);
   const painted = track.totalMs > 0 && width > 0;
@@ -142,31 +180,16 @@ const _Scrubber = function Scrubber({
     >
       {painted ? (
         <Svg width={width} height={SCRUB_HEIGHT} pointerEvents="none">
-          {bars.map((b, i) => (
-            <Rect
-              key={`a${i}`}
-              x={b.x}
-              y={mid - b.half}
-              width={b.width}
-              height={2 * b.half}
-              fill={b.isStay ? SCRUB_COLORS.stayAhead : SCRUB_COLORS.moveAhead}
-            />
-          ))}
-          {bars.map((b, i) => {
-            // The passed colours, clipped to x ≤ progress × W.
-            const w = Math.min(b.width, cut - b.x);
-            if (!(w > 0)) return null;
-            return (
-              <Rect
-                key={`p${i}`}
-                x={b.x}
-                y={mid - b.half}
-                width={w}
-                height={2 * b.half}
-                fill={b.isStay ? SCRUB_COLORS.stayPassed : SCRUB_COLORS.movePassed}
-              />
-            );
-          })}
+          <SvgDefs>
+            <ClipPath id={clipId}>
+              <Rect x={0} y={0} width={Math.max(0, cut)} height={SCRUB_HEIGHT} />
+            </ClipPath>
+          </SvgDefs>
+          <_Bars bars={bars} passed={false} />
+          {/* The passed colours, clipped to x ≤ progress × W; only the clip moves while playing. */}
+          <G clipPath={`url(#${clipId})`}>
+            <_Bars bars={bars} passed />
+          </G>
           <Rect x={handle - 3} y={mid - 11} width={6} height={22} fill="#FFFFFF" />
           <Rect x={handle - 1.75} y={mid - 10} width={3.5} height={20} fill={AppColors.accent} />
         </Svg>
