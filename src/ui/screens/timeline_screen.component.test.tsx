@@ -8,8 +8,8 @@ import { ManualClock } from '@/testing/manual_clock';
 import { PlacesScreen } from './places_screen';
 import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from './screen_test_harness';
 import { TimelineTab } from './tabs/timeline_tab';
-import { TimelineScreen, type TimelineScreenPorts,TimelineScreenPortsContext } from './timeline_screen';
-import { WeeklyPage } from './weekly_screen';
+import { TimelineScreen, type TimelineScreenPorts, TimelineScreenPortsContext } from './timeline_screen';
+import { WeeklyPage, WeeklyScreen } from './weekly_screen';
 
 /** A map that draws its objects as plain views, so the test can read them. */
 class _ListMap implements MapProviderAdapter {
@@ -257,4 +257,32 @@ describe('timeline screens', () => {
     expect(screen.getByText('이름 없는 자리')).toBeTruthy();
     expect(screen.getByText('안심존 정하러 가기')).toBeTruthy();
   });
+
+  it('shows a summary with every optional part missing in its partial state, and leaves out a card that failed', async () => {
+    service.answer(`GET /families/3/members/${SON}/weekly`, 200, {
+      subject_user_id: SON,
+      days: 7,
+      movement: { walk_distance_m: 500, vehicle_distance_m: 0, move_time_sec: 0 },
+      total_dwell_sec: 0,
+      prev: { walk_distance_m: 0, vehicle_distance_m: 0, total_dwell_sec: 0 },
+    });
+    renderScreen(fx.state, () => <WeeklyPageFor userId={SON} />);
+    await screen.findByTestId('weekly-sections');
+    expect(screen.getByText('아직 가족이 한 명이에요.')).toBeTruthy();
+    expect(screen.getByText('최근 7일 동안 오래 머문 곳이 아직 없어요.')).toBeTruthy();
+    expect(screen.getByText('집 안심존을 정하면 보여요.')).toBeTruthy();
+    expect(screen.getByTestId('weekly-walk-change').props.children).toBe('그 앞 7일보다 500m 많아요');
+    expect(screen.queryByText(/이동에 쓴 시간/)).toBeNull();
+
+    service.answer(`GET /families/3/members/${SON}/weekly`, 500, { detail: 'down' });
+    renderScreen(fx.state, wrap(TimelineTab));
+    fireEvent.press(await screen.findByTestId(`timeline-member-${SON}`));
+    await screen.findByTestId('timeline-card-0');
+    await waitFor(() => expect(screen.queryByTestId('weekly-card-loading')).toBeNull());
+    expect(screen.queryByTestId('weekly-card')).toBeNull();
+  });
 });
+
+function WeeklyPageFor({ userId }: { userId: number }) {
+  return <WeeklyScreen familyId={3} userId={userId} name="민준" />;
+}
