@@ -2,13 +2,14 @@ import { AlertTexts } from '../alerts/alerts';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { HttpError, Messages } from '../http/errors';
-import { insertAlert } from '../repositories/alerts';
+import { insertAlerts } from '../repositories/alerts';
 import { familyIdsOf, familyMemberIds } from '../repositories/families';
-import { presenceOf, upsertPresence, zonesOfMember } from '../repositories/geofences';
+import { presenceOf, type PresenceWrite, upsertPresence, zonesOfMember } from '../repositories/geofences';
 import { insertPoints, newestRecordedAt } from '../repositories/locations';
+import { inQuietSpan, quietSpansSince } from '../repositories/quiet';
 import { lockForIngest, setLowBatteryAlerted } from '../repositories/users';
 import { broadcastStatus } from '../status/load';
-import { type Presence, trackZone, type ZoneTransition } from '../zones/zone_tracker';
+import { type BatchPoint, evaluateZone, type Presence, type ZoneTransition } from '../zones/zone_tracker';
 import { type LocationPoint, parsePoint } from './point';
 
 export const LOW_BATTERY_PERCENT = 15;
@@ -25,11 +26,37 @@ export interface IngestResult {
 
 type Effect = () => Promise<void>;
 
+/**
+ * At most this many zone alerts come from one upload (the newest changes
+ * win); every zone's state is still brought up to date. With the zones per
+ * family limited and one net change per zone, this bounds what one request writes.
+ */
+export const MAX_ZONE_ALERTS_PER_BATCH = 20;
+/** Points per insert statement; the event loop gets a turn between statements. */
+const INSERT_CHUNK = 250;
+/** Zone-by-point distance checks between two turns of the event loop. */
+const EVAL_CHUNK = 20_000;
+
+/**
+ * Lets other requests run. PGlite answers from memory, so a run of queries
+ * awaited one after another would otherwise never leave the microtask queue
+ * and every other request, /health included, would wait for the whole upload.
+ */
+export function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+interface Uploader {
+  id: number;
+  name: string;
+  alerted: boolean;
+}
+
 async function processZones(
   ctx: ServiceContext,
   tx: Queryable,
-  user: { id: number; name: string },
-  points: LocationPoint[],
+  user: Uploader,
+  points: BatchPoint[],
   effects: Effect[],
 ) {
   const zones = await zonesOfMember(tx, user.id);
@@ -38,29 +65,49 @@ async function processZones(
   for (const r of await presenceOf(tx, user.id)) {
     presence.set(r.geofence_id, { inside: r.inside, lastPointAt: r.last_point_at });
   }
-  const zonePoints = points.map((p) => ({
-    recordedAt: new Date(p.recordedAtMs),
-    latitude: p.latitude,
-    longitude: p.longitude,
-    accuracyM: p.accuracy_m,
-  }));
-  const transitions: ZoneTransition[] = [];
+  // Evaluated in memory; written with one statement each for states and alerts.
+  const writes: PresenceWrite[] = [];
+  const changes: ZoneTransition[] = [];
+  let work = 0;
   for (const z of zones) {
     const before = presence.get(z.id) ?? null;
-    const out = trackZone(z, before, zonePoints);
-    if (!out.presence || out.presence === before) continue;
-    const changed = out.transitions.length > 0 ? out.transitions[out.transitions.length - 1].at : null;
-    await upsertPresence(tx, user.id, [
-      { geofenceId: z.id, inside: out.presence.inside, lastPointAt: out.presence.lastPointAt, changedAt: changed },
-    ]);
-    transitions.push(...out.transitions);
+    const out = evaluateZone(z, before, points);
+    if (out.presence && out.presence !== before) {
+      writes.push({
+        geofenceId: z.id,
+        inside: out.presence.inside,
+        lastPointAt: out.presence.lastPointAt,
+        changedAt: out.crossedAt,
+      });
+    }
+    if (out.net) changes.push(out.net);
+    work += points.length;
+    if (work >= EVAL_CHUNK) {
+      work = 0;
+      await yieldToLoop();
+    }
   }
-  const now = ctx.now().getTime();
-  for (const t of transitions) {
+  await upsertPresence(tx, user.id, writes);
+  const kept = changes.sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, MAX_ZONE_ALERTS_PER_BATCH);
+  const alerts = kept.map((t) => {
     const texts =
       t.kind === 'ENTER' ? AlertTexts.enter(user.name, t.zone.name) : AlertTexts.exit(user.name, t.zone.name);
-    const type = t.kind === 'ENTER' ? 'GEOFENCE_ENTER' : 'GEOFENCE_EXIT';
-    await insertAlert(tx, { familyId: t.zone.family_id, type, ...texts, subjectUserId: user.id, createdAt: t.at });
+    const type = t.kind === 'ENTER' ? ('GEOFENCE_ENTER' as const) : ('GEOFENCE_EXIT' as const);
+    return { t, texts, type };
+  });
+  await insertAlerts(
+    tx,
+    alerts.map(({ t, texts, type }) => ({
+      familyId: t.zone.family_id,
+      type,
+      ...texts,
+      subjectUserId: user.id,
+      createdAt: t.at,
+    })),
+  );
+  const now = ctx.now().getTime();
+  // Oldest first, as they happened.
+  for (const { t, texts, type } of alerts.reverse()) {
     if (now - t.at.getTime() > ANNOUNCE_WITHIN_MS) continue;
     effects.push(async () => {
       const others = (await familyMemberIds(ctx.db, t.zone.family_id)).filter((id) => id !== user.id);
@@ -85,8 +132,9 @@ async function processZones(
 async function processBattery(
   ctx: ServiceContext,
   tx: Queryable,
-  user: { id: number; name: string; alerted: boolean },
+  user: Uploader,
   newest: LocationPoint,
+  quiet: boolean,
   effects: Effect[],
 ) {
   const level = newest.battery_level;
@@ -97,11 +145,15 @@ async function processBattery(
   }
   if (user.alerted) return;
   await setLowBatteryAlerted(tx, user.id, true);
+  // A battery that ran low during a pause counts as told: the family learns
+  // nothing of the device while it lasted, nor after it of what happened in it.
+  if (quiet) return;
   const families = await familyIdsOf(tx, user.id);
   const texts = AlertTexts.lowBattery(user.name, level);
-  for (const familyId of families) {
-    await insertAlert(tx, { familyId, type: 'LOW_BATTERY', ...texts, subjectUserId: user.id });
-  }
+  await insertAlerts(
+    tx,
+    families.map((familyId) => ({ familyId, type: 'LOW_BATTERY' as const, ...texts, subjectUserId: user.id })),
+  );
   effects.push(async () => {
     const others = new Set<number>();
     for (const familyId of families)
@@ -140,12 +192,30 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
     const prev = await newestRecordedAt(tx, userId);
-    const ins = await insertPoints(tx, userId, valid, prev);
-    const newer = ins.some((r) => r.newer);
+    let stored = 0;
+    let newer = false;
+    for (let i = 0; i < valid.length; i += INSERT_CHUNK) {
+      if (i > 0) await yieldToLoop();
+      const ins = await insertPoints(tx, userId, valid.slice(i, i + INSERT_CHUNK), prev);
+      stored += ins.length;
+      newer ||= ins.some((r) => r.newer);
+    }
+    await yieldToLoop();
+    // While paused, and for points recorded in a pause, nothing is announced.
+    const spans = u.quiet_mode === 'PAUSED' ? [] : await quietSpansSince(tx, userId, new Date(valid[0].recordedAtMs));
+    const quietAt = (ms: number) => u.quiet_mode === 'PAUSED' || inQuietSpan(spans, ms);
+    const points: BatchPoint[] = valid.map((p) => ({
+      recordedAt: new Date(p.recordedAtMs),
+      latitude: p.latitude,
+      longitude: p.longitude,
+      accuracyM: p.accuracy_m,
+      quiet: quietAt(p.recordedAtMs),
+    }));
     const user = { id: userId, name: u.display_name, alerted: u.low_battery_alerted };
-    await processZones(ctx, tx, user, valid, effects);
-    if (newer) await processBattery(ctx, tx, user, valid[valid.length - 1], effects);
-    return { stored: ins.length, newer, noToken: u.no_token };
+    await processZones(ctx, tx, user, points, effects);
+    const newest = valid[valid.length - 1];
+    if (newer) await processBattery(ctx, tx, user, newest, quietAt(newest.recordedAtMs), effects);
+    return { stored, newer, noToken: u.no_token };
   });
   if (outcome.newer) await broadcastStatus(ctx, userId);
   for (const e of effects)

@@ -22,8 +22,18 @@ export async function listGeofences(db: Queryable, familyId: number): Promise<Ge
     .rows;
 }
 
-export async function insertGeofence(db: Queryable, familyId: number, z: ZoneShape): Promise<GeofenceRow> {
-  const r = await db.query<GeofenceRow>(
+/** A new zone, or null when the family already has `max` zones (counted under a lock of the family). */
+export async function insertGeofence(
+  tx: Queryable,
+  familyId: number,
+  z: ZoneShape,
+  max: number,
+): Promise<GeofenceRow | null> {
+  await tx.query('select 1 from families where id = $1 for update', [familyId]);
+  const n = (await tx.query<{ n: number }>('select count(*)::int as n from geofences where family_id = $1', [familyId]))
+    .rows[0].n;
+  if (n >= max) return null;
+  const r = await tx.query<GeofenceRow>(
     `insert into geofences (family_id, name, latitude, longitude, radius_m) values ($1, $2, $3, $4, $5)
      returning ${COLUMNS}`,
     [familyId, z.name, z.latitude, z.longitude, z.radius_m],

@@ -40,10 +40,6 @@ export async function quietModeOf(db: Queryable, userId: number): Promise<QuietM
   return r.rows[0]?.quiet_mode ?? null;
 }
 
-export async function setQuietMode(db: Queryable, userId: number, mode: QuietMode): Promise<void> {
-  await db.query('update users set quiet_mode = $2 where id = $1', [userId, mode]);
-}
-
 /**
  * Gives a device token to this account alone: a phone's token belongs to the
  * one account signed in on it.

@@ -6,8 +6,9 @@ import { Session } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
 import { cleanName } from '../http/schemas';
+import { changeQuietMode } from '../repositories/quiet';
 import { startSession } from '../repositories/sessions';
-import { findAdultByEmail, insertAdult, setQuietMode, takeFcmToken } from '../repositories/users';
+import { findAdultByEmail, insertAdult, takeFcmToken } from '../repositories/users';
 import { broadcastStatus } from '../status/load';
 
 const ARGON2ID = 2 as Algorithm;
@@ -90,7 +91,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = as
     if (req.auth.accountType === 'managed_child' && req.body.mode !== 'OFF') {
       throw new HttpError(403, Messages.childForbidden);
     }
-    await setQuietMode(ctx.db, req.auth.id, req.body.mode);
+    await ctx.db.transaction((tx) => changeQuietMode(tx, req.auth.id, req.body.mode, ctx.now()));
     await broadcastStatus(ctx, req.auth.id);
     return reply.code(204).send();
   });

@@ -84,3 +84,59 @@ export function trackZone(
   }
   return { presence: state, transitions };
 }
+
+/** A point of an upload, with whether it was recorded while the member's sharing was paused. */
+export interface BatchPoint extends ZonePoint {
+  quiet: boolean;
+}
+
+/** What one upload changes in one zone for one member. */
+export interface ZoneOutcome {
+  /** The state to store; null when nothing was evaluated, the input itself when nothing changed. */
+  presence: Presence | null;
+  /** When the member last crossed the edge in this upload, or null. */
+  crossedAt: Date | null;
+  /**
+   * The one change to announce: the net change between what the family last
+   * heard and the state after the upload, at the time of the crossing that
+   * led there. A member who went in and out again within one upload changed
+   * nothing. Crossings of points recorded while paused are absorbed silently:
+   * the family hears nothing of them, also not once the pause is over.
+   */
+  net: ZoneTransition | null;
+}
+
+/**
+ * Runs one member's new points (oldest first) through one zone by the rules
+ * of trackZone, and nets the crossings of the whole upload into at most one change.
+ */
+export function evaluateZone(zone: Zone, presence: Presence | null, points: BatchPoint[]): ZoneOutcome {
+  let state = presence;
+  let heard = presence;
+  let crossedAt: Date | null = null;
+  let lastCrossing: Date | null = null;
+  const margin = exitMarginM(zone.radius_m);
+  const maxAccuracy = Math.max(ZoneRules.maxAccuracyM, zone.radius_m);
+  for (const p of points) {
+    if (state && p.recordedAt.getTime() <= state.lastPointAt.getTime()) continue;
+    if (!(p.accuracyM <= maxAccuracy)) continue;
+    const d = haversineM(zone.latitude, zone.longitude, p.latitude, p.longitude);
+    if (!state) {
+      // Inside the edge band counts as outside for a first look; the next clear point decides.
+      state = heard = { inside: d <= zone.radius_m, lastPointAt: p.recordedAt };
+      continue;
+    }
+    const inside = state.inside ? d <= zone.radius_m + margin : d <= zone.radius_m;
+    if (inside !== state.inside) crossedAt = lastCrossing = p.recordedAt;
+    state = { inside, lastPointAt: p.recordedAt };
+    if (p.quiet) {
+      heard = state;
+      lastCrossing = null;
+    }
+  }
+  const net =
+    state && heard && lastCrossing && state.inside !== heard.inside
+      ? { zone, kind: state.inside ? ('ENTER' as const) : ('EXIT' as const), at: lastCrossing }
+      : null;
+  return { presence: state, crossedAt, net };
+}

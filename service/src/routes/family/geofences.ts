@@ -14,6 +14,11 @@ import {
 import { FamilyParams, GeofenceParams } from './params';
 
 const ZONE_NAME_MAX = 40;
+/**
+ * Every point of every member is run through every zone of their families:
+ * the limit keeps the work of one upload bounded.
+ */
+export const MAX_ZONES_PER_FAMILY = 50;
 
 const ZoneBody = Type.Object({
   name: Type.String({ maxLength: 200 }),
@@ -33,7 +38,10 @@ export const geofenceRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> 
     { config: { access: 'guardian' }, schema: { params: FamilyParams, body: ZoneBody, response: { 201: Geofence } } },
     async (req, reply) => {
       const name = cleanName(req.body.name, ZONE_NAME_MAX, Messages.badZoneName);
-      const zone = await insertGeofence(ctx.db, req.family.id, { ...req.body, name });
+      const zone = await ctx.db.transaction((tx) =>
+        insertGeofence(tx, req.family.id, { ...req.body, name }, MAX_ZONES_PER_FAMILY),
+      );
+      if (!zone) throw new HttpError(422, Messages.tooManyZones);
       reply.code(201);
       return zone;
     },
