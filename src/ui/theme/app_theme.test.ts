@@ -43,8 +43,10 @@ describe('AppTheme', () => {
       { fontFamily: 'Pretendard-ExtraBold', fontSize: 15 },
     ],
     [{ fontFamily: 'Pretendard', fontWeight: '700' }, { fontFamily: 'Pretendard-Bold' }],
-    // A face chosen by name stays, and no weight is left to thicken it again.
-    [{ fontFamily: AppFonts['600'], fontWeight: '700' }, { fontFamily: 'Pretendard-SemiBold' }],
+    // A face chosen by name stays without a weight; a weight given on top of
+    // a base style's face picks its own face, and none is left to thicken it.
+    [{ fontFamily: AppFonts['600'] }, { fontFamily: 'Pretendard-SemiBold' }],
+    [{ fontFamily: AppFonts['400'], fontWeight: '900' }, { fontFamily: 'Pretendard-Black' }],
     // Another family (for example monospace digits) is left as it is.
     [
       { fontFamily: 'monospace', fontWeight: '700' },

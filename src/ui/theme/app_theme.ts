@@ -102,15 +102,18 @@ const APP_FACES: ReadonlySet<string> = new Set(Object.values(AppFonts));
 
 /**
  * Turns a flattened text style into one that uses Pretendard: a `fontWeight`
- * picks the face and is dropped. A style that already names one face keeps it
- * (without the weight); a style that names another family is left alone.
+ * picks the face and is dropped. A weight wins over a face named by an
+ * earlier style (a base style names the regular face, a later one asks for
+ * bold); without a weight a named face stays. A style that names another
+ * family is left alone.
  */
 export function withAppFont(style: TextStyle | undefined): TextStyle {
   const s = style ?? {};
   const family = s.fontFamily;
   if (family != null && family !== APP_FONT_FAMILY && !APP_FACES.has(family)) return s;
   const { fontWeight, ...rest } = s;
-  return { ...rest, fontFamily: family != null && APP_FACES.has(family) ? family : fontFamilyFor(fontWeight) };
+  if (fontWeight == null && family != null && APP_FACES.has(family)) return { ...rest, fontFamily: family };
+  return { ...rest, fontFamily: fontFamilyFor(fontWeight) };
 }
 
 /** Corner radii of the shapes. */
