@@ -65,5 +65,6 @@ export const Messages = {
   requestTimeout: '요청이 너무 오래 걸려서 끊었어요. 다시 시도해 주세요.',
   headersTooLarge: '요청 헤더가 너무 커요.',
   badRequest: '요청 형식이 올바르지 않아요.',
+  tooManyMeetSignals: '마중 신호를 너무 자주 보냈어요. 잠시 후 다시 보내 주세요.',
   tooManyZones: '안심존은 가족마다 50개까지 만들 수 있어요.',
 } as const;

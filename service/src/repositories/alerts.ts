@@ -60,3 +60,20 @@ export async function deleteAlert(db: Queryable, familyId: number, alertId: numb
 export async function deleteAllAlerts(db: Queryable, familyId: number): Promise<void> {
   await db.query('delete from alerts where family_id = $1', [familyId]);
 }
+
+/** How many alerts of this type the member raised in the family within the last `withinMs` (database clock). */
+export async function recentAlertsBy(
+  db: Queryable,
+  familyId: number,
+  userId: number,
+  type: AlertType,
+  withinMs: number,
+): Promise<number> {
+  const r = await db.query<{ n: number }>(
+    `select count(*)::int as n from alerts
+      where family_id = $1 and subject_user_id = $2 and alert_type = $3
+        and created_at > now() - make_interval(secs => $4)`,
+    [familyId, userId, type, withinMs / 1000],
+  );
+  return r.rows[0].n;
+}

@@ -264,6 +264,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
       latitude: '37.1',
       longitude: '127.2',
     });
+    // A repeat right after is answered alike and folded into the first.
     expect((await child.client.post(`/families/${familyId}/sos`, {})).status).toBe(204);
     expect((await child.client.post(`/families/${familyId}/sos`, { latitude: 37.1 })).status).toBe(422);
 
@@ -285,12 +286,12 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     expect(otherWs.messages.some((m) => m.event === 'meet_signal')).toBe(false);
 
     const alerts = (await owner.client.get(`/families/${familyId}/alerts`)).body;
-    expect(alerts.map((a: Json) => a.alert_type)).toEqual(['MEET_SIGNAL', 'SOS', 'SOS']);
+    expect(alerts.map((a: Json) => a.alert_type)).toEqual(['MEET_SIGNAL', 'SOS']);
     expect((await child.client.del(`/families/${familyId}/alerts/${alerts[0].id}`)).status).toBe(403);
     expect((await child.client.del(`/families/${familyId}/alerts`)).status).toBe(403);
     expect((await owner.client.del(`/families/${familyId}/alerts/${alerts[0].id}`)).status).toBe(204);
     expect((await owner.client.del(`/families/${familyId}/alerts/${alerts[0].id}`)).status).toBe(404);
-    expect((await owner.client.get(`/families/${familyId}/alerts`)).body).toHaveLength(2);
+    expect((await owner.client.get(`/families/${familyId}/alerts`)).body).toHaveLength(1);
     expect((await owner.client.del(`/families/${familyId}/alerts`)).status).toBe(204);
     expect((await owner.client.get(`/families/${familyId}/alerts`)).body).toEqual([]);
     ownerWs.close();

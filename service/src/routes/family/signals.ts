@@ -4,8 +4,8 @@ import { AlertTexts } from '../../alerts/alerts';
 import type { ServiceContext } from '../../context';
 import { HttpError, Messages } from '../../http/errors';
 import { ID_MAX } from '../../http/schemas';
-import { insertAlert } from '../../repositories/alerts';
-import { familyMemberIds, isMember } from '../../repositories/families';
+import { insertAlert, recentAlertsBy } from '../../repositories/alerts';
+import { familyMemberIds, isMember, lockMembership } from '../../repositories/families';
 import { FamilyParams } from './params';
 
 const SosBody = Type.Object({
@@ -17,6 +17,16 @@ const MeetBody = Type.Object({
   message: Type.Optional(Type.String({ maxLength: 500 })),
 });
 
+/**
+ * A repeat of a member's SOS within this time is folded into the first: the
+ * family was told already, and a finger on the button must not flood the
+ * alert list (which shows the newest 200) or the family's phones.
+ */
+export const SOS_FOLD_MS = 60_000;
+/** Meet signals a member may send in one family within MEET_WINDOW_MS. */
+export const MEET_MAX = 10;
+export const MEET_WINDOW_MS = 10 * 60_000;
+
 /** SOS to the whole family and meet signals to one member: any member may send them. */
 export const signalRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.post('/sos', { schema: { params: FamilyParams, body: SosBody } }, async (req, reply) => {
@@ -25,7 +35,14 @@ export const signalRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     if ((latitude === undefined) !== (longitude === undefined)) throw new HttpError(422, Messages.invalid);
     const name = req.auth.displayName;
     const texts = AlertTexts.sos(name);
-    await insertAlert(ctx.db, { familyId, type: 'SOS', ...texts, subjectUserId: req.auth.id });
+    // An SOS is never refused; a repeat soon after the first is folded into it.
+    const raised = await ctx.db.transaction(async (tx) => {
+      await lockMembership(tx, familyId, req.auth.id);
+      if ((await recentAlertsBy(tx, familyId, req.auth.id, 'SOS', SOS_FOLD_MS)) > 0) return false;
+      await insertAlert(tx, { familyId, type: 'SOS', ...texts, subjectUserId: req.auth.id });
+      return true;
+    });
+    if (!raised) return reply.code(204).send();
     const others = (await familyMemberIds(ctx.db, familyId)).filter((id) => id !== req.auth.id);
     const data: Record<string, unknown> = { user_id: req.auth.id, display_name: name };
     const pushData: Record<string, string> = { user_id: String(req.auth.id), display_name: name };
@@ -48,7 +65,13 @@ export const signalRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     const message = (req.body.message ?? '').trim().slice(0, 200);
     const from = req.auth.displayName;
     const texts = AlertTexts.meet(from, message);
-    await insertAlert(ctx.db, { familyId, type: 'MEET_SIGNAL', ...texts, subjectUserId: req.auth.id });
+    const sent = await ctx.db.transaction(async (tx) => {
+      await lockMembership(tx, familyId, req.auth.id);
+      if ((await recentAlertsBy(tx, familyId, req.auth.id, 'MEET_SIGNAL', MEET_WINDOW_MS)) >= MEET_MAX) return false;
+      await insertAlert(tx, { familyId, type: 'MEET_SIGNAL', ...texts, subjectUserId: req.auth.id });
+      return true;
+    });
+    if (!sent) throw new HttpError(429, Messages.tooManyMeetSignals);
     await ctx.bus.publish({
       t: 'event',
       to: [target],
