@@ -109,7 +109,8 @@ const _TimelineCard = React.memo(function TimelineCard({
   );
 });
 
-function RouteIcon({ on }: { on: boolean }): React.JSX.Element {
+// Memoised: the playback clock redraws the screen 20 times a second, its icons never change.
+const RouteIcon = React.memo(function RouteIcon({ on }: { on: boolean }): React.JSX.Element {
   const c = on ? AppColors.accent : AppColors.text;
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24">
@@ -118,9 +119,16 @@ function RouteIcon({ on }: { on: boolean }): React.JSX.Element {
       <Path d="M8.2 17c5 0 1-7 7.6-9.4" fill="none" stroke={c} strokeWidth={1.8} strokeLinecap="round" />
     </Svg>
   );
-}
+});
 
-function Chevron({ dir, color }: { dir: 'left' | 'right'; color: string }): React.JSX.Element {
+// Memoised: the playback clock redraws the screen 20 times a second, its icons never change.
+const Chevron = React.memo(function Chevron({
+  dir,
+  color,
+}: {
+  dir: 'left' | 'right';
+  color: string;
+}): React.JSX.Element {
   return (
     <Svg width={20} height={20} viewBox="0 0 24 24">
       <Polyline
@@ -133,7 +141,7 @@ function Chevron({ dir, color }: { dir: 'left' | 'right'; color: string }): Reac
       />
     </Svg>
   );
-}
+});
 
 function useScreenState(props: TimelineScreenProps): TimelineScreenState {
   const app = useAppStateInstance();

@@ -79,7 +79,8 @@ const _ChipButton = function ChipButton({
   );
 };
 
-function PlayIcon({ kind }: { kind: 'play' | 'pause' | 'replay' }): React.JSX.Element {
+// Memoised: the playback clock redraws the screen 20 times a second, its icons never change.
+const PlayIcon = React.memo(function PlayIcon({ kind }: { kind: 'play' | 'pause' | 'replay' }): React.JSX.Element {
   return (
     <Svg width={22} height={22} viewBox="0 0 24 24">
       {kind === 'play' ? <Polygon points="8,5 19,12 8,19" fill="#FFFFFF" /> : null}
@@ -97,15 +98,16 @@ function PlayIcon({ kind }: { kind: 'play' | 'pause' | 'replay' }): React.JSX.El
       ) : null}
     </Svg>
   );
-}
+});
 
-function NavigationArrow(): React.JSX.Element {
+// Memoised: the playback clock redraws the screen 20 times a second, its icons never change.
+const NavigationArrow = React.memo(function NavigationArrow(): React.JSX.Element {
   return (
     <Svg width={13} height={13} viewBox="0 0 24 24">
       <Polygon points="12,2 20,21 12,17 4,21" fill={AppColors.accent} />
     </Svg>
   );
-}
+});
 
 /** One bar per segment in the ahead or the passed colours; redrawn only for a new track or width. */
 const _Bars = React.memo(function Bars({ bars, passed }: { bars: readonly ScrubBar[]; passed: boolean }) {
