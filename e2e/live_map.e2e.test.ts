@@ -172,6 +172,53 @@ describe('the live map against the family service', () => {
     await page.getByTestId('arrival-ripple').waitFor({ state: 'detached', timeout: 10_000 });
   });
 
+  it('the sheet drags and snaps, and the my-location button taps and drags', async () => {
+    // The sheet (two members: it starts at its largest size) dragged down by its
+    // handle snaps to the smallest, and dragged up again to the largest.
+    const sheetSize = async () => (await page.evaluate(`${tab}.sheet.size()`)) as number;
+    // Two cards: 2 × 82 + 62 + 28 pixels of the tab's height.
+    const tabHeight = (await page.getByTestId('map-tab').boundingBox())!.height;
+    const full = (2 * 82 + 62 + 28) / tabHeight;
+    await until(async () => Math.abs((await sheetSize()) - full) < 0.005, 'the sheet at its full size');
+    const drag = async (dy: number) => {
+      const panel = (await page.getByTestId('radar-panel').boundingBox())!;
+      await page.mouse.move(panel.x + panel.width / 2, panel.y - 14);
+      await page.mouse.down();
+      await page.mouse.move(panel.x + panel.width / 2, panel.y - 14 + dy, { steps: 12 });
+      await page.mouse.up();
+    };
+    await drag(150);
+    await until(async () => (await sheetSize()) < full - 0.05, 'the smallest sheet');
+    await page.waitForTimeout(400);
+    const small = await sheetSize();
+    await drag(-150);
+    await until(async () => Math.abs((await sheetSize()) - full) < 0.005, 'the largest sheet again');
+    // The smallest size is 144 pixels of the tab's height.
+    expect(small).toBeCloseTo(Math.min(0.24, Math.max(0.12, 144 / tabHeight)), 3);
+
+    // A tap without an own position (the browser grants none here) says so.
+    const fab = page.getByTestId('my-location-button');
+    await fab.click();
+    await page.getByTestId('map-tab-message').waitFor({ timeout: 10_000 });
+    expect(await textOf(page, 'map-tab-message')).toBe('현재 위치를 확인할 수 없어요. 위치 권한을 확인해 주세요.');
+
+    // A long press lifts it; dragged beyond the left edge it stays 8 pixels inside, and the place is kept.
+    const box = (await fab.boundingBox())!;
+    await page.mouse.move(box.x + 28, box.y + 28);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    // In small steps, as a hand moves: the button follows the pointer.
+    await page.mouse.move(box.x - 400, box.y - 60, { steps: 80 });
+    await page.mouse.up();
+    await until(async () => Math.round((await fab.boundingBox())!.x) === 8, 'the button at the left edge');
+    // Up by the pointer's 88 pixels (within the few the recogniser needs to follow).
+    expect(Math.abs((await fab.boundingBox())!.y - (box.y - 88))).toBeLessThan(5);
+    const saved = (await page.evaluate(
+      `localStorage.length > 0 && JSON.stringify(Object.entries(localStorage).filter(([k]) => k.includes('fab_pos')))`,
+    )) as string;
+    expect(saved).toContain('fab_pos_x');
+  });
+
   it('an SOS moves the camera to where it was sent', async () => {
     const sosAt = { latitude: 37.5803, longitude: 127.0012 };
     const centreOf = async () => {

@@ -14,6 +14,7 @@ import React, {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -408,20 +409,41 @@ const _Sheet = function Sheet({
   children: React.ReactNode;
 }) {
   const ref = useRef<BottomSheet>(null);
-  const sizeRef = useRef<number | null>(null);
+  const snapsRef = useRef(sizes.snaps);
+  snapsRef.current = sizes.snaps;
+  const indexRef = useRef<number | null>(Math.max(0, sizes.snaps.indexOf(sizes.initial)));
+  const freeSizeRef = useRef<number | null>(null);
   const H = sizes.usableHeight;
   const containerHeight = state.layout.height;
   const snapPoints = sizes.snaps.map((s) => Math.round(s * H));
   const initialIndex = sizes.snaps.indexOf(sizes.initial);
-  const track = (position: number) => {
-    if (Number.isFinite(position) && H > 0) sizeRef.current = (containerHeight - position) / H;
+  // The sheet rests on (or heads for) a snap point: its size is that point's,
+  // also after the points moved (a new layout or member count keeps the index).
+  // Sent to a size that is no snap point, its position tells.
+  const track = (index: number, position: number) => {
+    if (index >= 0) {
+      indexRef.current = index;
+    } else if (Number.isFinite(position) && H > 0) {
+      indexRef.current = null;
+      freeSizeRef.current = (containerHeight - position) / H;
+    }
+  };
+  const currentSize = (): number | null => {
+    const i = indexRef.current;
+    const snaps = snapsRef.current;
+    if (i != null) return snaps[Math.min(i, snaps.length - 1)] ?? null;
+    return freeSizeRef.current;
   };
   useEffect(() => {
     state.sheet = {
-      size: () => sizeRef.current,
+      size: currentSize,
       animateTo: (size, durationMs) =>
         new Promise<void>((resolve) => {
-          ref.current?.snapToPosition(Math.round(size * H), { duration: durationMs, easing: Easing.out(Easing.ease) });
+          const timing = { duration: durationMs, easing: Easing.out(Easing.ease) };
+          // A size that is a snap point is reached as that point, so the sheet rests on it.
+          const i = snapsRef.current.findIndex((p) => Math.abs(p - size) < 0.001);
+          if (i >= 0) ref.current?.snapToIndex(i, timing);
+          else ref.current?.snapToPosition(Math.round(size * H), timing);
           state.ports.clock.setTimeout(resolve, durationMs + 20);
         }),
     };
@@ -436,8 +458,8 @@ const _Sheet = function Sheet({
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       animationConfigs={sheetTiming}
-      onChange={(_index, position) => track(position)}
-      onAnimate={(_from, _to, _fromPosition, toPosition) => track(toPosition)}
+      onChange={(index, position) => track(index, position)}
+      onAnimate={(_from, toIndex, _fromPosition, toPosition) => track(toIndex, toPosition)}
       handleComponent={RadarPanelHandle}
       backgroundStyle={styles.sheet}
       // On a wide screen the sheet keeps a phone's width, centred.
@@ -461,20 +483,27 @@ const _MyLocationButton = function MyLocationButton({
   initialSheet: number;
 }) {
   const at = state.fabShown(initialSheet);
-  const tap = Gesture.Tap()
-    .runOnJS(true)
-    .onEnd((_e, success) => {
-      if (success) void state._recenter();
-    });
-  const drag = Gesture.Pan()
-    .runOnJS(true)
-    .activateAfterLongPress(450)
-    .onStart(() => state.fabDragStart(initialSheet))
-    .onUpdate((e) => state.fabDragMove(e.translationX, e.translationY))
-    .onFinalize(() => state.fabDragEnd(initialSheet));
+  // One gesture object for the button's life: a new one on every redraw (and a
+  // drag redraws) would restart the recognisers in the middle of a drag.
+  const sheetRef = useRef(initialSheet);
+  sheetRef.current = initialSheet;
+  const gesture = useMemo(() => {
+    const tap = Gesture.Tap()
+      .runOnJS(true)
+      .onEnd((_e, success) => {
+        if (success) void state._recenter();
+      });
+    const drag = Gesture.Pan()
+      .runOnJS(true)
+      .activateAfterLongPress(450)
+      .onStart(() => state.fabDragStart(sheetRef.current))
+      .onUpdate((e) => state.fabDragMove(e.translationX, e.translationY))
+      .onFinalize(() => state.fabDragEnd(sheetRef.current));
+    return Gesture.Exclusive(drag, tap);
+  }, [state]);
   const dragging = state.dragging;
   return (
-    <GestureDetector gesture={Gesture.Exclusive(drag, tap)}>
+    <GestureDetector gesture={gesture}>
       <View
         accessibilityRole="button"
         accessibilityLabel={mapTexts.myLocation}
