@@ -26,7 +26,7 @@ import { familyRoutes } from './routes/families';
 import { familyScopeRoutes } from './routes/family';
 import { locationRoutes } from './routes/locations';
 import { userRoutes } from './routes/users';
-import { wsRoutes } from './routes/ws';
+import { socketErrorHandler, wsRoutes } from './routes/ws';
 import { Watcher } from './watch/sweep';
 
 export interface BuildOptions {
@@ -216,7 +216,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       errorResponseBuilder: () => new HttpError(429, Messages.rateLimited),
     });
     await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 2 * 1024 * 1024, fields: 5 } });
-    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+    await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 }, errorHandler: socketErrorHandler });
 
     app.get('/health', { schema: { response: { 200: Health } } }, async () => ({ ok: true }));
     app.get('/app/version.json', async (_req, reply) => {

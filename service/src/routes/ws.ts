@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 
 import type { ServiceContext } from '../context';
 import { checkToken } from '../http/auth';
@@ -50,3 +52,19 @@ export const wsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = asyn
     },
   });
 };
+
+/**
+ * Errors on an open socket. A frame the protocol refuses (over the size
+ * limit, a bad opcode or mask, text that is not UTF-8) is the client's doing,
+ * possibly before its token was even looked at: a plain line, no stack, so
+ * that no client can flood the error log. The socket library closes such a
+ * socket itself with the fitting code (1009 for a frame too large).
+ */
+export function socketErrorHandler(err: Error & { code?: string }, socket: WebSocket, req: FastifyRequest): void {
+  if (typeof err.code === 'string' && err.code.startsWith('WS_ERR_')) {
+    req.log.info({ code: err.code }, 'socket closed: the client sent a frame the service refuses');
+    return;
+  }
+  req.log.warn({ err: err.message }, 'socket failed');
+  socket.terminate();
+}
