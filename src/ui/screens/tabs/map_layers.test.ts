@@ -314,20 +314,42 @@ describe('zones', () => {
     expect(layers.zoneLabels.has('zone|7|📚 영어학원|3')).toBe(true);
   });
 
-  it('a failed label render leaves no tag and is tried again', async () => {
-    let calls = 0;
+  it('a failed render leaves the pin or no tag, and is tried again on a redraw 5 s later', async () => {
+    const time = new ManualTime();
+    let labelCalls = 0;
+    let markerCalls = 0;
     const layers = new MapLayers({
+      clock: {
+        now: () => time.now,
+        setInterval: (f, ms) => time.setInterval(f, ms),
+        clearInterval: (h) => time.clearInterval(h),
+      },
       redraw: () => undefined,
       renderers: {
-        renderMarker: () => Promise.reject(new Error('no')),
-        renderZoneLabel: () => (++calls === 1 ? Promise.reject(new Error('font')) : Promise.resolve(new Uint8Array(1))),
+        // A photo that cannot be fetched.
+        renderMarker: () => (++markerCalls, Promise.reject(new Error('no photo'))),
+        renderZoneLabel: () =>
+          ++labelCalls === 1 ? Promise.reject(new Error('font')) : Promise.resolve(new Uint8Array(1)),
       },
     });
+    const photo = status({ avatarType: 'photo', avatarVersion: 3 });
+    const settle = () => new Promise((r) => setTimeout(r, 0));
     layers.zoneLabelMarkers([zone(1, '집')], frame());
-    await new Promise((r) => setTimeout(r, 0));
+    layers.markers([photo], frame());
+    await settle();
+    // Redraws at 20 a second do not ask again at once.
+    for (let i = 0; i < 20; i++) {
+      time.advance(50);
+      layers.zoneLabelMarkers([zone(1, '집')], frame());
+      expect(layers.markers([photo], frame())[0].iconBytes).toBeNull();
+    }
+    await settle();
+    expect([labelCalls, markerCalls]).toEqual([1, 1]);
+    time.advance(4000);
     layers.zoneLabelMarkers([zone(1, '집')], frame());
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls).toBe(2);
+    layers.markers([photo], frame());
+    await settle();
+    expect([labelCalls, markerCalls]).toEqual([2, 2]);
     expect(layers.zoneLabelMarkers([zone(1, '집')], frame())).toHaveLength(1);
   });
 });

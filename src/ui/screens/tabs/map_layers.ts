@@ -61,6 +61,12 @@ export const GLIDE_MAX_MS = 12000;
 /** A glide lasts 60 % of the gap between position changes. */
 export const GLIDE_SHARE = 0.6;
 export const GLIDE_FRAME_MS = 50;
+/**
+ * A failed image is tried again on a later redraw, but not sooner than this:
+ * redraws come 20 times a second while anything glides, and a photo that
+ * cannot be fetched would otherwise be asked for at that rate.
+ */
+export const RENDER_RETRY_MS = 5000;
 
 /**
  * How long the glide to a new position lasts: 1.4 s for a member's first
@@ -322,6 +328,8 @@ export class MapLayers {
   private circles: MapCircleSpec[] = [];
   private disposed = false;
   private readonly clock: LayerClock;
+  /** When each key's last render failed. */
+  private readonly failedAt = new Map<string, number>();
   /** Keys rendered so far; the benchmark counts them. */
   renderCount = 0;
 
@@ -372,6 +380,7 @@ export class MapLayers {
   }
 
   _ensureMarkerImg(look: MarkerLook, status: MemberStatus, pixelRatio: number): void {
+    if (this.recentlyFailed(look.key)) return;
     this.markerImages.ensure(
       look.key,
       () => {
@@ -387,8 +396,18 @@ export class MapLayers {
         });
       },
       () => this.options.redraw(),
-      this.options.onRenderError,
+      (error) => this.renderFailed(look.key, error),
     );
+  }
+
+  private recentlyFailed(key: string): boolean {
+    const at = this.failedAt.get(key);
+    return at != null && this.clock.now() - at < RENDER_RETRY_MS;
+  }
+
+  private renderFailed(key: string, error: unknown): void {
+    this.failedAt.set(key, this.clock.now());
+    this.options.onRenderError?.(error);
   }
 
   _ensureGlideTimer(): void {
@@ -447,6 +466,7 @@ export class MapLayers {
   }
 
   _ensureZoneLabel(key: string, text: string, pixelRatio: number): void {
+    if (this.recentlyFailed(key)) return;
     this.zoneLabels.ensure(
       key,
       () => {
@@ -454,7 +474,7 @@ export class MapLayers {
         return this.options.renderers.renderZoneLabel(text, pixelRatio);
       },
       () => this.options.redraw(),
-      this.options.onRenderError,
+      (error) => this.renderFailed(key, error),
     );
   }
 
