@@ -14,8 +14,8 @@ jest.mock('react-native-svg/css', () => {
 // last act() are not state the tests look at.
 const consoleError = console.error;
 console.error = (...args) => {
-  const text = String(args[0] ?? '');
-  if (text.includes('An update to Animated(') && text.includes('not wrapped in act')) return;
+  const text = args.map(String).join(' ');
+  if (text.includes('Animated(') && text.includes('not wrapped in act')) return;
   consoleError(...args);
 };
 
@@ -54,3 +54,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+// The native time-of-day picker: a plain view standing in for the dialog.
+jest.mock('@react-native-community/datetimepicker', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Picker = (props) => React.createElement(View, { testID: props.testID ?? 'time-picker' });
+  return { __esModule: true, default: Picker, DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() } };
+});

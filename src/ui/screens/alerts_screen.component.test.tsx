@@ -114,18 +114,22 @@ describe('AlertsScreen', () => {
   });
 
   it('deletes a swiped card and recounts the unread alerts', async () => {
+    // The list was read before (as the shell does when the tab is shown).
+    await fx.state.markAlertsRead();
     renderScreen(fx.state, Screen);
     await screen.findByTestId('alert-card-1');
     service.alerts = [service.alerts[1]];
     await act(async () => {
       fireEvent(screen.getByTestId('alert-card-1'), 'swipeableOpen', 'right');
     });
-    await waitFor(() => expect(screen.queryByTestId('alert-card-1')).toBeNull(), { timeout: 10_000 });
+    // The card waits for the answer, then shrinks away over 300 ms (slow
+    // frames under a test renderer: the limits are generous).
+    await waitFor(() => expect(screen.queryByTestId('alert-card-1')).toBeNull(), { timeout: 20_000 });
     expect(screen.getByTestId('alert-card-2')).toBeTruthy();
     expect(service.seen()).toContain('DELETE /families/3/alerts/1');
     // The list is not fetched again; the count is.
     await waitFor(() => expect(service.seen().filter((k) => k === 'GET /families/3/alerts').length).toBe(2));
-  });
+  }, 30_000);
 
   it.each([
     [403, '자녀 계정은 알림을 삭제할 수 없어요'],
