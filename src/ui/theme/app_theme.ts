@@ -188,6 +188,8 @@ export const AppStyles = {
     backgroundColor: AppColors.surface,
     borderRadius: AppRadii.input,
     borderWidth: 0,
+    // No stroke when focused either (the browser would draw its focus ring).
+    outlineWidth: 0,
     paddingHorizontal: AppSizes.inputPaddingHorizontal,
     paddingVertical: AppSizes.inputPaddingVertical,
     fontSize: 16,
