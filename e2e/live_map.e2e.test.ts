@@ -1,13 +1,22 @@
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../src/data/api_client';
+import { encodeRgbaPng } from '../src/dev/demo_png';
 import type { Family, Session } from '../src/domain/models';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import type { LocationPoint } from '../src/services/location_point';
 import { launchBrowser, openWatchedPage, screenshot, type WatchedPage } from './harness/browser';
 import { type ServiceProcess, startServiceProcess } from './harness/service_process';
+import { serveStatic, type StaticServer } from './harness/static_server';
 import { e2eBuildDir } from './harness/web_build';
+import { bundleMapDemo } from './map_demo/bundle';
 
 // The live map of the web build against the real family service: a guardian
 // watches the map while a child's phone (the app's own REST client in Node)
@@ -235,5 +244,92 @@ describe('the live map against the family service', () => {
     }, 'the camera on the SOS position');
     await screenshot(page, 'live_map_sos');
     watched.expectClean();
+  });
+});
+
+describe('web map tiles on a cross-origin isolated page', () => {
+  let browser: Browser;
+  let corsTiles: http.Server;
+  let plainTiles: http.Server;
+  const dirs: string[] = [];
+  const servers: StaticServer[] = [];
+
+  async function tileServer(cors: boolean): Promise<http.Server> {
+    const tile = Buffer.from(encodeRgbaPng(256, 256, new Uint8Array(256 * 256 * 4).fill(200)));
+    const server = http.createServer((_req, res) => {
+      res
+        .writeHead(200, { 'Content-Type': 'image/png', ...(cors ? { 'Access-Control-Allow-Origin': '*' } : {}) })
+        .end(tile);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return server;
+  }
+
+  async function demoWithTiles(server: http.Server): Promise<WatchedPage> {
+    const { port } = server.address() as AddressInfo;
+    const dir = await bundleMapDemo(fs.mkdtempSync(path.join(os.tmpdir(), 'velgo-live-tiles-')), {
+      tileUrl: `http://127.0.0.1:${port}/{z}/{x}/{y}.png`,
+    });
+    dirs.push(dir);
+    const site = await serveStatic(dir); // COOP same-origin + COEP require-corp, as the service sends
+    servers.push(site);
+    const watched = await openWatchedPage(browser, site.url + '/');
+    await watched.page.waitForSelector('.velgo-map-marker', { timeout: 15_000 });
+    return watched;
+  }
+
+  beforeAll(async () => {
+    corsTiles = await tileServer(true);
+    plainTiles = await tileServer(false);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const s of servers) await s.close();
+    for (const s of [corsTiles, plainTiles])
+      await new Promise<void>((resolve) => (s ? s.close(() => resolve()) : resolve()));
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it('loads tiles from another origin as CORS images while the page stays isolated', async () => {
+    const { page, expectClean } = await demoWithTiles(corsTiles);
+    await page.waitForFunction(
+      `document.querySelectorAll('img.leaflet-tile-loaded').length > 0 && [...document.querySelectorAll('img.leaflet-tile')].every((t) => t.complete)`,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await page.evaluate('self.crossOriginIsolated')).toBe(true);
+    const modes = (await page.evaluate(
+      `[...new Set([...document.querySelectorAll('img.leaflet-tile')].map((t) => t.crossOrigin))]`,
+    )) as string[];
+    expect(modes).toEqual(['anonymous']);
+    const broken = (await page.evaluate(
+      `[...document.querySelectorAll('img.leaflet-tile')].filter((t) => t.naturalWidth === 0).length`,
+    )) as number;
+    expect(broken).toBe(0);
+    expectClean();
+  });
+
+  it('tiles from a server that allows no CORS fail and are hidden, never broken images', async () => {
+    const { page, problems } = await demoWithTiles(plainTiles);
+    await page.waitForFunction(`document.querySelectorAll('img.leaflet-tile').length > 0`, undefined, {
+      timeout: 15_000,
+    });
+    await until(
+      async () =>
+        (await page.evaluate(
+          `[...document.querySelectorAll('img.leaflet-tile')].every((t) => t.style.visibility === 'hidden')`,
+        )) as boolean,
+      'every refused tile hidden',
+    );
+    expect(await page.evaluate('self.crossOriginIsolated')).toBe(true);
+    // The only trouble reported is the refused tiles themselves.
+    const { port } = plainTiles.address() as AddressInfo;
+    expect(problems.length).toBeGreaterThan(0);
+    expect(problems.filter((p) => !p.includes(`127.0.0.1:${port}/`) && !p.includes('Failed to load resource'))).toEqual(
+      [],
+    );
+    await screenshot(page, 'live_map_tiles_refused');
   });
 });
