@@ -60,8 +60,13 @@ describe('AlertsScreen', () => {
     ).toBeTruthy();
     first.unmount();
     service.answer('GET /families/3/alerts', 500, { detail: 'boom' });
-    renderScreen(fx.state, Screen);
+    const second = renderScreen(fx.state, Screen);
     expect(await screen.findByText('소식을 불러오지 못했어요.\n네트워크를 확인해 주세요.')).toBeTruthy();
+    second.unmount();
+    // An answer that is not a list of alerts is a failure too, not a blank screen.
+    service.answer('GET /families/3/alerts', 200, [{ id: 'x', alert_type: 5 }]);
+    renderScreen(fx.state, Screen);
+    expect(await screen.findByTestId('alerts-failed')).toBeTruthy();
   });
 
   it('marks everything read without reloading', async () => {
