@@ -94,6 +94,8 @@ export function buildPathConfig(entries: readonly StackScreenEntry[]): PathConfi
 export function buildLinking(entries: readonly StackScreenEntry[]): LinkingOptions<ParamListBase> {
   return {
     prefixes: ['velgo://'],
-    config: { screens: buildPathConfig(entries) },
+    // A page opened by its address (a reload) has the home beneath it, so
+    // that going back leads into the app rather than out of it.
+    config: { initialRouteName: RootRoute.home, screens: buildPathConfig(entries) },
   };
 }

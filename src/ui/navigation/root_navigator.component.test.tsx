@@ -33,8 +33,14 @@ it.each([
   expect(getPathFromState(state!, config)).toBe(address);
 });
 
+it('puts the home beneath a page opened by its address', () => {
+  const state = getStateFromPath('/child-link', config)!;
+  expect(state.routes.map((r) => r.name)).toEqual(['Home', 'ChildLink']);
+});
+
 it('reads the family id of the alert list as a number', () => {
   const state = getStateFromPath('/family-alerts/42', config)!;
-  expect(state.routes[0].params).toEqual({ familyId: 42 });
-  expect((getStateFromPath('/family-alerts/abc', config)!.routes[0].params as { familyId: number }).familyId).toBeNaN();
+  expect(state.routes.at(-1)!.params).toEqual({ familyId: 42 });
+  const bad = getStateFromPath('/family-alerts/abc', config)!;
+  expect((bad.routes.at(-1)!.params as { familyId: number }).familyId).toBeNaN();
 });

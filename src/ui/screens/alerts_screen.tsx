@@ -149,6 +149,8 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   const reload = useCallback(async (): Promise<void> => {
     const id = ++request.current;
     try {
+      // An address with no family id in it names no list.
+      if (!Number.isSafeInteger(familyId)) throw new RangeError(`family id ${familyId}`);
       const alerts = await app.api.alerts(familyId);
       if (mounted.current && id === request.current) setLoad({ state: 'done', alerts });
     } catch {
