@@ -157,17 +157,14 @@ export function ProfileTab(): React.JSX.Element | null {
     if (mounted.current) void setAvatarType('character', n);
   };
 
+  // The question comes over the invite dialog, which stays open and then shows the new code.
   const rotateInvite = async () => {
-    setInviteOpen(false);
     const yes = await dialogs.confirm(
       manageTexts.inviteRotateTitle,
       manageTexts.inviteRotateBody,
       manageTexts.inviteRotateConfirm,
     );
-    if (!yes || !mounted.current) {
-      if (mounted.current) setInviteOpen(true);
-      return;
-    }
+    if (!yes || !mounted.current) return;
     try {
       await app.api.rotateInviteCode(family.id);
       await app.reloadFamilies();
@@ -175,7 +172,6 @@ export function ProfileTab(): React.JSX.Element | null {
     } catch (e) {
       messages.show(e instanceof ApiException ? e.detail : manageTexts.noServer);
     }
-    if (mounted.current) setInviteOpen(true);
   };
 
   const shareInvite = async () => {
