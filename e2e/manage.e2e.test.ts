@@ -68,7 +68,7 @@ describe('running the family in the browser', () => {
 
   async function shot(page: Page, name: string) {
     await calm(page);
-    await shot(page, name);
+    await screenshot(page, name);
   }
 
   async function api(path: string, method: string, body?: unknown, token?: string) {
