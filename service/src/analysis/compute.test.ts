@@ -117,4 +117,21 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     expect(w.prev.walk_distance_m).toBeGreaterThan(0);
     expect(w.utc_offset_min).toBe(540);
   });
+
+  it('leaves out what was recorded while the member had paused sharing', async () => {
+    const { other } = await familyOfTwo(svc.url);
+    const day = MON0 + DAY_MS;
+    await store(other.id, schoolDay(day));
+    const all = await readTrack(svc.ctx.db, other.id, day, day + DAY_MS);
+    // Paused from 10:00 to 12:00 that day, and again from 20:00 with no end yet.
+    await svc.ctx.db.query(
+      'insert into quiet_periods (user_id, started_at, ended_at) values ($1, $2, $3), ($1, $4, null)',
+      [other.id, new Date(day + 10 * H), new Date(day + 12 * H), new Date(day + 20 * H)],
+    );
+    const kept = await readTrack(svc.ctx.db, other.id, day, day + DAY_MS);
+    const paused = (t: number) => (t >= day + 10 * H && t < day + 12 * H) || t >= day + 20 * H;
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.some((p) => paused(p.t))).toBe(false);
+    expect(kept.length).toBe(all.filter((p) => !paused(p.t)).length);
+  });
 });

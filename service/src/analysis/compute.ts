@@ -9,6 +9,10 @@ const DAY_MS = 86_400_000;
 /** The offset assumed for a member who never reported one (Korea). */
 export const DEFAULT_OFFSET_MIN = 540;
 
+/** Keeps the rows of `locations` that fall in none of the member's paused spans. */
+const NOT_PAUSED = `not exists (select 1 from quiet_periods q where q.user_id = locations.user_id
+  and q.started_at <= locations.recorded_at and (q.ended_at is null or q.ended_at > locations.recorded_at))`;
+
 const POINT_COLUMNS = `(extract(epoch from recorded_at) * 1000)::float8 as t, latitude as lat, longitude as lng,
   accuracy_m as acc, speed_kmh as speed, utc_offset_min as off`;
 
@@ -16,6 +20,8 @@ const POINT_COLUMNS = `(extract(epoch from recorded_at) * 1000)::float8 as t, la
  * A member's points in [from, to), oldest first. A stretch holding more points
  * than any phone sends (a misbehaving client) is read thinned to the first
  * point of each equal slice of time, so a request never reads without bound.
+ * Points recorded while the member had paused sharing are left out: a pause
+ * must not come back later as a replay of where they were.
  */
 export async function readTrack(db: Queryable, userId: number, from: number, to: number): Promise<TrackPoint[]> {
   if (to <= from) return [];
@@ -23,7 +29,8 @@ export async function readTrack(db: Queryable, userId: number, from: number, to:
   const count = (
     await db.query<{ n: number }>(
       `select count(*)::int as n from (select 1 from locations
-        where user_id = $1 and recorded_at >= $2 and recorded_at < $3 limit ${R.maxPointsPerRead + 1}) x`,
+        where user_id = $1 and recorded_at >= $2 and recorded_at < $3 and ${NOT_PAUSED}
+        limit ${R.maxPointsPerRead + 1}) x`,
       params,
     )
   ).rows[0].n;
@@ -31,7 +38,8 @@ export async function readTrack(db: Queryable, userId: number, from: number, to:
     return (
       await db.query<TrackPoint>(
         `select ${POINT_COLUMNS} from locations
-          where user_id = $1 and recorded_at >= $2 and recorded_at < $3 order by recorded_at`,
+          where user_id = $1 and recorded_at >= $2 and recorded_at < $3 and ${NOT_PAUSED}
+          order by recorded_at`,
         params,
       )
     ).rows;
@@ -40,7 +48,7 @@ export async function readTrack(db: Queryable, userId: number, from: number, to:
   return (
     await db.query<TrackPoint>(
       `select distinct on (floor(extract(epoch from recorded_at) / $4)) ${POINT_COLUMNS} from locations
-        where user_id = $1 and recorded_at >= $2 and recorded_at < $3
+        where user_id = $1 and recorded_at >= $2 and recorded_at < $3 and ${NOT_PAUSED}
         order by floor(extract(epoch from recorded_at) / $4), recorded_at`,
       [...params, sliceSec],
     )
