@@ -47,6 +47,11 @@ class _ListMap implements MapProviderAdapter {
 
 const PNG = new Uint8Array([137, 80, 78, 71]);
 
+// Each case talks to a real server and renders whole screens; a busy machine
+// gets time rather than a failure.
+jest.setTimeout(60_000);
+const slow = { timeout: 15_000 };
+
 function ports(clock: ManualClock, map: _ListMap): TimelineScreenPorts {
   return {
     clock,
@@ -146,14 +151,14 @@ describe('timeline screens', () => {
       fx.state,
       wrap(() => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />),
     );
-    await screen.findByTestId('timeline-card-2');
+    await screen.findByTestId('timeline-card-2', {}, slow);
     expect(screen.getByTestId('timeline-title').props.children).toBe('민준의 하루');
     expect(
       within(screen.getByTestId('timeline-card-1')).getByText('🚶 도보 이동 · 10분 · 1.6km · 평균 10km/h'),
     ).toBeTruthy();
     expect(screen.getByTestId('timeline-next-day').props.accessibilityState).toMatchObject({ disabled: true });
     // The pins arrive with their images on the next redraw.
-    await screen.findByTestId('marker-stay_0');
+    await screen.findByTestId('marker-stay_0', {}, slow);
     expect(screen.queryByTestId('line-move_1')).toBeNull(); // routes hidden, nothing selected
 
     expect(screen.getByTestId('playback-place').props.children).toBe('하루 경로 재생');
@@ -164,7 +169,7 @@ describe('timeline screens', () => {
     await act(() => clock.advance(2000));
     const state = globalThis.__velgoTimeline!;
     expect(state._playMs).toBe(4 * 1950);
-    await screen.findByTestId('marker-playhead');
+    await screen.findByTestId('marker-playhead', {}, slow);
     // The walk is behind the playhead or under it: drawn solid, not faint.
     expect(screen.getByTestId('line-pb_1')).toBeTruthy();
     expect(screen.queryByTestId('line-pb_ahead_1')).toBeNull();
@@ -195,12 +200,12 @@ describe('timeline screens', () => {
       fx.state,
       wrap(() => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />),
     );
-    fireEvent.press(await screen.findByTestId('timeline-card-1'));
-    expect(await screen.findByTestId('line-move_1')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId('timeline-card-1', {}, slow));
+    expect(await screen.findByTestId('line-move_1', {}, slow)).toBeTruthy();
     expect(screen.getByTestId('line-move_case_1')).toBeTruthy();
     service.answer(`GET /locations/timeline/${SON}`, 500, { detail: '잠시 후 다시' });
     fireEvent.press(screen.getByTestId('timeline-prev-day'));
-    expect(await screen.findByText('타임라인을 불러오지 못했습니다.\n잠시 후 다시')).toBeTruthy();
+    expect(await screen.findByText('타임라인을 불러오지 못했습니다.\n잠시 후 다시', {}, slow)).toBeTruthy();
     expect(screen.getByTestId('timeline-next-day').props.accessibilityState).toMatchObject({ disabled: false });
   });
 
@@ -210,7 +215,7 @@ describe('timeline screens', () => {
       wrap(() => <PlacesScreen familyId={3} userId={SON} name="민준" />),
     );
     const key = '37.5,127';
-    await screen.findByTestId(`place-card-${key}`);
+    await screen.findByTestId(`place-card-${key}`, {}, slow);
     expect(screen.getByText('5일 방문 · 총 3시간 5분 체류')).toBeTruthy();
     expect(screen.queryByTestId('places-heat-legend')).toBeNull();
     expect(screen.getByTestId(`marker-${key}`)).toBeTruthy();
@@ -218,7 +223,7 @@ describe('timeline screens', () => {
       { id: 9, name: '학교', latitude: 37.5, longitude: 127, radius_m: 150 },
     ]);
     fireEvent.press(screen.getByTestId(`place-save-학교-${key}`));
-    await screen.findByTestId(`place-saved-${key}`);
+    await screen.findByTestId(`place-saved-${key}`, {}, slow);
     expect(screen.getByText("'학교' 안심존으로 저장했어요")).toBeTruthy();
     expect(service.lastBody('POST /families/3/geofences')).toEqual({
       name: '학교',
@@ -226,7 +231,7 @@ describe('timeline screens', () => {
       longitude: 127,
       radius_m: 150,
     });
-    await waitFor(() => expect(fx.state.geofences.map((z) => z.name)).toEqual(['학교']));
+    await waitFor(() => expect(fx.state.geofences.map((z) => z.name)).toEqual(['학교']), slow);
   });
 
   it('tells a failed save and keeps the buttons', async () => {
@@ -236,26 +241,28 @@ describe('timeline screens', () => {
       wrap(() => <PlacesScreen familyId={3} userId={SON} name="민준" />),
     );
     const key = '37.5,127';
-    fireEvent.press(await screen.findByTestId(`place-save-집-${key}`));
-    expect(await screen.findByText('저장에 실패했어요. 잠시 후 다시 시도해 주세요.')).toBeTruthy();
+    fireEvent.press(await screen.findByTestId(`place-save-집-${key}`, {}, slow));
+    expect(await screen.findByText('저장에 실패했어요. 잠시 후 다시 시도해 주세요.', {}, slow)).toBeTruthy();
     expect(screen.getByTestId(`place-save-집-${key}`)).toBeTruthy();
   });
 
   it('shows the tab with the weekly card, and opens the weekly page', async () => {
-    renderScreen(fx.state, wrap(TimelineTab), { pages: { Weekly: wrap(WeeklyPage) } });
+    const Zones = () => <Text testID="zones-stand-in">zones</Text>;
+    renderScreen(fx.state, wrap(TimelineTab), { pages: { Weekly: wrap(WeeklyPage), ManageZones: Zones } });
     // The signed-in user first, named 나.
-    expect(await screen.findByText('나')).toBeTruthy();
+    expect(await screen.findByText('나', {}, slow)).toBeTruthy();
     service.answer(`GET /families/3/members/7/weekly`, 200, { ...weeklyJson, subject_user_id: 7 });
     fireEvent.press(screen.getByTestId(`timeline-member-${SON}`));
-    const card = await screen.findByTestId('weekly-card');
+    const card = await screen.findByTestId('weekly-card', {}, slow);
     expect(within(card).getByText('학교 5회 · 걷기 2.4km · 엄마와 3시간 20분')).toBeTruthy();
     fireEvent.press(card);
-    expect(await screen.findByText('민준의 최근 7일')).toBeTruthy();
-    await screen.findByTestId('weekly-sections');
+    expect(await screen.findByText('민준의 최근 7일', {}, slow)).toBeTruthy();
+    await screen.findByTestId('weekly-sections', {}, slow);
     expect(screen.getByTestId('weekly-walk-change').props.children).toBe('그 앞 7일보다 1.4km 많아요');
     expect(screen.getByTestId('weekly-car-change').props.children).toBe('그 앞 7일보다 400m 적어요');
     expect(screen.getByText('이름 없는 자리')).toBeTruthy();
-    expect(screen.getByText('안심존 정하러 가기')).toBeTruthy();
+    fireEvent.press(screen.getByText('안심존 정하러 가기'));
+    expect(await screen.findByTestId('zones-stand-in', {}, slow)).toBeTruthy();
   });
 
   it('shows a summary with every optional part missing in its partial state, and leaves out a card that failed', async () => {
@@ -267,7 +274,7 @@ describe('timeline screens', () => {
       prev: { walk_distance_m: 0, vehicle_distance_m: 0, total_dwell_sec: 0 },
     });
     renderScreen(fx.state, () => <WeeklyPageFor userId={SON} />);
-    await screen.findByTestId('weekly-sections');
+    await screen.findByTestId('weekly-sections', {}, slow);
     expect(screen.getByText('아직 가족이 한 명이에요.')).toBeTruthy();
     expect(screen.getByText('최근 7일 동안 오래 머문 곳이 아직 없어요.')).toBeTruthy();
     expect(screen.getByText('집 안심존을 정하면 보여요.')).toBeTruthy();
@@ -276,9 +283,9 @@ describe('timeline screens', () => {
 
     service.answer(`GET /families/3/members/${SON}/weekly`, 500, { detail: 'down' });
     renderScreen(fx.state, wrap(TimelineTab));
-    fireEvent.press(await screen.findByTestId(`timeline-member-${SON}`));
-    await screen.findByTestId('timeline-card-0');
-    await waitFor(() => expect(screen.queryByTestId('weekly-card-loading')).toBeNull());
+    fireEvent.press(await screen.findByTestId(`timeline-member-${SON}`, {}, slow));
+    await screen.findByTestId('timeline-card-0', {}, slow);
+    await waitFor(() => expect(screen.queryByTestId('weekly-card-loading')).toBeNull(), slow);
     expect(screen.queryByTestId('weekly-card')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import { AppButton } from '@/ui/widgets/app_button';
 import { useWeeklySummary } from '@/ui/widgets/weekly_card';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
+import { ManageRoute } from './manage_nav';
 import { timelineDurationText } from './timeline_rules';
 import {
   awayFigures,
@@ -32,8 +33,8 @@ import {
 
 export { weeklyDeltaText, weeklyDistanceText, weeklyHeadline } from './weekly_rules';
 
-/** Where the away section's button leads (the safe zones screen), when it is registered. */
-export const GEOFENCES_ROUTE = 'Geofences';
+/** Where the away section's button leads: the family's safe zones, when that page is registered. */
+export const GEOFENCES_ROUTE = ManageRoute.zones;
 
 export interface WeeklyScreenProps {
   familyId: number;
