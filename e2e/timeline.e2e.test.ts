@@ -248,6 +248,19 @@ describe('timeline in the web build against the family service', () => {
     // The application state's zone list has it too (the day map reads zones from there).
     await page.getByTestId('page-back').click();
     await page.waitForFunction(`(${g}?.zones ?? []).some((z) => z.name === '학교')`, null, { timeout: 10_000 });
+    // And the family's safe zone list shows it: reached from the weekly page's away section
+    // while no home is known, else by its address.
+    await page.getByTestId('weekly-card').click();
+    await page.locator('[data-testid="weekly-sections"], [data-testid="weekly-empty"]').first().waitFor();
+    if (await page.getByTestId('weekly-go-zones').isVisible()) {
+      await page.getByTestId('weekly-go-zones').click();
+    } else {
+      await page.goto(`${service.url}/safe-zones/${familyId}`);
+    }
+    await page.getByTestId('zones-screen').waitFor({ timeout: 20_000 });
+    await page.getByTestId(`zone-card-${saved!.id}`).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId(`zone-card-${saved!.id}`).innerText()).toContain('학교');
+    await screenshot(page, 'zones_after_save_phone');
     expect(problems).toEqual([]);
   });
 
