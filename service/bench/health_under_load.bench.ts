@@ -54,7 +54,9 @@ async function main() {
     }
     uploading = false;
     await poll;
-    const alerts = (await owner.client.get(`/families/${familyId}/alerts`)).body.length;
+    const alerts = (
+      await svc.ctx.db.query<{ n: number }>('select count(*)::int as n from alerts where family_id = $1', [familyId])
+    ).rows[0].n;
     latencies.sort((a, b) => a - b);
     batchMs.sort((a, b) => a - b);
     console.log(`database: ${svc.ctx.db.kind}`);

@@ -33,7 +33,7 @@ type Effect = () => Promise<void>;
  */
 export const MAX_ZONE_ALERTS_PER_BATCH = 20;
 /** Points per insert statement; the event loop gets a turn between statements. */
-const INSERT_CHUNK = 250;
+const INSERT_CHUNK = 100;
 /** Zone-by-point distance checks between two turns of the event loop. */
 const EVAL_CHUNK = 20_000;
 
@@ -44,6 +44,20 @@ const EVAL_CHUNK = 20_000;
  */
 export function yieldToLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The transaction, with a turn of the event loop before each of its statements. */
+function yielding(tx: Queryable): Queryable {
+  return {
+    async query(sql, params) {
+      await yieldToLoop();
+      return tx.query(sql, params);
+    },
+    async exec(sql) {
+      await yieldToLoop();
+      return tx.exec(sql);
+    },
+  };
 }
 
 interface Uploader {
@@ -187,7 +201,8 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
   }
   valid.sort((a, b) => a.recordedAtMs - b.recordedAtMs);
   const effects: Effect[] = [];
-  const outcome = await ctx.db.transaction(async (tx) => {
+  const outcome = await ctx.db.transaction(async (raw) => {
+    const tx = yielding(raw);
     const u = await lockForIngest(tx, userId);
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
@@ -195,12 +210,10 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
     let stored = 0;
     let newer = false;
     for (let i = 0; i < valid.length; i += INSERT_CHUNK) {
-      if (i > 0) await yieldToLoop();
       const ins = await insertPoints(tx, userId, valid.slice(i, i + INSERT_CHUNK), prev);
       stored += ins.length;
       newer ||= ins.some((r) => r.newer);
     }
-    await yieldToLoop();
     // While paused, and for points recorded in a pause, nothing is announced.
     const spans = u.quiet_mode === 'PAUSED' ? [] : await quietSpansSince(tx, userId, new Date(valid[0].recordedAtMs));
     const quietAt = (ms: number) => u.quiet_mode === 'PAUSED' || inQuietSpan(spans, ms);
