@@ -544,6 +544,8 @@ export function MainShell(): React.JSX.Element {
       mounted.current = false;
       lifecycle.remove();
       services.setOnNeedsFcmToken(null);
+      // Without the tab bar, messages sit at the bottom of the screen again.
+      messages.setBottomInset(0);
     };
     // Runs once per shell: its duties belong to the shell's creation.
     // eslint-disable-next-line react-hooks/exhaustive-deps
