@@ -14,6 +14,7 @@ import { clientErrorHandler, closeAfterEarlyRefusal, serverTimeOptions } from '.
 import { HttpError, Messages } from './http/errors';
 import { NotFoundByParam } from './http/schemas';
 import { isAppAddress, registerWeb, sendAppPage } from './http/web';
+import { liveRoutes } from './live/live_routes';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
 import { LogPushSender } from './push/log_sender';
 import { PushService } from './push/push_service';
@@ -229,6 +230,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     await app.register(familyScopeRoutes, { ctx, prefix: '/families/:familyId' });
     await app.register(redeemRoutes, { ctx });
     await app.register(locationRoutes, { ctx });
+    await app.register(liveRoutes, { ctx });
     await app.register(wsRoutes, { ctx });
     if (config.webDir) {
       webEnabled = await registerWeb(app, config.webDir);

@@ -114,12 +114,14 @@ export interface IngestingUser {
 
 /**
  * Locks the uploading user's row for the rest of the transaction: one upload
- * at a time per user, so zone states and the battery flag follow the points in order.
+ * at a time per user, so zone states and the battery flag follow the points
+ * in order. It also moves the user's live counter, so a copy of the user's
+ * state kept for single points (src/live) is not used after this upload.
  */
 export async function lockForIngest(tx: Queryable, userId: number): Promise<IngestingUser | null> {
   const r = await tx.query<IngestingUser>(
-    `select display_name, low_battery_alerted, fcm_token is null as no_token, quiet_mode
-       from users where id = $1 for update`,
+    `update users set live_seq = live_seq + 1 where id = $1
+     returning display_name, low_battery_alerted, fcm_token is null as no_token, quiet_mode`,
     [userId],
   );
   return r.rows[0] ?? null;

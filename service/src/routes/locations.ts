@@ -10,9 +10,9 @@ import { ingestPoints, MAX_BATCH } from '../locations/ingest';
 import { shareFamily } from '../repositories/families';
 
 // Each point is checked on its own (a bad one is skipped, the rest kept), so
-// the body schemas only fix the envelope.
+// the body schema only fixes the envelope. A single point (POST /locations)
+// takes the live path in src/live.
 const BatchBody = Type.Object({ points: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }) });
-const PointBody = Type.Record(Type.String(), Type.Unknown());
 const TimelineParams = Type.Object({ userId: IdText });
 const TimelineQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 20 })) });
 
@@ -23,10 +23,6 @@ export const locationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> 
     '/locations/batch',
     { bodyLimit: 1024 * 1024, schema: { body: BatchBody, response: { 200: IngestResult } } },
     async (req) => ingestPoints(ctx, req.auth.id, req.body.points),
-  );
-
-  app.post('/locations', { schema: { body: PointBody, response: { 200: IngestResult } } }, async (req) =>
-    ingestPoints(ctx, req.auth.id, [req.body]),
   );
 
   // The day's stays and movements, computed from the member's points (src/analysis).

@@ -1,0 +1,375 @@
+import { AlertTexts, type AlertType } from '../alerts/alerts';
+import type { ServiceContext } from '../context';
+import { type AuthUser, checkToken } from '../http/auth';
+import { HttpError, Messages } from '../http/errors';
+import {
+  ANNOUNCE_WITHIN_MS,
+  ingestPoints,
+  type IngestResult,
+  LOW_BATTERY_PERCENT,
+  MAX_ZONE_ALERTS_PER_BATCH,
+} from '../locations/ingest';
+import { type LocationPoint, parsePoint } from '../locations/point';
+import type { BusMessage } from '../realtime/messages';
+import { inQuietSpan } from '../repositories/quiet';
+import { decideStatus } from '../status/member_status';
+import { evaluateZone, type ZoneTransition } from '../zones/zone_tracker';
+import { type LivePoint, type LiveState, LiveStates, loadLiveState, QUIET_SPANS_BACK_MS } from './live_state';
+import { SessionCache } from './session_cache';
+
+/** NOTIFY carries at most 8000 bytes; a status with a longer recipient list goes through the bus, which splits it. */
+const MAX_INLINE_PAYLOAD = 7000;
+/** Out-of-date copies in a row before the point takes the locked upload path instead. */
+const MAX_STALE = 3;
+
+/** The caller of one request, and whether the session was only found in memory (not yet checked). */
+export interface LiveCaller {
+  user: AuthUser;
+  token: string;
+  hash: string;
+  fromCache: boolean;
+}
+
+interface Plan {
+  newer: boolean;
+  point: LivePoint;
+  presence: Array<{ zoneId: number; inside: boolean; lastPointAt: Date; changedAt: Date | null }>;
+  alerts: Array<{ familyId: number; type: AlertType; title: string; body: string; at: Date | null }>;
+  lowBatteryAlerted: boolean | null;
+  status: BusMessage | null;
+  /** The status as one NOTIFY payload, sent by the call; null when there is none or it is too long for one. */
+  payload: string | null;
+  /** After the commit: arrivals on the realtime channel and pushes. */
+  effects: Array<() => Promise<void>>;
+}
+
+interface CallRow {
+  code: 'ok' | 'stale' | 'gone' | 'superseded';
+  seq: number | null;
+  stored: number;
+}
+
+/** The point's time in microseconds: Postgres keeps them, and a late point must sort as it will be stored. */
+export function microsOf(p: LocationPoint): number {
+  const m = /T\d{2}:\d{2}:\d{2}\.(\d{1,6})/.exec(p.recorded_at);
+  const extra = m ? Number(m[1].padEnd(6, '0').slice(3)) : 0;
+  return p.recordedAtMs * 1000 + extra;
+}
+
+function othersIn(state: LiveState, familyId: number): number[] {
+  const f = state.families.find((x) => x.id === familyId);
+  return f ? f.members.filter((id) => id !== state.userId) : [];
+}
+
+/**
+ * The path of a single point (`POST /locations`, what phones with their
+ * screens closed send every 10 to 90 seconds). The same rules as any
+ * upload: zone entries and exits with their alerts, announcements and
+ * pushes, the low-battery alert, the status broadcast for a point newer
+ * than any stored. What differs is the work around them: the user's state
+ * is held in memory and the decisions are made from it, and one database
+ * call checks that state, the session, stores the point, writes the zone
+ * presence, the alerts and the low-battery flag, and sends the status on
+ * the realtime bus. When the call finds the state out of date (another
+ * upload, a zone edit, someone joining or leaving, a changed quiet mode,
+ * on any instance) it changes nothing; the state is read again and the
+ * point decided again.
+ */
+export class LiveIngest {
+  readonly sessions = new SessionCache();
+  readonly states = new LiveStates();
+  /** Points of one user are taken one after another on an instance, each seeing the state the last one left. */
+  private readonly queues = new Map<number, Promise<unknown>>();
+
+  constructor(private readonly ctx: ServiceContext) {}
+
+  /**
+   * Sign-ins elsewhere and closed or removed accounts reach every instance
+   * over the bus. Statuses and events, nearly all of its traffic, are told
+   * apart by how their text starts (every sender writes the kind first) and
+   * are not parsed a second time here.
+   */
+  async start(): Promise<void> {
+    await this.ctx.db.listen(this.ctx.bus.channel, (payload) => {
+      if (payload.startsWith('{"t":"status"') || payload.startsWith('{"t":"event"')) return;
+      let m: BusMessage;
+      try {
+        m = JSON.parse(payload) as BusMessage;
+      } catch {
+        return;
+      }
+      if (m.t === 'superseded') this.sessions.dropUser(m.user, m.keep);
+      else if (m.t === 'kick') {
+        this.sessions.dropUser(m.user);
+        this.states.drop(m.user);
+      }
+    });
+  }
+
+  /** The caller of a request: from memory when this session was seen before, else looked up (and remembered). */
+  async caller(token: string): Promise<LiveCaller> {
+    const hash = SessionCache.hashOf(token);
+    const known = this.sessions.get(hash);
+    if (known) return { user: known, token, hash, fromCache: true };
+    const c = await checkToken(this.ctx, token);
+    if (!c.ok) throw new HttpError(401, c.superseded ? Messages.superseded : Messages.badToken);
+    this.sessions.put(hash, c.user);
+    return { user: c.user, token, hash, fromCache: false };
+  }
+
+  /** Refuses a remembered session that is no longer valid; for answers given without the database call. */
+  async confirm(caller: LiveCaller): Promise<void> {
+    if (!caller.fromCache) return;
+    const c = await checkToken(this.ctx, caller.token);
+    if (c.ok) {
+      caller.fromCache = false;
+      return;
+    }
+    this.sessions.drop(caller.hash);
+    throw new HttpError(401, c.superseded ? Messages.superseded : Messages.badToken);
+  }
+
+  async ingest(caller: LiveCaller, raw: unknown): Promise<IngestResult> {
+    const p = parsePoint(raw, this.ctx.now().getTime());
+    if ('bad' in p) {
+      await this.confirm(caller);
+      throw new HttpError(422, `${Messages.noValidPoints} (${p.bad})`);
+    }
+    return this.exclusive(caller.user.id, () => this.store(caller, p, raw));
+  }
+
+  private exclusive<T>(userId: number, fn: () => Promise<T>): Promise<T> {
+    const before = this.queues.get(userId) ?? Promise.resolve();
+    const run = before.then(fn, fn);
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.queues.set(userId, tail);
+    void tail.then(() => {
+      if (this.queues.get(userId) === tail) this.queues.delete(userId);
+    });
+    return run;
+  }
+
+  private async store(caller: LiveCaller, p: LocationPoint, raw: unknown): Promise<IngestResult> {
+    const { ctx } = this;
+    const userId = caller.user.id;
+    for (let attempt = 0; attempt < MAX_STALE; attempt++) {
+      let state = this.states.get(userId);
+      if (!state) {
+        const loaded = await loadLiveState(ctx.db, userId, ctx.now().getTime());
+        if (!loaded) {
+          this.sessions.drop(caller.hash);
+          throw new HttpError(401, Messages.badToken);
+        }
+        state = loaded;
+        this.states.put(state);
+      }
+      const now = ctx.now();
+      // The copy knows the pauses of the last day only; an older point (no
+      // phone sends one alone, but anyone may) takes the locked path.
+      if (p.recordedAtMs < state.loadedAtMs - QUIET_SPANS_BACK_MS) return this.locked(caller, raw);
+      const plan = this.decide(state, p, now);
+      let row: CallRow;
+      try {
+        row = await this.call(caller.user.sessionId, state, p, plan);
+      } catch (err) {
+        // Whatever happened, the copy may no longer be what the database has.
+        this.states.drop(userId);
+        throw err;
+      }
+      if (row.code === 'ok') {
+        this.apply(state, plan, row);
+        if (plan.status && plan.payload === null) await ctx.bus.publish(plan.status);
+        for (const e of plan.effects) {
+          await e().catch((err: Error) => ctx.log.warn({ err: err.message }, 'after-ingest step failed'));
+        }
+        return { accepted: 1, stored: row.stored, rejected: 0, needs_fcm_token: state.noToken };
+      }
+      if (row.code === 'gone' || row.code === 'superseded') {
+        this.sessions.drop(caller.hash);
+        if (row.code === 'gone') this.states.drop(userId);
+        throw new HttpError(401, row.code === 'superseded' ? Messages.superseded : Messages.badToken);
+      }
+      this.states.drop(userId);
+    }
+    // Another upload of the same user keeps moving the state (a second
+    // instance, a batch): the locked path takes its turn behind it.
+    return this.locked(caller, raw);
+  }
+
+  /** The path every upload can take: the user's row locked, everything read and written in a transaction. */
+  private async locked(caller: LiveCaller, raw: unknown): Promise<IngestResult> {
+    await this.confirm(caller);
+    this.states.drop(caller.user.id);
+    return ingestPoints(this.ctx, caller.user.id, [raw]);
+  }
+
+  /** The payload when it fits into one NOTIFY, else null (it is then published after the call). */
+  private inlinePayload(m: BusMessage): string | null {
+    const text = JSON.stringify(m);
+    return Buffer.byteLength(text) <= MAX_INLINE_PAYLOAD ? text : null;
+  }
+
+  /** Everything the point changes, decided from the state alone. */
+  private decide(state: LiveState, p: LocationPoint, now: Date): Plan {
+    const { ctx } = this;
+    const us = microsOf(p);
+    const point: LivePoint = {
+      us,
+      recorded_at: new Date(p.recordedAtMs),
+      latitude: p.latitude,
+      longitude: p.longitude,
+      speed_kmh: p.speed_kmh,
+      accuracy_m: p.accuracy_m,
+      battery_level: p.battery_level,
+      is_charging: p.is_charging,
+      network_mode: p.network_mode,
+      utc_offset_min: p.utc_offset_min,
+    };
+    const newer = state.newest.length === 0 || us > state.newest[0].us;
+    const plan: Plan = {
+      newer,
+      point,
+      presence: [],
+      alerts: [],
+      lowBatteryAlerted: null,
+      status: null,
+      payload: null,
+      effects: [],
+    };
+    const name = state.user.display_name;
+    const userId = state.userId;
+
+    // Zones, oldest first, by the rules of any upload. While paused, and for
+    // a point recorded in a pause, a crossing is taken in silently.
+    const quiet = state.user.quiet_mode === 'PAUSED' || inQuietSpan(state.quietSpans, p.recordedAtMs);
+    const bp = [
+      { recordedAt: point.recorded_at, latitude: p.latitude, longitude: p.longitude, accuracyM: p.accuracy_m, quiet },
+    ];
+    const changes: ZoneTransition[] = [];
+    for (const z of state.zones) {
+      const before = state.presence.get(z.id) ?? null;
+      const out = evaluateZone(z, before, bp);
+      if (out.presence && out.presence !== before) {
+        plan.presence.push({
+          zoneId: z.id,
+          inside: out.presence.inside,
+          lastPointAt: out.presence.lastPointAt,
+          changedAt: out.crossedAt,
+        });
+      }
+      if (out.net) changes.push(out.net);
+    }
+    const kept = changes.sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, MAX_ZONE_ALERTS_PER_BATCH);
+    const announced: Array<() => Promise<void>> = [];
+    for (const t of kept) {
+      const texts = t.kind === 'ENTER' ? AlertTexts.enter(name, t.zone.name) : AlertTexts.exit(name, t.zone.name);
+      const type = t.kind === 'ENTER' ? 'GEOFENCE_ENTER' : 'GEOFENCE_EXIT';
+      plan.alerts.push({ familyId: t.zone.family_id, type, ...texts, at: t.at });
+      if (now.getTime() - t.at.getTime() > ANNOUNCE_WITHIN_MS) continue;
+      const others = othersIn(state, t.zone.family_id);
+      announced.push(async () => {
+        if (t.kind === 'ENTER') {
+          await ctx.bus.publish({
+            t: 'event',
+            to: others,
+            event: 'arrival',
+            data: { user_id: userId, display_name: name, zone_name: t.zone.name },
+          });
+        }
+        ctx.track(
+          ctx.push.toUsers(others, {
+            data: { type, user_id: String(userId), display_name: name, zone_name: t.zone.name },
+            notification: texts,
+          }),
+        );
+      });
+    }
+    // Announced oldest first, as an upload does.
+    plan.effects.push(...announced.reverse());
+
+    if (newer) {
+      // Low battery, once per discharge.
+      const level = p.battery_level;
+      if (level !== null) {
+        if (p.is_charging === true || level > LOW_BATTERY_PERCENT) {
+          if (state.lowBatteryAlerted) plan.lowBatteryAlerted = false;
+        } else if (!state.lowBatteryAlerted) {
+          plan.lowBatteryAlerted = true;
+        }
+        // A battery that ran low during a pause counts as told, and nothing is said of it.
+        if (plan.lowBatteryAlerted === true && !quiet) {
+          const texts = AlertTexts.lowBattery(name, level);
+          for (const f of state.families) plan.alerts.push({ familyId: f.id, type: 'LOW_BATTERY', ...texts, at: null });
+          const others = new Set<number>();
+          for (const f of state.families) for (const id of f.members) if (id !== userId) others.add(id);
+          plan.effects.push(async () => {
+            ctx.track(
+              ctx.push.toUsers([...others], {
+                data: { type: 'LOW_BATTERY', user_id: String(userId), display_name: name },
+                notification: texts,
+              }),
+            );
+          });
+        }
+      }
+      const s = decideStatus(state.user, [point, ...state.newest.slice(0, 1)], now);
+      plan.status = { t: 'status', to: state.peers, s };
+      plan.payload = this.inlinePayload(plan.status);
+    }
+    return plan;
+  }
+
+  private async call(sessionId: number, state: LiveState, p: LocationPoint, plan: Plan): Promise<CallRow> {
+    const r = await this.ctx.db.query<CallRow>(
+      `select code, seq, stored from velgo_live_point($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
+                                                      $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`,
+      [
+        state.userId,
+        sessionId,
+        state.seq,
+        state.stamp,
+        p.recorded_at,
+        p.latitude,
+        p.longitude,
+        p.speed_kmh,
+        p.heading,
+        p.accuracy_m,
+        p.battery_level,
+        p.is_charging,
+        p.network_mode,
+        p.utc_offset_min,
+        plan.lowBatteryAlerted,
+        plan.presence.map((w) => w.zoneId),
+        plan.presence.map((w) => w.inside),
+        plan.presence.map((w) => w.lastPointAt.toISOString()),
+        plan.presence.map((w) => (w.changedAt ? w.changedAt.toISOString() : null)),
+        plan.alerts.map((a) => a.familyId),
+        plan.alerts.map((a) => a.type),
+        plan.alerts.map((a) => a.title),
+        plan.alerts.map((a) => a.body),
+        plan.alerts.map((a) => (a.at ? a.at.toISOString() : null)),
+        this.ctx.bus.channel,
+        plan.payload,
+      ],
+    );
+    return r.rows[0];
+  }
+
+  /** The state after a stored point: what the database now has, without reading it. */
+  private apply(state: LiveState, plan: Plan, row: CallRow): void {
+    state.seq = Number(row.seq);
+    for (const w of plan.presence) state.presence.set(w.zoneId, { inside: w.inside, lastPointAt: w.lastPointAt });
+    if (plan.lowBatteryAlerted !== null) state.lowBatteryAlerted = plan.lowBatteryAlerted;
+    if (row.stored > 0) {
+      const [first, second] = state.newest;
+      if (plan.newer) state.newest = first ? [plan.point, first] : [plan.point];
+      else if (!second || plan.point.us > second.us) state.newest = [first, plan.point];
+    } else if (plan.newer) {
+      // A point newer than any stored is never a repeat: the copy was wrong after all.
+      this.states.drop(state.userId);
+    }
+  }
+}
