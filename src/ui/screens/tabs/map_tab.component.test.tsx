@@ -64,6 +64,8 @@ async function setup(
     mine?: Partial<ConstructorParameters<typeof MemberStatus>[0]>;
     isChild?: boolean;
     preferences?: MemoryPreferenceStore;
+    extraStatuses?: MemberStatus[];
+    extraZones?: GeofenceInfo[];
   } = {},
 ) {
   const clock = new ManualClock(T0);
@@ -80,7 +82,7 @@ async function setup(
     accuracyM: 8,
   });
   const away = makeStatus({ userId: 3, displayName: '아빠', latitude: null, longitude: null });
-  const statuses = new Map([me, son, away].map((s) => [s.userId, s]));
+  const statuses = new Map([me, son, away, ...(over.extraStatuses ?? [])].map((s) => [s.userId, s]));
   const arrivals = new EventFeed<ArrivalEvent>();
   const sos = new EventFeed<SosEvent>();
   const source = {
@@ -89,12 +91,15 @@ async function setup(
       id: 7,
       name: '우리 가족',
       inviteCode: 'ABCD1234',
-      members: [1, 2, 3].map(
+      members: [...statuses.keys()].map(
         (id) => new FamilyMemberInfo({ userId: id, displayName: statuses.get(id)!.displayName, role: 'member' }),
       ),
     }),
     statuses,
-    geofences: [new GeofenceInfo({ id: 1, name: '집', latitude: 37.5, longitude: 127, radiusM: 150 })],
+    geofences: [
+      new GeofenceInfo({ id: 1, name: '집', latitude: 37.5, longitude: 127, radiusM: 150 }),
+      ...(over.extraZones ?? []),
+    ],
     placeLabels: new Map([[2, '학교 근처']]),
     isChildAccount: over.isChild ?? false,
     incomingArrivals: arrivals,
@@ -361,5 +366,51 @@ describe('map tab overlays and events', () => {
     screen.unmount();
     await setup({ preferences });
     expect(globalThis.__velgoMapTab!.fabShown(0.34)).toEqual({ x: width - 64, y: height - 64 });
+  });
+
+  it('draws what is valid of bad data and keeps working through a burst of changes', async () => {
+    const { map, source } = await setup({
+      extraStatuses: [
+        makeStatus({ userId: 4, displayName: '', latitude: 95 }),
+        makeStatus({
+          userId: 5,
+          displayName: '',
+          longitude: Number.NaN,
+          speedKmh: Number.NaN,
+          batteryLevel: Number.NaN,
+        }),
+        makeStatus({ userId: 6, displayName: '할머니', updatedAt: new Date(Number.NaN), accuracyM: Number.NaN }),
+      ],
+      extraZones: [
+        new GeofenceInfo({ id: 2, name: '', latitude: 37.6, longitude: 127, radiusM: 0 }),
+        new GeofenceInfo({ id: 3, name: '온 세상', latitude: 37.6, longitude: 127, radiusM: 1e12 }),
+        new GeofenceInfo({ id: 4, name: '어디', latitude: Number.NaN, longitude: 127, radiusM: 100 }),
+      ],
+    });
+    expect(map.markers.map((m) => m.id).sort()).toEqual([
+      'member_1',
+      'member_2',
+      'member_6',
+      'zonelabel_1',
+      'zonelabel_2',
+      'zonelabel_3',
+    ]);
+    // Every member has a card; one without a name shows as 가족.
+    expect(screen.getByText('6명')).toBeTruthy();
+    expect(screen.getAllByText('가족').length).toBeGreaterThanOrEqual(2);
+    // A hundred status changes within a second: no error, the last one drawn.
+    const tab = globalThis.__velgoMapTab!;
+    act(() => {
+      for (let i = 0; i < 100; i++) {
+        (source.statuses as Map<number, MemberStatus>).set(
+          2,
+          makeStatus({ userId: 2, displayName: '민준', latitude: 37.5 + i * 1e-4 }),
+        );
+        tab.redraw();
+      }
+    });
+    await act(() => (tab.ports.clock as ManualClock).advance(13_000));
+    const walker = map.markers.find((m) => m.id === 'member_2')!;
+    expect(walker.position.latitude).toBeCloseTo(37.5 + 99e-4, 10);
   });
 });
