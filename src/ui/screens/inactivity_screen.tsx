@@ -11,7 +11,15 @@ import { manageTexts } from '@/texts';
 import { AppText } from '../theme/app_text';
 import { AppColors, AppStyles } from '../theme/app_theme';
 import { useAppStateInstance } from '../use_app_state';
-import { Chip, FailedState, InfoCard, ListCard, LoadingState, useMounted } from '../widgets/manage_widgets';
+import {
+  Chip,
+  FailedState,
+  InfoCard,
+  ListCard,
+  LoadingState,
+  useMounted,
+  useSessionReady,
+} from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { type ManageParams, paramInt } from './manage_nav';
 import { loadFailedText } from './manage_rules';
@@ -77,9 +85,10 @@ export function InactivityScreen(): React.JSX.Element {
     }
   }, [app, familyId, mounted]);
 
+  const ready = useSessionReady();
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (ready) void load();
+  }, [load, ready]);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -26,6 +26,7 @@ import {
   ListCard,
   LoadingState,
   useMounted,
+  useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { type ManageParams, paramInt } from './manage_nav';
@@ -199,9 +200,10 @@ export function NearbyScreen(): React.JSX.Element {
     }
   }, [app, familyId, mounted]);
 
+  const ready = useSessionReady();
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (ready) void load();
+  }, [load, ready]);
 
   const refresh = async () => {
     setRefreshing(true);

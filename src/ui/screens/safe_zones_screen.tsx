@@ -21,6 +21,7 @@ import {
   LoadingState,
   useDialogs,
   useMounted,
+  useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
@@ -52,9 +53,10 @@ export function GeofencesScreen(): React.JSX.Element {
     }
   }, [app, familyId, mounted]);
 
+  const ready = useSessionReady();
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (ready) void load();
+  }, [load, ready]);
 
   const refresh = async () => {
     setRefreshing(true);

@@ -26,6 +26,7 @@ import {
   LoadingState,
   useDialogs,
   useMounted,
+  useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { TimeField } from '../widgets/time_field';
@@ -79,9 +80,10 @@ export function SchedulesScreen(): React.JSX.Element {
     }
   }, [app, familyId, mounted]);
 
+  const ready = useSessionReady();
   useEffect(() => {
-    void load();
-  }, [load]);
+    if (ready) void load();
+  }, [load, ready]);
 
   const refresh = async () => {
     setRefreshing(true);
@@ -249,8 +251,9 @@ export function AddScheduleScreen(): React.JSX.Element {
   const [saving, setSaving] = useState(false);
 
   // A form opened again from its address loads the zones itself.
+  const ready = useSessionReady();
   useEffect(() => {
-    if (zones != null) return;
+    if (zones != null || !ready) return;
     let live = true;
     app.api.listGeofences(familyId).then(
       (list) => {
@@ -263,7 +266,7 @@ export function AddScheduleScreen(): React.JSX.Element {
     return () => {
       live = false;
     };
-  }, [app, familyId, zones]);
+  }, [app, familyId, zones, ready]);
 
   const firstMember = family?.members[0]?.userId ?? null;
   useEffect(() => {

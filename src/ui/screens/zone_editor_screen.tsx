@@ -16,7 +16,7 @@ import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
 import { useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
-import { IconButton, useDialogs, useMounted } from '../widgets/manage_widgets';
+import { IconButton, useDialogs, useMounted, useSessionReady } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { StepSlider } from '../widgets/radius_slider';
 import { closeWith, handedValue, type ManageParams, paramInt } from './manage_nav';
@@ -114,8 +114,9 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   const [places, setPlaces] = useState<readonly PlaceCandidate[] | null>(null);
 
   // An editor opened again from its address loads its zone.
+  const ready = useSessionReady();
   useEffect(() => {
-    if (mode.kind !== 'loading') return;
+    if (mode.kind !== 'loading' || !ready) return;
     let live = true;
     app.api.listGeofences(familyId).then(
       (zones) => {
@@ -138,7 +139,7 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     return () => {
       live = false;
     };
-  }, [app, familyId, zoneId, map, mode.kind]);
+  }, [app, familyId, zoneId, map, mode.kind, ready]);
 
   // Adding: the current position and the frequent places are looked up side by side.
   const adding = mode.kind === 'new';

@@ -19,8 +19,18 @@ import { commonTexts, manageTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../theme/app_text';
 import { AppColors, AppRadii, AppStyles, withAlpha } from '../theme/app_theme';
+import { useAppState } from '../use_app_state';
 import { AppDialog } from './app_dialog';
 import { ManageIcon, type ManageIconName } from './manage_icons';
+
+/**
+ * Whether a session is there. A page opened from its address comes up while
+ * the stored session is still being restored; its requests wait for it, so
+ * that none goes out without the token (and counts as a rejected session).
+ */
+export function useSessionReady(): boolean {
+  return useAppState((s) => s.session != null);
+}
 
 /** A ref that tells whether the component is still shown (answers after it closed change nothing). */
 export function useMounted(): React.RefObject<boolean> {

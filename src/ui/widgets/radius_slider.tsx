@@ -92,7 +92,7 @@ export function StepSlider({
 }
 
 const styles = StyleSheet.create({
-  box: { height: 40, justifyContent: 'center' },
+  box: { height: 40, justifyContent: 'center', borderRadius: 12, outlineColor: AppColors.accentSoft },
   track: {
     height: 6,
     borderRadius: 3,
