@@ -1,8 +1,14 @@
+import { NavigationContainer } from '@react-navigation/native';
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { render } from '@testing-library/react-native';
+import { useMemo, useState } from 'react';
+import { Text } from 'react-native';
 
-import { FamilyTrackerApp, PUSH_SKIPPED_LOG, runStartup, type StartupSteps } from './main';
+import { _Gate, FamilyTrackerApp, PUSH_SKIPPED_LOG, runStartup, type StartupSteps } from './main';
+import { RootNavigator } from './ui/navigation/root_navigator';
+import { SessionRestoreProvider } from './ui/navigation/session_restore';
 import { makeState, ScriptedService, type StateFixture } from './ui/screens/screen_test_harness';
+import { AppStateProvider } from './ui/use_app_state';
 
 jest.mock('./ui/screens/tabs/map_tab', () => {
   const { Text } = jest.requireActual('react-native');
@@ -148,5 +154,40 @@ describe('FamilyTrackerApp and the gate', () => {
     const dispose = jest.spyOn(fx.state, 'dispose');
     view.unmount();
     expect(dispose).toHaveBeenCalled();
+  });
+
+  it('draws a page opened over the home only after the stored session was restored', async () => {
+    await fx.state.login('mom@example.org', 'correct horse');
+    const restored = makeState(service.origin);
+    for (const key of ['auth_token', 'auth_display_name']) {
+      const v = await fx.prefs.getString(key);
+      if (v != null) await restored.prefs.setString(key, v);
+    }
+    const id = await fx.prefs.getInt('auth_user_id');
+    if (id != null) await restored.prefs.setInt('auth_user_id', id);
+    fx.state.dispose();
+    fx = restored;
+    const tokens: (string | null)[] = [];
+    const Probe = () => {
+      const [token] = useState(() => fx.state.api.token);
+      tokens.push(token);
+      return <Text>probe page</Text>;
+    };
+    const Root = () => {
+      const [done, setDone] = useState(false);
+      const value = useMemo(() => ({ restored: done, markRestored: () => setDone(true) }), [done]);
+      return (
+        <AppStateProvider state={fx.state}>
+          <NavigationContainer initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Probe' }] }}>
+            <SessionRestoreProvider value={value}>
+              <RootNavigator home={_Gate} entries={[{ name: 'Probe', path: 'probe', component: Probe }]} />
+            </SessionRestoreProvider>
+          </NavigationContainer>
+        </AppStateProvider>
+      );
+    };
+    render(<Root />);
+    expect(await screen.findByText('probe page')).toBeTruthy();
+    expect(tokens[0]).toBe('token-7');
   });
 });

@@ -4,7 +4,7 @@
 // the navigator; the gate restores a stored sign-in and then shows the
 // sign-in screen or the main shell, following the session from then on.
 import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import type { AppState } from './core/app_state';
 import { buildLinking } from './ui/navigation/linking';
 import { GateNavigator, RootNavigator, stackScreenEntries } from './ui/navigation/root_navigator';
 import { RootRoute } from './ui/navigation/routes';
+import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
 import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screens/screen_services';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
@@ -106,16 +107,22 @@ const _Spinner = function Spinner(): React.JSX.Element {
  */
 export const _Gate = function Gate(): React.JSX.Element {
   const app = useAppStateInstance();
+  const { markRestored } = useSessionRestore();
   // Set once, when the gate is created; its result itself is not looked at.
   const [restore] = useState<Promise<unknown>>(() => app.tryRestoreSession().catch(() => false));
   const [restored, setRestored] = useState(false);
   useEffect(() => {
     let live = true;
-    void restore.then(() => live && setRestored(true));
+    void restore.then(() => {
+      if (!live) return;
+      setRestored(true);
+      // Pages over the home (a reloaded page's address) wait for this.
+      markRestored();
+    });
     return () => {
       live = false;
     };
-  }, [restore]);
+  }, [restore, markRestored]);
   const signedIn = useAppState((s) => s.session != null);
   if (!restored) return <_Spinner />;
   return <GateNavigator signedIn={signedIn} />;
@@ -154,6 +161,8 @@ export function FamilyTrackerApp({
   if (runtime == null) throw new Error('FamilyTrackerApp needs a runtime: call main() first');
   const startup = startupGiven ?? _startup ?? Promise.resolve();
   const [ready, setReady] = useState(false);
+  const [restored, setRestored] = useState(false);
+  const sessionRestore = useMemo(() => ({ restored, markRestored: () => setRestored(true) }), [restored]);
   // The one application state, created on its first read and disposed with the root.
   const stateRef = useRef<AppState | null>(null);
   if (stateRef.current == null) stateRef.current = runtime.createAppState();
@@ -205,7 +214,9 @@ export function FamilyTrackerApp({
                       documentTitle={{ formatter: () => APP_TITLE }}
                       onReady={onReady}
                     >
-                      <RootNavigator home={_Gate} />
+                      <SessionRestoreProvider value={sessionRestore}>
+                        <RootNavigator home={_Gate} />
+                      </SessionRestoreProvider>
                     </NavigationContainer>
                   ) : null}
                 </View>

@@ -16,6 +16,7 @@ import { manageScreens } from './manage_screens';
 import { mapScreens } from './map_screens';
 import { GateRoute, type RootParams, RootRoute } from './routes';
 import type { StackScreenEntry } from './screen_entry';
+import { afterSessionRestore } from './session_restore';
 import { timelineScreens } from './timeline_screens';
 
 /** Every area's stack screens, in one list. */
@@ -73,15 +74,19 @@ export function RootNavigator({ home, entries = stackScreenEntries }: RootNaviga
       <Root.Screen name={RootRoute.home} component={home} options={{ headerShown: false }} />
       <Root.Screen
         name={RootRoute.childLink}
-        component={ChildLinkScreen}
+        component={afterSessionRestore(ChildLinkScreen)}
         options={{ title: authTexts.childLinkTitle }}
       />
-      <Root.Screen name={RootRoute.alerts} component={_AlertsPage} options={{ headerShown: false }} />
+      <Root.Screen
+        name={RootRoute.alerts}
+        component={afterSessionRestore(_AlertsPage)}
+        options={{ headerShown: false }}
+      />
       {entries.map((e) => (
         <Root.Screen
           key={e.name}
           name={e.name}
-          component={e.component}
+          component={afterSessionRestore(e.component)}
           options={e.title != null ? { title: e.title } : { headerShown: false }}
         />
       ))}
