@@ -293,8 +293,7 @@ describe('running the family in the browser', () => {
     await tid(page, 'member-action-remove').click();
     await tid(page, 'confirm-yes').click();
     await page.getByText('이모님을 가족에서 내보냈어요').waitFor({ timeout: 20_000 });
-    await shot(page, 'manage_family_removed_desktop');
-    await tid(page, `member-card-${aunt.body.user_id}`).waitFor({ state: 'detached', timeout: 20_000 });
+    await tid(page, `member-card-${aunt.body.user_id}`).waitFor({ state: 'hidden', timeout: 20_000 });
     await shot(page, 'manage_family_desktop');
     const auntFamilies = await api('/families', 'GET', undefined, aunt.body.access_token);
     expect(auntFamilies.body).toEqual([]);

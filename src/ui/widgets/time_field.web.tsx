@@ -1,10 +1,10 @@
 // The arrival time on the web: the browser's own time input, which gives
-// "HH:mm" (24-hour) whatever clock it shows. A cleared input changes nothing.
+// "HH:mm" (24-hour) whatever clock it shows, with its own clock button. A
+// cleared input changes nothing.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, AppFonts, AppRadii } from '../theme/app_theme';
-import { ManageIcon } from './manage_icons';
 import type { TimeFieldProps } from './time_field_types';
 
 export type { TimeFieldProps };
@@ -12,7 +12,6 @@ export type { TimeFieldProps };
 export function TimeField({ value, onPick, testID }: TimeFieldProps): React.JSX.Element {
   return (
     <View style={styles.field}>
-      <ManageIcon name="clock" size={26} color={AppColors.accent} />
       {React.createElement('input', {
         type: 'time',
         value,

@@ -178,7 +178,13 @@ export function ProfileTab(): React.JSX.Element | null {
     try {
       await ports.shareText(manageTexts.inviteShareText(family.inviteCode));
     } catch {
-      // The share sheet closed or is not there: nothing was sent.
+      // No share sheet here (a desktop browser): the code goes to the clipboard instead.
+      try {
+        await ports.copyText(family.inviteCode);
+        messages.show(manageTexts.codeCopied);
+      } catch {
+        // Neither is there: the code stays selectable in the dialog.
+      }
     }
   };
 
