@@ -39,7 +39,7 @@ interface _Handoff {
 const handoffs = new Map<string, _Handoff>();
 let nextToken = 1;
 
-/** Stores what a screen is opened with; `onClose` receives the form's answer (false when it just went back). */
+/** Stores what a screen is opened with; `onClose` receives the form's answer (nothing comes when it just went back). */
 export function handOff(value: unknown, onClose?: (answer: boolean) => void): string {
   const token = `h${nextToken++}`;
   handoffs.set(token, { value, onClose });
