@@ -297,6 +297,18 @@ describe('running the family in the browser', () => {
     await shot(page, 'manage_family_desktop');
     const auntFamilies = await api('/families', 'GET', undefined, aunt.body.access_token);
     expect(auntFamilies.body).toEqual([]);
+
+    // The wide layout of the zone editor: a long press picks the centre.
+    await page.goBack();
+    await tid(page, 'tile-zones').click();
+    await tid(page, 'zone-add').click();
+    const box = (await tid(page, 'zone-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 10_000 });
+    await page.mouse.up();
+    await tid(page, 'zone-name').fill('회사');
+    await shot(page, 'manage_zone_editor_desktop');
     expect(problems).toEqual([]);
   }, 600_000);
 });
