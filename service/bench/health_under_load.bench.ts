@@ -7,7 +7,7 @@ import { connectSocket, familyOfTwo, point } from '../src/testing/harness';
 import { benchConfig, percentile } from './bench_setup';
 
 const ZONES = Number(process.env.VELGO_BENCH_ZONES ?? 20);
-const BATCHES = Number(process.env.VELGO_BENCH_BATCHES ?? 10);
+const BATCHES = Number(process.env.VELGO_BENCH_BATCHES ?? 20);
 const POINTS = 1000;
 
 async function main() {
@@ -24,7 +24,8 @@ async function main() {
     }
     const listener = await connectSocket(svc, owner.client.token!);
     let t = Date.now() - BATCHES * POINTS * 1000 - 60_000;
-    const batches = Array.from({ length: BATCHES }, () =>
+    // One more batch first, not measured: the first run of every code path is slow.
+    const batches = Array.from({ length: BATCHES + 1 }, () =>
       Array.from({ length: POINTS }, (_, i) =>
         point({
           // Every other point lies in all the zones, the rest well outside them.
@@ -35,6 +36,8 @@ async function main() {
       ),
     );
 
+    const warmUp = await other.client.post('/locations/batch', { points: batches.shift() });
+    if (warmUp.status !== 200) throw new Error(`batch failed: ${warmUp.status} ${warmUp.text}`);
     const latencies: number[] = [];
     let uploading = true;
     const poll = (async () => {

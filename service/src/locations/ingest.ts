@@ -33,7 +33,7 @@ type Effect = () => Promise<void>;
  */
 export const MAX_ZONE_ALERTS_PER_BATCH = 20;
 /** Points per insert statement; the event loop gets a turn between statements. */
-const INSERT_CHUNK = 100;
+const INSERT_CHUNK = 150;
 /** Zone-by-point distance checks between two turns of the event loop. */
 const EVAL_CHUNK = 20_000;
 
@@ -46,15 +46,29 @@ export function yieldToLoop(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** The transaction, with a turn of the event loop before each of its statements. */
-function yielding(tx: Queryable): Queryable {
+/** The longest stretch of an upload's work on the embedded database between two turns of the event loop. */
+const SLICE_MS = 4;
+
+/**
+ * The transaction, with a turn of the event loop before a statement once the
+ * upload has held the loop for SLICE_MS. Only the embedded database needs it:
+ * a server's answers come over the network, and the loop runs meanwhile.
+ */
+function yielding(tx: Queryable, kind: 'pglite' | 'postgres'): Queryable {
+  if (kind !== 'pglite') return tx;
+  let since = performance.now();
+  const turn = async () => {
+    if (performance.now() - since < SLICE_MS) return;
+    await yieldToLoop();
+    since = performance.now();
+  };
   return {
     async query(sql, params) {
-      await yieldToLoop();
+      await turn();
       return tx.query(sql, params);
     },
     async exec(sql) {
-      await yieldToLoop();
+      await turn();
       return tx.exec(sql);
     },
   };
@@ -202,7 +216,7 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
   valid.sort((a, b) => a.recordedAtMs - b.recordedAtMs);
   const effects: Effect[] = [];
   const outcome = await ctx.db.transaction(async (raw) => {
-    const tx = yielding(raw);
+    const tx = yielding(raw, ctx.db.kind);
     const u = await lockForIngest(tx, userId);
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
