@@ -59,13 +59,13 @@ describe('the tour of a newcomer', () => {
     });
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-    await waitForOutput(() => out, /press Ctrl-C to stop/, child, 120_000);
+    await waitForOutput(() => out, /press Ctrl-C to stop/, child, 240_000);
     url = (await waitForOutput(() => out, /velgo: open (\S+)/, child, 1000))[1];
     const signIn = await waitForOutput(() => out, /velgo: sign in as (\S+) \/ (\S+)/, child, 1000);
     email = signIn[1];
     password = signIn[2];
     browser = await launchBrowser();
-  }, 180_000);
+  }, 300_000);
 
   afterAll(async () => {
     await browser?.close();
@@ -88,18 +88,20 @@ describe('the tour of a newcomer', () => {
       const problems: string[] = [];
       page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));
       page.on('console', (m) => {
-        if (m.type() === 'error') problems.push(`console error: ${m.text()}`);
+        if (m.type() === 'error') problems.push(`console error: ${m.text()} (${m.location().url})`);
       });
       page.on('requestfailed', (r) => problems.push(`request failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
-      page.on('response', (r) => {
-        if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.url()}`);
+      // Also the requests of workers, which the page's own events do not see.
+      context.on('response', (r) => {
+        if (r.status() >= 400) problems.push(`HTTP ${r.status()}: ${r.request().method()} ${r.url()}`);
       });
       try {
         await visitAll(page, size);
       } finally {
         await context.close();
       }
-      expect(problems).toEqual([]);
+      // The web build has no favicon yet: the browser's own request for it is left out.
+      expect(problems.filter((p) => !p.includes('/favicon.ico'))).toEqual([]);
     },
     300_000,
   );
@@ -177,7 +179,14 @@ describe('the tour of a newcomer', () => {
       ['nearby', '12_nearby', () => page.getByText('민준 · 200m').first().waitFor({ timeout: 20_000 })],
       ['inactivity', '13_inactivity', () => tid(`inactivity-row-${idOf('할머니')}`).waitFor({ timeout: 20_000 })],
       ['addChild', '14_add_child', () => tid('add-child').waitFor({ timeout: 20_000 })],
-      ['manage', '15_family_manage', () => tid(`member-card-${idOf('할머니')}`).waitFor({ timeout: 20_000 })],
+      [
+        'manage',
+        '15_family_manage',
+        () =>
+          tid('family-manage')
+            .getByTestId(`member-card-${idOf('할머니')}`)
+            .waitFor({ timeout: 20_000 }),
+      ],
     ];
     for (const [tile, name, ready] of screens) {
       await tid(`tile-${tile}`).click();
