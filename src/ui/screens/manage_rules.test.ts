@@ -18,6 +18,10 @@ describe('shared management rules', () => {
     expect(loadFailedText(new ApiException(500, '서버 오류'))).toBe('불러오지 못했어요.\n서버 오류');
     expect(actionErrorText(new ApiException(409, '충돌'))).toBe('충돌');
     expect(actionErrorText(new TypeError('fetch failed'))).toBe('서버에 연결할 수 없어요');
+    expect(actionErrorText(new ApiException(422, '[{"loc":["body","display_name"],"msg":"too long"}]'))).toBe(
+      '입력값을 확인해 주세요.',
+    );
+    expect(actionErrorText(new ApiException(422, '{"field":"x"}'))).toBe('입력값을 확인해 주세요.');
   });
 
   const family = new Family({

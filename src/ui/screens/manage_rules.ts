@@ -16,9 +16,16 @@ export function loadFailedText(error: unknown): string {
   return manageTexts.loadFailed(errorText(error));
 }
 
-/** A failed action of family management: the service's detail, or the fixed unreachable text. */
+/**
+ * A failed action of family management: the service's detail, or the fixed
+ * unreachable text. A detail that is a list or an object (a validation
+ * report) is no sentence for a person: it reads as the input text instead.
+ */
 export function actionErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.detail : manageTexts.noServer;
+  if (!(error instanceof ApiException)) return manageTexts.noServer;
+  const d = error.detail.trim();
+  if (d.startsWith('[') || d.startsWith('{') || d === '') return manageTexts.childInvalid;
+  return error.detail;
 }
 
 /** The display name of the family's member with that id; "가족" when nobody has it. */

@@ -163,6 +163,15 @@ describe('management screens', () => {
     fireEvent.press(screen.getByTestId('prompt-save'));
     await act(async () => {});
     expect(service.seen()).not.toContain('PUT /users/me/display-name');
+    // A validation report as the detail reads as the input text; the name on screen stays.
+    service.answer('PUT /users/me/display-name', 422, { detail: [{ loc: ['body', 'display_name'], msg: 'too long' }] });
+    fireEvent.press(screen.getByTestId(`member-menu-${MOM}`));
+    fireEvent.press(screen.getByTestId('member-action-rename'));
+    fireEvent.changeText(await screen.findByTestId('prompt-input'), '엄마🌷');
+    fireEvent.press(screen.getByTestId('prompt-save'));
+    expect(await screen.findByText('입력값을 확인해 주세요.')).toBeTruthy();
+    expect(service.lastBody('PUT /users/me/display-name')).toEqual({ display_name: '엄마🌷' });
+    expect(within(screen.getByTestId(`member-card-${MOM}`)).getByText('엄마')).toBeTruthy();
 
     service.answer(`DELETE /families/3/children/${SON}`, 403, {
       detail: '자녀 계정 관리는 보호자(가족 소유자)만 할 수 있어요.',
@@ -360,6 +369,7 @@ describe('management screens', () => {
       radius_m: 300,
       duration_sec: 10800,
     });
+    await act(async () => {});
   });
 
   it('nearby: a family of one gets the invitation text instead of the sheet', async () => {
@@ -372,6 +382,7 @@ describe('management screens', () => {
       await screen.findByText('먼저 가족을 초대해 주세요. 함께 있는 사람이 있어야 거리를 잴 수 있어요.'),
     ).toBeTruthy();
     expect(screen.queryByTestId('watch-sheet')).toBeNull();
+    await act(async () => {});
   });
 
   it('inactivity: switching off sends null; a failure says so and the row keeps its value', async () => {

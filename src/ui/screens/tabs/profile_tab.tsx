@@ -6,7 +6,6 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/data/api_client';
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
 import { manageTexts } from '@/texts';
 
@@ -22,7 +21,7 @@ import { BottomSheet, MenuTile, SectionLabel, useDialogs, useMounted } from '../
 import { useMessages } from '../../widgets/message_host';
 import { ManageRoute } from '../manage_nav';
 import { useManagePorts } from '../manage_ports';
-import { isChild, profileMe } from '../manage_rules';
+import { actionErrorText, isChild, profileMe } from '../manage_rules';
 import {
   AVATAR_ROWS,
   avatarChangedText,
@@ -170,7 +169,7 @@ export function ProfileTab(): React.JSX.Element | null {
       await app.reloadFamilies();
       messages.show(manageTexts.inviteRotated);
     } catch (e) {
-      messages.show(e instanceof ApiException ? e.detail : manageTexts.noServer);
+      messages.show(actionErrorText(e));
     }
   };
 
