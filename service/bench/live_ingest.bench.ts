@@ -24,6 +24,7 @@ import type { PhoneResult, PhoneRun } from './live_ingest_phones';
 const REQUESTS = Number(process.env.VELGO_BENCH_REQUESTS ?? 3000);
 const HISTORY = Number(process.env.VELGO_BENCH_HISTORY ?? 1_000_000);
 const PROFILE = process.env.VELGO_BENCH_PROFILE === '1';
+const ROUNDS = Number(process.env.VELGO_BENCH_ROUNDS ?? 5);
 const PHONES = 8;
 const LISTENERS = 3;
 const HOME = { latitude: 37.5665, longitude: 126.978 };
@@ -56,14 +57,17 @@ class CountingDatabase implements Database {
     this.stats.set(label, s);
   }
 
-  private wrap(q: Queryable): Queryable {
+  /** `spent` adds up the time of the statements sent through this wrapper (one transaction's). */
+  private wrap(q: Queryable, spent?: { ms: number }): Queryable {
     return {
       query: async <T>(sql: string, params?: unknown[]) => {
         const t = process.hrtime.bigint();
         try {
           return await q.query<T>(sql, params);
         } finally {
-          this.note(labelOf(sql), Number(process.hrtime.bigint() - t) / 1e6);
+          const ms = Number(process.hrtime.bigint() - t) / 1e6;
+          if (spent) spent.ms += ms;
+          this.note(labelOf(sql), ms);
         }
       },
       exec: (sql: string) => q.exec(sql),
@@ -78,13 +82,12 @@ class CountingDatabase implements Database {
   }
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     const t = process.hrtime.bigint();
-    let inner = 0;
-    const before = this.totalMs();
+    const spent = { ms: 0 };
     try {
-      return await this.inner.transaction((tx) => fn(this.wrap(tx)));
+      return await this.inner.transaction((tx) => fn(this.wrap(tx, spent)));
     } finally {
-      inner = this.totalMs() - before;
-      this.note('(begin + commit)', Number(process.hrtime.bigint() - t) / 1e6 - inner);
+      // What the transaction took beyond its statements: begin, commit, and waiting for the connection.
+      this.note('(begin + commit)', Number(process.hrtime.bigint() - t) / 1e6 - spent.ms);
     }
   }
   withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T> {
@@ -103,11 +106,6 @@ class CountingDatabase implements Database {
   }
   close() {
     return this.inner.close();
-  }
-  private totalMs() {
-    let ms = 0;
-    for (const s of this.stats.values()) ms += s.ms;
-    return ms;
   }
 }
 
@@ -242,13 +240,15 @@ interface Figures {
   p50: number;
   p99: number;
   bare: number;
+  /** Median over the rounds of service points/s over bare loop points/s. */
+  ratio: number;
 }
 
-function summary(r: PhoneResult, n: number) {
-  const sorted = [...r.latencies].sort((a, b) => a - b);
-  return { pointsPerS: n / (r.wallMs / 1000), p50: percentile(sorted, 50), p99: percentile(sorted, 99) };
-}
-
+/**
+ * One scenario in ROUNDS rounds, each the phones' requests followed by the
+ * bare loop of the same rows: on a shared, busy machine both sides of a
+ * ratio then see the same load. The ratio is the median of the rounds'.
+ */
 async function scenario(
   svc: VelgoApp,
   db: CountingDatabase,
@@ -259,45 +259,62 @@ async function scenario(
   requests: number,
   label: string,
 ): Promise<Figures> {
-  const per = Math.ceil(requests / count);
-  const bodies = Array.from({ length: count }, (_, k) => Array.from({ length: per }, () => nextPoint(f, k)));
-  for (const s of f.sockets) s.messages.length = 0;
+  const per = Math.ceil(requests / count / ROUNDS);
   const serverMs: number[] = [];
+  const latencies: number[] = [];
+  const ratios: number[] = [];
+  let wallMs = 0;
+  let bareMs = 0;
   const onRequest = (_req: unknown, res: { on(e: string, f: () => void): void }) => {
     const t = process.hrtime.bigint();
     res.on('finish', () => serverMs.push(Number(process.hrtime.bigint() - t) / 1e6));
   };
   db.stats.clear();
-  db.counting = PROFILE;
-  svc.app.server.on('request', onRequest);
-  const r = await phones.run({
-    url: svc.url,
-    phones: bodies.map((list, k) => ({ token: f.phones[k].client.token!, bodies: list.map((b) => JSON.stringify(b)) })),
-  });
-  svc.app.server.off('request', onRequest);
-  db.counting = false;
-  if (r.failures.length > 0) throw new Error(`${label}: requests failed: ${r.failures.join(' | ')}`);
   const n = per * count;
-  // Wait until every listener has had its broadcasts (each point is newer than the one before).
-  const deadline = Date.now() + 30_000;
-  const want = (s: Socket) => s.messages.filter((m) => m.event === 'family_status_broadcast').length >= n;
-  while (!f.sockets.every(want) && Date.now() < deadline) await new Promise((res) => setTimeout(res, 20));
-  const got = f.sockets.map((s) => s.messages.filter((m) => m.event === 'family_status_broadcast').length);
-  if (got.some((g) => g < n)) throw new Error(`${label}: broadcasts missing: ${got.join(', ')} of ${n}`);
-
-  const bareMs = await bareLoop(
-    svc.ctx.db,
-    bareUsers.slice(0, count),
-    bodies.map((list) => list),
-  );
-  const s = summary(r, n);
-  const fig: Figures = { label, ...s, bare: n / (bareMs / 1000) };
+  for (let round = 0; round < ROUNDS; round++) {
+    const bodies = Array.from({ length: count }, (_, k) => Array.from({ length: per }, () => nextPoint(f, k)));
+    for (const s of f.sockets) s.messages.length = 0;
+    db.counting = PROFILE;
+    svc.app.server.on('request', onRequest);
+    const r = await phones.run({
+      url: svc.url,
+      phones: bodies.map((list, k) => ({
+        token: f.phones[k].client.token!,
+        bodies: list.map((b) => JSON.stringify(b)),
+      })),
+    });
+    svc.app.server.off('request', onRequest);
+    db.counting = false;
+    if (r.failures.length > 0) throw new Error(`${label}: requests failed: ${r.failures.join(' | ')}`);
+    // Every listener has every broadcast (each point is newer than the one before).
+    const deadline = Date.now() + 30_000;
+    const want = (s: Socket) => s.messages.filter((m) => m.event === 'family_status_broadcast').length >= n;
+    while (!f.sockets.every(want) && Date.now() < deadline) await new Promise((res) => setTimeout(res, 20));
+    const got = f.sockets.map((s) => s.messages.filter((m) => m.event === 'family_status_broadcast').length);
+    if (got.some((g) => g < n)) throw new Error(`${label}: broadcasts missing: ${got.join(', ')} of ${n}`);
+    const bare = await bareLoop(svc.ctx.db, bareUsers.slice(0, count), bodies);
+    wallMs += r.wallMs;
+    bareMs += bare;
+    latencies.push(...r.latencies);
+    ratios.push(bare / r.wallMs);
+  }
+  const total = n * ROUNDS;
+  const sorted = latencies.sort((a, b) => a - b);
+  ratios.sort((a, b) => a - b);
+  const fig: Figures = {
+    label,
+    pointsPerS: total / (wallMs / 1000),
+    p50: percentile(sorted, 50),
+    p99: percentile(sorted, 99),
+    bare: total / (bareMs / 1000),
+    ratio: ratios[Math.floor(ratios.length / 2)],
+  };
   console.log(
     `  ${label.padEnd(28)} ${fig.pointsPerS.toFixed(0).padStart(6)} points/s  p50 ${fig.p50.toFixed(2).padStart(6)} ms` +
       `  p99 ${fig.p99.toFixed(2).padStart(6)} ms | bare loop ${fig.bare.toFixed(0).padStart(6)} points/s` +
-      ` | ratio ${(fig.pointsPerS / fig.bare).toFixed(2)}`,
+      ` | ratio ${fig.ratio.toFixed(2)} (rounds ${ratios.map((x) => x.toFixed(2)).join(' ')})`,
   );
-  if (PROFILE) printProfile(db, n, serverMs);
+  if (PROFILE) printProfile(db, total, serverMs);
   for (const sock of f.sockets) sock.messages.length = 0;
   return fig;
 }

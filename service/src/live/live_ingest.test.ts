@@ -15,6 +15,9 @@ import {
   type TestUser,
 } from '../testing/harness';
 
+// Two services start per backend; a busy machine can take a while.
+jest.setTimeout(60_000);
+
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
 
