@@ -114,8 +114,11 @@ describe('the live map against the family service', () => {
   });
 
   afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
+    try {
+      await browser?.close();
+    } finally {
+      await service?.stop();
+    }
   });
 
   it('shows the walker staying, then walking, gliding between reported positions', async () => {
@@ -243,6 +246,15 @@ describe('the live map against the family service', () => {
       return c != null && Math.hypot(c.dx, c.dy) < 2;
     }, 'the camera on the SOS position');
     await screenshot(page, 'live_map_sos');
+    // The same tab in a desktop window: the sheet and the overlays keep a phone's width, centred.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByTestId(`member-tile-${childSession.userId}`).click();
+    await page.getByTestId(`member-detail-${childSession.userId}`).waitFor();
+    await page.waitForTimeout(600);
+    const sheet = (await page.getByTestId('radar-panel').boundingBox())!;
+    expect(Math.round(sheet.width)).toBe(640);
+    expect(Math.round(sheet.x)).toBe(320);
+    await screenshot(page, 'live_map_desktop');
     watched.expectClean();
   });
 });
