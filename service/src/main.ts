@@ -3,14 +3,17 @@ import path from 'node:path';
 
 import { startService } from './app';
 import { ConfigError, configFromEnv } from './config';
+import { locationRetentionFromEnv, LocationUpkeep } from './db/location_partitions';
 import { demoSignInLine, startDemo } from './demo/demo_family';
 import { startSummary } from './start_summary';
 import { watchIntervalFromEnv } from './watch/rules';
 
 async function main() {
   let config;
+  let retentionDays;
   try {
     config = configFromEnv(process.env);
+    retentionDays = locationRetentionFromEnv(process.env);
   } catch (err) {
     if (err instanceof ConfigError) {
       console.error(`velgo service: ${err.message}`);
@@ -34,9 +37,13 @@ async function main() {
   });
   const where = config.database.kind === 'postgres' ? 'Postgres (DATABASE_URL)' : (config.database.dataDir ?? 'memory');
   svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
+  // Monthly partitions of the location history ahead of time, and its retention.
+  const upkeep = new LocationUpkeep(svc.ctx, retentionDays);
+  upkeep.start();
   let stopDemo: (() => Promise<void>) | null = null;
   const stop = async (code: number) => {
     if (stopDemo) await stopDemo().catch(() => undefined);
+    await upkeep.stop();
     await svc.close();
     logStream?.end();
     process.exit(code);
