@@ -111,7 +111,7 @@ async function main(): Promise<void> {
   );
   console.log(`each distinct key rendered once: ${renders === seenKeys.size ? 'yes' : 'NO'}`);
   console.log(
-    `time rendering markers: ${renderMs.toFixed(0)} ms in all, ${(renderMs / Math.max(1, renders)).toFixed(1)} ms each`,
+    `time from asking for an image to its bytes: ${(renderMs / Math.max(1, renders)).toFixed(1)} ms each (renders overlap; the first waits for the drawing start-up)`,
   );
   console.log(`layer lists per redraw (6 markers): ${((redrawMsTotal / redraws) * 1000).toFixed(1)} µs mean`);
   layers.dispose();
