@@ -59,15 +59,25 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // tsx runs the service in a child process of its own: a group of their
+      // own lets a kill reach both, so no service is left listening.
+      detached: true,
     },
   );
+  const killAll = (signal: NodeJS.Signals) => {
+    try {
+      if (child.pid != null) process.kill(-child.pid, signal);
+    } catch {
+      child.kill(signal); // the group is gone already
+    }
+  };
   child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   const output = () => log;
   try {
     await waitUntilUp(url, child, output);
   } catch (err) {
-    child.kill('SIGKILL');
+    killAll('SIGKILL');
     throw err;
   }
   return {
@@ -76,12 +86,12 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
-        const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+        const timer = setTimeout(() => killAll('SIGKILL'), 5_000);
         child.once('exit', () => {
           clearTimeout(timer);
           resolve();
         });
-        child.kill('SIGTERM');
+        killAll('SIGTERM');
       }),
   };
 }
