@@ -60,7 +60,7 @@ export interface DrillFigures {
   zoneAlertsRaised: number;
   ruleAlertsExpected: number;
   ruleAlertsRaised: number;
-  cpuPer1000: Array<{ instance: number; points: number; cpuMs: number; perThousandMs: number }>;
+  cpuPer1000: Array<{ instance: number; points: number; live: number; cpuMs: number; perThousandMs: number }>;
   database: { commitsPerS: number; walBytesPerPoint: number; pointsPerS: number };
   killedAtS: number;
   backAtS: number;
@@ -628,6 +628,7 @@ export async function runDrill(o: DrillOptions): Promise<DrillReport> {
       cpuPer1000: instances.map((i) => ({
         instance: i.index + 1,
         points: perInstance[i.index],
+        live: phones.acked.filter((a) => a.instance === i.index && a.live).length,
         cpuMs: cpu[i.index],
         perThousandMs: cpu[i.index] / Math.max(1, perInstance[i.index] / 1000),
       })),
@@ -676,7 +677,8 @@ export async function runDrill(o: DrillOptions): Promise<DrillReport> {
     );
     for (const c of f.cpuPer1000) {
       say(
-        `cpu: instance ${c.instance}: ${c.cpuMs} ms for ${c.points} points = ${c.perThousandMs.toFixed(0)} ms per 1 000 points` +
+        `cpu: instance ${c.instance}: ${c.cpuMs} ms for ${c.points} points (${c.live} of them one per request) = ` +
+          `${c.perThousandMs.toFixed(0)} ms per 1 000 points` +
           (c.instance === victim.index + 1 ? ' (both lives)' : ''),
       );
     }
