@@ -105,8 +105,9 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
       radius_m: 150,
     });
     const now = new Date(MON0 + 14 * DAY_MS - 1000);
-    const places = await frequentPlacesOf(svc.ctx.db, owner.id, 14, now);
-    expect(places.candidates.map((c) => c.suggested_name)).toEqual(['집', '직장']);
+    const places = await frequentPlacesOf(svc.ctx.db, familyId, owner.id, 14, now);
+    // Both places lie in the family's zones and carry their names, not the guess ("직장" for an adult).
+    expect(places.candidates.map((c) => c.suggested_name)).toEqual(['집', '학교']);
     const heat = await placeHeatOf(svc.ctx.db, owner.id, 7, now);
     expect(heat.points.length).toBeGreaterThanOrEqual(2);
     const w = await weeklyOf(svc.ctx.db, familyId, owner.id, now);

@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/pool';
 import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
-import { frequentPlaces, type HeatPointJson, type PlaceCandidateJson, placeHeat } from './places';
+import { frequentPlaces, type HeatPointJson, type NamingZone, type PlaceCandidateJson, placeHeat } from './places';
 import { AnalysisRules as R } from './rules';
 import { dayTimeline, entryJson, segmentTrack, type Stay, type TimelineEntryJson, type TrackPoint } from './timeline';
 import { type OtherMember, weeklySummary, type WeeklySummaryJson, type ZoneInfo } from './weekly';
@@ -118,8 +118,10 @@ export function parseDays(text: string | undefined, fallback: number): number | 
   return n >= 1 && n <= 31 ? n : null;
 }
 
+/** The places of a member seen from one family, named after that family's zones where they lie in one. */
 export async function frequentPlacesOf(
   db: Queryable,
+  familyId: number,
   userId: number,
   days: number,
   now: Date,
@@ -133,7 +135,14 @@ export async function frequentPlacesOf(
   const to = now.getTime();
   const stays = await staysOf(db, userId, to - days * DAY_MS, to);
   const member = { accountType: u?.account_type ?? 'standard', birthYear: u?.birth_year ?? null };
-  return { candidates: frequentPlaces(stays, member, now) };
+  const zones = (
+    await db.query<NamingZone>(
+      `select name, latitude as lat, longitude as lng, radius_m as "radiusM"
+         from geofences where family_id = $1 order by id`,
+      [familyId],
+    )
+  ).rows;
+  return { candidates: frequentPlaces(stays, member, now, zones) };
 }
 
 export async function placeHeatOf(

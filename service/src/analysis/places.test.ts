@@ -1,6 +1,6 @@
 import { frequentPlaces, placeHeat } from './places';
 import { segmentTrack, type Stay } from './timeline';
-import { H, HOME, kstMidnight, MIN, schoolDay, stayAt, travel, WORK } from './track_fixtures';
+import { H, HOME, kstMidnight, MIN, offset, SCHOOL, schoolDay, stayAt, travel, WORK } from './track_fixtures';
 import { togetherMs, weeklySummary } from './weekly';
 
 const MON = kstMidnight(2026, 12, 14);
@@ -35,6 +35,59 @@ describe('frequent places', () => {
     }
     const adult = frequentPlaces(stays, { accountType: 'standard', birthYear: 1980 }, now);
     expect(adult[1].suggested_name).toBe('직장');
+  });
+
+  it('gives each name to one place only, the strongest, and a zone name to a place in a zone', () => {
+    // School days, then the academy until 17:30 on Monday to Thursday, and a
+    // weekday-afternoon club on two days: three places of weekday daytime.
+    const ACADEMY = offset(HOME, -700, 300);
+    const CLUB = offset(HOME, 400, -900);
+    const pts = [];
+    for (let d = 0; d < 14; d++) {
+      const m = MON + d * DAY_MS;
+      if (d % 7 >= 5) {
+        pts.push(...stayAt(HOME, m, m + DAY_MS - 1000));
+        continue;
+      }
+      const after = d % 7 < 4 ? ACADEMY : d === 4 || d === 11 ? CLUB : HOME;
+      pts.push(
+        ...stayAt(HOME, m, m + 8 * H, { seed: 1 }),
+        ...travel(HOME, SCHOOL, m + 8 * H, m + 8 * H + 20 * MIN),
+        ...stayAt(SCHOOL, m + 8 * H + 20 * MIN, m + 14 * H, { seed: 2 }),
+        ...travel(SCHOOL, after, m + 14 * H, m + 14 * H + 15 * MIN),
+        ...stayAt(after, m + 14 * H + 15 * MIN, m + 17 * H + 30 * MIN, { seed: 4 }),
+        ...travel(after, HOME, m + 17 * H + 30 * MIN, m + 17 * H + 45 * MIN),
+        ...stayAt(HOME, m + 17 * H + 45 * MIN, m + 24 * H - 1000, { seed: 3 }),
+      );
+    }
+    const stays = staysOf(pts);
+    const now = new Date(MON + 14 * DAY_MS);
+    const child = { accountType: 'managed_child', birthYear: 2015 };
+    const at = (list: ReturnType<typeof frequentPlaces>, p: { lat: number; lng: number }) =>
+      list.find((c) => Math.abs(c.latitude - p.lat) < 0.001 && Math.abs(c.longitude - p.lng) < 0.001);
+
+    const guessed = frequentPlaces(stays, child, now);
+    expect(guessed).toHaveLength(4);
+    expect(at(guessed, HOME)?.suggested_name).toBe('집');
+    expect(at(guessed, SCHOOL)?.suggested_name).toBe('학교');
+    expect(at(guessed, ACADEMY)?.suggested_name).toBe('');
+    expect(at(guessed, CLUB)?.suggested_name).toBe('');
+    expect(at(guessed, ACADEMY)?.label).toBe('school_or_work');
+
+    // The family's zones: the academy is named after its zone, and a zone
+    // called "학교" drawn at the club takes that name from the real school.
+    const zones = [
+      { name: '학원', lat: ACADEMY.lat, lng: ACADEMY.lng, radiusM: 80 },
+      { name: '학교', lat: CLUB.lat, lng: CLUB.lng, radiusM: 150 },
+      { name: '공원', lat: HOME.lat + 0.05, lng: HOME.lng, radiusM: 60 },
+    ];
+    const named = frequentPlaces(stays, child, now, zones);
+    expect(at(named, ACADEMY)?.suggested_name).toBe('학원');
+    expect(at(named, CLUB)?.suggested_name).toBe('학교');
+    expect(at(named, SCHOOL)?.suggested_name).toBe('');
+    expect(at(named, HOME)?.suggested_name).toBe('집');
+    const names = named.map((c) => c.suggested_name).filter((n) => n !== '');
+    expect(new Set(names).size).toBe(names.length);
   });
 
   it('leaves out a place visited on one day only', () => {

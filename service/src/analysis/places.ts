@@ -91,37 +91,84 @@ export interface PlaceCandidateJson {
   total_dwell_sec: number;
   stay_count: number;
   label: 'home' | 'school_or_work' | 'other';
-  suggested_name: '집' | '학교' | '직장';
+  /** A zone name, "집", "학교" or "직장"; empty when the place has no name of its own. */
+  suggested_name: string;
+}
+
+/** A family safe zone, as far as naming a place goes. */
+export interface NamingZone {
+  name: string;
+  lat: number;
+  lng: number;
+  radiusM: number;
 }
 
 const round6 = (x: number) => Math.round(x * 1e6) / 1e6;
 
+/** The name of the nearest zone whose circle holds the point, if any. */
+function zoneNameAt(lat: number, lng: number, zones: readonly NamingZone[]): string | null {
+  let best: { name: string; d: number } | null = null;
+  for (const z of zones) {
+    const d = haversineM(z.lat, z.lng, lat, lng);
+    if (d <= z.radiusM && (best === null || d < best.d)) best = { name: z.name, d };
+  }
+  return best?.name ?? null;
+}
+
 /**
  * Places the member keeps returning to (stays on at least two different days),
- * longest dwell first, with a label and a suggested zone name from when the
- * member is there: the night place is home ("집"); a place of mostly weekday
- * daytime is school ("학교") for a child and work ("직장") otherwise; any
- * other place gets the name of whichever of the two its hours lean to.
+ * longest dwell first, each with a label from when the member is there: the
+ * night place is "home", a place of mostly weekday daytime "school_or_work",
+ * anything else "other".
+ *
+ * The suggested name: a place inside one of the family's safe zones carries
+ * that zone's name. Otherwise the place may be proposed as home ("집") by its
+ * night dwell, or as school ("학교", a child) or work ("직장", others) by its
+ * weekday daytime dwell. Each name goes to one place only, the strongest
+ * (longest such dwell); a second school would otherwise show up as three
+ * "학교" cards. A place left without a name gets the empty text.
  */
-export function frequentPlaces(stays: readonly Stay[], member: Member, now: Date): PlaceCandidateJson[] {
-  const places = clusterStays(stays).filter((p) => visitDays(p) >= R.placeMinVisitDays);
-  const home = detectHome(places);
+export function frequentPlaces(
+  stays: readonly Stay[],
+  member: Member,
+  now: Date,
+  zones: readonly NamingZone[] = [],
+): PlaceCandidateJson[] {
+  const all = clusterStays(stays).filter((p) => visitDays(p) >= R.placeMinVisitDays);
+  const home = detectHome(all);
+  const places = all.slice(0, R.maxPlaceCandidates);
   const daytimeName = goesToSchool(member, now) ? '학교' : '직장';
-  return places.slice(0, R.maxPlaceCandidates).map((p) => {
+  const names = new Map<Place, string>();
+  const used = new Set<string>();
+  // Zone names first, in the list's order (longest dwell first).
+  for (const p of places) {
+    const zone = zoneNameAt(p.lat, p.lng, zones);
+    if (zone === null) continue;
+    // A place inside a zone is never proposed under another name.
+    names.set(p, used.has(zone) ? '' : zone);
+    used.add(zone);
+  }
+  // Then the guesses, the strongest claim on each name first.
+  const claims: Array<{ p: Place; name: string; strength: number }> = [];
+  for (const p of places) {
+    if (names.has(p)) continue;
     const day = weekdayDaytimeMs(p);
     const night = nightMs(p);
-    let label: PlaceCandidateJson['label'];
-    let name: PlaceCandidateJson['suggested_name'];
-    if (p === home) {
-      label = 'home';
-      name = '집';
-    } else if (day >= R.workMinDayMs && day * 2 >= p.dwellMs) {
-      label = 'school_or_work';
-      name = daytimeName;
-    } else {
-      label = 'other';
-      name = night > day ? '집' : daytimeName;
-    }
+    if (p === home) claims.push({ p, name: '집', strength: night });
+    else if (day >= R.workMinDayMs && day * 2 >= p.dwellMs) claims.push({ p, name: daytimeName, strength: day });
+    else if (night > day) claims.push({ p, name: '집', strength: night });
+    else if (day > 0) claims.push({ p, name: daytimeName, strength: day });
+  }
+  claims.sort((a, b) => (a.p === home ? -1 : b.p === home ? 1 : b.strength - a.strength));
+  for (const c of claims) {
+    if (names.has(c.p) || used.has(c.name)) continue;
+    names.set(c.p, c.name);
+    used.add(c.name);
+  }
+  return places.map((p) => {
+    const day = weekdayDaytimeMs(p);
+    const label: PlaceCandidateJson['label'] =
+      p === home ? 'home' : day >= R.workMinDayMs && day * 2 >= p.dwellMs ? 'school_or_work' : 'other';
     return {
       latitude: round6(p.lat),
       longitude: round6(p.lng),
@@ -129,7 +176,7 @@ export function frequentPlaces(stays: readonly Stay[], member: Member, now: Date
       total_dwell_sec: Math.round(p.dwellMs / 1000),
       stay_count: p.stays.length,
       label,
-      suggested_name: name,
+      suggested_name: names.get(p) ?? '',
     };
   });
 }

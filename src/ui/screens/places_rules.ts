@@ -41,6 +41,16 @@ export function placeDwellText(seconds: number): string {
   return h < 1 ? T.minutes(m) : T.hoursMinutes(h, m);
 }
 
+/**
+ * A card's title: the suggested name with the guess tag, or, for a place the
+ * service left unnamed (its names already went to stronger places), the
+ * unnamed text without a tag, as nothing was guessed.
+ */
+export function candidateTitle(c: { suggestedName: string }): { text: string; guessed: boolean } {
+  const name = c.suggestedName.trim();
+  return name === '' ? { text: T.unnamedPlace, guessed: false } : { text: name, guessed: true };
+}
+
 /** The card's second line. */
 export function candidateVisitLine(c: PlaceCandidate): string {
   return T.visitLine(c.visitDays, placeDwellText(c.totalDwellSec));

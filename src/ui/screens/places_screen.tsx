@@ -20,6 +20,7 @@ import { useMessages } from '@/ui/widgets/message_host';
 
 import {
   candidateKey,
+  candidateTitle,
   candidateVisitLine,
   HEAT_DAYS,
   type PlaceIcon,
@@ -107,6 +108,7 @@ const _CandidateCard = function CandidateCard({
 }): React.JSX.Element {
   const look = placeLook(candidate.label);
   const key = candidateKey(candidate);
+  const title = candidateTitle(candidate);
   return (
     <View style={styles.card} testID={`place-card-${key}`}>
       <View style={styles.cardTop}>
@@ -115,10 +117,12 @@ const _CandidateCard = function CandidateCard({
         </View>
         <View style={styles.flex}>
           <View style={styles.nameRow}>
-            <AppText style={styles.name}>{candidate.suggestedName}</AppText>
-            <View style={[styles.tag, { backgroundColor: withAlpha(look.color, 0.12) }]}>
-              <AppText style={[styles.tagText, { color: look.color }]}>{T.guessTag}</AppText>
-            </View>
+            <AppText style={styles.name}>{title.text}</AppText>
+            {title.guessed ? (
+              <View style={[styles.tag, { backgroundColor: withAlpha(look.color, 0.12) }]}>
+                <AppText style={[styles.tagText, { color: look.color }]}>{T.guessTag}</AppText>
+              </View>
+            ) : null}
           </View>
           <AppText style={styles.visits}>{candidateVisitLine(candidate)}</AppText>
         </View>

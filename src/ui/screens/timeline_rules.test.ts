@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import { candidateTitle } from './places_rules';
 import { dayCases, textCases } from './timeline_rules.cases';
 
 // The text tables hold in every device zone: all times are shown at the
@@ -86,5 +87,16 @@ describe('day rules in this process', () => {
     const r = await dayCases();
     expect(r.westDay).toEqual(KOREA_DAY.westDay);
     expect(r.afterBack).toEqual(KOREA_DAY.afterBack);
+  });
+});
+
+describe('frequent place card title', () => {
+  it.each([
+    ['학원', { text: '학원', guessed: true }],
+    ['집', { text: '집', guessed: true }],
+    ['', { text: '이름 없는 자리', guessed: false }],
+    ['  ', { text: '이름 없는 자리', guessed: false }],
+  ])('%j', (suggestedName, want) => {
+    expect(candidateTitle({ suggestedName })).toEqual(want);
   });
 });

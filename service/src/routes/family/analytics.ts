@@ -33,7 +33,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     { schema: { params: MemberParams, querystring: DaysQuery, response: { 200: FrequentPlaces } } },
     async (req) => {
       const userId = await memberOf(req.family.id, req.params.userId);
-      return frequentPlacesOf(ctx.db, userId, daysOf(req.query.days, 14), ctx.now());
+      return frequentPlacesOf(ctx.db, req.family.id, userId, daysOf(req.query.days, 14), ctx.now());
     },
   );
 
