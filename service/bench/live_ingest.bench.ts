@@ -4,8 +4,9 @@
 // bare one-row insert loop of the same rows into the same database; with an
 // empty history and with a million points already stored for the family.
 //
-// The phones run in a child process (a phone is another machine: its HTTP
-// client must not share the service's event loop). VELGO_BENCH_DATABASE_URL
+// The phones and the listening members run in a child process (a phone is
+// another machine: its HTTP and WebSocket clients must not share the
+// service's event loop). VELGO_BENCH_DATABASE_URL
 // adds a Postgres server (a schema of its own, dropped at the end).
 // VELGO_BENCH_PROFILE=1 also prints where one request's time goes: the
 // statements it sends, their time, and the service's own time per request.
@@ -16,17 +17,17 @@ import { startService, type VelgoApp } from '../src/app';
 import type { Database, Queryable } from '../src/db/pool';
 import { openDatabase } from '../src/db/pool';
 import { RecordingPushSender } from '../src/push/recording_sender';
-import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
+import { point, registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { percentile } from './bench_setup';
-import type { PhoneResult, PhoneRun } from './live_ingest_phones';
+import type { PhoneRequest, PhoneResult, PhoneRun } from './live_ingest_phones';
 
 const REQUESTS = Number(process.env.VELGO_BENCH_REQUESTS ?? 3000);
 const HISTORY = Number(process.env.VELGO_BENCH_HISTORY ?? 1_000_000);
 const PROFILE = process.env.VELGO_BENCH_PROFILE === '1';
 const ROUNDS = Number(process.env.VELGO_BENCH_ROUNDS ?? 5);
 const PHONES = 8;
-const LISTENERS = 3;
+const LISTENERS = Number(process.env.VELGO_BENCH_LISTENERS ?? 3);
 const HOME = { latitude: 37.5665, longitude: 126.978 };
 /** The walk's radius around home, in degrees (about 440 m); the school zone sits on it. */
 const LAP_DEG = 0.004;
@@ -118,13 +119,12 @@ function labelOf(sql: string): string {
 
 interface Family {
   phones: TestUser[];
-  sockets: Socket[];
   /** Where each phone's clock stands: every point is newer than the one before. */
   cursor: number[];
   step: number[];
 }
 
-async function makeFamily(svc: VelgoApp): Promise<Family> {
+async function makeFamily(svc: VelgoApp, listeners: Phones): Promise<Family> {
   const owner = await registerUser(svc.url, '엄마');
   const fam = (await owner.client.post('/families', { name: '우리집' })).body;
   const phones = [owner];
@@ -141,11 +141,13 @@ async function makeFamily(svc: VelgoApp): Promise<Family> {
     const r = await owner.client.post(`/families/${fam.id}/geofences`, z);
     if (r.status !== 201) throw new Error(`zone failed: ${r.status} ${r.text}`);
   }
-  const sockets: Socket[] = [];
-  for (let i = 0; i < LISTENERS; i++) sockets.push(await connectSocket(svc, phones[i].client.token!));
+  await listeners.listen(
+    svc,
+    phones.slice(0, LISTENERS).map((p) => p.client.token!),
+  );
   // Points 100 ms apart from 20 minutes ago: the run stays well within what the service takes.
   const start = Date.now() - 20 * 60_000;
-  return { phones, sockets, cursor: phones.map(() => start), step: phones.map(() => 0) };
+  return { phones, cursor: phones.map(() => start), step: phones.map(() => 0) };
 }
 
 function nextPoint(f: Family, phone: number): Record<string, unknown> {
@@ -165,19 +167,40 @@ function nextPoint(f: Family, phone: number): Record<string, unknown> {
 
 // ---- phones and the bare loop --------------------------------------------
 
+/** The phones and the listening members, in their own process. */
 class Phones {
   private readonly child = fork(path.join(__dirname, 'live_ingest_phones.ts'), [], { stdio: 'inherit' });
   private readonly ready = new Promise<void>((resolve) => this.child.once('message', () => resolve()));
 
-  async run(plan: PhoneRun): Promise<PhoneResult> {
+  private async ask<T>(req: PhoneRequest): Promise<T> {
     await this.ready;
-    const done = new Promise<PhoneResult>((resolve) => this.child.once('message', (m) => resolve(m as PhoneResult)));
-    this.child.send(plan);
+    const done = new Promise<T>((resolve) => this.child.once('message', (m) => resolve(m as T)));
+    this.child.send(req);
     return done;
   }
 
+  run(run: PhoneRun): Promise<PhoneResult> {
+    return this.ask({ kind: 'run', run });
+  }
+
+  async listen(svc: VelgoApp, tokens: string[]): Promise<void> {
+    const before = svc.ctx.hub.connectionCount;
+    const r = await this.ask<{ ok: boolean; error?: string }>({ kind: 'listen', url: svc.url, tokens });
+    if (!r.ok) throw new Error(`listeners failed: ${r.error}`);
+    // The service has taken them in once its hub counts them.
+    const deadline = Date.now() + 10_000;
+    while (svc.ctx.hub.connectionCount < before + tokens.length && Date.now() < deadline) {
+      await new Promise((res) => setTimeout(res, 10));
+    }
+  }
+
+  /** Statuses each listener got since the last call. */
+  counts(): Promise<number[]> {
+    return this.ask({ kind: 'counts' });
+  }
+
   close() {
-    this.child.send('exit');
+    this.child.send({ kind: 'exit' });
   }
 }
 
@@ -273,7 +296,7 @@ async function scenario(
   const n = per * count;
   for (let round = 0; round < ROUNDS; round++) {
     const bodies = Array.from({ length: count }, (_, k) => Array.from({ length: per }, () => nextPoint(f, k)));
-    for (const s of f.sockets) s.messages.length = 0;
+    await phones.counts();
     db.counting = PROFILE;
     svc.app.server.on('request', onRequest);
     const r = await phones.run({
@@ -288,9 +311,11 @@ async function scenario(
     if (r.failures.length > 0) throw new Error(`${label}: requests failed: ${r.failures.join(' | ')}`);
     // Every listener has every broadcast (each point is newer than the one before).
     const deadline = Date.now() + 30_000;
-    const want = (s: Socket) => s.messages.filter((m) => m.event === 'family_status_broadcast').length >= n;
-    while (!f.sockets.every(want) && Date.now() < deadline) await new Promise((res) => setTimeout(res, 20));
-    const got = f.sockets.map((s) => s.messages.filter((m) => m.event === 'family_status_broadcast').length);
+    const got = await phones.counts();
+    while (got.some((g) => g < n) && Date.now() < deadline) {
+      await new Promise((res) => setTimeout(res, 20));
+      (await phones.counts()).forEach((c, i) => (got[i] += c));
+    }
     if (got.some((g) => g < n)) throw new Error(`${label}: broadcasts missing: ${got.join(', ')} of ${n}`);
     const bare = await bareLoop(svc.ctx.db, bareUsers.slice(0, count), bodies);
     wallMs += r.wallMs;
@@ -315,7 +340,6 @@ async function scenario(
       ` | ratio ${fig.ratio.toFixed(2)} (rounds ${ratios.map((x) => x.toFixed(2)).join(' ')})`,
   );
   if (PROFILE) printProfile(db, total, serverMs);
-  for (const sock of f.sockets) sock.messages.length = 0;
   return fig;
 }
 
@@ -349,7 +373,7 @@ async function runOn(phones: Phones): Promise<Figures[]> {
   const svc = await startService(config, { pushSender: new RecordingPushSender(), database: db });
   const out: Figures[] = [];
   try {
-    const f = await makeFamily(svc);
+    const f = await makeFamily(svc, phones);
     const bareUsers: number[] = [];
     for (let i = 0; i < PHONES; i++) bareUsers.push((await registerUser(svc.url, `bare${i}`)).id);
     console.log(`database: ${db.kind}; family of ${PHONES} phones, ${LISTENERS} on WebSockets, 2 zones`);
@@ -361,7 +385,7 @@ async function runOn(phones: Phones): Promise<Figures[]> {
         bodies: Array.from({ length: 100 }, () => JSON.stringify(nextPoint(f, k))),
       })),
     });
-    for (const s of f.sockets) s.messages.length = 0;
+    await phones.counts();
     for (const stored of [0, HISTORY]) {
       if (stored > 0) {
         const ms = await storeHistory(
@@ -375,7 +399,6 @@ async function runOn(phones: Phones): Promise<Figures[]> {
       out.push(await scenario(svc, db, phones, f, bareUsers, 1, REQUESTS, `${db.kind} ${tag}, 1 phone`));
       out.push(await scenario(svc, db, phones, f, bareUsers, PHONES, REQUESTS, `${db.kind} ${tag}, ${PHONES} phones`));
     }
-    for (const s of f.sockets) s.close();
   } finally {
     await svc.close();
     await real.close();

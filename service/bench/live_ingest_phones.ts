@@ -5,6 +5,8 @@
 // the next one, as the background task does.
 import http from 'node:http';
 
+import WebSocket from 'ws';
+
 export interface PhonePlan {
   token: string;
   bodies: string[];
@@ -72,14 +74,71 @@ export async function runPhones(run: PhoneRun): Promise<PhoneResult> {
   return { latencies, wallMs: Number(process.hrtime.bigint() - t0) / 1e6, failures };
 }
 
-// Run as a child process: one plan in, one result out, then wait for the next.
+/** The family's members listening on WebSockets, as the phones of the family would: they count the statuses they get. */
+class Listeners {
+  private readonly sockets: WebSocket[] = [];
+  counts: number[] = [];
+
+  /** Replaces the listeners there were (of an earlier service) with these. */
+  async open(url: string, tokens: string[]): Promise<void> {
+    this.close();
+    this.sockets.length = 0;
+    this.counts = [];
+    for (const token of tokens) {
+      const i = this.counts.length;
+      this.counts.push(0);
+      const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws?token=' + token);
+      ws.on('message', (d) => {
+        const m = JSON.parse(d.toString()) as { event?: string };
+        if (m.event === 'family_status_broadcast') this.counts[i]++;
+      });
+      await new Promise<void>((resolve, reject) => {
+        ws.once('open', () => resolve());
+        ws.once('error', reject);
+      });
+      this.sockets.push(ws);
+    }
+  }
+
+  take(): number[] {
+    const c = this.counts;
+    this.counts = c.map(() => 0);
+    return c;
+  }
+
+  close() {
+    for (const s of this.sockets) s.close();
+  }
+}
+
+export type PhoneRequest =
+  | { kind: 'run'; run: PhoneRun }
+  | { kind: 'listen'; url: string; tokens: string[] }
+  | { kind: 'counts' }
+  | { kind: 'exit' };
+
+// Run as a child process: one request in, one answer out, then wait for the next.
 if (process.send) {
-  process.on('message', (msg: PhoneRun | 'exit') => {
-    if (msg === 'exit') process.exit(0);
-    runPhones(msg).then(
-      (r) => process.send!(r),
-      (err: Error) => process.send!({ latencies: [], wallMs: 0, failures: [err.message] }),
-    );
+  const listeners = new Listeners();
+  process.on('message', (msg: PhoneRequest) => {
+    const answer = (x: unknown) => process.send!(x);
+    switch (msg.kind) {
+      case 'run':
+        runPhones(msg.run).then(answer, (err: Error) => answer({ latencies: [], wallMs: 0, failures: [err.message] }));
+        return;
+      case 'listen':
+        listeners.open(msg.url, msg.tokens).then(
+          () => answer({ ok: true }),
+          (err: Error) => answer({ ok: false, error: err.message }),
+        );
+        return;
+      case 'counts':
+        answer(listeners.take());
+        return;
+      case 'exit':
+        listeners.close();
+        process.exit(0);
+    }
   });
   process.send('ready');
 }

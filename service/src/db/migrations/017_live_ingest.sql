@@ -67,7 +67,6 @@ create function velgo_live_point(
 declare
   v_superseded timestamptz;
   v_seq bigint;
-  v_written integer;
 begin
   stored := 0;
   select s.superseded_at into v_superseded from sessions s where s.id = p_session and s.user_id = p_user;
@@ -98,24 +97,20 @@ begin
           p_battery_level, p_is_charging, p_network_mode, p_utc_offset_min)
   on conflict (user_id, recorded_at) do nothing;
   get diagnostics stored = row_count;
-  -- Zones the member already has a state in are updated; the others (a
-  -- first look) inserted, unless the zone was deleted meanwhile.
-  if cardinality(p_zone_ids) > 0 then
-    update zone_presence p
-       set inside = w.inside, last_point_at = w.last_point_at, changed_at = coalesce(w.changed_at, p.changed_at)
-      from unnest(p_zone_ids, p_zone_inside, p_zone_last, p_zone_changed)
-        as w(geofence_id, inside, last_point_at, changed_at)
-     where p.user_id = p_user and p.geofence_id = w.geofence_id;
-    get diagnostics v_written = row_count;
-    if v_written < cardinality(p_zone_ids) then
+  -- One row per zone, each by its key: the member's state in a zone is
+  -- updated, or inserted at a first look unless the zone was deleted meanwhile.
+  for i in 1 .. coalesce(cardinality(p_zone_ids), 0) loop
+    update zone_presence
+       set inside = p_zone_inside[i], last_point_at = p_zone_last[i],
+           changed_at = coalesce(p_zone_changed[i], changed_at)
+     where geofence_id = p_zone_ids[i] and user_id = p_user;
+    if not found then
       insert into zone_presence (geofence_id, user_id, inside, last_point_at, changed_at)
-      select w.geofence_id, p_user, w.inside, w.last_point_at, coalesce(w.changed_at, w.last_point_at)
-        from unnest(p_zone_ids, p_zone_inside, p_zone_last, p_zone_changed)
-          as w(geofence_id, inside, last_point_at, changed_at)
-        join geofences g on g.id = w.geofence_id
+      select g.id, p_user, p_zone_inside[i], p_zone_last[i], coalesce(p_zone_changed[i], p_zone_last[i])
+        from geofences g where g.id = p_zone_ids[i]
       on conflict (geofence_id, user_id) do nothing;
     end if;
-  end if;
+  end loop;
   if cardinality(p_alert_families) > 0 then
     insert into alerts (family_id, alert_type, title, body, subject_user_id, created_at)
     select a.family_id, a.alert_type, a.title, a.body, p_user, coalesce(a.created_at, now())
