@@ -1056,6 +1056,75 @@ describe('a member who joined after the family was loaded', () => {
   });
 });
 
+describe('an SOS or arrival from a sender the loaded family does not list', () => {
+  const NEW = 21;
+  const joined = { ...homeFamily, members: [...members, { user_id: NEW, display_name: '할머니', role: 'member' }] };
+
+  it('loads the families once and raises the SOS and the arrival of a member who joined since', async () => {
+    const rig = await signedIn();
+    const sos = follow(rig.state.incomingSos);
+    const arrivals = follow(rig.state.incomingArrivals);
+    const loadsBefore = rig.service.seen('GET /families').length;
+    rig.service.families = [joined];
+    const release = rig.service.hold('GET /families');
+    // Three frames while the reload runs: one reload serves them all.
+    rig.channel.sosStream.add({ user_id: NEW, latitude: 37.2, longitude: 127.3 });
+    rig.channel.sosStream.add({ user_id: NEW });
+    rig.channel.arrivalStream.add({ user_id: NEW, zone_name: '집' });
+    expect(sos).toEqual([]);
+    await until('the reload', () => rig.service.seen('GET /families').length === loadsBefore + 1, 4000);
+    release();
+    await until('the SOS and the arrival', () => sos.length === 1 && arrivals.length === 1, 4000);
+    await settle();
+    // The repeat within 5 s is folded as any repeat is.
+    expect(sos).toHaveLength(1);
+    expect(sos[0]).toMatchObject({ userId: NEW, displayName: '할머니', latitude: 37.2, longitude: 127.3 });
+    expect(arrivals[0]!.message).toBe('할머니님이 집에 무사히 도착했어요');
+    expect(rig.service.seen('GET /families')).toHaveLength(loadsBefore + 1);
+    expect(rig.state.currentFamily?.members.map((m) => m.userId)).toContain(NEW);
+  });
+
+  it('never raises it for a user of another family, and looks a stranger up once a minute at most', async () => {
+    const rig = await signedIn();
+    const sos = follow(rig.state.incomingSos);
+    const arrivals = follow(rig.state.incomingArrivals);
+    const loadsBefore = rig.service.seen('GET /families').length;
+    // The stranger belongs to another family of the signed-in user.
+    rig.service.families = [
+      homeFamily,
+      {
+        ...otherFamily,
+        members: [...otherFamily.members, { user_id: STRANGER, display_name: '이웃', role: 'member' }],
+      },
+    ];
+    rig.channel.sosStream.add({ user_id: STRANGER });
+    await until('the reload', () => rig.service.seen('GET /families').length === loadsBefore + 1);
+    await settle();
+    rig.channel.sosStream.add({ user_id: STRANGER });
+    rig.channel.arrivalStream.add({ user_id: STRANGER, zone_name: '집' });
+    await settle();
+    expect(rig.service.seen('GET /families')).toHaveLength(loadsBefore + 1);
+    await rig.clock.advance(61_000);
+    rig.channel.sosStream.add({ user_id: STRANGER });
+    await until('the second reload', () => rig.service.seen('GET /families').length === loadsBefore + 2);
+    await settle();
+    expect([...sos, ...arrivals]).toEqual([]);
+    expect(rig.state.currentFamily?.id).toBe(homeFamily.id);
+  });
+
+  it('drops it when the user signs out while the families load', async () => {
+    const rig = await signedIn();
+    const sos = follow(rig.state.incomingSos);
+    rig.service.families = [joined];
+    const release = rig.service.hold('GET /families');
+    rig.channel.sosStream.add({ user_id: NEW });
+    await rig.state.logout();
+    release();
+    await settle();
+    expect(sos).toEqual([]);
+  });
+});
+
 describe('untrusted frames over a real WebSocket', () => {
   it('malformed frames are dropped; the good one after them is raised', async () => {
     const http = createServer();

@@ -18,6 +18,7 @@ import {
   arrivalFromRealtime,
   arrivalKey,
   meetSignalText,
+  payloadInt,
   type RealtimeChannel,
   type RealtimeChannelFactory,
   type RealtimeContext,
@@ -27,6 +28,9 @@ import {
   sosFromRealtime,
   STATUS_POLL_INTERVAL_MS,
 } from './app_state_live';
+
+/** How long an unknown sender, once looked up, is not looked up again. */
+const SENDER_LOOKUP_INTERVAL_MS = 60_000;
 
 export {
   ARRIVAL_REPEAT_WINDOW_MS,
@@ -136,6 +140,10 @@ export class AppState {
   private readonly _sosFeed: EventFeed<SosEvent>;
   private readonly _lastSosAt = new RepeatWindow(SOS_REPEAT_WINDOW_MS);
   private readonly _lastArrivalAt = new RepeatWindow(ARRIVAL_REPEAT_WINDOW_MS);
+  /** The family reload started for senders not yet known, shared by every event that waits on it. */
+  private _senderReload: Promise<void> | null = null;
+  /** Unknown senders already looked up, by user id: when, so a stranger's repeats reload once a minute at most. */
+  private readonly _senderLookups = new Map<string, number>();
 
   /**
    * Bumped whenever the session or the current family changes, so that
@@ -768,11 +776,61 @@ export class AppState {
   _onSosData(data: JsonObject): void {
     const event = sosFromRealtime(data, this._realtimeContext);
     if (event) this.onSos(event);
+    else
+      this._afterSenderLookup(
+        data,
+        () => sosFromRealtime(data, this._realtimeContext),
+        (e) => this.onSos(e),
+      );
   }
 
   _onArrivalData(data: JsonObject): void {
     const event = arrivalFromRealtime(data, this._realtimeContext);
     if (event) this.onArrival(event);
+    else
+      this._afterSenderLookup(
+        data,
+        () => arrivalFromRealtime(data, this._realtimeContext),
+        (e) => this.onArrival(e),
+      );
+  }
+
+  /**
+   * An event from a user the loaded family does not list: someone who joined
+   * after the family was loaded (on the web, with no push, their SOS would
+   * otherwise be lost until the next load). The families are loaded again,
+   * once for all events waiting at that moment, and the event is raised if
+   * the sender is now a member of the same current family; a sender of
+   * another family stays unknown and the event is dropped. A sender already
+   * looked up within the last minute is not looked up again.
+   */
+  private _afterSenderLookup<E>(data: JsonObject, rebuild: () => E | null, raise: (event: E) => void): void {
+    const userId = payloadInt(data, 'user_id');
+    const family = this._currentFamily;
+    if (userId == null || family == null || this._session == null) return;
+    const now = this._clock.now();
+    const epoch = this._dataEpoch;
+    // Per session and family: a sign-in elsewhere or another family looks again.
+    const key = `${epoch}:${family.id}:${userId}`;
+    if (this._senderReload == null) {
+      // A reload already running serves this event too; otherwise one is
+      // started unless this sender was looked up a moment ago.
+      const lookedUp = this._senderLookups.get(key);
+      if (lookedUp !== undefined && now - lookedUp >= 0 && now - lookedUp < SENDER_LOOKUP_INTERVAL_MS) return;
+      this._senderReload = this.reloadFamilies().finally(() => {
+        this._senderReload = null;
+      });
+    }
+    if (this._senderLookups.size >= 256) this._senderLookups.clear();
+    this._senderLookups.set(key, now);
+    this._senderReload.then(
+      () => {
+        if (this._disposed || epoch !== this._dataEpoch || this._currentFamily?.id !== family.id) return;
+        const event = rebuild();
+        if (event) raise(event);
+      },
+      (error: unknown) => this._reportError(error),
+    );
   }
 
   _onMeetSignal(data: JsonObject): void {
