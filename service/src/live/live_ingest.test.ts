@@ -135,6 +135,11 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
     const { owner, other } = await familyOfTwo(a.url);
     expect((await on(a, other).post('/locations', at())).status).toBe(200);
     expect((await on(b, other).post('/locations', at())).status).toBe(200);
+    // A session still valid gets the answers of the body itself.
+    const bad = await on(a, other).call('POST', '/locations', undefined, '{"latitude": 37.5,');
+    expect([bad.status, bad.body.detail]).toEqual([400, '요청 본문이 올바른 JSON 형식이 아니에요.']);
+    const far = await on(a, other).post('/locations', at({ latitude: 91 }));
+    expect([far.status, far.body.detail]).toEqual([422, '저장할 수 있는 위치 기록이 없어요. (latitude)']);
     const relog = await new Client(b.url).post('/auth/login', { email: other.email, password: other.password });
     expect(relog.status).toBe(200);
     for (const svc of [a, b]) {
