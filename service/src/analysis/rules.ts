@@ -16,6 +16,8 @@ export const AnalysisRules = {
   stayRadiusM: 100,
   /** ...for at least this long. */
   stayMinMs: 10 * 60_000,
+  /** A stay begins and ends with a fix this close to its centre (or within the fix's own accuracy, up to the stay radius). */
+  stayCoreRadiusM: 35,
   /** One fix outside the radius, with the next fixes back inside, does not end a stay. */
   stayExcursionLookahead: 2,
   /** Two stays whose centres are this close, with at most this much time between them, are one stay. */

@@ -128,6 +128,27 @@ describe('day timeline', () => {
     expect(late).toEqual([expect.objectContaining({ kind: 'stay', start: DAY + 23 * H, end: DAY + 24 * H })]);
   });
 
+  it('times a short walk between two stays from leaving one place to reaching the other', () => {
+    // 300 m at 5 km/h: 3.6 minutes, fixes every 15 s, between two half-hour stays.
+    const PARK = offset(HOME, 300, 0);
+    const t0 = DAY + 15 * H;
+    const walkMs = 216_000;
+    const pts = [
+      ...stayAt(HOME, t0 - 30 * MIN, t0, { stepMs: 30_000, seed: 4 }),
+      ...travel(HOME, PARK, t0, t0 + walkMs, { stepMs: 15_000 }),
+      ...stayAt(PARK, t0 + walkMs, t0 + walkMs + 30 * MIN, { stepMs: 30_000, seed: 5 }),
+    ];
+    const segs = dayTimeline(pts, DAY, DAY + 24 * H);
+    expect(kinds(segs)).toBe('stay,move,stay');
+    const walk = segs[1] as Move;
+    // The stays end and start where the member is at the place, not 100 m away on the way.
+    expect(walk.end - walk.start).toBeGreaterThanOrEqual(2.5 * MIN);
+    expect(walk.avgSpeedKmh).toBeGreaterThan(3.5);
+    expect(walk.avgSpeedKmh).toBeLessThan(7);
+    expect(walk.distanceM).toBeGreaterThan(250);
+    expect(walk.distanceM).toBeLessThan(350);
+  });
+
   it('answers nothing for no usable points', () => {
     expect(segmentTrack([])).toEqual([]);
     expect(segmentTrack([{ t: DAY, lat: NaN, lng: 1, acc: 5, speed: null, off: 540 }])).toEqual([]);

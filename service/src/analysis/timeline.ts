@@ -122,42 +122,77 @@ function centreOf(pts: TrackPoint[], members: number[]): { lat: number; lng: num
   return { lat: median(lat), lng: median(lng) };
 }
 
-/** Stays: runs of points within the stay radius of the run's first point, long enough. */
+/**
+ * The run of points from `start` (always included) that keeps within the stay
+ * radius of `anchor`, allowing a fix or two outside with the member back
+ * inside right after (jitter, not a departure).
+ */
+function growRun(
+  pts: TrackPoint[],
+  start: number,
+  anchor: { lat: number; lng: number },
+): { members: number[]; last: number } {
+  const n = pts.length;
+  const members = [start];
+  let last = start;
+  let k = start + 1;
+  while (k < n) {
+    if (distance(anchor, pts[k]) <= R.stayRadiusM) {
+      members.push(k);
+      last = k;
+      k++;
+      continue;
+    }
+    let back = -1;
+    for (let j = k + 1; j <= k + R.stayExcursionLookahead && j < n; j++) {
+      if (distance(anchor, pts[j]) <= R.stayRadiusM) {
+        back = j;
+        break;
+      }
+    }
+    if (back < 0) break;
+    members.push(back);
+    last = back;
+    k = back + 1;
+  }
+  return { members, last };
+}
+
+/** Whether a fix is at the place itself, not on the way to or from it. */
+function atCentre(p: TrackPoint, centre: { lat: number; lng: number }): boolean {
+  return distance(centre, p) <= Math.max(R.stayCoreRadiusM, Math.min(p.acc, R.stayRadiusM));
+}
+
+/**
+ * Stays: runs of points within the stay radius of the run's first point, long
+ * enough. A run found that way begins with the last stretch of the way there
+ * (the first point inside the radius is still 100 m short of the place) and
+ * ends with the first stretch of the way on; left so, a 300 m walk between two
+ * stays would keep a third of its time. So each run is found again around its
+ * centre and begins and ends at the first and last fix at the place itself.
+ */
 function findStays(pts: TrackPoint[]): Cluster[] {
   const out: Cluster[] = [];
   const n = pts.length;
   let i = 0;
   while (i < n) {
-    const anchor = pts[i];
-    const members = [i];
-    let last = i;
-    let k = i + 1;
-    while (k < n) {
-      if (distance(anchor, pts[k]) <= R.stayRadiusM) {
-        members.push(k);
-        last = k;
-        k++;
-        continue;
-      }
-      // A fix or two outside the radius with the member back inside right after is jitter, not a departure.
-      let back = -1;
-      for (let j = k + 1; j <= k + R.stayExcursionLookahead && j < n; j++) {
-        if (distance(anchor, pts[j]) <= R.stayRadiusM) {
-          back = j;
-          break;
-        }
-      }
-      if (back < 0) break;
-      members.push(back);
-      last = back;
-      k = back + 1;
-    }
-    if (pts[last].t - anchor.t >= R.stayMinMs) {
-      out.push({ i0: i, i1: last, members, centre: centreOf(pts, members) });
-      i = last + 1;
-    } else {
+    const first = growRun(pts, i, pts[i]);
+    if (pts[first.last].t - pts[i].t < R.stayMinMs) {
       i++;
+      continue;
     }
+    let cluster: Cluster = { i0: i, i1: first.last, members: first.members, centre: centreOf(pts, first.members) };
+    const c = cluster.centre;
+    const j0 = first.members.find((m) => atCentre(pts[m], c));
+    if (j0 !== undefined) {
+      const again = growRun(pts, j0, c);
+      const members = again.members;
+      while (members.length > 1 && !atCentre(pts[members[members.length - 1]], c)) members.pop();
+      const i1 = members[members.length - 1];
+      if (pts[i1].t - pts[j0].t >= R.stayMinMs) cluster = { i0: j0, i1, members, centre: centreOf(pts, members) };
+    }
+    out.push(cluster);
+    i = cluster.i1 + 1;
   }
   // A stay cut in two by jitter, a short wander or a silent phone, at the same place, is one stay.
   const merged: Cluster[] = [];
