@@ -145,13 +145,11 @@ describe('timeline in the web build against the family service', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));
-    // The browser asks for a site icon on its own; the service has none.
-    const ours = (url: string) => !url.endsWith('/favicon.ico');
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && ours(msg.location().url)) problems.push(`console error: ${msg.text()}`);
+      if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`);
     });
     page.on('response', (res) => {
-      if (res.status() >= 400 && ours(res.url())) problems.push(`HTTP ${res.status()}: ${new URL(res.url()).pathname}`);
+      if (res.status() >= 400) problems.push(`HTTP ${res.status()}: ${new URL(res.url()).pathname}`);
     });
     await page.goto(service.url + '/', { waitUntil: 'load' });
     await page.getByTestId('login-email').fill(momEmail);

@@ -100,8 +100,7 @@ describe('the tour of a newcomer', () => {
       } finally {
         await context.close();
       }
-      // The web build has no favicon yet: the browser's own request for it is left out.
-      expect(problems.filter((p) => !p.includes('/favicon.ico'))).toEqual([]);
+      expect(problems).toEqual([]);
     },
     300_000,
   );
