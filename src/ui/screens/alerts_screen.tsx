@@ -309,7 +309,16 @@ const _Gap = function Gap(): React.JSX.Element {
 };
 
 const styles = StyleSheet.create({
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // As wide as the list, so that in a wide window the buttons sit above its cards, not at the window's edge.
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
+  },
   barSide: { flex: 1, flexDirection: 'row' },
   barActions: { justifyContent: 'flex-end' },
   barButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -326,7 +326,8 @@ export function WeeklyPage(): React.JSX.Element {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  page: { padding: 16, gap: 18, paddingBottom: 32 },
+  // In a wide window the sections keep a readable width instead of bars across the whole screen.
+  page: { padding: 16, gap: 18, paddingBottom: 32, width: '100%', maxWidth: 760, alignSelf: 'center' },
   flex: { flex: 1 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centeredText: {

@@ -1,5 +1,13 @@
 import React from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { AppColors, withAppFont } from './app_theme';
 
@@ -26,6 +34,13 @@ export const AppTextInput = React.forwardRef<TextInput, TextInputProps>(function
   );
 });
 
+/**
+ * In a browser, Korean text wraps between any two syllables, leaving a word's
+ * last syllable alone on a line ("알려드" / "려요"). Lines break at spaces
+ * instead, and only a word longer than the line (an address, a code) is cut.
+ */
+const webWrap = (Platform.OS === 'web' ? { wordBreak: 'keep-all', wordWrap: 'break-word' } : {}) as TextStyle;
+
 const styles = StyleSheet.create({
-  text: { color: AppColors.text },
+  text: { color: AppColors.text, ...webWrap },
 });
