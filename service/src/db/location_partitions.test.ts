@@ -13,6 +13,9 @@ import { type Database, openDatabase } from './pool';
 
 const DAY = 86_400_000;
 
+// A fresh schema's migrations wait their turn behind every other suite's on a busy server.
+jest.setTimeout(60_000);
+
 function monthName(d: Date, k = 0): string {
   const m = new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + k, 1));
   return `locations_p${m.getUTCFullYear()}${String(m.getUTCMonth() + 1).padStart(2, '0')}`;

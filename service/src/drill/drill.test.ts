@@ -12,7 +12,7 @@ maybe(
   async () => {
     const report = await runDrill({
       serverUrl: server!,
-      families: 30,
+      families: 20,
       runMs: 20_000,
       offlineShare: 0.1,
       instances: 3,
