@@ -150,6 +150,8 @@ describe('the tour of a newcomer', () => {
     await tid('timeline-tab').first().waitFor();
     await tid(`timeline-member-${idOf('민준')}`).click();
     await tid('timeline-card-0').waitFor({ timeout: 20_000 });
+    // The weekly card is blank while it loads: the screen as a person sees it a moment later.
+    await tid('weekly-card').waitFor({ timeout: 20_000 });
     await shot('05_timeline_tab');
     await tid('timeline-card-1').click();
     await tid('playback-toggle').waitFor({ timeout: 20_000 });
