@@ -163,6 +163,7 @@ describe('the tour of a newcomer', () => {
     await tid('weekly-card').waitFor({ timeout: 20_000 });
     await tid('weekly-card').click();
     await tid('weekly-screen').waitFor();
+    await tid('weekly-sections').waitFor({ timeout: 20_000 });
     await shot('07_weekly');
     await back();
     await tid('timeline-frequent-places').click();
