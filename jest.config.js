@@ -15,4 +15,8 @@ const projects = [
 module.exports = {
   projects: projects.map((p) => `<rootDir>/${p}`),
   reporters: ['default', '<rootDir>/jest/summary_reporter.js'],
+  // Tests start real services and databases and render real screens; on a
+  // busy CI machine a start-up or a test takes seconds, so none is cut at
+  // Jest's 5 s. (A run-wide setting: projects cannot set it.)
+  testTimeout: 60_000,
 };

@@ -6,9 +6,6 @@ const path = require('path');
 module.exports = {
   displayName: 'app',
   rootDir: path.resolve(__dirname, '..'),
-  // Tests against real SQLite files and servers on 127.0.0.1 can take seconds on
-  // a busy machine; Jest's 5 s would cut them.
-  testTimeout: 30_000,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.draw\\.test\\.tsx?$', '\\.component\\.test\\.tsx?$'],

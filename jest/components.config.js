@@ -8,8 +8,6 @@ module.exports = {
   displayName: 'components',
   preset: 'jest-expo/android',
   rootDir: path.resolve(__dirname, '..'),
-  // Rendering screens takes seconds on a busy machine; Jest's 5 s would cut them.
-  testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.component.test.tsx'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',

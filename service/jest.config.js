@@ -13,9 +13,6 @@ const pluginHash = crypto.createHash('sha1').update(fs.readFileSync(dynamicImpor
 module.exports = {
   displayName: 'service',
   rootDir: __dirname,
-  // Each test file starts a service on a real database; on a busy CI machine a
-  // start or a test takes seconds, so no test or hook is cut at Jest's 5 s.
-  testTimeout: 60_000,
   testEnvironment: 'node',
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/data/'],
