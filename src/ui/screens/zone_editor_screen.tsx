@@ -21,6 +21,7 @@ import { useMessages } from '../widgets/message_host';
 import { StepSlider } from '../widgets/radius_slider';
 import { closeWith, handedValue, type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
+import { candidateTitle } from './places_rules';
 import {
   canSaveZone,
   clampRadius,
@@ -64,7 +65,7 @@ const _FrequentPlacesStrip = function FrequentPlacesStrip({
               testID={`place-${i}`}
             >
               <ManageIcon name={icon} size={16} color={AppColors.accent} />
-              <AppText style={styles.placeLabel}>{p.suggestedName}</AppText>
+              <AppText style={styles.placeLabel}>{candidateTitle(p).text}</AppText>
             </Pressable>
           );
         })}
