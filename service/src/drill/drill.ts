@@ -370,7 +370,8 @@ export async function runDrill(o: DrillOptions): Promise<DrillReport> {
     for (let i = 0; i < o.instances; i++) {
       instances.push(new Instance(i, await freePort(), env, path.join(dir, `instance-${i + 1}.log`)));
     }
-    await Promise.all(instances.map((i) => i.start()));
+    // One after another: starting them spares the machine a burst (other work may share it).
+    for (const i of instances) await i.start();
     const urls = instances.map((i) => i.url);
     say(`instances: ${urls.join(', ')} (logs in ${dir})`);
 
