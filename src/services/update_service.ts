@@ -84,7 +84,7 @@ export function parseBuildNumber(text: string): number {
 function originOf(url: string): { scheme: string; host: string; port: string } | null {
   // Blanks, control characters and backslashes are refused outright: parsers
   // disagree on them, and a download address has no use for them.
-   
+
   if (/[\s\u0000-\u001f\u007f\\]/.test(url)) return null;
   const m = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/([^/?#]*)/.exec(url);
   if (!m) return null;

@@ -79,6 +79,23 @@ export interface Answer<T = Json> {
   headers: Headers;
 }
 
+/**
+ * A request on a kept-alive connection can meet the service closing that
+ * connection for idleness at the same moment: the service runs in this very
+ * process, and a long database call holds both sides' timers until they fire
+ * together. The service never read such a request, so it is sent again once
+ * on a fresh connection; any other failure is the test's to see.
+ */
+async function fetchOnce(url: string, init: RequestInit): Promise<Response> {
+  try {
+    return await fetch(url, init);
+  } catch (err) {
+    const code = (err as { cause?: { code?: string } }).cause?.code;
+    if (code !== 'ECONNRESET' && code !== 'UND_ERR_SOCKET') throw err;
+    return fetch(url, init);
+  }
+}
+
 /** A plain HTTP client of the service. */
 export class Client {
   constructor(
@@ -97,7 +114,7 @@ export class Client {
       headers['content-type'] = 'application/json';
       payload = JSON.stringify(body);
     }
-    const res = await fetch(this.base + path, { method, headers, body: payload });
+    const res = await fetchOnce(this.base + path, { method, headers, body: payload });
     const text = await res.text();
     let parsed: unknown = undefined;
     try {
