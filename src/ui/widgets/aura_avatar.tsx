@@ -21,6 +21,7 @@ import {
   photoFaceUri,
 } from './aura_avatar_face';
 import type { AvatarPhotoSource } from './avatar_marker';
+import { characterFaceNow } from './character_face_now';
 
 // react-native-svg declares Defs without children under React 19's types.
 const SvgDefs = Defs as unknown as ComponentType<{ children: ReactNode }>;
@@ -44,12 +45,15 @@ function useFaceUri(
 ): string | null {
   const [uri, setUri] = useState<string | null>(null);
   const ratio = PixelRatio.get();
+  // Where the platform shows the drawing as it stands, nothing needs loading.
+  const now = kind === 'character' && characterIndex != null ? characterFaceNow(characterIndex) : null;
   // A photo source is identified by its key: a new object with the same key is
   // the same photo and loads nothing anew.
   const photoKey = photo?.key ?? null;
   useEffect(() => {
     let live = true;
     setUri(null);
+    if (now != null) return;
     const load =
       kind === 'character' && characterIndex != null
         ? characterFaceUri(characterIndex, size, ratio)
@@ -65,8 +69,8 @@ function useFaceUri(
     };
     // The photo is compared by its key: a new object with the same picture must not reload it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [kind, characterIndex, photoKey, size, ratio]);
-  return uri;
+  }, [kind, characterIndex, photoKey, size, ratio, now]);
+  return now ?? uri;
 }
 
 export function AuraAvatar({ name, activity, size, photo, characterIndex, style }: AuraAvatarProps) {

@@ -122,4 +122,16 @@ describe('AuraAvatar face bitmaps', () => {
   it('rejects a character that does not exist', async () => {
     await expect(characterFaceUri(12, 48, 2)).rejects.toThrow();
   });
+
+  it('draws a character once per pixel size, and a failed one anew', async () => {
+    const first = characterFaceUri(6, 46, 2);
+    expect(characterFaceUri(6, 46, 2)).toBe(first);
+    expect(characterFaceUri(6, 23, 4)).toBe(first);
+    expect(characterFaceUri(6, 46, 3)).not.toBe(first);
+    await first;
+    const failed = characterFaceUri(13, 46, 2);
+    await expect(failed).rejects.toThrow();
+    expect(characterFaceUri(13, 46, 2)).not.toBe(failed);
+    await expect(characterFaceUri(13, 46, 2)).rejects.toThrow();
+  });
 });

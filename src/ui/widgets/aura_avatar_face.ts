@@ -105,9 +105,20 @@ export function auraGlow(activity: MemberActivity): AuraGlow {
  * The character drawing as a PNG data URI of round(size × pixelRatio) pixels
  * square, to be shown at size × size logical pixels.
  */
-export async function characterFaceUri(index: number, size: number, pixelRatio: number): Promise<string> {
-  return pngDataUri(await rasterizeCharacter(index, (size * pixelRatio) / 76));
+export function characterFaceUri(index: number, size: number, pixelRatio: number): Promise<string> {
+  // Every list, sheet and tab shows the same few faces again and again: each
+  // is drawn once per pixel size, and a failed drawing is tried anew next time.
+  const key = `${index}|${Math.round(size * pixelRatio)}`;
+  let face = characterFaces.get(key);
+  if (face == null) {
+    face = (async () => pngDataUri(await rasterizeCharacter(index, (size * pixelRatio) / 76)))();
+    characterFaces.set(key, face);
+    face.catch(() => characterFaces.delete(key));
+  }
+  return face;
 }
+
+const characterFaces = new Map<string, Promise<string>>();
 
 /**
  * The member's photo as a PNG data URI; rejects when it cannot be fetched or
