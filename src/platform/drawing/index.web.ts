@@ -68,6 +68,22 @@ async function browserEmoji(text: string, sizePx: number): Promise<Uint8Array | 
   return blob == null ? null : new Uint8Array(await blob.arrayBuffer());
 }
 
+// A moving member's marker alternates between two looks and every list shows
+// the same faces: each SVG is fetched and drawn by the browser once per size
+// (a failure is forgotten, so the next drawing tries again).
+const svgPngs = new Map<string, Promise<Uint8Array>>();
+
+function svgPng(module: number, size: number): Promise<Uint8Array> {
+  const key = `${module}|${size}`;
+  let png = svgPngs.get(key);
+  if (png == null) {
+    png = fetchBytes(module).then((bytes) => browserRasterize(new TextDecoder().decode(bytes), size));
+    svgPngs.set(key, png);
+    png.catch(() => svgPngs.delete(key));
+  }
+  return png;
+}
+
 async function createWebDrawing(): Promise<DrawingPort> {
   const wasmUri = Asset.fromModule(CANVASKIT_WASM).uri;
   await LoadSkiaWeb({ locateFile: () => wasmUri });
@@ -96,8 +112,7 @@ async function createWebDrawing(): Promise<DrawingPort> {
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);
-      const text = new TextDecoder().decode(await fetchBytes(module));
-      const png = await browserRasterize(text, Math.max(1, Math.round(sizePx)));
+      const png = await svgPng(module, Math.max(1, Math.round(sizePx)));
       const data = skia.Data.fromBytes(png);
       const image = skia.Image.MakeImageFromEncoded(data);
       data.dispose?.();
