@@ -9,31 +9,10 @@
 // The web build is exported first (a minute or two) unless
 // VELGO_BENCH_BUILD_DIR names one made with the developer pages on.
 
-import * as fs from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import { launchBrowser } from '../e2e/harness/browser';
-import { serveStatic } from '../e2e/harness/static_server';
-import { exportWebBuild } from '../e2e/harness/web_build';
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))];
-}
+import { mainThreadTaskClock, quantile, withBenchPage } from './web_bench_page';
 
 async function main(): Promise<void> {
-  const given = process.env.VELGO_BENCH_BUILD_DIR;
-  const dir =
-    given && fs.existsSync(path.join(given, 'index.html'))
-      ? given
-      : exportWebBuild(given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'velgo-timeline-bench-')));
-  const server = await serveStatic(dir);
-  const browser = await launchBrowser();
-  try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.log(`page error: ${e.message}`));
-    await page.goto(server.url + '/__timeline-bench');
+  await withBenchPage('velgo-timeline-bench-', '/__timeline-bench', async (page, context) => {
     await page.waitForFunction('globalThis.__velgoTimelineBench && globalThis.__velgoTimeline', undefined, {
       timeout: 60_000,
     });
@@ -46,12 +25,7 @@ async function main(): Promise<void> {
     await page.waitForTimeout(4000);
     await page.evaluate('globalThis.__velgoTimelineBench.stop()');
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const taskSeconds = async () => {
-      const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
-      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
-    };
+    const taskSeconds = await mainThreadTaskClock(context, page);
     const task0 = await taskSeconds();
     await page.evaluate('globalThis.__velgoTimelineBench.start()');
     const seconds = Number(process.env.VELGO_BENCH_SECONDS ?? 15);
@@ -70,10 +44,7 @@ async function main(): Promise<void> {
       `all main-thread task time per step (also style, layout, paint): ${(((task1 - task0) * 1000) / Math.max(1, steps.length)).toFixed(2)} ms`,
     );
     console.log(`goal: under 4 ms median — ${quantile(sorted, 0.5) < 4 ? 'met' : 'NOT met'}`);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 main().catch((e: unknown) => {
