@@ -28,7 +28,7 @@ class NodeSqliteDriver implements SqliteDriver {
   }
 
   async openConnection(path: string): Promise<SqlConnection> {
-    const db = new Database(path);
+    const db = native(() => new Database(path));
     openDatabases.add(db);
     return new NodeConnection(path, db);
   }
@@ -84,28 +84,50 @@ class NodeConnection implements SqlConnection {
   }
 
   async execute(sql: string): Promise<void> {
-    this.db.exec(sql);
+    native(() => this.db.exec(sql));
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    const statement = this.prepare(sql);
-    const bound = args.map(toNative);
-    if (!statement.reader) {
-      statement.run(...bound);
-      return [];
-    }
-    return statement.all(...bound);
+    return native(() => {
+      const statement = this.prepare(sql);
+      const bound = args.map(toNative);
+      if (!statement.reader) {
+        statement.run(...bound);
+        return [];
+      }
+      return statement.all(...bound);
+    });
   }
 
   async run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
-    const result = this.prepare(sql).run(...args.map(toNative));
+    const result = native(() => this.prepare(sql).run(...args.map(toNative)));
     return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
   }
 
   async close(): Promise<void> {
     this.statements.clear();
     openDatabases.delete(this.db);
-    if (this.db.open) this.db.close();
+    if (this.db.open) native(() => this.db.close());
+  }
+}
+
+/**
+ * Runs a better-sqlite3 call and rethrows its failure as an `Error` of this
+ * module's realm, keeping SQLite's message and code. The native addon binds
+ * its error class once per process, to the copy of the library that loaded
+ * it first; where several module registries share one process (Jest runs
+ * each test file in its own), a later registry's failures would otherwise
+ * not be `instanceof Error` there and read as if nothing was thrown.
+ */
+function native<T>(call: () => T): T {
+  try {
+    return call();
+  } catch (error) {
+    if (error instanceof Error) throw error;
+    const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
+    const local = new Error(typeof message === 'string' ? message : String(error), { cause: error });
+    if (typeof code === 'string') Object.assign(local, { code });
+    throw local;
   }
 }
 
