@@ -442,8 +442,19 @@ const _Sheet = function Sheet({
           const timing = { duration: durationMs, easing: Easing.out(Easing.ease) };
           // A size that is a snap point is reached as that point, so the sheet rests on it.
           const i = snapsRef.current.findIndex((p) => Math.abs(p - size) < 0.001);
-          if (i >= 0) ref.current?.snapToIndex(i, timing);
-          else ref.current?.snapToPosition(Math.round(size * H), timing);
+          const position = Math.round(size * H);
+          if (i < 0) {
+            ref.current?.snapToPosition(position, timing);
+          } else {
+            try {
+              ref.current?.snapToIndex(i, timing);
+            } catch {
+              // Just after a new layout or member count the sheet may still
+              // hold its previous, shorter list of points and refuses the
+              // index; the same place as a position gets there all the same.
+              ref.current?.snapToPosition(position, timing);
+            }
+          }
           state.ports.clock.setTimeout(resolve, durationMs + 20);
         }),
     };
