@@ -199,14 +199,21 @@ describe('the live map against the family service', () => {
       await page.mouse.move(panel.x + panel.width / 2, panel.y - 14 + dy, { steps: 12 });
       await page.mouse.up();
     };
+    // The smallest size is 144 pixels of the tab's height. The size is taken
+    // at the start of a snap, while the sheet still slides: the next drag waits
+    // for the sheet to come to rest (the same place on two reads in a row).
+    const smallest = Math.min(0.24, Math.max(0.12, 144 / tabHeight));
     await drag(150);
-    await until(async () => (await sheetSize()) < full - 0.05, 'the smallest sheet');
-    await page.waitForTimeout(400);
-    const small = await sheetSize();
+    await until(async () => Math.abs((await sheetSize()) - smallest) < 0.0005, 'the smallest sheet');
+    let lastTop = Number.NaN;
+    await until(async () => {
+      const top = (await page.getByTestId('radar-panel').boundingBox())!.y;
+      const still = Math.abs(top - lastTop) < 0.5;
+      lastTop = top;
+      return still;
+    }, 'the sheet at rest');
     await drag(-150);
     await until(async () => Math.abs((await sheetSize()) - full) < 0.005, 'the largest sheet again');
-    // The smallest size is 144 pixels of the tab's height.
-    expect(small).toBeCloseTo(Math.min(0.24, Math.max(0.12, 144 / tabHeight)), 3);
 
     // A tap without an own position (the browser grants none here) says so.
     const fab = page.getByTestId('my-location-button');
@@ -218,13 +225,26 @@ describe('the live map against the family service', () => {
     const box = (await fab.boundingBox())!;
     await page.mouse.move(box.x + 28, box.y + 28);
     await page.mouse.down();
-    await page.waitForTimeout(700);
+    // Lifted once the long press is recognised: it casts a deeper shadow.
+    await until(
+      async () =>
+        (
+          (await page.evaluate(
+            `getComputedStyle(document.querySelector('[data-testid="my-location-button"]')).boxShadow`,
+          )) as string
+        ).includes('0.4)'),
+      'the button lifted',
+    );
     // In small steps, as a hand moves: the button follows the pointer.
     await page.mouse.move(box.x - 400, box.y - 60, { steps: 80 });
     await page.mouse.up();
-    await until(async () => Math.round((await fab.boundingBox())!.x) === 8, 'the button at the left edge');
-    // Up by the pointer's 88 pixels (within the few the recogniser needs to follow).
-    expect(Math.abs((await fab.boundingBox())!.y - (box.y - 88))).toBeLessThan(5);
+    // It moves with a short transition: wait for it to come to rest, at the
+    // left edge and up by the pointer's 88 pixels (within the few the
+    // recogniser needs before it follows).
+    await until(async () => {
+      const at = (await fab.boundingBox())!;
+      return Math.round(at.x) === 8 && Math.abs(at.y - (box.y - 88)) < 5;
+    }, 'the button at the left edge, 88 pixels up');
     const saved = (await page.evaluate(
       `localStorage.length > 0 && JSON.stringify(Object.entries(localStorage).filter(([k]) => k.includes('fab_pos')))`,
     )) as string;
