@@ -10,6 +10,7 @@ import {
   Pressable,
   type StyleProp,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -207,16 +208,25 @@ export function Chip({
   );
 }
 
-/** The floating add button at the bottom end of a list screen. */
+// The list screens centre their cards in a column this wide.
+const LIST_COLUMN_MAX_WIDTH = 640;
+
+/**
+ * The floating add button at the bottom end of a list screen. On a wide
+ * window it keeps to the end of the centred column instead of the window's
+ * far corner, so it stays beside the list it adds to.
+ */
 export function Fab({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const end = Math.max(20, (width - LIST_COLUMN_MAX_WIDTH) / 2);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.fab, { bottom: insets.bottom + 20 }, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.fab, { bottom: insets.bottom + 20, right: end }, pressed && styles.pressed]}
     >
       <ManageIcon name="plus" color={AppColors.onAccent} size={20} />
       <AppText style={styles.fabLabel}>{label}</AppText>
@@ -443,7 +453,6 @@ const styles = StyleSheet.create({
   chipLabelOn: { color: AppColors.accent, fontWeight: '700' },
   fab: {
     position: 'absolute',
-    right: 20,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
