@@ -118,9 +118,39 @@ describe('the app shell in Chromium against the family service', () => {
     await mom.page.reload({ waitUntil: 'load' });
     await mom.page.getByTestId('shell-tab-bar').waitFor({ timeout: 30_000 });
     expect(new URL(mom.page.url()).pathname).toBe('/map');
-    await socket;
-    // The service registers the socket after its handshake.
-    await mom.page.waitForTimeout(1_000);
+    // The service admits the socket only after it has checked the token, so an
+    // SOS sent at once could pass it by: the son reports his position until a
+    // report reaches this page over the socket.
+    const ws = await socket;
+    let heard = false;
+    ws.on('framereceived', () => {
+      heard = true;
+    });
+    for (let i = 0; i < 30 && !heard; i++) {
+      const reported = await fetch(`${service.url}/locations/batch`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${son.token}` },
+        body: JSON.stringify({
+          points: [
+            {
+              latitude: 37.5665,
+              longitude: 126.978,
+              speed_kmh: 0,
+              heading: 0,
+              accuracy_m: 8,
+              battery_level: 71,
+              is_charging: false,
+              network_mode: 'WIFI',
+              recorded_at: new Date(Date.now() - 60_000 + i * 1_000).toISOString(),
+              utc_offset_min: 540,
+            },
+          ],
+        }),
+      });
+      expect(reported.status).toBeLessThan(300);
+      for (let w = 0; w < 10 && !heard; w++) await new Promise((r) => setTimeout(r, 100));
+    }
+    expect(heard).toBe(true);
     const sent = await fetch(`${service.url}/families/${familyId}/sos`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${son.token}` },

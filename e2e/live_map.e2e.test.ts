@@ -270,10 +270,10 @@ describe('the live map against the family service', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.getByTestId(`member-tile-${childSession.userId}`).click();
     await page.getByTestId(`member-detail-${childSession.userId}`).waitFor();
-    await page.waitForTimeout(600);
-    const sheet = (await page.getByTestId('radar-panel').boundingBox())!;
-    expect(Math.round(sheet.width)).toBe(640);
-    expect(Math.round(sheet.x)).toBe(320);
+    await until(async () => {
+      const sheet = (await page.getByTestId('radar-panel').boundingBox())!;
+      return Math.round(sheet.width) === 640 && Math.round(sheet.x) === 320;
+    }, 'the sheet 640 pixels wide, centred');
     await screenshot(page, 'live_map_desktop');
     watched.expectClean();
   });

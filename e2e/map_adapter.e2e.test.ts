@@ -188,11 +188,16 @@ describe('web map adapter (Leaflet)', () => {
     await page.waitForTimeout(1300);
     await page.setViewportSize({ width: 360, height: 700 });
     await page.waitForFunction(`document.querySelector('[data-testid=velgo-web-map]').clientWidth === 360`);
-    await page.waitForTimeout(300);
-    const box = await mapBox(page);
-    const at = await screenOf(page, 'home'); // the demo opens centred on home
-    expect(Math.abs(at.x - box.width / 2)).toBeLessThan(1.5);
-    expect(Math.abs(at.y - box.height / 2)).toBeLessThan(1.5);
+    // The demo opens centred on home; the map takes the new size on its next frame.
+    let off = Number.POSITIVE_INFINITY;
+    for (const deadline = Date.now() + 15_000; Date.now() < deadline;) {
+      const box = await mapBox(page);
+      const at = await screenOf(page, 'home');
+      off = Math.max(Math.abs(at.x - box.width / 2), Math.abs(at.y - box.height / 2));
+      if (off < 1.5) break;
+      await page.waitForTimeout(100);
+    }
+    expect(off).toBeLessThan(1.5);
     expect(await events(page)).not.toContain('user gesture');
   });
 
