@@ -131,12 +131,18 @@ describe('AppState against the family service', () => {
     const raised: SosEvent[] = [];
     again.state.incomingSos.subscribe((e) => raised.push(e));
     // The socket opens asynchronously and the service only tells sockets it
-    // has registered, so ask until the first SOS arrives.
-    for (let i = 0; raised.length === 0; i++) {
-      if (i >= 40) throw new Error(`no SOS over the realtime channel:\n${service.output()}`);
-      await son.state.sendSos(37.5665, 126.978);
+    // has registered; a second SOS soon after the first is folded into it and
+    // never sent. So the son reports positions until one reaches this phone
+    // by the broadcast (its poll clock stands still), and then sends one SOS.
+    const sonId = son.state.session!.userId;
+    const heard = () => Math.abs((again.state.statuses.get(sonId)?.latitude ?? 0) - 37.5612) < 1e-6;
+    for (let i = 0; !heard(); i++) {
+      if (i >= 40) throw new Error(`no broadcast over the realtime channel:\n${service.output()}`);
+      await son.services.api.uploadBatch([point(37.5612, 126.97, new Date(Date.now() - 60_000 + i * 1000))]);
       await new Promise((r) => setTimeout(r, 250));
     }
+    await son.state.sendSos(37.5665, 126.978);
+    await until('the SOS over the realtime channel', () => raised.length > 0);
     expect(raised[0]).toMatchObject({ userId: son.state.session!.userId, displayName: '민준' });
     expect(raised[0]!.latitude).toBeCloseTo(37.5665, 6);
     // Further copies within 5 seconds of the manual clock are folded into it.
