@@ -1,32 +1,20 @@
 // Inactivity alerts: per member, the number of days without any movement
 // after which the whole family is alerted, or off.
 import { useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InactivitySetting } from '@/domain/models';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
+import { AppColors } from '../theme/app_theme';
 import { useAppStateInstance } from '../use_app_state';
-import {
-  Chip,
-  FailedState,
-  InfoCard,
-  ListCard,
-  LoadingState,
-  useMounted,
-  useSessionReady,
-} from '../widgets/manage_widgets';
+import { Chip, InfoCard, ListCard, useMounted } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
+import { ManageListPage, useListLoad } from './manage_list_page';
 import { type ManageParams, paramInt } from './manage_nav';
-import { loadFailedText } from './manage_rules';
 import { INACTIVITY_CHOICES, inactivityChipLabel, inactivityLine, inactivityMessage } from './nearby_rules';
-
-type _List =
-  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; settings: readonly InactivitySetting[] };
 
 const _MemberRow = function MemberRow({
   setting,
@@ -69,32 +57,10 @@ export function InactivityScreen(): React.JSX.Element {
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const messages = useMessages();
   const mounted = useMounted();
-  const [list, setList] = useState<_List>({ kind: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const runningNow = useRef(new Set<number>());
-  const request = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = ++request.current;
-    try {
-      const settings = await app.api.listInactivitySettings(familyId);
-      if (mounted.current && id === request.current) setList({ kind: 'done', settings });
-    } catch (error) {
-      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
-    }
-  }, [app, familyId, mounted]);
-
-  const ready = useSessionReady();
-  useEffect(() => {
-    if (ready) void load();
-  }, [load, ready]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const load = useListLoad(useCallback(() => app.api.listInactivitySettings(familyId), [app, familyId]));
+  const { refresh } = load;
 
   const set = async (setting: InactivitySetting, days: number | null) => {
     const uid = setting.userId;
@@ -117,35 +83,21 @@ export function InactivityScreen(): React.JSX.Element {
     }
   };
 
-  let body: React.ReactNode;
-  if (list.kind === 'loading') body = <LoadingState />;
-  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
-  else {
-    body = (
-      <>
-        <InfoCard icon="elder" text={manageTexts.inactivityInfo} />
-        {list.settings.map((s) => (
-          <_MemberRow key={s.userId} setting={s} running={running.has(s.userId)} onSet={(d) => void set(s, d)} />
-        ))}
-      </>
-    );
-  }
-
   return (
-    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="inactivity-screen">
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View style={styles.column}>{body}</View>
-      </ScrollView>
-    </SafeAreaView>
+    <ManageListPage testID="inactivity-screen" load={load}>
+      {(settings) => (
+        <>
+          <InfoCard icon="elder" text={manageTexts.inactivityInfo} />
+          {settings.map((s) => (
+            <_MemberRow key={s.userId} setting={s} running={running.has(s.userId)} onSet={(d) => void set(s, d)} />
+          ))}
+        </>
+      )}
+    </ManageListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 20, paddingBottom: 40 },
-  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   row: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
   rowOn: { borderColor: AppColors.accent },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -3,15 +3,14 @@
 // sees who is watching them.
 import { useRoute } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import React, { useCallback, useLayoutEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FamilyMemberInfo, NearbyWatchInfo } from '@/domain/models';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles, withAlpha } from '../theme/app_theme';
+import { AppColors, withAlpha } from '../theme/app_theme';
 import { useAppState, useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
@@ -19,19 +18,17 @@ import {
   BottomSheet,
   Chip,
   Fab,
-  FailedState,
   FieldLabel,
   IconButton,
   InfoCard,
   ListCard,
-  LoadingState,
   useMounted,
-  useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
+import { ManageListPage, useListLoad } from './manage_list_page';
 import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
-import { loadFailedText, memberNameIn } from './manage_rules';
+import { memberNameIn } from './manage_rules';
 import {
   durationLabel,
   radiusText,
@@ -44,9 +41,6 @@ import {
   watchStateLook,
 } from './nearby_rules';
 import { useScreenFamily } from './schedules_screen';
-
-type _List =
-  { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; watches: readonly NearbyWatchInfo[] };
 
 const _WatchCard = function WatchCard({
   watch,
@@ -179,10 +173,7 @@ export function NearbyScreen(): React.JSX.Element {
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();
   const mounted = useMounted();
-  const [list, setList] = useState<_List>({ kind: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const request = useRef(0);
   const child = app.isChildAccount;
   const myId = app.session?.userId ?? null;
 
@@ -190,26 +181,8 @@ export function NearbyScreen(): React.JSX.Element {
     navigation.setOptions({ title: child ? manageTexts.nearbyChildTitle : manageTexts.nearbyTitle });
   }, [navigation, child]);
 
-  const load = useCallback(async () => {
-    const id = ++request.current;
-    try {
-      const watches = await app.api.listNearbyWatches(familyId);
-      if (mounted.current && id === request.current) setList({ kind: 'done', watches });
-    } catch (error) {
-      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
-    }
-  }, [app, familyId, mounted]);
-
-  const ready = useSessionReady();
-  useEffect(() => {
-    if (ready) void load();
-  }, [load, ready]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
+  const load = useListLoad(useCallback(() => app.api.listNearbyWatches(familyId), [app, familyId]));
+  const { refresh } = load;
 
   const candidates = watchCandidates(family?.members ?? [], myId);
   const add = () => {
@@ -231,60 +204,57 @@ export function NearbyScreen(): React.JSX.Element {
     }
   };
 
-  let body: React.ReactNode;
-  if (list.kind === 'loading') body = <LoadingState />;
-  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
-  else {
-    const now = ports.clock.now();
-    body = (
-      <>
-        <InfoCard icon={child ? 'eye' : 'party'} text={child ? manageTexts.nearbyChildInfo : manageTexts.nearbyInfo} />
-        {list.watches.length === 0 ? (
-          <AppText style={styles.empty} testID="nearby-empty">
-            {child ? manageTexts.nearbyChildEmpty : manageTexts.nearbyEmpty}
-          </AppText>
-        ) : (
-          list.watches.map((w) => (
-            <_WatchCard
-              key={w.id}
-              watch={w}
-              own={!child && w.watcherUserId === myId}
-              watcherName={memberNameIn(family, w.watcherUserId)}
-              nowMs={now}
-              onStop={() => void stop(w)}
-            />
-          ))
-        )}
-      </>
-    );
-  }
-
+  const now = ports.clock.now();
   return (
-    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="nearby-screen">
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View style={styles.column}>{body}</View>
-      </ScrollView>
-      {!child && <Fab label={manageTexts.nearbyStart} onPress={add} testID="nearby-add" />}
-      {sheetOpen && (
-        <_StartWatchSheet
-          familyId={familyId}
-          candidates={candidates}
-          onClose={(started) => {
-            setSheetOpen(false);
-            if (started && mounted.current) void refresh();
-          }}
-        />
+    <ManageListPage
+      testID="nearby-screen"
+      load={load}
+      underFab
+      overlay={
+        <>
+          {!child && <Fab label={manageTexts.nearbyStart} onPress={add} testID="nearby-add" />}
+          {sheetOpen && (
+            <_StartWatchSheet
+              familyId={familyId}
+              candidates={candidates}
+              onClose={(started) => {
+                setSheetOpen(false);
+                if (started && mounted.current) void refresh();
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      {(watches) => (
+        <>
+          <InfoCard
+            icon={child ? 'eye' : 'party'}
+            text={child ? manageTexts.nearbyChildInfo : manageTexts.nearbyInfo}
+          />
+          {watches.length === 0 ? (
+            <AppText style={styles.empty} testID="nearby-empty">
+              {child ? manageTexts.nearbyChildEmpty : manageTexts.nearbyEmpty}
+            </AppText>
+          ) : (
+            watches.map((w) => (
+              <_WatchCard
+                key={w.id}
+                watch={w}
+                own={!child && w.watcherUserId === myId}
+                watcherName={memberNameIn(family, w.watcherUserId)}
+                nowMs={now}
+                onStop={() => void stop(w)}
+              />
+            ))
+          )}
+        </>
       )}
-    </SafeAreaView>
+    </ManageListPage>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 20, paddingBottom: 110 },
-  column: { flex: 1, width: '100%', maxWidth: 640, alignSelf: 'center' },
   texts: { flex: 1, gap: 3 },
   title: { fontSize: 16, fontWeight: '700', color: AppColors.text },
   state: { fontSize: 14, fontWeight: '600' },

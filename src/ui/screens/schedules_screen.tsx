@@ -1,8 +1,8 @@
 // Arrival rules: who must have arrived at which safe zone by what time on
 // which weekdays. Listed, added with a form, deleted; never edited.
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Family, GeofenceInfo, ScheduleInfo } from '@/domain/models';
@@ -18,20 +18,19 @@ import {
   Chip,
   EmptyHint,
   Fab,
-  FailedState,
   FieldLabel,
   IconBubble,
   IconButton,
   ListCard,
-  LoadingState,
   useDialogs,
   useMounted,
   useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { TimeField } from '../widgets/time_field';
+import { ManageListPage, useListLoad } from './manage_list_page';
 import { closeWith, handedValue, handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
-import { loadFailedText, memberNameIn } from './manage_rules';
+import { memberNameIn } from './manage_rules';
 import {
   canSaveSchedule,
   DEFAULT_ARRIVE_BY,
@@ -43,10 +42,10 @@ import {
   weekdaysText,
 } from './schedule_rules';
 
-type _List =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'done'; rules: readonly ScheduleInfo[]; zones: readonly GeofenceInfo[] };
+interface _Lists {
+  readonly rules: readonly ScheduleInfo[];
+  readonly zones: readonly GeofenceInfo[];
+}
 
 /** The family of a management screen: the one named by the route, else the current one. */
 export function useScreenFamily(familyParam: unknown): Family | null {
@@ -66,42 +65,26 @@ export function SchedulesScreen(): React.JSX.Element {
   const messages = useMessages();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const [list, setList] = useState<_List>({ kind: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
-  const request = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = ++request.current;
-    try {
+  const load = useListLoad<_Lists>(
+    useCallback(async () => {
       const [rules, zones] = await Promise.all([app.api.listSchedules(familyId), app.api.listGeofences(familyId)]);
-      if (mounted.current && id === request.current) setList({ kind: 'done', rules, zones });
-    } catch (error) {
-      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
-    }
-  }, [app, familyId, mounted]);
-
-  const ready = useSessionReady();
-  useEffect(() => {
-    if (ready) void load();
-  }, [load, ready]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  };
+      return { rules, zones };
+    }, [app, familyId]),
+  );
+  const { list, refresh } = load;
 
   const zoneNames = new Map<number, string>();
-  if (list.kind === 'done') for (const z of list.zones) zoneNames.set(z.id, z.name);
+  if (list.kind === 'done') for (const z of list.value.zones) zoneNames.set(z.id, z.name);
   const zoneName = (id: number) => zoneNames.get(id) ?? manageTexts.deletedZone;
 
   const add = () => {
     if (list.kind !== 'done') return;
-    if (list.zones.length === 0) {
+    const { zones } = list.value;
+    if (zones.length === 0) {
       messages.show(manageTexts.needZoneFirst);
       return;
     }
-    const token = handOff(list.zones, (changed) => {
+    const token = handOff(zones, (changed) => {
       if (changed && mounted.current) void refresh();
     });
     navigation.navigate(ManageRoute.scheduleAdd, { familyId, token });
@@ -124,48 +107,48 @@ export function SchedulesScreen(): React.JSX.Element {
     }
   };
 
-  let body: React.ReactNode;
-  if (list.kind === 'loading') body = <LoadingState />;
-  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
-  else if (list.rules.length === 0) {
-    body = (
-      <EmptyHint
-        icon="alarmOff"
-        text={list.zones.length === 0 ? manageTexts.schedulesEmptyNoZones : manageTexts.schedulesEmpty}
-        testID="schedules-empty"
-      />
-    );
-  } else {
-    body = list.rules.map((r) => (
-      <ListCard key={r.id} testID={`schedule-card-${r.id}`}>
-        <IconBubble icon="clock" />
-        <View style={styles.texts}>
-          <AppText style={styles.title} numberOfLines={2}>
-            {`${memberNameIn(family, r.userId)} · ${zoneName(r.geofenceId)}`}
-          </AppText>
-          <AppText style={styles.sub}>{manageTexts.scheduleCardSub(weekdaysText(r.weekdays), r.arriveByLocal)}</AppText>
-        </View>
-        <IconButton
-          icon="trash"
-          label={manageTexts.deleteTooltip}
-          onPress={() => void remove(r)}
-          testID={`schedule-delete-${r.id}`}
-        />
-      </ListCard>
-    ));
-  }
-
   return (
-    <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="schedules-screen">
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-      >
-        <View style={styles.column}>{body}</View>
-      </ScrollView>
-      {list.kind === 'done' && <Fab label={manageTexts.scheduleAdd} onPress={add} testID="schedule-add" />}
-      {dialogs.element}
-    </SafeAreaView>
+    <ManageListPage
+      testID="schedules-screen"
+      load={load}
+      underFab
+      overlay={
+        <>
+          {list.kind === 'done' && <Fab label={manageTexts.scheduleAdd} onPress={add} testID="schedule-add" />}
+          {dialogs.element}
+        </>
+      }
+    >
+      {({ rules, zones }) =>
+        rules.length === 0 ? (
+          <EmptyHint
+            icon="alarmOff"
+            text={zones.length === 0 ? manageTexts.schedulesEmptyNoZones : manageTexts.schedulesEmpty}
+            testID="schedules-empty"
+          />
+        ) : (
+          rules.map((r) => (
+            <ListCard key={r.id} testID={`schedule-card-${r.id}`}>
+              <IconBubble icon="clock" />
+              <View style={styles.texts}>
+                <AppText style={styles.title} numberOfLines={2}>
+                  {`${memberNameIn(family, r.userId)} · ${zoneName(r.geofenceId)}`}
+                </AppText>
+                <AppText style={styles.sub}>
+                  {manageTexts.scheduleCardSub(weekdaysText(r.weekdays), r.arriveByLocal)}
+                </AppText>
+              </View>
+              <IconButton
+                icon="trash"
+                label={manageTexts.deleteTooltip}
+                onPress={() => void remove(r)}
+                testID={`schedule-delete-${r.id}`}
+              />
+            </ListCard>
+          ))
+        )
+      }
+    </ManageListPage>
   );
 }
 
