@@ -239,7 +239,8 @@ export async function startDemo(
     await must(base, 'POST', `${fam}/nearby`, mom.access_token, {
       subject_user_id: ids.child,
       radius_m: 200,
-      duration_sec: 7 * 24 * 3600,
+      // The longest the app offers; a later start makes a new one once it ran out.
+      duration_sec: 12 * 3600,
     });
   };
   const watchFrom = start - WATCH_LEAD_MS;
