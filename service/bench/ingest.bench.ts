@@ -2,6 +2,7 @@
 // family's three members listen on WebSockets, next to a bare insert of the
 // same rows into the same database in the same run.
 import { startService } from '../src/app';
+import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { connectSocket, familyOfTwo, point, registerUser } from '../src/testing/harness';
 import { benchConfig } from './bench_setup';
@@ -73,22 +74,10 @@ async function main() {
         values.push(
           `($1, $${o + 1}::timestamptz, $${o + 2}, $${o + 3}, $${o + 4}, $${o + 5}, $${o + 6}, $${o + 7}, $${o + 8}, $${o + 9}, $${o + 10})`,
         );
-        params.push(
-          p.recorded_at,
-          p.latitude,
-          p.longitude,
-          p.speed_kmh,
-          p.heading,
-          p.accuracy_m,
-          p.battery_level,
-          p.is_charging,
-          p.network_mode,
-          p.utc_offset_min,
-        );
+        params.push(...pointValues(p));
       }
       await db.query(
-        `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, utc_offset_min)
-         values ${values.join(', ')} on conflict do nothing`,
+        `insert into locations (user_id, ${POINT_COLUMNS}) values ${values.join(', ')} on conflict do nothing`,
         params,
       );
     }
@@ -100,21 +89,9 @@ async function main() {
     const t2 = process.hrtime.bigint();
     for (const p of loopRows) {
       await db.query(
-        `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m, battery_level, is_charging, network_mode, utc_offset_min)
+        `insert into locations (user_id, ${POINT_COLUMNS})
          values ($1, $2::timestamptz, $3, $4, $5, $6, $7, $8, $9, $10, $11) on conflict do nothing`,
-        [
-          loopUser.id,
-          p.recorded_at,
-          p.latitude,
-          p.longitude,
-          p.speed_kmh,
-          p.heading,
-          p.accuracy_m,
-          p.battery_level,
-          p.is_charging,
-          p.network_mode,
-          p.utc_offset_min,
-        ],
+        [loopUser.id, ...pointValues(p)],
       );
     }
     const loopMs = Number(process.hrtime.bigint() - t2) / 1e6;

@@ -16,6 +16,7 @@ import path from 'node:path';
 import { startService, type VelgoApp } from '../src/app';
 import type { Database, Queryable } from '../src/db/pool';
 import { openDatabase } from '../src/db/pool';
+import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { point, registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
@@ -204,8 +205,7 @@ class Phones {
   }
 }
 
-const INSERT_ONE = `insert into locations (user_id, recorded_at, latitude, longitude, speed_kmh, heading, accuracy_m,
-                                           battery_level, is_charging, network_mode, utc_offset_min)
+const INSERT_ONE = `insert into locations (user_id, ${POINT_COLUMNS})
                     values ($1, $2::timestamptz, $3, $4, $5, $6, $7, $8, $9, $10, $11) on conflict do nothing`;
 
 /** The same rows, one statement each, straight into the database: `loops` loops at once, one user each. */
@@ -214,19 +214,7 @@ async function bareLoop(db: Database, users: number[], rows: Array<Array<Record<
   await Promise.all(
     rows.map(async (list, k) => {
       for (const p of list) {
-        await db.query(INSERT_ONE, [
-          users[k],
-          p.recorded_at,
-          p.latitude,
-          p.longitude,
-          p.speed_kmh,
-          p.heading,
-          p.accuracy_m,
-          p.battery_level,
-          p.is_charging,
-          p.network_mode,
-          p.utc_offset_min,
-        ]);
+        await db.query(INSERT_ONE, [users[k], ...pointValues(p)]);
       }
     }),
   );

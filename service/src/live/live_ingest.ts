@@ -9,7 +9,7 @@ import {
   LOW_BATTERY_PERCENT,
   MAX_ZONE_ALERTS_PER_BATCH,
 } from '../locations/ingest';
-import { type LocationPoint, parsePoint } from '../locations/point';
+import { type LocationPoint, parsePoint, pointValues } from '../locations/point';
 import type { BusMessage } from '../realtime/messages';
 import { inQuietSpan } from '../repositories/quiet';
 import { decideStatus } from '../status/member_status';
@@ -331,16 +331,7 @@ export class LiveIngest {
         sessionId,
         state.seq,
         state.stamp,
-        p.recorded_at,
-        p.latitude,
-        p.longitude,
-        p.speed_kmh,
-        p.heading,
-        p.accuracy_m,
-        p.battery_level,
-        p.is_charging,
-        p.network_mode,
-        p.utc_offset_min,
+        ...pointValues(p),
         plan.lowBatteryAlerted,
         plan.presence.map((w) => w.zoneId),
         plan.presence.map((w) => w.inside),

@@ -16,6 +16,27 @@ export interface LocationPoint {
   utc_offset_min: number;
 }
 
+/** The columns of `locations` that hold a point, after its `user_id`, in this order. */
+const POINT_COLUMN_NAMES = [
+  'recorded_at',
+  'latitude',
+  'longitude',
+  'speed_kmh',
+  'heading',
+  'accuracy_m',
+  'battery_level',
+  'is_charging',
+  'network_mode',
+  'utc_offset_min',
+] as const;
+
+export const POINT_COLUMNS = POINT_COLUMN_NAMES.join(', ');
+
+/** A point's stored values in the order of `POINT_COLUMNS`. */
+export function pointValues(p: { readonly [K in (typeof POINT_COLUMN_NAMES)[number]]?: unknown }): unknown[] {
+  return POINT_COLUMN_NAMES.map((k) => p[k]);
+}
+
 const RECORDED_AT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-](\d{2}):(\d{2}))$/;
 
 /**
