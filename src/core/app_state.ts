@@ -309,14 +309,7 @@ export class AppState {
       await this._afterLogin();
     } catch (error) {
       this._reportError(error);
-      // A 401 on the way has signed out already.
-      if (this._session === session) {
-        try {
-          await this.logout();
-        } catch (logoutError) {
-          this._reportError(logoutError);
-        }
-      }
+      await this._undoSignIn(session);
       return false;
     }
     this._notify();
@@ -341,18 +334,23 @@ export class AppState {
     try {
       await this._afterLogin();
     } catch (error) {
-      // No half-signed-in state: what was set is undone and the caller
-      // learns why (unless a forced sign-out already did it).
-      if (this._session === session) {
-        try {
-          await this.logout();
-        } catch (logoutError) {
-          this._reportError(logoutError);
-        }
-      }
+      await this._undoSignIn(session);
       throw error;
     }
     this._notify();
+  }
+
+  /**
+   * No half-signed-in state: what a failed sign-in set is undone, unless a
+   * forced sign-out (a 401 on the way) already did it.
+   */
+  private async _undoSignIn(session: Session): Promise<void> {
+    if (this._session !== session) return;
+    try {
+      await this.logout();
+    } catch (logoutError) {
+      this._reportError(logoutError);
+    }
   }
 
   private _setSession(session: Session): void {
