@@ -6,9 +6,8 @@ import * as Application from 'expo-application';
 import { Linking, Platform } from 'react-native';
 
 import { createTrackingStarter } from './app/background_task';
-import { createAppServices } from './app/bootstrap';
+import { createAppServices, createAppState } from './app/bootstrap';
 import { platformPorts } from './app/platform_ports';
-import { AppState } from './core/app_state';
 import type { AppRuntime } from './main';
 import { localNotifications } from './platform/local_notifications';
 import { createPreferenceStore } from './platform/preferences';
@@ -32,7 +31,8 @@ function browserNotificationPermission(): string | null {
 
 /** The phone's (or the browser's) runtime. */
 export function platformRuntime(): AppRuntime {
-  const ports = platformPorts();
+  // Every developer log line of the app's objects goes to the one debug log.
+  const ports = { ...platformPorts(), debugLog };
   const services = createAppServices(ports);
   const { foregroundTask, geolocation } = ports;
   const web = Platform.OS === 'web';
@@ -90,21 +90,9 @@ export function platformRuntime(): AppRuntime {
 
   return {
     createAppState: () =>
-      new AppState({
-        api: services.api,
-        locationService: services.location,
-        location: {
-          ensurePermissions: () => services.location.ensurePermissions(),
-          isRunning: () => LocationService.isRunning,
-        },
-        labels: services.labels,
-        preferences: ports.preferences,
-        clock: ports.clock,
-        realtime: (token) => services.createWsClient(token),
-        backgroundTracking: services.tracking,
+      createAppState(services, {
         clearLauncherBadge: () => localNotifications.setBadgeCount(0),
         clearShownNotifications: () => pushService.clearShownNotifications(),
-        reportError: (e) => debugLog(`state: ${String(e)}`),
       }),
     startup: {
       initPushMessaging: () => push.initialize(),
