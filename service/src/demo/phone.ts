@@ -1,21 +1,11 @@
+import type { LocationPoint } from '../locations/point';
 import { offsetM } from './geometry';
 import { localMinuteOf, type MemberKey, positionIn, type Segment, SEOUL_OFFSET_MIN } from './itinerary';
 import { type LatLng, PLACES } from './places';
 import type { Random } from './random';
 
-/** The ten-key location point, as the app builds it. */
-export interface DemoPoint {
-  latitude: number;
-  longitude: number;
-  speed_kmh: number | null;
-  heading: number | null;
-  accuracy_m: number;
-  battery_level: number | null;
-  is_charging: boolean | null;
-  network_mode: string;
-  recorded_at: string;
-  utc_offset_min: number;
-}
+/** The ten-key location point, as the app builds it and the service reads it. */
+export type DemoPoint = Omit<LocationPoint, 'recordedAtMs'>;
 
 /** What a simulated phone carries from one fix to the next. */
 export interface PhoneState {
