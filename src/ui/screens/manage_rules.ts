@@ -50,37 +50,27 @@ export function firstGrapheme(name: string): string {
 
 /** The profile tab's "me": the session's member of the family, or one built from the session. */
 export function profileMe(session: Session, family: Family): FamilyMemberInfo {
-  return (
-    family.members.find((m) => m.userId === session.userId) ??
-    new FamilyMemberInfo({
-      userId: session.userId,
-      displayName: session.displayName,
-      role: 'member',
-      avatarType: 'name',
-      characterId: 0,
-      avatarVersion: 0,
-      accountType: 'standard',
-      birthYear: null,
-    })
-  );
+  return family.members.find((m) => m.userId === session.userId) ?? _standIn(session.userId, session.displayName);
 }
 
 /** Family management's "me": nobody when the session's user is not listed. */
 export function manageMe(session: Session | null, family: Family): FamilyMemberInfo {
   const found = session == null ? undefined : family.members.find((m) => m.userId === session.userId);
-  return (
-    found ??
-    new FamilyMemberInfo({
-      userId: -1,
-      displayName: '',
-      role: 'member',
-      avatarType: 'name',
-      characterId: 0,
-      avatarVersion: 0,
-      accountType: 'standard',
-      birthYear: null,
-    })
-  );
+  return found ?? _standIn(-1, '');
+}
+
+/** A plain member with a name face, for a user the family list does not show. */
+function _standIn(userId: number, displayName: string): FamilyMemberInfo {
+  return new FamilyMemberInfo({
+    userId,
+    displayName,
+    role: 'member',
+    avatarType: 'name',
+    characterId: 0,
+    avatarVersion: 0,
+    accountType: 'standard',
+    birthYear: null,
+  });
 }
 
 export function isChild(m: FamilyMemberInfo): boolean {

@@ -349,16 +349,20 @@ export class MapTabState {
     this.redraw();
   }
 
+  /** The user's own position: the shared one, else a fresh fix when permission is (or gets) granted. */
+  private async _ownPositionOrAsk(): Promise<MapLatLng | null> {
+    const own = this.ownPosition();
+    if (own) return own;
+    try {
+      return (await this.ports.ensurePermissions()) ? await this.ports.currentPosition() : null;
+    } catch {
+      return null;
+    }
+  }
+
   async _recenter(): Promise<void> {
     if (this.followed != null) this._stopFollow();
-    let at = this.ownPosition();
-    if (!at) {
-      try {
-        if (await this.ports.ensurePermissions()) at = await this.ports.currentPosition();
-      } catch {
-        at = null;
-      }
-    }
+    const at = await this._ownPositionOrAsk();
     if (!this.isShown) return;
     if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) {
       void this.map.moveCamera(at, MEMBER_ZOOM);
@@ -542,14 +546,7 @@ export class MapTabState {
   /** The SOS after the user confirmed it in the dialog. */
   async _sendConfirmedSos(): Promise<void> {
     this._collapseDetail();
-    let at = this.ownPosition();
-    if (!at) {
-      try {
-        if (await this.ports.ensurePermissions()) at = await this.ports.currentPosition();
-      } catch {
-        at = null;
-      }
-    }
+    const at = await this._ownPositionOrAsk();
     const valid = at != null && Number.isFinite(at.latitude) && Number.isFinite(at.longitude);
     try {
       await this.source.sendSos(valid ? at!.latitude : null, valid ? at!.longitude : null);
