@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './harness/browser';
+import { launchBrowser, newAppContext } from './harness/browser';
 import { type ServiceProcess, startServiceProcess } from './harness/service_process';
 import { e2eBuildDir } from './harness/web_build';
 
@@ -51,7 +51,7 @@ describe('the app shell in Chromium against the family service', () => {
   });
 
   async function open(viewport = PHONE): Promise<Omit<Member, 'token'>> {
-    const context = await browser.newContext({ locale: 'ko-KR', viewport });
+    const context = await newAppContext(browser, { viewport });
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot } from './harness/browser';
+import { launchBrowser, newAppContext, screenshot } from './harness/browser';
 import { type ServiceProcess, startServiceProcess } from './harness/service_process';
 import { e2eBuildDir } from './harness/web_build';
 
@@ -30,7 +30,7 @@ describe('running the family in the browser', () => {
   const tokens = new Map<Page, string>();
 
   async function newPage(width: number, height: number): Promise<Page> {
-    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width, height } });
+    const context = await newAppContext(browser, { viewport: { width, height } });
     contexts.push(context);
     const page = await context.newPage();
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));

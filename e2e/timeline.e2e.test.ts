@@ -4,7 +4,7 @@ import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
 import type { LocationPoint } from '../src/services/location_point';
-import { launchBrowser, screenshot } from './harness/browser';
+import { launchBrowser, newAppContext, screenshot } from './harness/browser';
 import { type ServiceProcess, startServiceProcess } from './harness/service_process';
 import { e2eBuildDir } from './harness/web_build';
 
@@ -141,7 +141,7 @@ describe('timeline in the web build against the family service', () => {
   });
 
   async function signedIn(width: number, height: number): Promise<{ page: Page; problems: string[] }> {
-    const context = await browser.newContext({ locale: 'ko-KR', viewport: { width, height } });
+    const context = await newAppContext(browser, { viewport: { width, height } });
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));

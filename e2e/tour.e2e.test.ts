@@ -83,6 +83,8 @@ describe('the tour of a newcomer', () => {
   it.each(Object.keys(SIZES) as Array<keyof typeof SIZES>)(
     'signs in with the printed account and visits every screen (%s)',
     async (size) => {
+      // The demo that the first command starts keeps the real clock, and so does this window
+      // (in a run with a fixed date too): its history and the page agree on what "today" is.
       const context = await browser.newContext({ locale: 'ko-KR', viewport: SIZES[size] });
       const page = await context.newPage();
       const problems: string[] = [];

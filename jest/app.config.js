@@ -1,5 +1,7 @@
 const path = require('path');
 
+const { testClockConfig } = require('./test_now');
+
 // App logic runs in plain Node: the platform ports have Node implementations
 // (better-sqlite3, fetch, ws) so the real code runs against real files and
 // servers; only hardware is faked.
@@ -16,5 +18,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
   ],
-  setupFiles: ['<rootDir>/jest/setup.app.js'],
+  setupFiles: ['<rootDir>/jest/setup.clock.js', '<rootDir>/jest/setup.app.js'],
+  ...testClockConfig(),
 };

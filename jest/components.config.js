@@ -1,5 +1,7 @@
 const path = require('path');
 
+const { testClockConfig } = require('./test_now');
+
 // Screens and widgets rendered with React Native Testing Library. They need
 // React Native's own test environment (its native-module stand-ins and the
 // host components), which the Android preset of jest-expo brings; the app's
@@ -16,5 +18,6 @@ module.exports = {
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-safe-area-context|react-native-screens))',
   ],
-  setupFiles: ['<rootDir>/jest/setup.components.js'],
+  setupFiles: ['<rootDir>/jest/setup.clock.js', '<rootDir>/jest/setup.components.js'],
+  ...testClockConfig(),
 };

@@ -1,5 +1,7 @@
 const path = require('path');
 
+const { testClockConfig } = require('./test_now');
+
 // Browser tests: the real web build, served on 127.0.0.1, driven in Chromium.
 module.exports = {
   displayName: 'e2e',
@@ -12,6 +14,8 @@ module.exports = {
   },
   // App code under test reads its build settings through expo's virtual env module.
   transformIgnorePatterns: ['node_modules/(?!(expo|@expo)/)'],
+  setupFiles: ['<rootDir>/jest/setup.clock.js'],
+  ...testClockConfig(),
   globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/harness/timeouts.ts'],
 };

@@ -2,6 +2,8 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
+const { testClockConfig } = require('../jest/test_now');
+
 // Babel's cache key covers plugin options but not plugin sources: the hash
 // makes an edit of the local plugin take effect.
 const dynamicImportPlugin = path.join(__dirname, 'jest', 'dynamic_import_to_require.js');
@@ -35,5 +37,8 @@ module.exports = {
   // module sandbox refuses without an experimental flag; Babel turns those
   // into require() calls.
   transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox)/)'],
+  // The whole repository's test clock (VELGO_TEST_NOW), shared with the app's projects.
+  setupFiles: [path.join(__dirname, '..', 'jest', 'setup.clock.js')],
+  ...testClockConfig(),
   moduleFileExtensions: ['ts', 'js', 'cjs', 'mjs', 'json'],
 };

@@ -1,7 +1,10 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
+
+import { shiftDate, testClockOffset } from '../../jest/shifted_date';
+import { testNowFromEnv } from '../../jest/test_now';
 
 /** Finds Chromium: a setting first, then the PATH. */
 export function findChromium(): string {
@@ -32,6 +35,18 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * A Korean browser window of the given size. In a run with a fixed date
+ * (VELGO_TEST_NOW) its pages keep the same clock as the tests and the
+ * service: the app's "today" is the run's.
+ */
+export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 892 }, ...options });
+  const offset = testClockOffset(process.env, testNowFromEnv());
+  if (offset !== null) await context.addInitScript({ content: `(${shiftDate.toString()})(globalThis, ${offset});` });
+  return context;
+}
+
+/**
  * A page that records every uncaught error and every failed request, so a
  * test can insist that the app ran cleanly.
  */
@@ -42,7 +57,7 @@ export interface WatchedPage {
 }
 
 export async function openWatchedPage(browser: Browser, url: string): Promise<WatchedPage> {
-  const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 892 } });
+  const context = await newAppContext(browser);
   const page = await context.newPage();
   const problems: string[] = [];
   page.on('pageerror', (err) => problems.push(`uncaught: ${err.message}`));

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
+import { testClockEnv } from '../../jest/shifted_date';
 import { repoRoot } from './web_build';
 
 export interface ServiceProcess {
@@ -56,6 +57,8 @@ export async function startServiceProcess(env: Record<string, string> = {}): Pro
         VELGO_DATA_DIR: 'memory',
         VELGO_LOG_LEVEL: 'warn',
         DATABASE_URL: '',
+        // A run with a fixed date (VELGO_TEST_NOW) gives the service the tests' clock.
+        ...testClockEnv(),
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -11,6 +11,7 @@ import {
   startTestService,
   type TestService,
 } from '../testing/harness';
+import { testNow } from '../testing/test_now';
 import { H, kstMidnight, schoolDay } from './track_fixtures';
 
 const DAY_MS = 24 * H;
@@ -21,12 +22,14 @@ jest.setTimeout(60_000);
 describe.each(backendNames())('analysis routes on %s', (backendName) => {
   let backend: Backend;
   let svc: TestService;
-  const k = new Date(Date.now() + 9 * H);
+  // The service runs on the test's own clock: "today" and every day before it are fixed.
+  const NOW = testNow();
+  const k = new Date(NOW.getTime() + 9 * H);
   const today = kstMidnight(k.getUTCFullYear(), k.getUTCMonth() + 1, k.getUTCDate());
 
   beforeAll(async () => {
     backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
+    svc = await startTestService(backend, {}, { now: () => new Date(NOW) });
   });
   afterAll(async () => {
     await svc.close();

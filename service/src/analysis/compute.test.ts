@@ -6,6 +6,7 @@ import {
   startTestService,
   type TestService,
 } from '../testing/harness';
+import { testNow } from '../testing/test_now';
 import { frequentPlacesOf, parseDays, placeHeatOf, readTrack, timelineOf, weeklyOf } from './compute';
 import { AnalysisRules } from './rules';
 import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from './track_fixtures';
@@ -18,8 +19,9 @@ jest.setTimeout(60_000);
 describe.each(backendNames())('analysis from stored points on %s', (backendName) => {
   let backend: Backend;
   let svc: TestService;
-  // A Monday two weeks back, so that every point is in the past.
-  const today = new Date(Date.now() + 9 * H);
+  // Midnight in Seoul two weeks before the test's own today, so that every point is in the past.
+  const NOW = testNow();
+  const today = new Date(NOW.getTime() + 9 * H);
   const MON0 = kstMidnight(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()) - 14 * DAY_MS;
 
   beforeAll(async () => {
@@ -49,15 +51,15 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     const { owner } = await familyOfTwo(svc.url);
     await store(owner.id, schoolDay(MON0));
     const day = new Date(MON0 + 9 * H).toISOString().slice(0, 10);
-    const r = await timelineOf(svc.ctx.db, owner.id, day, new Date());
+    const r = await timelineOf(svc.ctx.db, owner.id, day, NOW);
     if (!r.ok) throw new Error('refused');
     expect(r.body.utc_offset_min).toBe(540);
     expect(r.body.entries.map((e) => (e as { kind: string }).kind)).toEqual(['stay', 'move', 'stay', 'move', 'stay']);
     expect((r.body.entries[0] as { start: string }).start).toBe(new Date(MON0).toISOString());
     for (const bad of ['2025-02-30', '2025-13-01', 'yesterday', '', undefined]) {
-      expect((await timelineOf(svc.ctx.db, owner.id, bad, new Date())).ok).toBe(false);
+      expect((await timelineOf(svc.ctx.db, owner.id, bad, NOW)).ok).toBe(false);
     }
-    const future = await timelineOf(svc.ctx.db, owner.id, '2999-01-01', new Date());
+    const future = await timelineOf(svc.ctx.db, owner.id, '2999-01-01', NOW);
     expect(future).toEqual({ ok: true, body: { entries: [], utc_offset_min: 540 } });
     expect(parseDays('14', 7)).toBe(14);
     expect(parseDays(undefined, 7)).toBe(7);
@@ -78,7 +80,7 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     expect(pts.length).toBeLessThanOrEqual(AnalysisRules.maxPointsPerRead);
     expect(pts.length).toBeGreaterThan(AnalysisRules.maxPointsPerRead / 4);
     const day = new Date(from + 9 * H).toISOString().slice(0, 10);
-    const r = await timelineOf(svc.ctx.db, owner.id, day, new Date());
+    const r = await timelineOf(svc.ctx.db, owner.id, day, NOW);
     expect(r.ok && r.body.entries.length).toBe(1);
   });
 

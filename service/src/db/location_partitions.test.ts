@@ -1,5 +1,6 @@
 import { configFromEnv } from '../config';
 import { type Backend, backendNames, makeBackend, point, registerUser, startTestService } from '../testing/harness';
+import { calendarEdges, testNow } from '../testing/test_now';
 import {
   applyLocationRetention,
   ensureLocationPartitions,
@@ -29,6 +30,22 @@ async function whereRows(db: Database, userId: number): Promise<Array<{ part: st
       [userId],
     )
   ).rows;
+}
+
+/** The database's own clock: the migrations make the months around it. */
+async function dbNow(db: Database): Promise<Date> {
+  return new Date((await db.query<{ now: string }>('select now()::text as now')).rows[0].now);
+}
+
+/**
+ * Gives a fresh database the partitions a migration run at \`now\` would have
+ * made (last month to two months ahead) in place of those around the
+ * database's clock, so a test decides its own date.
+ */
+async function partitionsAt(db: Database, now: Date): Promise<void> {
+  for (const p of await locationPartitions(db)) await db.query(`drop table ${p.name}`);
+  await ensureLocationPartitions(db, new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 1)));
+  await ensureLocationPartitions(db, now);
 }
 
 async function addUser(db: Database, name = 'x'): Promise<number> {
@@ -72,7 +89,7 @@ describe.each(backendNames())('location history on %s', (name) => {
 
   test('a new database has the months around now; points of any accepted age are stored once', async () => {
     await migrate(db);
-    const now = new Date();
+    const now = await dbNow(db);
     const names = (await locationPartitions(db)).map((p) => p.name);
     expect(names).toEqual([monthName(now, -1), monthName(now), monthName(now, 1), monthName(now, 2)]);
 
@@ -102,7 +119,7 @@ describe.each(backendNames())('location history on %s', (name) => {
       all.filter((m) => m.version < 20),
     );
     const u = await addUser(db);
-    const now = new Date();
+    const now = await dbNow(db);
     const months = [-5, -2, 0].map((k) => new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + k, 3)));
     for (const m of months) await addPoints(db, u, m, 10, 60_000);
     await migrate(db, all);
@@ -132,44 +149,69 @@ describe.each(backendNames())('location history on %s', (name) => {
     expect(await ensureLocationPartitions(db, later)).toEqual([]);
   });
 
-  test('retention drops whole months past it and deletes the old rows of the default partition in steps', async () => {
+  test('retention drops whole months past it and deletes the old rows of the default partition in steps, on any date', async () => {
     await migrate(db);
     const u = await addUser(db);
-    const now = new Date();
-    const old = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 2));
-    await addPoints(db, u, old, 100, 60_000);
-    // More than one step's worth of old points outside every partition, a day past a retention of 330 days.
-    const cutoff = new Date(now.getTime() - 330 * DAY);
-    await addPoints(db, u, new Date(cutoff.getTime() - DAY), LocationHistory.deleteStep * 2 + 7, 1000);
-    // A point just inside it, in the default partition too.
-    await addPoints(db, u, new Date(cutoff.getTime() + 3_600_000), 1, 1);
-    await addPoints(db, u, new Date(now.getTime() - 60_000), 1, 1);
+    const seen: Record<string, object> = {};
+    const expected: Record<string, object> = {};
+    const sides: boolean[] = [];
+    for (const now of calendarEdges()) {
+      await partitionsAt(db, now);
+      await db.query('delete from locations_default');
+      const thisMonth = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), 1);
+      const old = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 2));
+      await addPoints(db, u, old, 100, 60_000);
+      // More than one step's worth of old points outside every partition, a day past a retention of 330 days.
+      const cutoff = new Date(now.getTime() - 330 * DAY);
+      await addPoints(db, u, new Date(cutoff.getTime() - DAY), LocationHistory.deleteStep * 2 + 7, 1000);
+      // A point just inside it, in the default partition too.
+      await addPoints(db, u, new Date(cutoff.getTime() + 3_600_000), 1, 1);
+      const recent = new Date(now.getTime() - 60_000);
+      await addPoints(db, u, recent, 1, 1);
 
-    const r1 = await applyLocationRetention(db, now, 330);
-    expect(r1).toEqual({ dropped: [], deferred: [], deletedRows: LocationHistory.deleteStep * 2 + 7 });
-    expect(await whereRows(db, u)).toHaveLength(102);
-
-    // One day: last month is wholly past it and goes as a table; this month stays whole.
-    const r2 = await applyLocationRetention(db, now, 1);
-    expect(r2.dropped).toEqual([monthName(now, -1)]);
-    expect(r2.deletedRows).toBe(1);
-    expect((await whereRows(db, u)).map((r) => r.part)).toEqual([monthName(now)]);
-    expect((await locationPartitions(db)).map((p) => p.name)).toEqual([
-      monthName(now),
-      monthName(now, 1),
-      monthName(now, 2),
-    ]);
+      const r1 = await applyLocationRetention(db, now, 330);
+      const left1 = (await whereRows(db, u)).length;
+      // One day: last month goes as a table once all of it is a day old. In
+      // the first day of a month it is not yet, and stays whole.
+      const r2 = await applyLocationRetention(db, now, 1);
+      seen[now.toISOString()] = {
+        r1,
+        left1,
+        r2,
+        parts: [...new Set((await whereRows(db, u)).map((r) => r.part))],
+        partitions: (await locationPartitions(db)).map((p) => p.name),
+      };
+      const lastMonthPast = now.getTime() - DAY >= thisMonth;
+      sides.push(lastMonthPast);
+      expected[now.toISOString()] = {
+        r1: { dropped: [], deferred: [], deletedRows: LocationHistory.deleteStep * 2 + 7 },
+        left1: 102,
+        r2: { dropped: lastMonthPast ? [monthName(now, -1)] : [], deferred: [], deletedRows: 1 },
+        parts: lastMonthPast ? [monthName(recent)] : [...new Set([monthName(now, -1), monthName(recent)])],
+        partitions: [
+          ...(lastMonthPast ? [] : [monthName(now, -1)]),
+          monthName(now),
+          monthName(now, 1),
+          monthName(now, 2),
+        ],
+      };
+    }
+    expect(seen).toEqual(expected);
+    // The dates lie on both sides of that edge.
+    expect(new Set(sides)).toEqual(new Set([true, false]));
   });
 
   test('an upkeep pass makes the months ahead and drops the months past the retention, and says so', async () => {
     await migrate(db);
+    const now = testNow();
+    await partitionsAt(db, now);
     const lines: object[] = [];
     const log = { info: (o: object) => lines.push(o), warn: (o: object) => lines.push(o) };
-    const later = new Date(Date.now() + 95 * DAY);
+    const later = new Date(now.getTime() + 95 * DAY);
     const upkeep = new LocationUpkeep({ db, now: () => later, log }, 90, 60_000);
     const cutoff = later.getTime() - 90 * DAY;
     const due = (await locationPartitions(db)).filter((p) => p.to.getTime() <= cutoff).map((p) => p.name);
-    expect(due).toContain(monthName(new Date(), -1));
+    expect(due).toContain(monthName(now, -1));
     expect(await upkeep.runOnce()).toBe(true);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toEqual({
@@ -187,8 +229,11 @@ describe.each(backendNames())('location history on %s', (name) => {
   if (name === 'postgres') {
     test('a drop that cannot have its lock at once waits a moment and gives up; uploads go on meanwhile', async () => {
       await migrate(db);
+      // Mid-month, so that last month is wholly past a retention of one day.
+      const t = testNow();
+      const now = new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), 15, 12));
+      await partitionsAt(db, now);
       const u = await addUser(db);
-      const now = new Date();
       await addPoints(db, u, new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 2)), 3, 60_000);
       const other = await openDatabase(backend.config().database);
       try {

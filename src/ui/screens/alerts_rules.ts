@@ -1,5 +1,6 @@
 // The rules of the alert list: the look of each alert type, the "when" text of
 // a card and the texts of failed deletes.
+import { nowForClock } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
 import { alertsTexts } from '@/texts';
 
@@ -48,7 +49,7 @@ function two(n: number): string {
  * The "when" text: "오늘 HH:mm" for today, otherwise "M월 d일 HH:mm", in the
  * device's local time.
  */
-export function alertWhenText(createdAt: Date, now: Date = new Date()): string {
+export function alertWhenText(createdAt: Date, now: Date = nowForClock()): string {
   const hhmm = `${two(createdAt.getHours())}:${two(createdAt.getMinutes())}`;
   const today =
     createdAt.getFullYear() === now.getFullYear() &&

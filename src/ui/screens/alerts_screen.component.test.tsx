@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { type ClockSource, setClockSource } from '@/core/clock';
+import { testNow } from '@/testing/test_now';
+
 import { AlertsScreen } from './alerts_screen';
 import { makeState, recordingServices, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
@@ -10,9 +13,18 @@ function alert(id: number, alertType: string, title: string, body: string, creat
 describe('AlertsScreen', () => {
   let service: ScriptedService;
   let fx: StateFixture;
-  const today = new Date();
+  // The screen says "오늘" by the app's clock: it runs at the test's own instant.
+  const now = testNow();
+  const today = new Date(now);
   today.setHours(9, 5, 0, 0);
   const march = new Date(today.getFullYear() - 1, 2, 3, 14, 7);
+  let systemClock: ClockSource;
+  beforeAll(() => {
+    systemClock = setClockSource(() => now.getTime());
+  });
+  afterAll(() => {
+    setClockSource(systemClock);
+  });
 
   beforeEach(async () => {
     service = new ScriptedService();

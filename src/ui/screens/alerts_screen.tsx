@@ -8,6 +8,7 @@ import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, Style
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { nowForClock } from '@/core/clock';
 import type { AlertInfo } from '@/domain/models';
 import { alertsTexts, commonTexts } from '@/texts';
 
@@ -219,7 +220,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
     setLoad((l) => (l.state === 'done' ? { state: 'done', alerts: l.alerts.filter((a) => a.id !== alert.id) } : l));
   };
 
-  const now = new Date();
+  const now = nowForClock();
   let body: React.ReactNode;
   if (load.state === 'loading') {
     body = (

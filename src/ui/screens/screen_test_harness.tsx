@@ -18,6 +18,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/type
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { EventFeed } from '@/services/event_feed';
 import { ManualClock } from '@/testing/manual_clock';
+import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
 
 import { AppStateProvider } from '../use_app_state';
@@ -166,7 +167,7 @@ export interface StateFixture {
 /** The real application state against `origin`. */
 export function makeState(origin: string): StateFixture {
   const prefs = new MemoryPreferenceStore();
-  const clock = new ManualClock(Date.now());
+  const clock = new ManualClock(testNow().getTime());
   const channels: HandChannel[] = [];
   const log: string[] = [];
   const http_ = new NodeHttpClient();

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 
 import type { MapLatLng, MapMarkerSpec, MapPolylineSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { ManualClock } from '@/testing/manual_clock';
+import { testNow } from '@/testing/test_now';
 
 import { PlacesScreen } from './places_screen';
 import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from './screen_test_harness';
@@ -64,7 +65,7 @@ function ports(clock: ManualClock, map: _ListMap): TimelineScreenPorts {
   };
 }
 
-const now = new Date();
+const now = testNow();
 const at = (minAgo: number) => new Date(now.getTime() - minAgo * 60_000).toISOString();
 const path = Array.from({ length: 12 }, (_, i) => [37.5 + i * 0.001, 127 + i * 0.001]);
 const dayJson = {
@@ -128,7 +129,7 @@ describe('timeline screens', () => {
     });
     fx = makeState(service.origin);
     await fx.state.login('mom@example.org', 'correct horse');
-    clock = new ManualClock(Date.now());
+    clock = new ManualClock(now.getTime());
     map = new _ListMap();
   });
 

@@ -2,6 +2,7 @@ import { MemberActivity, MemberStatus } from '@/domain/models';
 import { getDrawing } from '@/platform/drawing';
 import type { DrawingPort } from '@/platform/drawing/types';
 import { decodePng } from '@/testing/png_probe';
+import { testNow } from '@/testing/test_now';
 import { layoutText } from '@/ui/widgets/draw_util';
 
 import { _renderZoneLabel, renderMemberMarker } from './map_layer_render';
@@ -48,11 +49,11 @@ describe('member marker', () => {
       activity: MemberActivity.moving,
       latitude: 37.5,
       longitude: 127,
-      updatedAt: new Date(),
+      updatedAt: testNow(),
       ...init,
     });
   const request = (s: MemberStatus) => {
-    const look = markerLook(s, 1, { running: true, issue: null }, 1, Date.now());
+    const look = markerLook(s, 1, { running: true, issue: null }, 1, testNow().getTime());
     return {
       key: look.key,
       status: s,
