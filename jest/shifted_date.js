@@ -1,6 +1,6 @@
-// A wall clock moved by a fixed offset, running on at its real pace. The
-// function is self-contained (no outer names), so its source also serves as
-// a browser page's init script.
+// A wall clock moved by a fixed offset, running on at its real pace. This
+// file is also a browser page's init script (e2e/harness/browser.ts): plain
+// JavaScript that needs nothing of Node until testClockEnv is called.
 function shiftDate(scope, offsetMs) {
   const RealDate = scope.Date;
   class ShiftedDate extends RealDate {
