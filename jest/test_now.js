@@ -50,7 +50,7 @@ function calendarEdges() {
 
 /**
  * Each Jest project's clock settings: fake timers start at the run's instant
- * (a test's own \`now\` still wins). A run with a fixed date also writes down
+ * (a test's own `now` still wins). A run with a fixed date also writes down
  * its real start here, once, before Jest starts its workers: every process of
  * the run counts its shifted clock from it (see shifted_date.js).
  */
