@@ -3,8 +3,8 @@
 // now()) lives on that day. Processes a test starts load this file too
 // (`node --require`). Timers and monotonic clocks are untouched: waits and
 // time limits behave as in any other run.
-const { shiftDate, testClockOffset } = require('./shifted_date');
-const { testNowFromEnv } = require('./test_now');
+const { shiftDate } = require('./shifted_date');
+const { testClockOffset } = require('./test_now');
 
-const offset = testClockOffset(process.env, testNowFromEnv());
+const offset = testClockOffset();
 if (offset !== null) shiftDate(globalThis, offset);

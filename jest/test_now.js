@@ -23,16 +23,13 @@ const CALENDAR_EDGES = [
   '2027-06-16T07:30:00+09:00', // a Korean morning: the UTC date is still the day before
 ];
 
-function parseInstant(raw, name) {
-  const ms = Date.parse(raw);
-  if (Number.isNaN(ms)) throw new Error(`${name} is not a date and time: "${raw}"`);
-  return ms;
-}
-
 /** VELGO_TEST_NOW in milliseconds, or null when the run does not fix one. */
 function testNowFromEnv(env = process.env) {
   const raw = (env.VELGO_TEST_NOW ?? '').trim();
-  return raw === '' ? null : parseInstant(raw, 'VELGO_TEST_NOW');
+  if (raw === '') return null;
+  const ms = Date.parse(raw);
+  if (Number.isNaN(ms)) throw new Error(`VELGO_TEST_NOW is not a date and time: "${raw}"`);
+  return ms;
 }
 
 /** The instant tests that hand the code its clock start from: VELGO_TEST_NOW, else DEFAULT_TEST_NOW. */
@@ -52,11 +49,32 @@ function calendarEdges() {
  * Each Jest project's clock settings: fake timers start at the run's instant
  * (a test's own `now` still wins). A run with a fixed date also writes down
  * its real start here, once, before Jest starts its workers: every process of
- * the run counts its shifted clock from it (see shifted_date.js).
+ * the run counts its shifted clock from it (testClockOffset).
  */
 function testClockConfig(env = process.env) {
   if (testNowFromEnv(env) !== null && !env.VELGO_TEST_CLOCK_ANCHOR) env.VELGO_TEST_CLOCK_ANCHOR = String(Date.now());
   return { fakeTimers: { now: testNow(env).getTime() } };
 }
 
-module.exports = { DEFAULT_TEST_NOW, CALENDAR_EDGES, testNowFromEnv, testNow, calendarEdges, testClockConfig };
+/**
+ * How far a run with a fixed date moves the wall clock (shifted_date.js):
+ * every Jest worker, every process and every page the tests start counts
+ * from the run's one real start, so their clocks agree. Null without one.
+ */
+function testClockOffset(env = process.env) {
+  const fixed = testNowFromEnv(env);
+  if (fixed === null) return null;
+  return fixed - (Number(env.VELGO_TEST_CLOCK_ANCHOR) || Date.now());
+}
+
+/**
+ * The environment a process started by a test needs to keep the run's
+ * clock: Node loads the clock setup first. Empty in a run without a fixed date.
+ */
+function testClockEnv(env = process.env) {
+  if (testNowFromEnv(env) === null) return {};
+  const setup = require('path').join(__dirname, 'setup.clock.js');
+  return { NODE_OPTIONS: `${env.NODE_OPTIONS ?? ''} --require "${setup}"`.trim() };
+}
+
+module.exports = { testNow, calendarEdges, testClockConfig, testClockOffset, testClockEnv };

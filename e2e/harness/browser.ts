@@ -3,8 +3,7 @@ import * as path from 'node:path';
 
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 
-import { testClockOffset } from '../../jest/shifted_date';
-import { testNowFromEnv } from '../../jest/test_now';
+import { testClockOffset } from '../../jest/test_now';
 
 /** Finds Chromium: a setting first, then the PATH. */
 export function findChromium(): string {
@@ -41,7 +40,7 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 892 }, ...options });
-  const offset = testClockOffset(process.env, testNowFromEnv());
+  const offset = testClockOffset();
   if (offset !== null) {
     // The file as written (what Jest loads of it is compiled for Node), in a module of its own.
     const source = fs.readFileSync(path.join(__dirname, '..', '..', 'jest', 'shifted_date.js'), 'utf8');

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import * as net from 'node:net';
 import * as path from 'node:path';
 
-import { testClockEnv } from '../../jest/shifted_date';
+import { testClockEnv } from '../../jest/test_now';
 import { repoRoot } from './web_build';
 
 export interface ServiceProcess {
