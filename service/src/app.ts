@@ -19,6 +19,8 @@ import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
 import { LogPushSender } from './push/log_sender';
 import { PushService } from './push/push_service';
 import type { PushSender } from './push/types';
+import { loadVapidKeys } from './push/vapid_keys';
+import { WebPushSender } from './push/web_push_sender';
 import { RealtimeBus } from './realtime/bus';
 import { RealtimeHub } from './realtime/hub';
 import { authRoutes } from './routes/auth';
@@ -27,6 +29,7 @@ import { familyRoutes } from './routes/families';
 import { familyScopeRoutes } from './routes/family';
 import { locationRoutes } from './routes/locations';
 import { userRoutes } from './routes/users';
+import { webPushRoutes } from './routes/web_push';
 import { socketErrorHandler, wsRoutes } from './routes/ws';
 import { Watcher } from './watch/sweep';
 
@@ -45,6 +48,8 @@ export interface BuildOptions {
    * Off unless given: the service's main turns it on; tests sweep by hand.
    */
   watchIntervalMs?: number;
+  /** Certificate authorities the Web Push sender trusts besides the system's (tests run their own push endpoint). */
+  webPushCa?: string | Buffer;
 }
 
 export interface VelgoApp {
@@ -115,6 +120,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     opts.database ??
     (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
   const pending = new Set<Promise<unknown>>();
+  let webPush: WebPushSender | null = null;
   try {
     await migrate(db);
     let sender = opts.pushSender;
@@ -123,6 +129,11 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
         ? new FcmPushSender(readServiceAccount(config.pushCredentialsFile), log)
         : new LogPushSender(log);
     }
+    webPush = new WebPushSender(await loadVapidKeys(db, config.webPush), {
+      policy: { allowPrivateAddresses: config.webPush.allowPrivateEndpoints },
+      log,
+      ca: opts.webPushCa,
+    });
     const hub = new RealtimeHub();
     const bus = new RealtimeBus(db, channelFor(config));
     const ctx: ServiceContext = {
@@ -130,7 +141,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       db,
       bus,
       hub,
-      push: new PushService(sender, db, log),
+      push: new PushService(sender, db, log, webPush),
       log,
       now: opts.now ?? (() => new Date()),
       track(p) {
@@ -226,6 +237,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     });
     await app.register(authRoutes, { ctx });
     await app.register(userRoutes, { ctx });
+    await app.register(webPushRoutes, { ctx });
     await app.register(familyRoutes, { ctx });
     await app.register(familyScopeRoutes, { ctx, prefix: '/families/:familyId' });
     await app.register(redeemRoutes, { ctx });
@@ -255,10 +267,12 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
         hub.closeAll();
         await app.close();
         await Promise.allSettled([...pending]);
+        webPush?.close();
         if (ownDb) await db.close();
       },
     };
   } catch (err) {
+    webPush?.close();
     await app.close().catch(() => undefined);
     if (ownDb) await db.close().catch(() => undefined);
     throw err;

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './http/connections';
+import { vapidPairProblem, type WebPushConfig } from './push/vapid_keys';
 
 /** Where the data lives: an embedded PGlite (a directory, or memory) or a Postgres server. */
 export type DatabaseConfig =
@@ -35,6 +36,8 @@ export interface ServiceConfig {
   database: DatabaseConfig;
   /** Path to a Google service-account JSON file; push goes to FCM when set. */
   pushCredentialsFile: string | null;
+  /** Web Push to browsers: the VAPID key pair and who runs the service. */
+  webPush: WebPushConfig;
   version: VersionDocument;
   linkCodeTtlMs: number;
   /** How long a family's invite code works after it was issued. */
@@ -61,12 +64,39 @@ export class ConfigError extends Error {}
 
 const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', 'data');
 
+/** A placeholder contact; a real deployment names its own (some push services refuse placeholders). */
+const DEFAULT_VAPID_SUBJECT = 'mailto:push@velgo.invalid';
+
+function webPushFrom(env: NodeJS.ProcessEnv): WebPushConfig {
+  const publicKey = env.VELGO_VAPID_PUBLIC_KEY?.trim() || null;
+  const privateKey = env.VELGO_VAPID_PRIVATE_KEY?.trim() || null;
+  if ((publicKey === null) !== (privateKey === null)) {
+    throw new ConfigError('VELGO_VAPID_PUBLIC_KEY and VELGO_VAPID_PRIVATE_KEY are set together or not at all');
+  }
+  if (publicKey !== null && privateKey !== null) {
+    const problem = vapidPairProblem(publicKey, privateKey);
+    if (problem) throw new ConfigError(`VELGO_VAPID_PUBLIC_KEY / VELGO_VAPID_PRIVATE_KEY: ${problem}`);
+  }
+  const subject = env.VELGO_VAPID_SUBJECT?.trim() || DEFAULT_VAPID_SUBJECT;
+  let protocol = '';
+  try {
+    protocol = new URL(subject).protocol;
+  } catch {
+    /* refused below */
+  }
+  if (protocol !== 'https:' && protocol !== 'mailto:') {
+    throw new ConfigError('VELGO_VAPID_SUBJECT must be an https: URL or a mailto: address');
+  }
+  return { publicKey, privateKey, subject, allowPrivateEndpoints: env.VELGO_WEB_PUSH_ALLOW_PRIVATE === '1' };
+}
+
 export function defaultConfig(): ServiceConfig {
   return {
     host: '127.0.0.1',
     port: 8080,
     database: { kind: 'pglite', dataDir: DEFAULT_DATA_DIR },
     pushCredentialsFile: null,
+    webPush: { publicKey: null, privateKey: null, subject: DEFAULT_VAPID_SUBJECT, allowPrivateEndpoints: false },
     version: { latest_version_code: 0, latest_version_name: '', min_required_code: 0, changelog: '', apk_url: '' },
     linkCodeTtlMs: 60 * 60 * 1000,
     inviteCodeTtlMs: 7 * 24 * 60 * 60 * 1000,
@@ -130,6 +160,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     };
   }
   c.pushCredentialsFile = env.VELGO_FCM_CREDENTIALS || env.GOOGLE_APPLICATION_CREDENTIALS || null;
+  c.webPush = webPushFrom(env);
   c.version = {
     latest_version_code: intFrom(env, 'VELGO_LATEST_VERSION_CODE', 0),
     latest_version_name: env.VELGO_LATEST_VERSION_NAME ?? '',

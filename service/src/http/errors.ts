@@ -67,4 +67,6 @@ export const Messages = {
   badRequest: '요청 형식이 올바르지 않아요.',
   tooManyMeetSignals: '마중 신호를 너무 자주 보냈어요. 잠시 후 다시 보내 주세요.',
   tooManyZones: '안심존은 가족마다 50개까지 만들 수 있어요.',
+  badPushEndpoint: '이 브라우저의 알림 주소는 쓸 수 없어요.',
+  badPushKeys: '이 브라우저의 알림 키가 올바르지 않아요.',
 } as const;

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** First path segments that belong to the API; everything else may be the web app's. */
-export const API_PREFIXES = ['auth', 'users', 'families', 'children', 'locations', 'app', 'ws', 'health'];
+export const API_PREFIXES = ['auth', 'users', 'families', 'children', 'locations', 'app', 'ws', 'health', 'push'];
 
 export function isApiPath(url: string): boolean {
   const first = url.split('?')[0].split('/')[1] ?? '';

@@ -1,5 +1,6 @@
 import type { Queryable } from '../db/pool';
 import { randomToken, sha256Hex } from '../domain/codes';
+import { deleteWebSubscriptionsOfActiveSessions } from './web_push';
 
 export interface SessionRow {
   session_id: number;
@@ -37,6 +38,8 @@ export async function startSession(tx: Queryable, userId: number): Promise<{ tok
     userId,
     SUPERSEDED_KEEP_DAYS,
   ]);
+  // A browser's push subscription never outlives the session that made it.
+  await deleteWebSubscriptionsOfActiveSessions(tx, userId);
   await tx.query('update sessions set superseded_at = now() where user_id = $1 and superseded_at is null', [userId]);
   const r = await tx.query<{ id: number }>('insert into sessions (user_id, token_hash) values ($1, $2) returning id', [
     userId,

@@ -20,6 +20,7 @@ export const SERVICE_PATH_SEGMENTS: readonly string[] = [
   'app',
   'ws',
   'health',
+  'push',
 ];
 
 /** The addresses of the app's own screens (the areas' stack screens come on top). */
