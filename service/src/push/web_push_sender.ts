@@ -5,8 +5,8 @@ import { sendNotification, WebPushError } from 'web-push';
 
 import {
   checkPushEndpoint,
-  EndpointRefused,
   type EndpointPolicy,
+  EndpointRefused,
   guardedLookup,
   type Resolver,
 } from './endpoint_check';
