@@ -68,24 +68,12 @@ if [ ! -d node_modules ]; then
 fi
 
 # The web app is built into dist/ unless VELGO_WEB_DIR names a build already
-# made; an unchanged source tree (and the same EXPO_PUBLIC_ settings) keeps
-# the last build.
+# made (scripts/build_web.sh keeps an up-to-date build and never includes the
+# developer pages).
 if [ -z "${VELGO_WEB_DIR:-}" ]; then
   export VELGO_WEB_DIR="$root/dist"
-  settings=$(env | grep '^EXPO_PUBLIC_' | sort || true)
-  stamp="$VELGO_WEB_DIR/.velgo-build"
-  fresh=""
-  if [ -f "$VELGO_WEB_DIR/index.html" ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$settings" ]; then
-    changed=$(find src assets app.json index.ts package.json package-lock.json metro.config.js babel.config.js \
-      -newer "$stamp" -print -quit 2>/dev/null || true)
-    [ -z "$changed" ] && fresh=1
-  fi
-  if [ -n "$fresh" ]; then
-    echo "velgo: the web app in dist/ is up to date"
-  else
-    step "building the web app (about a minute the first time)" \
-      env EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist
-    printf '%s' "$settings" >"$stamp"
+  if ! bash scripts/build_web.sh --fresh "$VELGO_WEB_DIR"; then
+    step "building the web app (about a minute the first time)" bash scripts/build_web.sh "$VELGO_WEB_DIR"
   fi
 fi
 

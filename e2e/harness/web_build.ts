@@ -22,10 +22,10 @@ export function exportWebBuild(outDir: string = e2eBuildDir): string {
   env.EXPO_PUBLIC_VELGO_DEV_PAGES = '1';
   // No internet here: an empty tile address turns the map's background tiles off.
   env.EXPO_PUBLIC_MAP_TILE_URL = '';
-  // Metro's transform cache does not know the EXPO_PUBLIC_ settings it inlines:
-  // without --clear a file transformed earlier under other settings (a release
-  // export, another helper's build) would be reused with the wrong values.
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  // Metro's transform cache is keyed by these settings (metro.config.js): this
+  // build reuses only files transformed for the same ones, and leaves the
+  // release build's cache alone.
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: repoRoot,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
