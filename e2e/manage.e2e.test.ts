@@ -123,7 +123,7 @@ describe('running the family in the browser', () => {
     await tid(page, 'child-code-text').waitFor({ timeout: 20_000 });
     const code = (await tid(page, 'child-code-text').innerText()).trim();
     expect(code).toMatch(/^[A-Z0-9]{8}$/);
-    expect(await tid(page, 'child-code-heading').innerText()).toBe('민준 님의 연결코드');
+    expect(await tid(page, 'child-code-heading').innerText()).toBe('민준님의 연결코드');
     expect(await tid(page, 'child-code-expiry').innerText()).toMatch(/^(\d+분|\d+시간) 후 만료$/);
     await tid(page, 'child-code-qr').locator('svg').waitFor();
     await shot(page, 'manage_child_code_phone');
@@ -194,7 +194,7 @@ describe('running the family in the browser', () => {
     await page.locator('input[type="time"]').fill('07:05');
     await tid(page, 'schedule-day-5').click();
     await expect(tid(page, 'schedule-summary').innerText()).resolves.toBe(
-      '월·화·수·목·금·토 07:05 까지 도착하지 않으면 가족에게 알림이 가요.',
+      '월·화·수·목·금·토 07:05까지 도착하지 않으면 가족에게 알림이 가요.',
     );
     await shot(page, 'manage_schedule_form_phone');
     await tid(page, 'schedule-save').click();
@@ -241,7 +241,7 @@ describe('running the family in the browser', () => {
     await tid(childPage, 'child-logout-note').waitFor({ timeout: 20_000 });
     await shot(childPage, 'manage_profile_child_phone');
     await tid(childPage, 'tile-nearby').click();
-    await childPage.getByText('엄마님이 나를 지켜보는 중').waitFor({ timeout: 20_000 });
+    await childPage.getByText('엄마가 나를 지켜보는 중').waitFor({ timeout: 20_000 });
     await shot(childPage, 'manage_nearby_child_phone');
 
     expect(problems).toEqual([]);
@@ -292,7 +292,7 @@ describe('running the family in the browser', () => {
     await shot(page, 'manage_member_menu_desktop');
     await tid(page, 'member-action-remove').click();
     await tid(page, 'confirm-yes').click();
-    await page.getByText('이모님을 가족에서 내보냈어요').waitFor({ timeout: 20_000 });
+    await page.getByText('이모를 가족에서 내보냈어요').waitFor({ timeout: 20_000 });
     await tid(page, `member-card-${aunt.body.user_id}`).waitFor({ state: 'hidden', timeout: 20_000 });
     await shot(page, 'manage_family_desktop');
     const auntFamilies = await api('/families', 'GET', undefined, aunt.body.access_token);

@@ -926,7 +926,7 @@ describe('the live session', () => {
     expect(raised).toEqual([
       '민준 · 정문에서 봐요',
       '민준님이 마중 나온대요 👋',
-      '가족님이 마중 나온대요 👋',
+      '가족이 마중 나온대요 👋',
       // Not de-duplicated.
       '민준님이 마중 나온대요 👋',
     ]);
@@ -1079,7 +1079,7 @@ describe('an SOS or arrival from a sender the loaded family does not list', () =
     // The repeat within 5 s is folded as any repeat is.
     expect(sos).toHaveLength(1);
     expect(sos[0]).toMatchObject({ userId: NEW, displayName: '할머니', latitude: 37.2, longitude: 127.3 });
-    expect(arrivals[0]!.message).toBe('할머니님이 집에 무사히 도착했어요');
+    expect(arrivals[0]!.message).toBe('할머니가 집에 무사히 도착했어요');
     expect(rig.service.seen('GET /families')).toHaveLength(loadsBefore + 1);
     expect(rig.state.currentFamily?.members.map((m) => m.userId)).toContain(NEW);
   });

@@ -5,6 +5,7 @@
 import type { JsonObject, MemberStatus } from '../domain/models';
 import { isWrittenWithFraction } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
+import { honorific, withParticle } from '../texts/korean';
 
 /** Statuses are fetched again this often while a live session runs. */
 export const STATUS_POLL_INTERVAL_MS = 30_000;
@@ -61,8 +62,8 @@ export class ArrivalEvent {
   /** The banner's sentence. */
   get message(): string {
     return this.isHome
-      ? `${this.displayName}님이 집에 무사히 도착했어요`
-      : `${this.displayName}님이 ${this.zoneName}에 도착했어요`;
+      ? `${withParticle(honorific(this.displayName), '이/가')} 집에 무사히 도착했어요`
+      : `${withParticle(honorific(this.displayName), '이/가')} ${this.zoneName}에 도착했어요`;
   }
 }
 
@@ -153,7 +154,7 @@ export function meetSignalText(data: JsonObject, ctx: RealtimeContext): string |
   if (to !== ctx.sessionUserId) return null;
   const sender = ctx.nameFor(payloadInt(data, 'from_user_id')) ?? FALLBACK_MEMBER_NAME;
   const message = (payloadText(data, 'message') ?? '').trim();
-  return message !== '' ? `${sender} · ${message}` : `${sender}님이 마중 나온대요 👋`;
+  return message !== '' ? `${sender} · ${message}` : `${withParticle(honorific(sender), '이/가')} 마중 나온대요 👋`;
 }
 
 /**

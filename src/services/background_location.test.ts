@@ -92,7 +92,7 @@ describe('BackgroundLocationService', () => {
     expect(fg.calls.start).toBe(1);
     expect(fg.params).toMatchObject({
       serviceId: TRACKING_SERVICE_ID,
-      notificationTitle: '벨고이 위치를 공유하는 중',
+      notificationTitle: '벨고가 위치를 공유하는 중',
       notificationText: '가족이 서로의 위치를 볼 수 있어요.',
     });
     expect(fg.handler).toBeInstanceOf(_LocationTaskHandler);

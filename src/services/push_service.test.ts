@@ -267,7 +267,7 @@ describe('foreground messages', () => {
   it('an arrival without a zone name is at "안심존"', async () => {
     messaging.deliver({ data: { type: 'GEOFENCE_ENTER', user_id: '3' } });
     await settle();
-    expect(app.arrivals.map((a) => a.message)).toEqual(['가족님이 안심존에 도착했어요']);
+    expect(app.arrivals.map((a) => a.message)).toEqual(['가족이 안심존에 도착했어요']);
   });
 
   it('a failing notification display or unread count is swallowed', async () => {

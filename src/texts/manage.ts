@@ -1,4 +1,6 @@
 // Profile, family management, child accounts, safe zones, arrival rules, nearby watches and inactivity.
+import { appName, honorific, particle, withParticle } from './korean';
+
 export const manageTexts = {
   // --- Profile tab -----------------------------------------------------------
   profileTitle: '내정보',
@@ -79,8 +81,8 @@ export const manageTexts = {
   renameTitle: '이름(호칭) 수정',
   renameHint: '예: 민서, 첫째, 우리 딸',
   save: '저장',
-  /** "이름을 \"" + name + "\"(으)로 바꿨어요" */
-  renamed: (name: string): string => `이름을 "${name}"(으)로 바꿨어요`,
+  /** "이름을 \"" + name + "\"" + 으로/로 + " 바꿨어요" */
+  renamed: (name: string): string => `이름을 "${name}"${particle(name, '으로/로')} 바꿨어요`,
   /** name + " 삭제" */
   deleteChildTitle: (name: string): string => `${name} 삭제`,
   deleteChildBody: '자녀 계정과 위치 기록이 모두 삭제되고 되돌릴 수 없어요.\n자녀 폰의 연결도 즉시 끊어져요.',
@@ -96,8 +98,8 @@ export const manageTexts = {
   removeBody:
     '서로의 위치와 알림을 더 이상 볼 수 없어요.\n초대 코드를 알고 있는 사람이라면 초대 코드도 새로 발급해 두세요.',
   removeConfirm: '내보내기',
-  /** name + "님을 가족에서 내보냈어요" */
-  removed: (name: string): string => `${name}님을 가족에서 내보냈어요`,
+  /** name (+ "님") + 을/를 + " 가족에서 내보냈어요" */
+  removed: (name: string): string => `${withParticle(honorific(name), '을/를')} 가족에서 내보냈어요`,
   leave: '가족 나가기',
   leaveTitle: '가족 나가기',
   /** "'" + family + "' 가족에서 나갈까요?..." */
@@ -127,9 +129,9 @@ export const manageTexts = {
   childFailed: (status: number): string => `자녀 추가에 실패했어요 (${status})`,
   childNoServer: '서버에 연결할 수 없어요. 네트워크를 확인해 주세요.',
   childCodeTitle: '자녀 연결코드',
-  /** name + " 님의 연결코드" */
-  childCodeHeading: (name: string): string => `${name} 님의 연결코드`,
-  childCodeInstruction: '자녀 폰에 벨고을 설치하고\n첫 화면 "가족 코드로 연결"에서 입력하세요',
+  /** name (+ "님") + "의 연결코드" */
+  childCodeHeading: (name: string): string => `${honorific(name)}의 연결코드`,
+  childCodeInstruction: `자녀 폰에 ${withParticle(appName, '을/를')} 설치하고\n첫 화면 "가족 코드로 연결"에서 입력하세요`,
   copyCode: '코드 복사',
   codeCopied: '코드를 복사했어요',
   reissue: '재발급',
@@ -195,17 +197,17 @@ export const manageTexts = {
   scheduleCardSub: (days: string, time: string): string => `${days} ${time}까지 도착`,
   needZoneFirst: '먼저 안심존을 추가해 주세요. 도착할 장소가 있어야 알림을 만들 수 있어요.',
   scheduleDeleteTitle: '도착 알림 삭제',
-  /** member + "님의 \"" + zone + " " + time + " 도착\" 알림을 삭제할까요?" */
+  /** member (+ "님") + "의 \"" + zone + " " + time + " 도착\" 알림을 삭제할까요?" */
   scheduleDeleteBody: (member: string, zone: string, time: string): string =>
-    `${member}님의 "${zone} ${time} 도착" 알림을 삭제할까요?`,
+    `${honorific(member)}의 "${zone} ${time} 도착" 알림을 삭제할까요?`,
   scheduleDeleted: '도착 알림을 삭제했어요',
   fieldWho: '누구',
   fieldWhere: '어디에',
   fieldWhen: '언제까지 도착',
   fieldDays: '요일',
   noDays: '요일을 하나 이상 선택해 주세요.',
-  /** weekdays + " " + time + " 까지 도착하지 않으면 가족에게 알림이 가요." */
-  scheduleSummary: (days: string, time: string): string => `${days} ${time} 까지 도착하지 않으면 가족에게 알림이 가요.`,
+  /** weekdays + " " + time + "까지 도착하지 않으면 가족에게 알림이 가요." */
+  scheduleSummary: (days: string, time: string): string => `${days} ${time}까지 도착하지 않으면 가족에게 알림이 가요.`,
   scheduleSave: '도착 알림 저장',
 
   // --- Nearby watch ----------------------------------------------------------------
@@ -222,10 +224,10 @@ export const manageTexts = {
   stateOut: '멀어졌어요',
   stateUnknown: '확인 중',
   stopTooltip: '끄기',
-  /** watcher + "님이 나를 지켜보는 중" */
-  watchedBy: (name: string): string => `${name}님이 나를 지켜보는 중`,
-  /** radius + " 밖으로 나가면 " + watcher + "님에게 알림이 가요." */
-  watchedLine: (radius: string, name: string): string => `${radius} 밖으로 나가면 ${name}님에게 알림이 가요.`,
+  /** watcher (+ "님") + 이/가 + " 나를 지켜보는 중" */
+  watchedBy: (name: string): string => `${withParticle(honorific(name), '이/가')} 나를 지켜보는 중`,
+  /** radius + " 밖으로 나가면 " + watcher (+ "님") + "에게 알림이 가요." */
+  watchedLine: (radius: string, name: string): string => `${radius} 밖으로 나가면 ${honorific(name)}에게 알림이 가요.`,
   inviteFirst: '먼저 가족을 초대해 주세요. 함께 있는 사람이 있어야 거리를 잴 수 있어요.',
   sheetWho: '누구를',
   sheetHowFar: '얼마나 멀어지면',
@@ -234,8 +236,8 @@ export const manageTexts = {
   sheetStart: '켜기',
   sheetStarting: '켜는 중...',
   startFailed: '켜지 못했어요. 잠시 후 다시 시도해 주세요.',
-  /** subject + "님 근접 알림을 껐어요" */
-  watchStopped: (name: string): string => `${name}님 근접 알림을 껐어요`,
+  /** subject (+ "님") + " 근접 알림을 껐어요" */
+  watchStopped: (name: string): string => `${honorific(name)} 근접 알림을 껐어요`,
   stopFailed: '끄지 못했어요. 잠시 후 다시 시도해 주세요.',
   soon: '곧 꺼져요',
   underMinute: '1분 미만 남음',
@@ -255,10 +257,11 @@ export const manageTexts = {
   chipOff: '끔',
   /** days + "일" */
   chipDays: (days: number): string => `${days}일`,
-  /** name + "님 비활동 알림을 껐어요" */
-  inactivitySwitchedOff: (name: string): string => `${name}님 비활동 알림을 껐어요`,
-  /** name + "님이 " + days + "일간 움직이지 않으면 알려드릴게요" */
-  inactivitySet: (name: string, days: number): string => `${name}님이 ${days}일간 움직이지 않으면 알려드릴게요`,
+  /** name (+ "님") + " 비활동 알림을 껐어요" */
+  inactivitySwitchedOff: (name: string): string => `${honorific(name)} 비활동 알림을 껐어요`,
+  /** name (+ "님") + 이/가 + " " + days + "일간 움직이지 않으면 알려드릴게요" */
+  inactivitySet: (name: string, days: number): string =>
+    `${withParticle(honorific(name), '이/가')} ${days}일간 움직이지 않으면 알려드릴게요`,
   inactivityFailed: '저장하지 못했어요. 잠시 후 다시 시도해 주세요.',
 
   // --- Shared ----------------------------------------------------------------------------

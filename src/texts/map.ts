@@ -1,4 +1,6 @@
 // The live map tab, its layers, the member panel and the member detail.
+import { honorific, particle, withParticle } from './korean';
+
 export const mapTexts = {
   /** Shown when the street-level imagery link could not be opened. */
   kakaoRoadViewFailure: '로드뷰를 열지 못했어요. 카카오맵 앱을 설치하면 볼 수 있어요.',
@@ -20,11 +22,11 @@ export const mapTexts = {
   familyFallbackName: '가족',
 
   // ---- Arrival estimate
-  etaTitle: (name: string, zone: string) => `${name}가 '${zone}'(으)로 오는 중`,
+  etaTitle: (name: string, zone: string) => `${withParticle(name, '이/가')} '${zone}'${particle(zone, '으로/로')} 오는 중`,
   etaDetail: (minutes: number, km: string) => `도착까지 약 ${minutes}분 · ${km}km`,
   meetButton: '마중 나갈게 👋',
   meetMessage: '👋 마중 갈게',
-  meetSent: (name: string) => `${name}님에게 전했어요 — "마중 갈게 👋"`,
+  meetSent: (name: string) => `${honorific(name)}에게 전했어요 — "마중 갈게 👋"`,
   meetFailed: '신호 전송에 실패했어요. 잠시 후 다시 시도해 주세요.',
 
   // ---- My-location button
@@ -72,7 +74,7 @@ export const mapTexts = {
   quickPhrasesTitle: '빠른 한마디',
   sosButton: '긴급 도움 요청',
   shareText: (name: string, place: string, link: string) => `${name} 위치: ${place} ${link}`,
-  quickSent: (name: string, message: string) => `${name}님에게 보냈어요 · ${message}`,
+  quickSent: (name: string, message: string) => `${honorific(name)}에게 보냈어요 · ${message}`,
   quickFailed: '전송에 실패했어요. 잠시 후 다시 시도해 주세요.',
 
   // ---- SOS

@@ -1,7 +1,9 @@
 // Notifications, push, tracking and the update check.
+import { appName, honorific, withParticle } from './korean';
+
 export const servicesTexts = {
   /** The background tracking notification and its channel. */
-  trackingNotificationTitle: '벨고이 위치를 공유하는 중',
+  trackingNotificationTitle: `${withParticle(appName, '이/가')} 위치를 공유하는 중`,
   trackingNotificationText: '가족이 서로의 위치를 볼 수 있어요.',
   trackingChannelName: '벨고 위치 공유',
   trackingChannelDescription: '가족에게 위치를 계속 공유하는 중입니다.',
@@ -18,7 +20,7 @@ export const servicesTexts = {
   alertsChannelDescription: '도착·안심존·마중 등 벨고 알림',
   /** A notification shown without push (the web build, page hidden). */
   alertNotificationTitle: '벨고',
-  sosNotificationBody: (name: string) => `${name}님이 도움을 요청했어요`,
+  sosNotificationBody: (name: string) => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
   /** The update's download address was refused or could not be opened. */
   updateLinkUnavailable: '업데이트 주소를 열 수 없어요.',
 } as const;

@@ -1,4 +1,6 @@
 // The main shell: tabs, banners and the update dialog.
+import { appName, honorific, withParticle } from './korean';
+
 export const shellTexts = {
   tabMap: '지도',
   tabTimeline: '타임라인',
@@ -8,8 +10,8 @@ export const shellTexts = {
   badgeOverflow: '99+',
 
   sosEmoji: '🆘',
-  /** name + "님이 도움을 요청했어요" */
-  sosLine: (name: string): string => `${name}님이 도움을 요청했어요`,
+  /** name (+ "님") + 이/가 + " 도움을 요청했어요" */
+  sosLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
   sosShowOnMap: '지도에서 위치 확인 ›',
   arrivalEmoji: '✨',
 
@@ -17,11 +19,11 @@ export const shellTexts = {
   keepAlivePermIcon: '📍',
   keepAliveBatteryIcon: '🔋',
   keepAlivePerm: '위치 권한을 "항상 허용"으로 바꿔야 화면을 꺼도 이어져요',
-  keepAliveBattery: '배터리 설정에서 벨고을 "제한 없음"으로 허용해 주세요',
+  keepAliveBattery: `배터리 설정에서 ${withParticle(appName, '을/를')} "제한 없음"으로 허용해 주세요`,
   keepAliveFix: '허용',
   keepAliveClose: '닫기',
 
-  updateTitle: '벨고이 새로워졌어요! 🔔',
+  updateTitle: `${withParticle(appName, '이/가')} 새로워졌어요! 🔔`,
   updateDefaultChangelog: '오류 수정과 개선이 있어요. 업데이트해 주세요.',
   /** "새 버전 " + name */
   updateNewVersion: (name: string): string => `새 버전 ${name}`,

@@ -1,4 +1,6 @@
 // The timeline tab, the day replay, frequent places and the weekly summary.
+import { withParticle } from './korean';
+
 export const timelineTexts = {
   // Durations
   minutes: (m: number) => `${m}분`,
@@ -37,7 +39,7 @@ export const timelineTexts = {
   guessTag: '추정',
   visitLine: (days: number, dwell: string) => `${days}일 방문 · 총 ${dwell} 체류`,
   savedAsZone: '안심존으로 저장됨',
-  saveAs: (name: string) => `${name}(으)로 저장`,
+  saveAs: (name: string) => `${withParticle(name, '으로/로')} 저장`,
   guardiansOnly: '안심존 등록은 보호자만 할 수 있어요.',
   savedMessage: (name: string) => `'${name}' 안심존으로 저장했어요`,
   saveFailed: '저장에 실패했어요. 잠시 후 다시 시도해 주세요.',
@@ -53,7 +55,7 @@ export const timelineTexts = {
   weeklyLess: (text: string) => `그 앞 7일보다 ${text} 적어요`,
   visitTimes: (name: string, count: number) => `${name} ${count}회`,
   walkHeadline: (text: string) => `걷기 ${text}`,
-  togetherHeadline: (name: string, duration: string) => `${name}와 ${duration}`,
+  togetherHeadline: (name: string, duration: string) => `${withParticle(name, '와/과')} ${duration}`,
   placesHeadline: (count: number) => `머문 곳 ${count}곳`,
   togetherTitle: '함께한 시간',
   togetherSubtitle: '최근 7일 · 100m 안에서 같이 보낸 시간',

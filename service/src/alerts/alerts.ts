@@ -1,17 +1,24 @@
+// The app's grammar helpers: particles by the name's last sound, no "님" after family titles.
+import { honorific, withParticle } from '../../../src/texts/korean';
 import type { PushType } from '../push/types';
 
 export type AlertType = Exclude<PushType, 'TRACKING_STOPPED'>;
 
+/** A member as the subject of an alert's sentence: "민준님이", "엄마가". */
+export function subjectOf(name: string): string {
+  return withParticle(honorific(name), '이/가');
+}
+
 export const AlertTexts = {
-  enter: (name: string, zone: string) => ({ title: '안심존 도착', body: `${name}님이 '${zone}'에 도착했어요.` }),
-  exit: (name: string, zone: string) => ({ title: '안심존 이탈', body: `${name}님이 '${zone}'에서 나갔어요.` }),
+  enter: (name: string, zone: string) => ({ title: '안심존 도착', body: `${subjectOf(name)} '${zone}'에 도착했어요.` }),
+  exit: (name: string, zone: string) => ({ title: '안심존 이탈', body: `${subjectOf(name)} '${zone}'에서 나갔어요.` }),
   lowBattery: (name: string, level: number) => ({
     title: '배터리 부족',
-    body: `${name}님의 배터리가 ${level}% 남았어요.`,
+    body: `${honorific(name)}의 배터리가 ${level}% 남았어요.`,
   }),
-  sos: (name: string) => ({ title: '🚨 SOS', body: `${name}님이 도움을 요청했어요.` }),
+  sos: (name: string) => ({ title: '🚨 SOS', body: `${subjectOf(name)} 도움을 요청했어요.` }),
   meet: (from: string, message: string) => ({
     title: '마중 신호',
-    body: message === '' ? `${from}님이 마중 나온대요 👋` : `${from} · ${message}`,
+    body: message === '' ? `${subjectOf(from)} 마중 나온대요 👋` : `${from} · ${message}`,
   }),
 };

@@ -104,7 +104,7 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
       (await owner.client.get(`/families/${familyId}/alerts`)).body.map((x: Json) => `${x.alert_type} ${x.body}`);
     await post(500);
     await post(10);
-    expect(await alerts()).toEqual(["GEOFENCE_ENTER 아빠님이 '학교'에 도착했어요."]);
+    expect(await alerts()).toEqual(["GEOFENCE_ENTER 아빠가 '학교'에 도착했어요."]);
     expect((await ownerWs.next((m) => m.event === 'arrival')).data.zone_name).toBe('학교');
 
     // Moved away from the member, who has not moved: a zone that moved starts over, it was not left.
@@ -124,9 +124,9 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
     await post(1502);
     await post(2000);
     expect(await alerts()).toEqual([
-      "GEOFENCE_EXIT 아빠님이 '공원'에서 나갔어요.",
-      "GEOFENCE_ENTER 아빠님이 '도서관'에 도착했어요.",
-      "GEOFENCE_ENTER 아빠님이 '학교'에 도착했어요.",
+      "GEOFENCE_EXIT 아빠가 '공원'에서 나갔어요.",
+      "GEOFENCE_ENTER 아빠가 '도서관'에 도착했어요.",
+      "GEOFENCE_ENTER 아빠가 '학교'에 도착했어요.",
     ]);
     ownerWs.close();
   });

@@ -1,3 +1,4 @@
+import { subjectOf } from '../alerts/alerts';
 import { StatusRules } from '../status/member_status';
 
 /** Every number the watcher works with, in one place for the README and the tests. */
@@ -53,17 +54,17 @@ export function radiusText(m: number): string {
 export const WatchTexts = {
   noShow: (name: string, zone: string, hhmm: string) => ({
     title: '도착 알림',
-    body: `${name}님이 ${hhmm}까지 '${zone}'에 도착하지 않았어요.`,
+    body: `${subjectOf(name)} ${hhmm}까지 '${zone}'에 도착하지 않았어요.`,
   }),
   inactivity: (name: string, days: number) => ({
     title: '비활동 알림',
-    body: `${name}님이 ${days}일 동안 움직이지 않았어요.`,
+    body: `${subjectOf(name)} ${days}일 동안 움직이지 않았어요.`,
   }),
   nearbyOut: (name: string, radiusM: number) => ({
     title: '근접 알림',
-    body: `${name}님이 ${radiusText(radiusM)} 밖으로 멀어졌어요.`,
+    body: `${subjectOf(name)} ${radiusText(radiusM)} 밖으로 멀어졌어요.`,
   }),
-  nearbyIn: (name: string) => ({ title: '근접 알림', body: `${name}님이 다시 가까이 왔어요.` }),
+  nearbyIn: (name: string) => ({ title: '근접 알림', body: `${subjectOf(name)} 다시 가까이 왔어요.` }),
 };
 
 /** VELGO_WATCH_INTERVAL_MS: the sweep interval, 1 000 ms or more; the default otherwise. */

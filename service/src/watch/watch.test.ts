@@ -279,7 +279,7 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
     await f.other.client.post('/locations/batch', { points: still(clock - 36 * H, clock) });
     expect((await sweepOnce(svc.ctx)).inactivity).toBe(1);
     expect((await sweepOnce(svc.ctx)).inactivity).toBe(0);
-    expect(await alertsOf(svc, f.familyId, 'INACTIVITY')).toEqual(['아빠님이 1일 동안 움직이지 않았어요.']);
+    expect(await alertsOf(svc, f.familyId, 'INACTIVITY')).toEqual(['아빠가 1일 동안 움직이지 않았어요.']);
     await svc.pushes.waitFor((p) => p.message.data.type === 'INACTIVITY' && p.token === 'tok-child');
     expect(pushesOf(svc, 'INACTIVITY').sort()).toEqual(['tok-child', 'tok-owner']);
     // Still another day: nothing new. Then a walk of 500 m and back re-arms it; a day later it fires again.

@@ -216,7 +216,7 @@ describe('MainShell', () => {
     it('offers an optional update once per shell', async () => {
       const services = recordingServices({ checkUpdate: async () => update(12, 10) });
       renderScreen(fx.state, MainShell, { services });
-      expect(await screen.findByText('벨고이 새로워졌어요! 🔔')).toBeTruthy();
+      expect(await screen.findByText('벨고가 새로워졌어요! 🔔')).toBeTruthy();
       expect(screen.getByText('오류 수정과 개선이 있어요. 업데이트해 주세요.')).toBeTruthy();
       expect(screen.getByText('새 버전 1.3.0')).toBeTruthy();
       fireEvent.press(screen.getByText('나중에'));
@@ -277,7 +277,7 @@ describe('MainShell', () => {
       let exempt = false;
       const services = recordingServices({ isBatteryOptimizationExempt: async () => exempt });
       renderScreen(fx.state, MainShell, { services });
-      expect(await screen.findByText('배터리 설정에서 벨고을 "제한 없음"으로 허용해 주세요')).toBeTruthy();
+      expect(await screen.findByText('배터리 설정에서 벨고를 "제한 없음"으로 허용해 주세요')).toBeTruthy();
       fireEvent.press(screen.getByTestId('keep-alive-close'));
       expect(screen.queryByTestId('keep-alive-banner')).toBeNull();
       exempt = false;

@@ -58,7 +58,7 @@ it('words the keep-alive banner by issue', () => {
   expect(keepAliveCopy('battery')).toEqual({
     icon: '🔋',
     title: '위치 공유가 끊길 수 있어요',
-    message: '배터리 설정에서 벨고을 "제한 없음"으로 허용해 주세요',
+    message: '배터리 설정에서 벨고를 "제한 없음"으로 허용해 주세요',
   });
 });
 
@@ -84,7 +84,7 @@ describe('the update prompt', () => {
   it('words the optional and the forced dialog', () => {
     expect(isForcedUpdate(info(12, 12))).toBe(false);
     expect(updateDialogCopy(info(12, 10))).toEqual({
-      title: '벨고이 새로워졌어요! 🔔',
+      title: '벨고가 새로워졌어요! 🔔',
       body: '오류 수정과 개선이 있어요. 업데이트해 주세요.',
       version: '새 버전 1.3.0',
       later: '나중에',

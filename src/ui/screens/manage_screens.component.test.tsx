@@ -191,7 +191,7 @@ describe('management screens', () => {
     service.families = [homeFamily];
     fireEvent.press(screen.getByTestId('member-action-remove'));
     fireEvent.press(await screen.findByTestId('confirm-yes'));
-    expect(await screen.findByText('이모님을 가족에서 내보냈어요')).toBeTruthy();
+    expect(await screen.findByText('이모를 가족에서 내보냈어요')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId(`member-card-${AUNT}`)).toBeNull());
   });
 
@@ -322,7 +322,7 @@ describe('management screens', () => {
       weekdays: [2, 6],
     });
     expect(screen.getByTestId('schedule-summary').props.children).toBe(
-      '수·일 18:00 까지 도착하지 않으면 가족에게 알림이 가요.',
+      '수·일 18:00까지 도착하지 않으면 가족에게 알림이 가요.',
     );
   });
 
@@ -354,8 +354,8 @@ describe('management screens', () => {
     expect(within(own).getByText('민준 · 1.5km')).toBeTruthy();
     expect(within(own).getByText('멀어졌어요 · 2시간 5분 남음')).toBeTruthy();
     const other = screen.getByTestId('watch-card-2');
-    expect(within(other).getByText('이모님이 나를 지켜보는 중')).toBeTruthy();
-    expect(within(other).getByText('300m 밖으로 나가면 이모님에게 알림이 가요.')).toBeTruthy();
+    expect(within(other).getByText('이모가 나를 지켜보는 중')).toBeTruthy();
+    expect(within(other).getByText('300m 밖으로 나가면 이모에게 알림이 가요.')).toBeTruthy();
     expect(screen.queryByTestId('watch-stop-2')).toBeNull();
 
     service.answer('POST /families/3/nearby', 500, { detail: 'x' });

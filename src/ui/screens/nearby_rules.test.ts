@@ -33,9 +33,9 @@ describe('nearby and inactivity texts', () => {
   });
 
   it.each([
-    [null, '알림 꺼짐', '엄마님 비활동 알림을 껐어요'],
-    [2, '2일 동안 움직임이 없으면 가족에게 알림', '엄마님이 2일간 움직이지 않으면 알려드릴게요'],
-    [5, '5일 동안 움직임이 없으면 가족에게 알림', '엄마님이 5일간 움직이지 않으면 알려드릴게요'],
+    [null, '알림 꺼짐', '엄마 비활동 알림을 껐어요'],
+    [2, '2일 동안 움직임이 없으면 가족에게 알림', '엄마가 2일간 움직이지 않으면 알려드릴게요'],
+    [5, '5일 동안 움직임이 없으면 가족에게 알림', '엄마가 5일간 움직이지 않으면 알려드릴게요'],
   ])('inactivity %j', (days, line, message) => {
     expect(inactivityLine(days)).toBe(line);
     expect(inactivityMessage('엄마', days)).toBe(message);

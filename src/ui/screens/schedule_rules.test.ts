@@ -58,7 +58,7 @@ describe('arrival rule texts', () => {
     expect(days).toEqual([]);
     expect(canSaveSchedule(1, 2, days, false)).toBe(false);
     expect(scheduleSummary(days, '18:00')).toBe('요일을 하나 이상 선택해 주세요.');
-    expect(scheduleSummary([0, 1, 2, 3, 4], '18:00')).toBe('평일 18:00 까지 도착하지 않으면 가족에게 알림이 가요.');
+    expect(scheduleSummary([0, 1, 2, 3, 4], '18:00')).toBe('평일 18:00까지 도착하지 않으면 가족에게 알림이 가요.');
   });
 
   it.each([

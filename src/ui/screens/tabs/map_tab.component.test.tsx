@@ -283,7 +283,7 @@ describe('member panel and detail', () => {
 describe('map tab overlays and events', () => {
   it('the arrival banner sends the meet signal and says so', async () => {
     const { source } = await setup();
-    expect(textOf(screen.getByTestId('eta-banner'))).toContain("민준가 '집'(으)로 오는 중");
+    expect(textOf(screen.getByTestId('eta-banner'))).toContain("민준이 '집'으로 오는 중");
     expect(textOf(screen.getByTestId('eta-banner'))).toContain('도착까지 약 10분 · 5.0km');
     fireEvent.press(screen.getByTestId('eta-meet'));
     await flush();

@@ -108,7 +108,7 @@ describe('arrival estimate', () => {
   it('30 km/h, 5 km away: about 10 minutes', () => {
     const info = etaInfo([mover({})], 1, [zone])!;
     expect(info.minutes).toBe(10);
-    expect(etaTitle(info)).toBe("민준가 '집'(으)로 오는 중");
+    expect(etaTitle(info)).toBe("민준이 '집'으로 오는 중");
     expect(etaDetail(info)).toBe('도착까지 약 10분 · 5.0km');
   });
 
