@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startService } from './app';
 import { ConfigError, configFromEnv } from './config';
 import { locationRetentionFromEnv, LocationUpkeep } from './db/location_partitions';
-import { demoSignInLine, startDemo } from './demo/demo_family';
+import { DemoRefused, demoSignInLine, startDemo } from './demo/demo_family';
 import { startSummary } from './start_summary';
 import { watchIntervalFromEnv } from './watch/rules';
 
@@ -63,15 +63,20 @@ async function main() {
     try {
       const demo = await startDemo(svc, config.demo, { log: (m) => svc.app.log.info(m) });
       stopDemo = demo.stop;
+      if (!logStream) console.log(demoSignInLine(svc.url, config.demo));
     } catch (err) {
       // Stopped by a signal while it was being set up: the stop is under way already.
       if (stopping) return;
       console.error(`velgo demo: ${(err as Error).message}`);
-      stopping = true;
-      await stop(1);
-      return;
+      // A database that is not the demo's own is a mistake in how the service was started;
+      // anything else the demo meets is the demo's failure alone, and the service keeps serving.
+      if (err instanceof DemoRefused) {
+        stopping = true;
+        await stop(1);
+        return;
+      }
+      svc.app.log.error({ err }, 'demo set-up failed; the service goes on without the demo family');
     }
-    if (!logStream) console.log(demoSignInLine(svc.url, config.demo));
   }
   if (logStream) for (const line of startSummary(svc.url, config)) console.log(line);
 }

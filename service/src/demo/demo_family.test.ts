@@ -195,3 +195,59 @@ describe('demo on a database with real families', () => {
     }
   });
 });
+
+describe('a person signing in as the demo guardian while the history is seeded', () => {
+  it('ends nothing of the demo: the history is complete, the family moves on, and the person stays signed in', async () => {
+    const backend = await makeBackend('pglite');
+    let t = START;
+    const svc = await startTestService(backend, {}, { now: () => new Date(t) });
+    const logged: string[] = [];
+    let settled = false;
+    const starting = startDemo(svc, CFG, { now: () => t, timer: false, seed: 7, log: (m) => logged.push(m) });
+    void starting.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    let demo: Awaited<typeof starting> | null = null;
+    try {
+      // The first history points are in: the demo is seeding now.
+      const seeding = async () =>
+        (await svc.ctx.db.query<{ n: number }>('select count(*)::int as n from locations')).rows[0].n > 0;
+      while (!(await seeding())) {
+        if (settled) break;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(settled).toBe(false);
+      const person = new Client(svc.url);
+      const login = await person.post('/auth/login', { email: CFG.email, password: CFG.password });
+      expect(login.status).toBe(200);
+      person.token = login.body.access_token;
+
+      demo = await starting;
+      expect(demo.seededPoints).toBeGreaterThan(15_000);
+      const newest = async (userId: number) =>
+        (
+          await svc.ctx.db.query<{ t: Date }>('select max(recorded_at) as t from locations where user_id = $1', [
+            userId,
+          ])
+        ).rows[0].t.getTime();
+      // The guardian's own fortnight is there to the end, as are the others'.
+      for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
+        expect(START - (await newest(demo.members[key]))).toBeLessThan(2 * 3_600_000);
+      }
+      const before = await newest(demo.members.dad);
+      t += 30_000;
+      await demo.tick();
+      expect(await newest(demo.members.dad)).toBeGreaterThan(before);
+      expect(logged.filter((m) => /failed/.test(m))).toEqual([]);
+      // The person's session was never taken back by the demo.
+      const fams = await person.get('/families');
+      expect(fams.status).toBe(200);
+      expect(fams.body[0].members).toHaveLength(4);
+    } finally {
+      await (demo ?? (await starting.catch(() => null)))?.stop();
+      await svc.close();
+      await backend.dispose();
+    }
+  }, 120_000);
+});

@@ -222,9 +222,12 @@ export async function startDemo(
     await ctx.db.query('update inactivity_settings set set_at = $2 where family_id = $1', [family.id, before]);
   }
 
-  // The past: each phone uploads what it would have sent since its last point (or over the whole period).
+  // The past: each phone's points since its last one (or over the whole period) go to the ingest that
+  // "/locations/batch" uses, not through the members' sessions: a person who signs in as one of them
+  // while this runs (the guardian, typically, in the first seconds) ends that session, and the history
+  // must not depend on it.
   const post = (key: MemberKey) => async (points: DemoPoint[]) => {
-    await must(base, 'POST', '/locations/batch', tokens[key], { points });
+    await ingestPoints(ctx, ids[key], points);
   };
   const history: HistoryMember[] = [];
   for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
@@ -233,10 +236,24 @@ export async function startDemo(
     if (start - from < TOP_UP_AFTER_MS) continue;
     history.push({ key, from, post: post(key), ...(FINALES[key] ? { finale: FINALES[key](start) } : {}) });
   }
+  // The nearby watch is the guardian's own: once a person has signed in as her, her session is
+  // theirs and the watch is left to them.
+  let guardianSessionGone = false;
+  const asGuardian = async <T>(method: string, path: string, body?: unknown): Promise<T | null> => {
+    if (guardianSessionGone) return null;
+    const r = await call<T>(base, method, path, mom.access_token, body);
+    if (r.status === 401) {
+      guardianSessionGone = true;
+      log(`demo: the guardian signed in elsewhere; the demo no longer acts as her`);
+      return null;
+    }
+    if (r.status >= 400) throw new DemoError(`demo: ${method} ${path.replace(/\/\d+/g, '/…')} answered ${r.status}`);
+    return r.body;
+  };
   const startWatch = async () => {
-    const live = await must<Array<{ id: number }>>(base, 'GET', `${fam}/nearby`, mom.access_token);
-    if (live.length > 0) return;
-    await must(base, 'POST', `${fam}/nearby`, mom.access_token, {
+    const live = await asGuardian<Array<{ id: number }>>('GET', `${fam}/nearby`);
+    if (live === null || live.length > 0) return;
+    await asGuardian('POST', `${fam}/nearby`, {
       subject_user_id: ids.child,
       radius_m: 200,
       // The longest the app offers; a later start makes a new one once it ran out.
