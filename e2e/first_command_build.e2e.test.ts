@@ -29,7 +29,7 @@ function filesOf(dir: string): Map<string, Buffer> {
 }
 
 /** The first command's build into `outDir`, in a newcomer's environment (no EXPO_PUBLIC_ settings). */
-function firstCommandBuild(outDir: string, extraEnv: NodeJS.ProcessEnv = {}): void {
+function firstCommandBuild(outDir: string, extraEnv: Record<string, string> = {}): void {
   const env: NodeJS.ProcessEnv = { ...process.env, ...extraEnv };
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
   execFileSync('bash', ['scripts/build_web.sh', outDir], {
@@ -51,35 +51,41 @@ describe('the first command’s web build', () => {
     fs.rmSync(work, { recursive: true, force: true });
   });
 
-  it('is byte for byte the build of a clean cache after the browser tests’ build, without developer pages', async () => {
-    // The browser tests' build comes first, as `npm test` then `npm start` does
-    // (made anew when this run reuses an older one, so that the cache holds it).
-    if (process.env.VELGO_E2E_REUSE_BUILD === '1' || !fs.existsSync(path.join(e2eBuildDir, 'index.html'))) {
-      exportWebBuild(path.join(work, 'e2e'));
-    }
-    const served = path.join(work, 'served');
-    firstCommandBuild(served);
-    // A clean cache: Metro keeps its cache under the temporary folder.
-    const cleanTmp = fs.mkdtempSync(path.join(work, 'tmp-'));
-    const clean = path.join(work, 'clean');
-    firstCommandBuild(clean, { TMPDIR: cleanTmp });
+  it(
+    'is byte for byte the build of a clean cache after the browser tests’ build, without developer pages',
+    async () => {
+      // The browser tests' build comes first, as `npm test` then `npm start` does
+      // (made anew when this run reuses an older one, so that the cache holds it).
+      if (process.env.VELGO_E2E_REUSE_BUILD === '1' || !fs.existsSync(path.join(e2eBuildDir, 'index.html'))) {
+        exportWebBuild(path.join(work, 'e2e'));
+      }
+      const served = path.join(work, 'served');
+      firstCommandBuild(served);
+      // A clean cache: Metro keeps its cache under the temporary folder.
+      const cleanTmp = fs.mkdtempSync(path.join(work, 'tmp-'));
+      const clean = path.join(work, 'clean');
+      firstCommandBuild(clean, { TMPDIR: cleanTmp });
 
-    const servedFiles = filesOf(served);
-    const cleanFiles = filesOf(clean);
-    expect([...servedFiles.keys()].sort()).toEqual([...cleanFiles.keys()].sort());
-    const differing = [...servedFiles].filter(([rel, bytes]) => !bytes.equals(cleanFiles.get(rel)!)).map(([rel]) => rel);
-    expect(differing).toEqual([]);
+      const servedFiles = filesOf(served);
+      const cleanFiles = filesOf(clean);
+      expect([...servedFiles.keys()].sort()).toEqual([...cleanFiles.keys()].sort());
+      const differing = [...servedFiles]
+        .filter(([rel, bytes]) => !bytes.equals(cleanFiles.get(rel)!))
+        .map(([rel]) => rel);
+      expect(differing).toEqual([]);
 
-    // A developer page's address shows the app itself.
-    const server = await serveStatic(served);
-    try {
-      browser = await launchBrowser();
-      const watched = await openWatchedPage(browser, server.url + '/__map-demo');
-      await watched.page.getByTestId('app-root').waitFor({ timeout: 30_000 });
-      expect(await watched.page.evaluate(() => '__velgoMapDemo' in globalThis)).toBe(false);
-      expect(await watched.page.locator('.leaflet-container').count()).toBe(0);
-    } finally {
-      await server.close();
-    }
-  }, 20 * 60_000);
+      // A developer page's address shows the app itself.
+      const server = await serveStatic(served);
+      try {
+        browser = await launchBrowser();
+        const watched = await openWatchedPage(browser, server.url + '/__map-demo');
+        await watched.page.getByTestId('app-root').waitFor({ timeout: 30_000 });
+        expect(await watched.page.evaluate(() => '__velgoMapDemo' in globalThis)).toBe(false);
+        expect(await watched.page.locator('.leaflet-container').count()).toBe(0);
+      } finally {
+        await server.close();
+      }
+    },
+    20 * 60_000,
+  );
 });

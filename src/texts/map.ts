@@ -22,7 +22,8 @@ export const mapTexts = {
   familyFallbackName: '가족',
 
   // ---- Arrival estimate
-  etaTitle: (name: string, zone: string) => `${withParticle(name, '이/가')} '${zone}'${particle(zone, '으로/로')} 오는 중`,
+  etaTitle: (name: string, zone: string) =>
+    `${withParticle(name, '이/가')} '${zone}'${particle(zone, '으로/로')} 오는 중`,
   etaDetail: (minutes: number, km: string) => `도착까지 약 ${minutes}분 · ${km}km`,
   meetButton: '마중 나갈게 👋',
   meetMessage: '👋 마중 갈게',

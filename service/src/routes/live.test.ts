@@ -236,10 +236,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     const alerts = (await other.client.get(`/families/${familyId}/alerts`)).body.filter(
       (a: Json) => a.alert_type === 'LOW_BATTERY',
     );
-    expect(alerts.map((a: Json) => a.body)).toEqual([
-      '엄마의 배터리가 10% 남았어요.',
-      '엄마의 배터리가 15% 남았어요.',
-    ]);
+    expect(alerts.map((a: Json) => a.body)).toEqual(['엄마의 배터리가 10% 남았어요.', '엄마의 배터리가 15% 남았어요.']);
     await svc.pushes.waitFor((p) => p.token === 'tok-battery' && p.message.data.type === 'LOW_BATTERY');
   });
 
