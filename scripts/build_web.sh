@@ -30,4 +30,6 @@ fi
 [ -z "$check_only" ] || exit 1
 rm -f "$stamp"
 EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out"
+# Stored compressed beside each file, for the service to send by content negotiation.
+npx tsx scripts/web_precompress.ts "$out"
 printf '%s' "$settings" >"$stamp"

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { precompressWebBuild } from '../../scripts/web_precompress';
+
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
 /**
@@ -34,5 +36,7 @@ export function exportWebBuild(outDir: string = e2eBuildDir): string {
   if (!fs.existsSync(path.join(outDir, 'index.html'))) {
     throw new Error(`web export wrote no index.html into ${outDir}`);
   }
+  // Compressed as a release is, so the browser tests load what users load.
+  precompressWebBuild(outDir);
   return outDir;
 }

@@ -51,7 +51,36 @@ export const WEB_ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.fr
   'Cross-Origin-Embedder-Policy': 'require-corp',
 });
 
-/** Serves the app's web build at / beside the API. */
+/**
+ * Whether a file of the build carries its content's hash in its name (the
+ * bundler's scripts "index-<hash>.js", its assets "name.<hash>.woff2"): such
+ * a name never changes its content, so the browser may keep it for good.
+ */
+export function isHashedAsset(filePath: string): boolean {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/.test(name);
+}
+
+const ONE_YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * What a file of the build may stay in the browser's cache: hashed files a
+ * year, anything else (the page, the favicon) only after asking again, which
+ * costs a 304 when nothing changed.
+ */
+export function cacheControlFor(filePath: string): string {
+  if (isHashedAsset(filePath)) return ONE_YEAR_IMMUTABLE;
+  // The browser asks for the site icon again on every change of address the
+  // app makes; a day spares those round trips, and a new icon shows by tomorrow.
+  if (path.basename(filePath) === 'favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
+}
+
+/**
+ * Serves the app's web build at / beside the API. Files the build stored
+ * compressed beside the original ("x.js.br", "x.js.gz") are sent in the best
+ * encoding the browser accepts.
+ */
 export async function registerWeb(app: FastifyInstance, webDir: string): Promise<boolean> {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return false;
@@ -60,8 +89,13 @@ export async function registerWeb(app: FastifyInstance, webDir: string): Promise
     prefix: '/',
     wildcard: true,
     index: ['index.html'],
-    setHeaders: (res) => {
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res, filePath) => {
       for (const [name, value] of Object.entries(WEB_ISOLATION_HEADERS)) res.setHeader(name, value);
+      res.setHeader('cache-control', cacheControlFor(filePath));
+      // A shared cache must keep the compressed and the plain answer apart.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return true;
