@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-// The files the drawings load, as bundler asset modules (Metro turns each
+// The SVG files the drawings load, as bundler asset modules (Metro turns each
 // require into an asset id). Only the phone and web builds import this table;
 // Node reads the same files from disk.
 
@@ -13,10 +13,3 @@ export const SVG_ASSET_MODULES: Readonly<Record<string, number>> = {
   'assets/characters/char7.svg': require('../../../assets/characters/char7.svg'),
   'assets/characters/char8.svg': require('../../../assets/characters/char8.svg'),
 };
-
-/** Pretendard's static weights 400, 600 and 800. */
-export const FONT_ASSET_MODULES: readonly number[] = [
-  require('pretendard/dist/public/static/Pretendard-Regular.otf'),
-  require('pretendard/dist/public/static/Pretendard-SemiBold.otf'),
-  require('pretendard/dist/public/static/Pretendard-ExtraBold.otf'),
-];

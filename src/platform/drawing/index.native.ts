@@ -5,7 +5,8 @@
 import { Skia, type SkImage } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
-import { FONT_ASSET_MODULES, SVG_ASSET_MODULES } from './assets';
+import { SVG_ASSET_MODULES } from './assets';
+import { FONT_ASSET_MODULES } from './font_assets';
 import { type DrawingPort, FONT_FAMILY } from './types';
 
 async function assetUri(module: number): Promise<string> {
@@ -28,6 +29,13 @@ async function createNativeDrawing(): Promise<DrawingPort> {
     // The paragraph layout falls back to the system faces (emoji) by itself.
     fontFamilies: [FONT_FAMILY],
     emojiInText: true,
+    async decodeImage(bytes: Uint8Array): Promise<SkImage | null> {
+      if (bytes.length === 0) return null;
+      const data = Skia.Data.fromBytes(bytes);
+      const image = Skia.Image.MakeImageFromEncoded(data);
+      data.dispose?.();
+      return image;
+    },
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);

@@ -1,123 +1,125 @@
 /**
- * Drawing in the web build: Skia's API over CanvasKit (loaded from the bundled
- * canvaskit.wasm), fonts fetched from the bundle, and SVG drawn by the browser
- * itself because CanvasKit has no SVG module.
+ * Drawing in the web build: Skia's API over the browser's own 2-D canvas (no
+ * CanvasKit), text in the page's Pretendard faces, SVG drawn by the browser
+ * and encoded images decoded by it.
  */
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { SkImage } from '@shopify/react-native-skia';
-import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkia';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 import { Asset } from 'expo-asset';
 
-import { FONT_ASSET_MODULES, SVG_ASSET_MODULES } from './assets';
+import { SVG_ASSET_MODULES } from './assets';
+import { CanvasImage, makeCanvasSkia } from './canvas_skia';
 import { type DrawingPort, FONT_FAMILY, type SkiaApi } from './types';
 
-const CANVASKIT_WASM: number = require('canvaskit-wasm/bin/full/canvaskit.wasm');
+/**
+ * The page's own woff2 faces of the weights the drawings set (the same files
+ * the screens load, so each arrives once), under names of their own: the
+ * drawings wait for their faces without racing the page's registration.
+ */
+const FACES: readonly { weight: number; module: number }[] = [
+  { weight: 400, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-Regular.subset.woff2') },
+  { weight: 600, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-SemiBold.subset.woff2') },
+  { weight: 800, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-ExtraBold.subset.woff2') },
+];
 
-async function fetchBytes(module: number): Promise<Uint8Array> {
-  const response = await fetch(Asset.fromModule(module).uri);
-  if (!response.ok) throw new Error(`asset not served (${response.status})`);
-  return new Uint8Array(await response.arrayBuffer());
+const faceFamily = (weight: number) => `VelgoDraw${weight}`;
+
+/**
+ * The loaded face for `weight` by the CSS matching rule Skia follows too: the
+ * weight itself, else above 500 the next heavier face first, at or below it
+ * the next lighter. Any other family is named as given.
+ */
+function faceWeightFor(weight: number, available: readonly number[]): number {
+  const sorted = [...available].sort((a, b) => a - b);
+  if (sorted.includes(weight)) return weight;
+  const heavier = sorted.filter((w) => w > weight);
+  const lighter = sorted.filter((w) => w < weight).reverse();
+  const order = weight > 500 ? [...heavier, ...lighter] : [...lighter, ...heavier];
+  return order[0] ?? weight;
 }
 
-/** Lets the browser draw the SVG into a square canvas and returns PNG bytes. */
-async function browserRasterize(svgText: string, size: number): Promise<Uint8Array> {
-  const url = URL.createObjectURL(new Blob([svgText], { type: 'image/svg+xml' }));
-  try {
-    const img = new Image();
-    img.decoding = 'async';
-    img.src = url;
-    await img.decode();
-    const ownWidth = img.naturalWidth || size;
-    const ownHeight = img.naturalHeight || ownWidth;
-    const k = size / ownWidth;
-    const canvas = document.createElement('canvas');
-    canvas.width = size;
-    canvas.height = size;
-    const ctx = canvas.getContext('2d');
-    if (ctx == null) throw new Error('no 2-D canvas');
-    ctx.drawImage(img, 0, 0, ownWidth * k, ownHeight * k);
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    if (blob == null) throw new Error('SVG could not be rasterised');
-    return new Uint8Array(await blob.arrayBuffer());
-  } finally {
-    URL.revokeObjectURL(url);
-  }
+function faceOf(family: string, weight: number): string {
+  if (family !== FONT_FAMILY) return JSON.stringify(family);
+  return `"${faceFamily(
+    faceWeightFor(
+      weight,
+      FACES.map((f) => f.weight),
+    ),
+  )}"`;
 }
 
-/** The browser draws emoji with the system's faces, which CanvasKit cannot reach. */
-async function browserEmoji(text: string, sizePx: number): Promise<Uint8Array | null> {
-  const size = Math.max(1, Math.round(sizePx));
-  const probe = document.createElement('canvas').getContext('2d');
-  if (probe == null) return null;
-  const font = `${size}px "Noto Color Emoji", "Apple Color Emoji", "Segoe UI Emoji", sans-serif`;
-  probe.font = font;
-  const width = Math.max(1, Math.ceil(probe.measureText(text).width));
-  const height = Math.ceil(size * 1.25);
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (ctx == null) return null;
-  ctx.font = font;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = '#FFFFFF';
-  ctx.fillText(text, width / 2, height / 2);
-  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-  return blob == null ? null : new Uint8Array(await blob.arrayBuffer());
+async function loadFaces(): Promise<void> {
+  await Promise.all(
+    FACES.map(async ({ weight, module }) => {
+      const face = new FontFace(faceFamily(weight), `url(${JSON.stringify(Asset.fromModule(module).uri)})`);
+      // FontFaceSet.add is missing from this TypeScript's DOM declarations.
+      (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
+    }),
+  );
+}
+
+async function loadImage(src: string): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = src;
+  await img.decode();
+  return img;
 }
 
 // A moving member's marker alternates between two looks and every list shows
-// the same faces: each SVG is fetched and drawn by the browser once per size
-// (a failure is forgotten, so the next drawing tries again).
-const svgPngs = new Map<string, Promise<Uint8Array>>();
+// the same faces: each SVG is drawn by the browser once per size (a failure
+// is forgotten, so the next drawing tries again).
+const svgImages = new Map<string, Promise<CanvasImage>>();
 
-function svgPng(module: number, size: number): Promise<Uint8Array> {
+function svgImage(module: number, size: number): Promise<CanvasImage> {
   const key = `${module}|${size}`;
-  let png = svgPngs.get(key);
-  if (png == null) {
-    png = fetchBytes(module).then((bytes) => browserRasterize(new TextDecoder().decode(bytes), size));
-    svgPngs.set(key, png);
-    png.catch(() => svgPngs.delete(key));
+  let image = svgImages.get(key);
+  if (image == null) {
+    image = (async () => {
+      const img = await loadImage(Asset.fromModule(module).uri);
+      const ownWidth = img.naturalWidth || size;
+      const ownHeight = img.naturalHeight || ownWidth;
+      const k = size / ownWidth;
+      const canvas = document.createElement('canvas');
+      canvas.width = size;
+      canvas.height = size;
+      const ctx = canvas.getContext('2d');
+      if (ctx == null) throw new Error('no 2-D canvas');
+      ctx.drawImage(img, 0, 0, ownWidth * k, ownHeight * k);
+      return new CanvasImage(canvas);
+    })();
+    svgImages.set(key, image);
+    image.catch(() => svgImages.delete(key));
   }
-  return png;
+  return image;
 }
 
 async function createWebDrawing(): Promise<DrawingPort> {
-  const wasmUri = Asset.fromModule(CANVASKIT_WASM).uri;
-  await LoadSkiaWeb({ locateFile: () => wasmUri });
-  // The deep import carries its own copy of the type declarations; the object is
-  // the same Skia API the package exports.
-  const skia = JsiSkApi(globalThis.CanvasKit) as unknown as SkiaApi;
-  const fonts = skia.TypefaceFontProvider.Make();
-  for (const module of FONT_ASSET_MODULES) {
-    const face = skia.Typeface.MakeFreeTypeFaceFromData(skia.Data.fromBytes(await fetchBytes(module)));
-    if (face == null) throw new Error('font could not be read');
-    fonts.registerFont(face, FONT_FAMILY);
-  }
+  await loadFaces();
+  // The object implements the calls the drawings make, by Skia's names.
+  const skia = makeCanvasSkia(faceOf) as unknown as SkiaApi;
   return {
     Skia: skia,
-    fonts,
+    fonts: skia.TypefaceFontProvider.Make(),
     fontFamilies: [FONT_FAMILY],
-    emojiInText: false,
-    async emojiImage(text: string, sizePx: number): Promise<SkImage | null> {
-      const png = await browserEmoji(text, sizePx);
-      if (png == null) return null;
-      const data = skia.Data.fromBytes(png);
-      const image = skia.Image.MakeImageFromEncoded(data);
-      data.dispose?.();
-      return image;
+    // The canvas falls back to the system's emoji face by itself.
+    emojiInText: true,
+    async decodeImage(bytes: Uint8Array): Promise<SkImage | null> {
+      if (bytes.length === 0) return null;
+      const url = URL.createObjectURL(new Blob([bytes as BlobPart]));
+      try {
+        const img = await loadImage(url);
+        return CanvasImage.of(img, img.naturalWidth, img.naturalHeight) as unknown as SkImage;
+      } catch {
+        return null;
+      } finally {
+        URL.revokeObjectURL(url);
+      }
     },
     async rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage> {
       const module = SVG_ASSET_MODULES[path];
       if (module == null) throw new Error(`not an SVG asset: ${path}`);
-      const png = await svgPng(module, Math.max(1, Math.round(sizePx)));
-      const data = skia.Data.fromBytes(png);
-      const image = skia.Image.MakeImageFromEncoded(data);
-      data.dispose?.();
-      if (image == null) throw new Error(`SVG could not be read: ${path}`);
-      return image;
+      return (await svgImage(module, Math.max(1, Math.round(sizePx)))) as unknown as SkImage;
     },
   };
 }

@@ -53,6 +53,13 @@ async function createNodeDrawing(): Promise<DrawingPort> {
     fonts,
     fontFamilies: families,
     emojiInText: families.includes(EMOJI_FONT_FAMILY),
+    async decodeImage(bytes: Uint8Array): Promise<SkImage | null> {
+      if (bytes.length === 0) return null;
+      const data = skia.Data.fromBytes(bytes);
+      const image = skia.Image.MakeImageFromEncoded(data);
+      data.dispose?.();
+      return image;
+    },
     async rasterizeSvgAsset(assetPath: string, sizePx: number): Promise<SkImage> {
       // Only SVG files under assets/ are read, whatever the caller passes.
       const full = path.resolve(PROJECT_ROOT, assetPath);

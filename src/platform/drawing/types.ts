@@ -16,9 +16,11 @@ export const EMOJI_FONT_FAMILY = 'VelgoEmoji';
 /**
  * Off-screen 2-D drawing. Every marker and avatar is drawn through Skia's API
  * with one code path; what differs between the phone, the web build and Node
- * sits behind this port: where the Skia API comes from, how the app's fonts and
- * SVG files are loaded, and how an SVG becomes a bitmap (the phone's Skia has an
- * SVG module, CanvasKit builds do not).
+ * sits behind this port: where the Skia API comes from (native Skia on the
+ * phone, the browser's canvas under Skia's names on the web, CanvasKit in
+ * Node), how the app's fonts and SVG files are loaded, how an SVG becomes a
+ * bitmap (the phone's Skia has an SVG module, CanvasKit builds do not) and
+ * how encoded images are decoded (a browser decodes asynchronously only).
  */
 export interface DrawingPort {
   readonly Skia: SkiaApi;
@@ -44,4 +46,6 @@ export interface DrawingPort {
    * width. Rejects when there is no such file or it cannot be drawn.
    */
   rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage>;
+  /** Decodes PNG, JPEG or WebP bytes; null when they are no image. */
+  decodeImage(bytes: Uint8Array): Promise<SkImage | null>;
 }

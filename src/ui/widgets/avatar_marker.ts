@@ -66,10 +66,8 @@ export async function rasterizeCharacter(index: number, ratio: number): Promise<
 
 /** Decodes photo bytes (PNG, JPEG, WebP); rejects when they are not an image. */
 export async function decodeFaceImage(bytes: Uint8Array): Promise<SkImage> {
-  const { Skia } = await getDrawing();
-  const data = bytes.length > 0 ? Skia.Data.fromBytes(bytes) : null;
-  const image = data != null ? Skia.Image.MakeImageFromEncoded(data) : null;
-  data?.dispose?.();
+  const drawing = await getDrawing();
+  const image = await drawing.decodeImage(bytes);
   if (image == null) throw new Error('avatar photo could not be decoded');
   return image;
 }
