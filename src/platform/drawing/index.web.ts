@@ -1,26 +1,22 @@
 /**
  * Drawing in the web build: Skia's API over the browser's own 2-D canvas (no
- * CanvasKit), text in the page's Pretendard faces, SVG drawn by the browser
+ * CanvasKit), text in the page's Pretendard slices, SVG drawn by the browser
  * and encoded images decoded by it.
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { SkImage } from '@shopify/react-native-skia';
 import { Asset } from 'expo-asset';
 
+import { loadPretendardText, registerPretendardFamily } from '../fonts/pretendard_faces';
 import { SVG_ASSET_MODULES } from './assets';
 import { CanvasImage, makeCanvasSkia } from './canvas_skia';
 import { type DrawingPort, FONT_FAMILY, type SkiaApi } from './types';
 
 /**
- * The page's own woff2 faces of the weights the drawings set (the same files
- * the screens load, so each arrives once), under names of their own: the
- * drawings wait for their faces without racing the page's registration.
+ * The weights the drawings set, as the page's Pretendard slices (the same
+ * files the screens load, so each arrives once) under names of their own, so
+ * that the drawings wait for their glyphs without depending on the screens.
  */
-const FACES: readonly { weight: number; module: number }[] = [
-  { weight: 400, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-Regular.subset.woff2') },
-  { weight: 600, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-SemiBold.subset.woff2') },
-  { weight: 800, module: require('pretendard/dist/web/static/woff2-subset/Pretendard-ExtraBold.subset.woff2') },
-];
+const WEIGHTS: readonly number[] = [400, 600, 800];
 
 const faceFamily = (weight: number) => `VelgoDraw${weight}`;
 
@@ -40,22 +36,7 @@ function faceWeightFor(weight: number, available: readonly number[]): number {
 
 function faceOf(family: string, weight: number): string {
   if (family !== FONT_FAMILY) return JSON.stringify(family);
-  return `"${faceFamily(
-    faceWeightFor(
-      weight,
-      FACES.map((f) => f.weight),
-    ),
-  )}"`;
-}
-
-async function loadFaces(): Promise<void> {
-  await Promise.all(
-    FACES.map(async ({ weight, module }) => {
-      const face = new FontFace(faceFamily(weight), `url(${JSON.stringify(Asset.fromModule(module).uri)})`);
-      // FontFaceSet.add is missing from this TypeScript's DOM declarations.
-      (document.fonts as unknown as { add(face: FontFace): void }).add(await face.load());
-    }),
-  );
+  return JSON.stringify(faceFamily(faceWeightFor(weight, WEIGHTS)));
 }
 
 async function loadImage(src: string): Promise<HTMLImageElement> {
@@ -95,7 +76,7 @@ function svgImage(module: number, size: number): Promise<CanvasImage> {
 }
 
 async function createWebDrawing(): Promise<DrawingPort> {
-  await loadFaces();
+  for (const weight of WEIGHTS) registerPretendardFamily(faceFamily(weight), weight);
   // The object implements the calls the drawings make, by Skia's names.
   const skia = makeCanvasSkia(faceOf) as unknown as SkiaApi;
   return {
@@ -104,6 +85,9 @@ async function createWebDrawing(): Promise<DrawingPort> {
     fontFamilies: [FONT_FAMILY],
     // The canvas falls back to the system's emoji face by itself.
     emojiInText: true,
+    async loadGlyphs(text: string, weight: number): Promise<void> {
+      await loadPretendardText(faceFamily(faceWeightFor(weight, WEIGHTS)), text);
+    },
     async decodeImage(bytes: Uint8Array): Promise<SkImage | null> {
       if (bytes.length === 0) return null;
       const url = URL.createObjectURL(new Blob([bytes as BlobPart]));

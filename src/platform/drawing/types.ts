@@ -46,6 +46,12 @@ export interface DrawingPort {
    * width. Rejects when there is no such file or it cannot be drawn.
    */
   rasterizeSvgAsset(path: string, sizePx: number): Promise<SkImage>;
+  /**
+   * Where faces arrive in slices (the web): waits until the glyphs `text`
+   * needs at `weight` are there, so that text layout measures and draws them
+   * rather than a fallback face. Absent where every glyph is at hand.
+   */
+  loadGlyphs?(text: string, weight: number): Promise<void>;
   /** Decodes PNG, JPEG or WebP bytes; null when they are no image. */
   decodeImage(bytes: Uint8Array): Promise<SkImage | null>;
 }

@@ -19,6 +19,7 @@ import {
   DrawScope,
   FILTER_LINEAR,
   layoutText,
+  loadGlyphs,
   MIPMAP_LINEAR,
   renderPng,
   type TextRun,
@@ -234,6 +235,7 @@ export async function renderAvatarMarker(
   const { Skia } = drawing;
   const auraLevel = Number.isFinite(aura) ? clamp(aura, 0, 1) : 0;
   const scope = new DrawScope();
+  if (faceImage == null) await loadGlyphs(drawing, [{ text: `${name || '?'}…`, weight: NAME_WEIGHT }]);
   const nameRun = faceImage == null ? fitName(drawing, name, scope) : null;
 
   return renderPng(

@@ -140,6 +140,18 @@ export function layoutText(drawing: DrawingPort, spec: TextSpec, scope?: DrawSco
   return { paragraph, width: paragraph.getLongestLine(), height: paragraph.getHeight() };
 }
 
+/**
+ * Waits until the drawing port has the glyphs of these runs (the web's faces
+ * arrive in slices); call before laying them out.
+ */
+export async function loadGlyphs(
+  drawing: DrawingPort,
+  runs: readonly { text: string; weight: number }[],
+): Promise<void> {
+  if (drawing.loadGlyphs == null) return;
+  await Promise.all(runs.map((r) => drawing.loadGlyphs?.(r.text, r.weight)));
+}
+
 /** A raster surface of whole pixels. */
 export function makeSurface(drawing: DrawingPort, width: number, height: number): SkSurface {
   const surface = drawing.Skia.Surface.Make(width, height);

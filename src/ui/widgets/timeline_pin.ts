@@ -16,6 +16,7 @@ import {
   DrawScope,
   JOIN_ROUND,
   layoutText,
+  loadGlyphs,
   renderPng,
   STYLE_STROKE,
   type TextRun,
@@ -168,6 +169,11 @@ export async function renderTimelinePin(input: TimelinePinInput): Promise<Timeli
   const top = accented ? PIN_ACCENT : PIN_AMBER;
   const bottom = accented ? PIN_ACCENT_DARK : PIN_AMBER_DARK;
   const scope = new DrawScope();
+  await loadGlyphs(drawing, [
+    { text: input.timeText, weight: 800 },
+    { text: `${input.zoneName ?? ''}${input.durationText ?? ''}`, weight: 600 },
+    { text: input.emoji ?? '', weight: 400 },
+  ]);
 
   const time = _text(drawing, input.timeText, 800, PIN_INK, 11.5 * p * s, scope);
   const secondaryText = present(input.zoneName)

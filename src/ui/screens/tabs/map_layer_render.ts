@@ -18,6 +18,7 @@ import {
   ceilPx,
   DrawScope,
   layoutText,
+  loadGlyphs,
   renderPng,
   STYLE_STROKE,
   withOpacity,
@@ -76,6 +77,7 @@ export async function _renderZoneLabel(text: string, r: number): Promise<Uint8Ar
   const emojiImage =
     emoji != null && drawing.emojiImage ? await drawing.emojiImage(emoji, size).catch(() => null) : null;
   if (emojiImage) scope.add(emojiImage);
+  await loadGlyphs(drawing, [{ text, weight: 700 }]);
   const run = layoutText(drawing, { text: emojiImage ? rest : text, size, weight: 700, color: LABEL_INK }, scope);
   const emojiW = emojiImage ? emojiImage.width() : 0;
   const w = emojiW + run.width;
