@@ -75,7 +75,7 @@ class WireCounter {
   private urls = new Map<string, string>();
   readonly bytes: Record<Kind, number> = Object.fromEntries(KINDS.map((k) => [k, 0])) as Record<Kind, number>;
   responses = 0;
-  /** Each URL fetched, with how often. */
+  /** Each URL that came over the wire, with how often. */
   readonly fetched = new Map<string, number>();
 
   constructor(cdp: CDPSession) {
@@ -89,6 +89,8 @@ class WireCounter {
       if (kind == null) return;
       this.bytes[kind] += e.encodedDataLength;
       this.responses += 1;
+      // An answer from the browser's cache costs nothing on the wire.
+      if (e.encodedDataLength === 0) return;
       const url = new URL(this.urls.get(e.requestId) as string).pathname;
       this.fetched.set(url, (this.fetched.get(url) ?? 0) + 1);
     });
@@ -295,7 +297,7 @@ async function main(): Promise<void> {
         const counts = [...markers[0].wire.fetched.entries()].filter(([, n]) => n > 1);
         for (const [url, n] of counts) console.log(`  fetched ${n} times in one load: ${url}`);
         const again = [...repeat[0].wire.fetched.keys()];
-        console.log(`  a repeat visit fetched: ${again.join(' ')}`);
+        console.log(`  a repeat visit fetched over the wire: ${again.join(' ')}`);
       }
     }
   } finally {
