@@ -12,21 +12,18 @@ import type { AppRuntime } from './main';
 import { localNotifications } from './platform/local_notifications';
 import { createPreferenceStore } from './platform/preferences';
 import { push } from './platform/push';
+import { webPush } from './platform/web_push';
 import { LocationService } from './services/location_service';
 import { createPushBackgroundHandler, PushService } from './services/push_service';
 import { UpdateService } from './services/update_service';
 import { updatePlatform } from './services/update_service_platform';
+import { WebPushService } from './services/web_push_service';
 import type { ScreenServices } from './ui/screens/screen_services';
 import { loadAppFonts, WAIT_FOR_FONTS } from './ui/theme/app_fonts';
 
 function debugLog(line: string): void {
   // Debug builds only; never shown to the user.
   if (typeof __DEV__ !== 'undefined' && __DEV__) console.debug(line);
-}
-
-function browserNotificationPermission(): string | null {
-  const N = (globalThis as { Notification?: { permission?: unknown } }).Notification;
-  return typeof N?.permission === 'string' ? N.permission : null;
 }
 
 /** The phone's (or the browser's) runtime. */
@@ -43,6 +40,11 @@ export function platformRuntime(): AppRuntime {
     clock: ports.clock,
     reportError: (e) => debugLog(`push: ${String(e)}`),
   });
+  const webPushService = new WebPushService({
+    port: webPush,
+    preferences: ports.preferences,
+    reportError: (e) => debugLog(`web push: ${String(e)}`),
+  });
   const updates = new UpdateService({
     http: ports.http,
     apiBase: ports.apiBase,
@@ -58,17 +60,17 @@ export function platformRuntime(): AppRuntime {
       // The web build is no installed package: the line reads "벨고".
       return versionName != null && buildNumber != null ? { versionName, buildNumber } : null;
     },
-    // In the browser the page asks once (permission "default"); it then shows
-    // the realtime events as notifications while it is hidden.
+    // The browser is never asked at sign-in: the alerts tab offers it, with
+    // a word on why, and asks when the user taps (see WebPushOfferCard).
     isNotificationPermissionDenied: async () =>
-      web
-        ? browserNotificationPermission() === 'default'
-        : (await foregroundTask.checkNotificationPermission()) === 'denied',
+      !web && (await foregroundTask.checkNotificationPermission()) === 'denied',
     requestNotificationPermission: async () => {
-      if (web) await localNotifications.requestPermission();
-      else await foregroundTask.requestNotificationPermission();
+      if (!web) await foregroundTask.requestNotificationPermission();
     },
-    registerPushToken: (api) => pushService.registerToken(api),
+    // In the browser: a user who allowed notifications before is subscribed
+    // again for this session without being asked.
+    registerPushToken: (api) => (web ? webPushService.enableIfAllowed(api) : pushService.registerToken(api)),
+    webPush: web && webPushService.supported ? webPushService : null,
     registerPushIfNeeded: (api) => pushService.registerIfNeeded(api),
     onServerNeedsPushToken: (api) => pushService.onServerNeedsToken(api),
     clearShownNotifications: () => pushService.clearShownNotifications(),
@@ -93,9 +95,14 @@ export function platformRuntime(): AppRuntime {
       createAppState(services, {
         clearLauncherBadge: () => localNotifications.setBadgeCount(0),
         clearShownNotifications: () => pushService.clearShownNotifications(),
+        endPushSubscription: web ? () => webPushService.disable(services.api) : undefined,
       }),
     startup: {
-      initPushMessaging: () => push.initialize(),
+      initPushMessaging: async () => {
+        // The service worker also gives the installed web app its offline page.
+        if (web) void webPushService.start();
+        await push.initialize();
+      },
       registerBackgroundPushHandler: () =>
         push.setBackgroundMessageHandler(
           createPushBackgroundHandler({ preferences: createPreferenceStore(), tracking: createTrackingStarter }),
@@ -111,7 +118,9 @@ export function platformRuntime(): AppRuntime {
       stopRealtimeNotifications?.();
       stopRealtimeNotifications = null;
       pushService.attachApp(link);
-      if (link != null) stopRealtimeNotifications = pushService.followRealtimeEvents(link.state);
+      if (link != null) {
+        stopRealtimeNotifications = pushService.followRealtimeEvents(link.state, () => webPushService.subscribed);
+      }
     },
   };
 }

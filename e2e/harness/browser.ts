@@ -18,18 +18,48 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set VELGO_CHROMIUM');
 }
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+}
+
+/**
+ * A Korean browser with a profile of its own in `userDataDir`, as a person's
+ * browser is: Chromium treats the pages of a throw-away context as incognito,
+ * where for instance no web app can be installed.
+ */
+export async function launchProfileBrowser(
+  userDataDir: string,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
+    locale: 'ko-KR',
+    viewport: { width: 412, height: 892 },
+    ...options,
+  });
+  await keepTestClock(context);
+  return context;
+}
+
+/** In a run with a fixed date (VELGO_TEST_NOW), pages keep the tests' clock. */
+async function keepTestClock(context: BrowserContext): Promise<void> {
+  const offset = testClockOffset();
+  if (offset === null) return;
+  // The file as written (what Jest loads of it is compiled for Node), in a module of its own.
+  const source = fs.readFileSync(path.join(__dirname, '..', '..', 'jest', 'shifted_date.js'), 'utf8');
+  await context.addInitScript({
+    content: `((module) => {\n${source}\nmodule.exports.shiftDate(globalThis, ${offset});\n})({ exports: {} });`,
   });
 }
 
@@ -40,14 +70,7 @@ export async function launchBrowser(): Promise<Browser> {
  */
 export async function newAppContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({ locale: 'ko-KR', viewport: { width: 412, height: 892 }, ...options });
-  const offset = testClockOffset();
-  if (offset !== null) {
-    // The file as written (what Jest loads of it is compiled for Node), in a module of its own.
-    const source = fs.readFileSync(path.join(__dirname, '..', '..', 'jest', 'shifted_date.js'), 'utf8');
-    await context.addInitScript({
-      content: `((module) => {\n${source}\nmodule.exports.shiftDate(globalThis, ${offset});\n})({ exports: {} });`,
-    });
-  }
+  await keepTestClock(context);
   return context;
 }
 

@@ -13,6 +13,7 @@ import { Health } from './http/answers';
 import { clientErrorHandler, closeAfterEarlyRefusal, serverTimeOptions } from './http/connections';
 import { HttpError, Messages } from './http/errors';
 import { NotFoundByParam } from './http/schemas';
+import { registerInstallable } from './http/installable';
 import { isAppAddress, registerWeb, sendAppPage } from './http/web';
 import { liveRoutes } from './live/live_routes';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
@@ -247,6 +248,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     if (config.webDir) {
       webEnabled = await registerWeb(app, config.webDir);
       if (!webEnabled) log.warn('VELGO_WEB_DIR has no index.html; the web app is not served');
+      else await registerInstallable(app, config.webDir);
     }
 
     await app.listen({ host: config.host, port: config.port });

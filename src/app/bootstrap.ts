@@ -77,6 +77,8 @@ export interface AppStateHooks {
   clearLauncherBadge?: () => Promise<void>;
   /** Removes the app's notifications from the status bar (`PushService.clearShownNotifications`). */
   clearShownNotifications?: () => Promise<void>;
+  /** Ends the browser's push subscription at sign-out (`WebPushService.disable`). */
+  endPushSubscription?: () => Promise<void>;
 }
 
 /**
@@ -99,6 +101,7 @@ export function createAppState(services: AppServices, hooks: AppStateHooks = {})
     backgroundTracking: services.tracking,
     clearLauncherBadge: hooks.clearLauncherBadge,
     clearShownNotifications: hooks.clearShownNotifications,
+    endPushSubscription: hooks.endPushSubscription,
     // Only the kind and message: never a body, a position or a token.
     reportError: (error) =>
       log(`AppState: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),

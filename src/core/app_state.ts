@@ -102,6 +102,11 @@ export interface AppStateDeps {
   clearLauncherBadge?: () => Promise<void>;
   /** Removes the app's notifications from the status bar (the push layer's). */
   clearShownNotifications?: () => Promise<void>;
+  /**
+   * Ends this session's push subscription (the browser's), run at sign-out
+   * while the session's token still works; absent where there is none.
+   */
+  endPushSubscription?: () => Promise<void>;
   /** Where failures that are swallowed by design go (debug log). */
   reportError?: (error: unknown) => void;
 }
@@ -159,6 +164,9 @@ export class AppState {
 
   /** The push layer's hook that removes the app's notifications from the status bar. */
   clearShownNotificationsHook: (() => Promise<void>) | null;
+  private readonly _endPushSubscription: (() => Promise<void>) | null;
+  /** A sign-out is telling the service; a refusal it meets is no second reason to sign out. */
+  private _endingSession = false;
 
   private readonly _location: LocationControl;
   private readonly _labels: PlaceLabelResolver;
@@ -184,6 +192,7 @@ export class AppState {
     this._background = deps.backgroundTracking ?? null;
     this._clearBadge = deps.clearLauncherBadge ?? null;
     this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
+    this._endPushSubscription = deps.endPushSubscription ?? null;
     this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
   }
 
@@ -622,6 +631,16 @@ export class AppState {
     } catch (error) {
       this._reportError(error);
     }
+    if (this._endPushSubscription != null && this._session != null) {
+      this._endingSession = true;
+      try {
+        await this._endPushSubscription();
+      } catch (error) {
+        this._reportError(error);
+      } finally {
+        this._endingSession = false;
+      }
+    }
     let failure: unknown = null;
     try {
       await this.api.logout();
@@ -648,7 +667,7 @@ export class AppState {
 
   /** A rejected session (401, or the realtime channel's superseded close). */
   async handleSessionInvalid(detail: string): Promise<void> {
-    if (this._handlingInvalid || this._session == null) return;
+    if (this._handlingInvalid || this._endingSession || this._session == null) return;
     this._handlingInvalid = true;
     this._logoutNotice = detail === SESSION_SUPERSEDED ? NOTICE_SUPERSEDED : NOTICE_EXPIRED;
     try {

@@ -409,6 +409,35 @@ export class ApiClient {
     await this._request('PUT', '/auth/fcm-token', { fcm_token: token });
   }
 
+  // -------------------------------------------------------------------------
+  // Web Push (the web build)
+
+  /** The service's VAPID public key (base64url), which browsers subscribe with. */
+  async webPushKey(): Promise<string> {
+    const answer = await this._object('GET', '/push/web-key');
+    const key = answer.public_key;
+    if (typeof key !== 'string' || key === '') throw new ApiFormatError('GET /push/web-key: no public_key');
+    return key;
+  }
+
+  /** Hands the browser's push subscription to the service, for this session. */
+  async addWebPushSubscription(subscription: {
+    endpoint: string;
+    expirationTime: number | null;
+    keys: { p256dh: string; auth: string };
+  }): Promise<void> {
+    await this._request('POST', '/push/web-subscriptions', {
+      endpoint: subscription.endpoint,
+      expirationTime: subscription.expirationTime,
+      keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+    });
+  }
+
+  /** Removes one endpoint of this session, or all of the session's when none is named. */
+  async removeWebPushSubscription(endpoint: string | null): Promise<void> {
+    await this._request('DELETE', '/push/web-subscriptions', endpoint == null ? undefined : { endpoint });
+  }
+
   async setMyDisplayName(name: string): Promise<void> {
     await this._request('PUT', '/users/me/display-name', { display_name: name });
   }

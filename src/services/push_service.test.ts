@@ -469,13 +469,13 @@ describe('token registration', () => {
     }
   });
 
-  it('without a push service nothing is registered or owed; the browser is asked for permission once', async () => {
+  it('without a push service nothing is registered or owed, and nobody is asked', async () => {
     messaging.available = false;
     const api = new FakeRegistrar();
     await expect(push.registerToken(api)).resolves.toBe(false);
     await push.registerToken(api);
     expect(api.sent).toEqual([]);
-    expect(local.calls.requestPermission).toBe(1);
+    expect(local.calls.requestPermission).toBe(0);
     expect(await push.needsRegister()).toBe(false);
     expect(clock.pendingTimers).toBe(0);
   });
@@ -520,6 +520,21 @@ describe('status bar and realtime events without push', () => {
     f.incomingMeetSignals.add('again');
     await settle();
     expect(local.calls.show).toBe(3);
+  });
+
+  it("while the browser's Web Push delivers them, the realtime events are left to the service worker", async () => {
+    messaging.available = false;
+    let pushed = true;
+    const f = feeds();
+    push.followRealtimeEvents(f, () => pushed);
+    f.incomingSos.add(new SosEvent({ userId: 2, displayName: '민준' }));
+    await settle();
+    expect(local.calls.show).toBe(0);
+    // A browser whose subscription ended shows them itself again.
+    pushed = false;
+    f.incomingSos.add(new SosEvent({ userId: 3, displayName: '아빠' }));
+    await settle();
+    expect(local.calls.show).toBe(1);
   });
 
   it('with push the realtime events are left to the service', async () => {

@@ -333,10 +333,7 @@ export class PushService {
    */
   async registerToken(api: TokenRegistrar): Promise<boolean> {
     if (this._registering) return false;
-    if (!this.messaging.available) {
-      await this._askWebPermission();
-      return false;
-    }
+    if (!this.messaging.available) return false;
     this._registering = true;
     try {
       this._attachRefreshListener(api);
@@ -345,18 +342,6 @@ export class PushService {
       return ok;
     } finally {
       this._registering = false;
-    }
-  }
-
-  /** Without push, the browser is asked once whether alerts may show while the page is hidden. */
-  private webPermissionAsked = false;
-  private async _askWebPermission(): Promise<void> {
-    if (this.webPermissionAsked) return;
-    this.webPermissionAsked = true;
-    try {
-      await this.local.requestPermission();
-    } catch (error) {
-      this.reportError(error);
     }
   }
 
@@ -472,12 +457,16 @@ export class PushService {
    * Where the platform has no push service (the web), shows the realtime
    * channel's SOS, arrival and meet-signal events as local notifications,
    * which the browser shows only while the page is hidden and the user
-   * allowed it. With a push service this does nothing: the service pushes
-   * those events itself. Gives back the function that stops following.
+   * allowed it, except while `pushedElsewhere` says the browser's Web Push
+   * delivers them (its service worker shows them). With a push service this
+   * does nothing: the service pushes those events itself. Gives back the
+   * function that stops following.
    */
-  followRealtimeEvents(source: RealtimeEventSource): () => void {
+  followRealtimeEvents(source: RealtimeEventSource, pushedElsewhere: () => boolean = () => false): () => void {
     if (this.messaging.available) return () => undefined;
-    const show = (type: string, body: string) =>
+    const show = (type: string, body: string) => {
+      // The browser's own Web Push shows the same event through the service worker.
+      if (pushedElsewhere()) return;
       void this.local
         .show({
           id: this._nextNotificationId(),
@@ -492,6 +481,7 @@ export class PushService {
           showTimestamp: true,
         })
         .catch((e: unknown) => this.reportError(e));
+    };
     const subs = [
       source.incomingSos.subscribe((e) => show(PUSH_TYPES.SOS, servicesTexts.sosNotificationBody(e.displayName))),
       source.incomingArrivals.subscribe((e) => show(PUSH_TYPES.GEOFENCE_ENTER, e.message)),

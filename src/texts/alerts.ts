@@ -17,4 +17,13 @@ export const alertsTexts = {
   /** "M월 d일 HH:mm" */
   dated: (month: number, day: number, hhmm: string): string => `${month}월 ${day}일 ${hhmm}`,
   delete: '삭제',
+  /** The offer to receive alerts in this browser with its tab closed (the web build). */
+  webPushTitle: '창을 닫아도 알림 받기',
+  webPushBody: 'SOS나 도착 소식을 이 브라우저에서도 바로 알려 드릴게요. 휴대폰에서는 먼저 홈 화면에 추가해 주세요.',
+  webPushEnable: '알림 켜기',
+  webPushLater: '나중에',
+  webPushEnabled: '이제 창을 닫아도 알림이 와요',
+  webPushFailed: '알림을 켜지 못했어요. 잠시 후 다시 시도해 주세요.',
+  webPushBlockedTitle: '알림이 차단되어 있어요',
+  webPushBlockedBody: '브라우저의 사이트 설정에서 벨고의 알림을 허용하면 창을 닫아도 알림을 받을 수 있어요.',
 } as const;

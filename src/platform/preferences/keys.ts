@@ -5,3 +5,6 @@
 
 /** The bearer token of the signed-in session; kept in encrypted storage. */
 export const AUTH_TOKEN_KEY = 'auth_token';
+
+/** The user put off the offer to receive alerts in this browser with its tab closed (boolean). */
+export const WEB_PUSH_OFFER_DISMISSED_KEY = 'web_push_offer_dismissed';

@@ -19,6 +19,7 @@ import { AppDialog } from '../widgets/app_dialog';
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
 import { useMessages } from '../widgets/message_host';
 import { AlertStyle, alertWhenText, clearAlertsErrorText, deleteAlertErrorText } from './alerts_rules';
+import { WebPushOfferCard } from './alerts_web_push_offer';
 import { useScreenServices } from './screen_services';
 import { useIsScreenVisible } from './screen_visibility';
 
@@ -288,6 +289,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
           </Pressable>
         </View>
       </View>
+      <WebPushOfferCard webPush={services.webPush} api={app.api} />
       {body}
       <AppDialog
         visible={asking}

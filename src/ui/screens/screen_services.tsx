@@ -8,6 +8,7 @@
 import React, { createContext, useContext } from 'react';
 
 import type { ApiClient } from '@/data/api_client';
+import type { WebPushService } from '@/services/web_push_service';
 
 /** The installed build, as the platform reports it. */
 export interface PackageFacts {
@@ -43,6 +44,8 @@ export interface ScreenServices {
   clearShownNotifications(): Promise<void>;
   /** Installs the location service's `onNeedsFcmToken` callback (null removes it). */
   setOnNeedsFcmToken(callback: (() => void) | null): void;
+  /** The browser's Web Push (the web build where the browser has it); null elsewhere. */
+  readonly webPush: WebPushService | null;
 
   /** Location may be read always, also in the background. */
   isLocationAlwaysAllowed(): Promise<boolean>;
@@ -73,6 +76,7 @@ export const noScreenServices: ScreenServices = {
   onServerNeedsPushToken: async () => {},
   clearShownNotifications: async () => {},
   setOnNeedsFcmToken: () => {},
+  webPush: null,
   isLocationAlwaysAllowed: async () => true,
   requestLocationAlways: async () => true,
   openAppSettings: async () => {},
