@@ -209,7 +209,9 @@ export function recordingServices(overrides: Partial<ScreenServices> = {}): Scre
   };
   const services = { calls } as ScreenServices & { calls: string[] };
   for (const key of Object.keys(noScreenServices) as (keyof ScreenServices)[]) {
-    (services as unknown as Record<string, unknown>)[key] = record(key);
+    // Values that are no operation (the browser's Web Push) are handed over as they are.
+    const given = overrides[key] ?? noScreenServices[key];
+    (services as unknown as Record<string, unknown>)[key] = typeof given === 'function' ? record(key) : given;
   }
   return services;
 }
