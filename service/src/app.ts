@@ -9,6 +9,8 @@ import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { type Database, openDatabase } from './db/pool';
+import { NominatimClient } from './geocode/nominatim_client';
+import { type OfflinePlaces, PlaceLookup } from './geocode/place_lookup';
 import { Health } from './http/answers';
 import { clientErrorHandler, closeAfterEarlyRefusal, serverTimeOptions } from './http/connections';
 import { HttpError, Messages } from './http/errors';
@@ -28,6 +30,7 @@ import { authRoutes } from './routes/auth';
 import { redeemRoutes } from './routes/children';
 import { familyRoutes } from './routes/families';
 import { familyScopeRoutes } from './routes/family';
+import { geocodeRoutes } from './routes/geocode';
 import { locationRoutes } from './routes/locations';
 import { userRoutes } from './routes/users';
 import { webPushRoutes } from './routes/web_push';
@@ -51,6 +54,11 @@ export interface BuildOptions {
   watchIntervalMs?: number;
   /** Certificate authorities the Web Push sender trusts besides the system's (tests run their own push endpoint). */
   webPushCa?: string | Buffer;
+  /**
+   * Place names answered without a provider (the demo's neighbourhood); a
+   * provider in the configuration is asked first.
+   */
+  offlinePlaces?: OfflinePlaces;
 }
 
 export interface VelgoApp {
@@ -244,6 +252,14 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     await app.register(redeemRoutes, { ctx });
     await app.register(locationRoutes, { ctx });
     await app.register(liveRoutes, { ctx });
+    const places = new PlaceLookup({
+      db,
+      log,
+      now: ctx.now,
+      provider: config.geocoder.url ? new NominatimClient(config.geocoder.url, config.geocoder.contact) : null,
+      offline: opts.offlinePlaces ?? null,
+    });
+    await app.register(geocodeRoutes, { ctx, places });
     await app.register(wsRoutes, { ctx });
     if (config.webDir) {
       webEnabled = await registerWeb(app, config.webDir);

@@ -30,6 +30,13 @@ export interface DemoConfig {
   intervalMs: number;
 }
 
+export interface GeocoderConfig {
+  /** A Nominatim-compatible reverse endpoint (its base address or …/reverse); none: place names come only from the offline table, if any. */
+  url: string | null;
+  /** An e-mail address or web page for the provider to reach the operator, sent in the User-Agent. */
+  contact: string | null;
+}
+
 export interface ServiceConfig {
   host: string;
   port: number;
@@ -58,6 +65,7 @@ export interface ServiceConfig {
    */
   trustProxy: false | number | string[];
   demo: DemoConfig;
+  geocoder: GeocoderConfig;
 }
 
 export class ConfigError extends Error {}
@@ -108,6 +116,7 @@ export function defaultConfig(): ServiceConfig {
     logFile: null,
     trustProxy: false,
     demo: { enabled: false, email: 'demo@velgo.local', password: 'velgo-demo-1234', intervalMs: 5000 },
+    geocoder: { url: null, contact: null },
   };
 }
 
@@ -140,6 +149,22 @@ function parseTrustProxy(raw: string | undefined): false | number | string[] {
     throw new ConfigError('VELGO_TRUST_PROXY must be a number of proxy hops or a list of proxy addresses');
   }
   return list;
+}
+
+/** VELGO_GEOCODER_URL: empty (off) or an http(s) address. */
+function parseGeocoderUrl(raw: string | undefined): string | null {
+  const v = (raw ?? '').trim();
+  if (v === '') return null;
+  let u: URL;
+  try {
+    u = new URL(v);
+  } catch {
+    throw new ConfigError('VELGO_GEOCODER_URL must be an http or https address');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new ConfigError('VELGO_GEOCODER_URL must be an http or https address');
+  }
+  return u.toString();
 }
 
 /** Builds the configuration from environment variables (see the README for the list). */
@@ -190,5 +215,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   if (env.VELGO_DEMO_EMAIL) c.demo.email = env.VELGO_DEMO_EMAIL;
   if (env.VELGO_DEMO_PASSWORD) c.demo.password = env.VELGO_DEMO_PASSWORD;
   c.demo.intervalMs = intFrom(env, 'VELGO_DEMO_INTERVAL_MS', c.demo.intervalMs);
+  c.geocoder.url = parseGeocoderUrl(env.VELGO_GEOCODER_URL);
+  c.geocoder.contact = env.VELGO_GEOCODER_CONTACT?.trim() || null;
   return c;
 }

@@ -199,3 +199,10 @@ export const WeeklySummary = Type.Object({
   }),
   utc_offset_min: Opt(Type.Integer()),
 });
+
+/** The Korean place names of a position (GET /geocode/reverse); each part may be empty. */
+export const ReversePlace = Type.Object({
+  locality: Type.String(),
+  sub_locality: Type.String(),
+  administrative_area: Type.String(),
+});
