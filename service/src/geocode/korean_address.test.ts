@@ -43,7 +43,11 @@ describe('the three place parts of a provider address', () => {
       { neighbourhood: '여의도', quarter: '여의동', borough: '영등포구', city: '서울특별시', country_code: 'kr' },
       ['영등포구', '여의동', '서울특별시'],
     ],
-    ['only the province (the mountains)', { province: '강원특별자치도', country_code: 'kr' }, ['', '', '강원특별자치도']],
+    [
+      'only the province (the mountains)',
+      { province: '강원특별자치도', country_code: 'kr' },
+      ['', '', '강원특별자치도'],
+    ],
     [
       'roads, exits and buildings are never a place',
       { amenity: '역삼역 3번 출구', road: '강남대로', building: '강남구청', country_code: 'kr' },

@@ -2,6 +2,7 @@ import { FakeNominatim } from '../testing/fake_nominatim';
 import {
   type Backend,
   backendNames,
+  Client,
   makeBackend,
   registerUser,
   startTestService,
@@ -79,10 +80,9 @@ describe.each(backendNames())('the reverse lookup against a provider (%s)', (bac
       const members = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => registerUser(svc.url, `가족${i}`)));
       const before = provider.requests.length;
       const answers = await Promise.all(
-        members.map((m, i) => {
-          m.client.base = instances[i % instances.length].url;
-          return m.client.get(at(37.52 + i * 0.002, 127.03));
-        }),
+        members.map((m, i) =>
+          new Client(instances[i % instances.length].url, m.client.token).get(at(37.52 + i * 0.002, 127.03)),
+        ),
       );
       const reached = provider.requests.slice(before);
       for (let i = 1; i < reached.length; i++) {
