@@ -17,6 +17,7 @@ import { BackgroundLocationService } from '@/services/background_location';
 import { LocationBuffer } from '@/services/location_buffer';
 import { LocationLabelService } from '@/services/location_label_service';
 import { LocationService } from '@/services/location_service';
+import { KoreanPlaceGeocoder, serviceGeocoder } from '@/services/place_geocoder';
 import { WsClient } from '@/services/ws_client';
 
 import type { AppPorts } from './ports';
@@ -59,7 +60,8 @@ export function createAppServices(ports: AppPorts): AppServices {
     foregroundTask: ports.foregroundTask,
     entryPoint: ports.trackingEntryPoint,
   });
-  const labels = new LocationLabelService(ports.geocoder);
+  // The platform's geocoder when it answers in Korean, else the service's lookup (place_geocoder.ts).
+  const labels = new LocationLabelService(new KoreanPlaceGeocoder(ports.geocoder, serviceGeocoder(api)));
   const wsBase = wsBaseOf(api.apiBase);
   const createWsClient = (accessToken: string): WsClient =>
     new WsClient(accessToken, {

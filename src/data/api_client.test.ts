@@ -346,6 +346,24 @@ const endpoints: Case[] = [
     timelineDay,
     isA(TimelineDay),
   ],
+  [
+    'reverseGeocode',
+    (a) => a.reverseGeocode(37.5, 0.0000001),
+    'GET',
+    '/geocode/reverse?latitude=37.500000&longitude=0.000000',
+    null,
+    { locality: '강남구', sub_locality: ' 역삼1동 ', administrative_area: 7 },
+    (r) => expect(r).toEqual([{ locality: '강남구', subLocality: '역삼1동', administrativeArea: '' }]),
+  ],
+  [
+    'reverseGeocode (no names)',
+    (a) => a.reverseGeocode(37.5, 127),
+    'GET',
+    '/geocode/reverse?latitude=37.500000&longitude=127.000000',
+    null,
+    { locality: '', sub_locality: '', administrative_area: '' },
+    (r) => expect(r).toEqual([]),
+  ],
 ];
 
 describe('endpoints', () => {

@@ -26,6 +26,7 @@ import {
   TimelineDay,
   WeeklySummary,
 } from '../domain/models';
+import type { GeocodeResult } from '../platform/geocoder/types';
 import { decodeBodyText, MalformedTextError, utf8Decode } from '../platform/http/text_codec';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
 import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
@@ -711,6 +712,32 @@ export class ApiClient {
   async timeline(userId: number, day: Date | WallTime): Promise<TimelineDay> {
     const path = `/locations/timeline/${checkInt('userId', userId)}`;
     return TimelineDay.fromJson(await this._object('GET', path, undefined, { day: dayParam(day) }));
+  }
+
+  // -------------------------------------------------------------------------
+  // Place names
+
+  /**
+   * The service's Korean place names of a position (GET /geocode/reverse):
+   * one result, or none when all three parts are empty. A part that is not a
+   * text counts as empty.
+   */
+  async reverseGeocode(latitude: number, longitude: number): Promise<GeocodeResult[]> {
+    // Fixed-point: the service takes plain decimals, never an exponent.
+    const answer = await this._object('GET', '/geocode/reverse', undefined, {
+      latitude: checkNumber('latitude', latitude).toFixed(6),
+      longitude: checkNumber('longitude', longitude).toFixed(6),
+    });
+    const part = (key: string) => {
+      const v = answer[key];
+      return typeof v === 'string' ? v.trim() : '';
+    };
+    const result = {
+      locality: part('locality'),
+      subLocality: part('sub_locality'),
+      administrativeArea: part('administrative_area'),
+    };
+    return result.locality || result.subLocality || result.administrativeArea ? [result] : [];
   }
 
   // -------------------------------------------------------------------------

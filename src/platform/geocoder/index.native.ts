@@ -1,7 +1,9 @@
 // Reverse geocoding on the phone, over expo-location (Android's Geocoder).
-// expo-location always asks in the device's own locale and takes none from
-// the caller, so `setLocale` only records the wish; on a phone set to Korean
-// the answers are Korean.
+// expo-location builds Android's Geocoder with the device's own locale and
+// takes none from the caller, so `setLocale` only records the wish: on a
+// phone set to Korean the answers are Korean, on any other they are not, and
+// the app's place geocoder (src/services/place_geocoder.ts) then asks the
+// family service's lookup instead.
 import * as Location from 'expo-location';
 
 import type { GeocodeResult, ReverseGeocoder } from './types';

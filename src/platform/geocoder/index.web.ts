@@ -1,7 +1,8 @@
-// Browsers have no reverse geocoder of their own, and sending members'
-// positions to a third-party geocoding service is a decision this app does not
-// make on its own. On the web every position therefore has no place name; a
-// zone name still shows, since that needs no geocoder.
+// Browsers have no reverse geocoder of their own: this port answers nothing,
+// and the app's place geocoder (src/services/place_geocoder.ts) asks the
+// family service's lookup instead, which names places in Korean from the
+// provider the family's operator chose (or from none: then only zone names
+// show). Positions never go from the browser to a third party.
 import type { GeocodeResult, ReverseGeocoder } from './types';
 
 export const geocoder: ReverseGeocoder = {
