@@ -35,7 +35,7 @@ describe.each(backendNames())('the reverse lookup against a provider (%s)', (bac
     backend = await makeBackend(backendName);
     svc = await startTestService(backend, config(), opts());
     member = await registerUser(svc.url, '엄마');
-  });
+  }, 120_000);
   afterAll(async () => {
     await svc.close();
     await provider.stop();
@@ -159,7 +159,7 @@ describe('the reverse lookup without a provider', () => {
   beforeAll(async () => {
     backend = await makeBackend('pglite');
     svc = await startTestService(backend);
-  });
+  }, 120_000);
   afterAll(async () => {
     await svc.close();
     await backend.dispose();
