@@ -1,5 +1,5 @@
 /**
- * Renders the web build's favicon (assets/brand/favicon.png, named by app.json's
+ * Renders the web build's favicon (assets/brand/favicon.png, named by app.config.ts's
  * "web.favicon") from the app icon. The export turns it into favicon.ico.
  *
  *   npx tsx scripts/render_favicon.ts

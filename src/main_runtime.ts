@@ -8,6 +8,7 @@ import { Linking, Platform } from 'react-native';
 import { createTrackingStarter } from './app/background_task';
 import { createAppServices, createAppState } from './app/bootstrap';
 import { platformPorts } from './app/platform_ports';
+import { buildInfo } from './core/build_info';
 import type { AppRuntime } from './main';
 import { localNotifications } from './platform/local_notifications';
 import { createPreferenceStore } from './platform/preferences';
@@ -54,6 +55,7 @@ export function platformRuntime(): AppRuntime {
   let stopRealtimeNotifications: (() => void) | null = null;
 
   const screenServices: ScreenServices = {
+    builtWithoutPush: buildInfo().push === false,
     packageInfo: async () => {
       const versionName = Application.nativeApplicationVersion;
       const buildNumber = Application.nativeBuildVersion;

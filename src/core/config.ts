@@ -1,8 +1,10 @@
 /**
- * Where the family service lives. The base URL is the app's only setting:
- * it comes from the build (`EXPO_PUBLIC_API_BASE`, inlined by Expo at build
- * time), and without one the web build talks to the origin that served it
- * while the phone build talks to a service on the same machine.
+ * Where the family service lives. The base URL is the app's only setting. On
+ * the phone it is the address app.config.ts checked and wrote into the build's
+ * manifest (https for a release, the developer's machine for a development
+ * build); on the web it comes from the build (`EXPO_PUBLIC_API_BASE`, inlined
+ * by Expo at build time), and without one the page talks to the origin that
+ * served it.
  *
  * Nothing reads this on every call: the composition root (src/app/bootstrap)
  * reads `AppConfig.apiBase` once and hands the address to the clients it
@@ -10,6 +12,9 @@
  * servers. There is deliberately no setter.
  */
 
+import { buildInfo } from './build_info';
+
+/** Only for a phone build made without app.config.ts (nothing in it says where the service is). */
 const NATIVE_DEFAULT_API_BASE = 'http://127.0.0.1:8080';
 
 /** The address without surrounding blanks and trailing slashes. */
@@ -24,8 +29,13 @@ function pageOrigin(): string | null {
   return typeof origin === 'string' && /^https?:\/\//.test(origin) ? origin : null;
 }
 
-/** The build's service address: the setting, else the page's origin, else the local service. */
+/**
+ * The build's service address: the phone build's own, else the setting, else
+ * the page's origin, else the local service.
+ */
 export function configuredApiBase(): string {
+  const built = buildInfo().apiBase;
+  if (built != null) return withoutTrailingSlash(built);
   // Written out in full so that Expo's build step can replace it.
   const configured = process.env.EXPO_PUBLIC_API_BASE;
   if (configured != null && configured.trim() !== '') return withoutTrailingSlash(configured);

@@ -1,4 +1,5 @@
-import { devPagesEnabled, devPageToMount } from './dev_pages';
+import { devPagesEnabled, devPageToMount } from './dev_page_table';
+import * as phonePages from './dev_pages.native';
 import { MapDemoPage, mapDemoPath } from './map_demo_page';
 
 // The pages themselves draw real maps and build the app's native ports; what
@@ -44,5 +45,12 @@ describe('developer pages', () => {
     expect(devPageToMount('/')).toBeNull();
     expect(devPageToMount('/__map-demo/')).toBeNull();
     expect(devPageToMount(null)).toBeNull();
+  });
+
+  it('are none on the phone, whose bundle holds the stand-in instead of the table', () => {
+    g.__DEV__ = true;
+    process.env.EXPO_PUBLIC_VELGO_DEV_PAGES = '1';
+    expect(phonePages.devPagesEnabled()).toBe(false);
+    expect(phonePages.devPageToMount()).toBeNull();
   });
 });

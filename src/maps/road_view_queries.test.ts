@@ -1,7 +1,8 @@
 // The road view opens Kakao Map by its "kakaomap://" scheme; on Android 11 and
 // later that only works when the manifest names the scheme in <queries>.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { developmentExpoConfig, pluginNames } from '@/build_config/build_fixtures';
 
 const root = join(__dirname, '..', '..');
 
@@ -34,8 +35,7 @@ function schemes(m: Node): string[] {
 
 describe('Android package visibility for the road view', () => {
   it('is listed among the app config plugins', () => {
-    const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { plugins: unknown[] } };
-    expect(appJson.expo.plugins).toContain('./plugins/with_road_view_queries.js');
+    expect(pluginNames(developmentExpoConfig())).toContain('./plugins/with_road_view_queries.js');
   });
 
   it('declares a VIEW intent for the kakaomap scheme once, keeping other queries', async () => {

@@ -104,7 +104,7 @@ describe('PushService.init', () => {
       lights: false,
       badge: false,
     });
-    expect(local.init?.defaultSmallIcon).toBe('@mipmap/ic_launcher');
+    expect(local.init?.defaultSmallIcon).toBe('@drawable/notification_icon');
     expect(messaging.listenerCount).toMatchObject({ message: 1, opened: 1 });
   });
 
@@ -185,7 +185,7 @@ describe('foreground messages', () => {
       vibration: true,
       autoCancel: true,
       showTimestamp: true,
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/notification_icon',
       payload: 'GEOFENCE_EXIT',
     });
     expect(local.shown[0]!.id).not.toBe(local.shown[1]!.id);

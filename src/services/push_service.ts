@@ -31,7 +31,13 @@ export const UNREAD_ALERTS_KEY = 'unread_alerts';
 export const ALERTS_CHANNEL_ID = 'velgo_alerts_v2';
 /** The channel of an earlier version, removed at every start. */
 export const OLD_ALERTS_CHANNEL_ID = 'velgo_alerts';
-export const LAUNCHER_ICON = '@mipmap/ic_launcher';
+/**
+ * The small icon of every notification: the white pin the build writes into
+ * the drawables (plugins/with_notification_icon.js). Android draws a small
+ * icon from its alpha alone, so the colour launcher icon would be a white
+ * square in the status bar.
+ */
+export const NOTIFICATION_ICON = '@drawable/notification_icon';
 
 export const ALERTS_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
   id: ALERTS_CHANNEL_ID,
@@ -232,7 +238,7 @@ export class PushService {
     if (this.initialized) return;
     this.initialized = true;
     await this.local.initialize({
-      defaultSmallIcon: LAUNCHER_ICON,
+      defaultSmallIcon: NOTIFICATION_ICON,
       onTap: (payload) => this._routeByType(payload),
     });
     await this.local.deleteChannel(OLD_ALERTS_CHANNEL_ID);
@@ -277,7 +283,7 @@ export class PushService {
         vibration: true,
         autoCancel: true,
         showTimestamp: true,
-        smallIcon: LAUNCHER_ICON,
+        smallIcon: NOTIFICATION_ICON,
       });
     } catch (error) {
       this.reportError(error);

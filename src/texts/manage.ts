@@ -35,6 +35,7 @@ export const manageTexts = {
   tileNotifications: '알림 설정',
   tileNotificationsSub: '기기 알림 권한·소리 설정 열기',
   logout: '로그아웃',
+  noPushBuild: '이 앱은 푸시 알림 없이 만들어졌어요. 앱이 닫혀 있으면 SOS와 도착 알림을 받을 수 없어요.',
   childNoLogout:
     '자녀 계정은 가족 안전을 위해 로그아웃할 수 없어요.\n폰을 바꿀 때는 부모님이 연결코드를 재발급해 주세요.',
   inviteTitle: '가족 초대',

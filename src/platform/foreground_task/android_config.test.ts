@@ -1,8 +1,9 @@
 // The Android build configuration the tracking service depends on: without
 // these permissions or with notifee's default "shortService" type, Android
 // stops the task within minutes or refuses to start it at all.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { developmentExpoConfig } from '@/build_config/build_fixtures';
 
 const root = join(__dirname, '..', '..', '..');
 
@@ -13,12 +14,10 @@ interface ManifestNode {
 }
 
 describe('Android configuration for the tracking service', () => {
-  const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as {
-    expo: { android: { permissions: string[] }; plugins: (string | [string, Record<string, unknown>])[] };
-  };
+  const config = developmentExpoConfig();
 
   it('asks for background location, the location foreground service, notifications and boot', () => {
-    expect(appJson.expo.android.permissions).toEqual(
+    expect(config.android?.permissions).toEqual(
       expect.arrayContaining([
         'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.ACCESS_BACKGROUND_LOCATION',
@@ -28,12 +27,12 @@ describe('Android configuration for the tracking service', () => {
         'android.permission.RECEIVE_BOOT_COMPLETED',
       ]),
     );
-    const location = appJson.expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-location');
+    const location = (config.plugins ?? []).find((p) => Array.isArray(p) && p[0] === 'expo-location');
     expect(location?.[1]).toMatchObject({
       isAndroidBackgroundLocationEnabled: true,
       isAndroidForegroundServiceEnabled: true,
     });
-    expect(appJson.expo.plugins).toContain('./plugins/with_tracking_service.js');
+    expect(config.plugins).toContain('./plugins/with_tracking_service.js');
   });
 
   it('declares notifee\'s foreground service with the type "location", replacing the library\'s own', async () => {

@@ -142,6 +142,8 @@ export const foregroundTask: ForegroundTaskService = {
       body: p.notificationText,
       android: {
         channelId: c.channelId,
+        // The white pin of plugins/with_notification_icon.js (notifee's default is the launcher icon).
+        smallIcon: 'notification_icon',
         asForegroundService: true,
         foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_LOCATION],
         ongoing: true,

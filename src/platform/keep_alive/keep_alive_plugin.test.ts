@@ -6,6 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { developmentExpoConfig, pluginNames } from '@/build_config/build_fixtures';
 import { TRACKING_CONFIG } from '@/services/background_location';
 
 import { TRACKING_RESTART_TASK } from './types';
@@ -80,8 +81,7 @@ public class MainApplication extends Application implements ReactApplication {
 
 describe('the keep-alive plugin', () => {
   it('is part of the build', () => {
-    const appJson = JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { expo: { plugins: unknown[] } };
-    expect(appJson.expo.plugins).toContain('./plugins/with_tracking_keep_alive.js');
+    expect(pluginNames(developmentExpoConfig())).toContain('./plugins/with_tracking_keep_alive.js');
   });
 
   it('declares an unexported receiver for boot and app updates that starts the restart task service', async () => {

@@ -8,7 +8,7 @@ import type { ChannelImportance, LocalNotifications, TapHandler } from './types'
 
 let onTap: TapHandler | null = null;
 let launchTaken = false;
-let defaultSmallIcon = 'ic_launcher';
+let defaultSmallIcon = 'notification_icon';
 
 /** notifee names a resource without its "@mipmap/" or "@drawable/" prefix. */
 function resourceName(icon: string): string {

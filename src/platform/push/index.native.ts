@@ -1,7 +1,8 @@
 // Push messaging on the phone, over Firebase Cloud Messaging
 // (@react-native-firebase/messaging). The Firebase project itself comes with
-// the build (google-services.json); a build without it fails `initialize`,
-// and the app then runs without push.
+// the build (google-services.json, see app.config.ts); a build made without it
+// (VELGO_BUILD_WITHOUT_PUSH=1) fails `initialize`, and the app then runs
+// without push and says so on the profile tab.
 import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
@@ -14,6 +15,8 @@ import {
   setBackgroundMessageHandler,
 } from '@react-native-firebase/messaging';
 
+import { buildInfo } from '@/core/build_info';
+
 import type { PushMessaging } from './types';
 import { toPushMessage } from './types';
 
@@ -21,6 +24,7 @@ export const push: PushMessaging = {
   available: true,
 
   async initialize() {
+    if (buildInfo().push === false) throw new Error('this build was made without push (VELGO_BUILD_WITHOUT_PUSH=1)');
     // Throws when the build has no Firebase configuration.
     getApp();
   },

@@ -113,6 +113,16 @@ describe('management screens', () => {
     expect(screen.getByTestId('quiet-description').props.children).toBe('가족에게 정확한 위치를 공유하고 있어요.');
     fireEvent.press(screen.getByTestId('tile-notifications'));
     expect(services.calls).toContain('openAppSettings');
+    expect(screen.queryByTestId('no-push-note')).toBeNull();
+  });
+
+  it('profile: a phone build made without push says so', () => {
+    renderScreen(fx.state, withPorts(fakePorts(), ProfileTab), {
+      services: { ...recordingServices(), builtWithoutPush: true },
+    });
+    expect(screen.getByTestId('no-push-note').props.children).toBe(
+      '이 앱은 푸시 알림 없이 만들어졌어요. 앱이 닫혀 있으면 SOS와 도착 알림을 받을 수 없어요.',
+    );
   });
 
   it('profile: a child sees only the nearby tile, the settings tile and the note instead of sign-out', async () => {

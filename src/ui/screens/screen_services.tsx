@@ -29,6 +29,12 @@ export interface ShellUpdateInfo {
 export interface ScreenServices {
   /** Version name and build number; null where unknown. */
   packageInfo(): Promise<PackageFacts | null>;
+  /**
+   * True when this phone build was made on purpose without push
+   * (VELGO_BUILD_WITHOUT_PUSH=1): the profile tab then says that alerts reach
+   * the phone only while the app runs.
+   */
+  readonly builtWithoutPush?: boolean;
 
   /** Whether the notification permission is denied (so it is asked for). */
   isNotificationPermissionDenied(): Promise<boolean>;

@@ -277,6 +277,12 @@ export function ProfileTab(): React.JSX.Element | null {
           <SectionLabel text={manageTexts.familySection} />
           {layout.family.map(tile)}
 
+          {services.builtWithoutPush === true && (
+            <AppText style={styles.noPushNote} testID="no-push-note">
+              {manageTexts.noPushBuild}
+            </AppText>
+          )}
+
           {layout.logout ? (
             <AppButton
               label={manageTexts.logout}
@@ -417,6 +423,7 @@ const styles = StyleSheet.create({
   segmentLabelOn: { color: AppColors.onAccentContainer, fontWeight: '700' },
   quietBody: { fontSize: 13, color: AppColors.textSecondary, marginTop: 8, marginLeft: 4 },
   logout: { marginTop: 28 },
+  noPushNote: { marginTop: 20, fontSize: 13, lineHeight: 19, color: AppColors.textSecondary, marginHorizontal: 4 },
   childNote: {
     marginTop: 28,
     textAlign: 'center',
