@@ -14,6 +14,7 @@ import { localNotifications } from './platform/local_notifications';
 import { createPreferenceStore } from './platform/preferences';
 import { push } from './platform/push';
 import { webPush } from './platform/web_push';
+import { firstTimeFor, LOCATION_ALWAYS_ASKED_KEY } from './services/background_location';
 import { LocationService } from './services/location_service';
 import { createPushBackgroundHandler, PushService } from './services/push_service';
 import { UpdateService } from './services/update_service';
@@ -83,6 +84,7 @@ export function platformRuntime(): AppRuntime {
     // background permission or battery optimisation to warn about.
     isLocationAlwaysAllowed: async () => web || (await geolocation.checkPermission()) === 'always',
     requestLocationAlways: () => geolocation.requestBackgroundPermission(),
+    isFirstAskForLocationAlways: () => firstTimeFor(ports.preferences, LOCATION_ALWAYS_ASKED_KEY),
     openAppSettings: () => Linking.openSettings(),
     isBatteryOptimizationExempt: async () => web || (await foregroundTask.isIgnoringBatteryOptimizations()),
     requestBatteryOptimizationExemption: async () => {

@@ -59,6 +59,7 @@ export function createAppServices(ports: AppPorts): AppServices {
   const tracking = new BackgroundLocationService({
     foregroundTask: ports.foregroundTask,
     entryPoint: ports.trackingEntryPoint,
+    preferences: ports.preferences,
   });
   // The platform's geocoder when it answers in Korean, else the service's lookup (place_geocoder.ts).
   const labels = new LocationLabelService(new KoreanPlaceGeocoder(ports.geocoder, serviceGeocoder(api)));

@@ -10,6 +10,7 @@ import { FetchHttpClient } from '../platform/http/fetch_client';
 import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
 import {
   BackgroundLocationService,
+  BATTERY_EXEMPTION_ASKED_KEY,
   locationTaskEntryPoint,
   TRACKING_CHANNEL_ID,
   TRACKING_SERVICE_ID,
@@ -147,4 +148,23 @@ describe('BackgroundLocationService', () => {
       expect(fg.calls.requestIgnoreBatteryOptimization).toBe(exemptRequests);
     },
   );
+});
+
+it('asks for the battery exemption at one start only, when it remembers having asked', async () => {
+  const task = new FakeForegroundTaskService();
+  task.notificationPermission = 'denied';
+  task.ignoringBatteryOptimizations = false;
+  const store = new MemoryPreferenceStore(new MemoryBackend());
+  const starter = () =>
+    new BackgroundLocationService({
+      foregroundTask: task,
+      entryPoint: locationTaskEntryPoint(() => {
+        throw new Error('not started here');
+      }),
+      preferences: store,
+    });
+  await starter().requestPermissions();
+  await starter().requestPermissions();
+  expect(task.calls.requestIgnoreBatteryOptimization).toBe(1);
+  expect(await store.getBool(BATTERY_EXEMPTION_ASKED_KEY)).toBe(true);
 });

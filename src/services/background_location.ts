@@ -9,6 +9,7 @@ import type {
   ForegroundTaskHandler,
   ForegroundTaskService,
 } from '../platform/foreground_task/types';
+import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationTaskPorts } from './background_tick';
 import { _LocationTaskHandler } from './background_tick';
 
@@ -16,6 +17,31 @@ export const TRACKING_CHANNEL_ID = 'velgo_tracking';
 export const TRACKING_SERVICE_ID = 700;
 export const TRACKING_NOTIFICATION_TITLE = servicesTexts.trackingNotificationTitle;
 export const TRACKING_NOTIFICATION_TEXT = servicesTexts.trackingNotificationText;
+
+/**
+ * Set once the system's battery-exemption dialog was shown at a start: it
+ * comes at most once per installation; after that only the keep-alive
+ * banner's button asks again (an unasked dialog at every start is what people
+ * learn to dismiss).
+ */
+export const BATTERY_EXEMPTION_ASKED_KEY = 'battery_exemption_asked';
+/** Set once "항상 허용" was asked for after the first location permission (see the main shell). */
+export const LOCATION_ALWAYS_ASKED_KEY = 'location_always_asked';
+
+/**
+ * True the first time for that key on this installation, false ever after
+ * (and false when the store cannot be read or written: better not ask than
+ * ask at every start).
+ */
+export async function firstTimeFor(preferences: PreferenceStore, key: string): Promise<boolean> {
+  try {
+    if ((await preferences.getBool(key)) === true) return false;
+    await preferences.setBool(key, true);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export const TRACKING_CONFIG: Readonly<ForegroundTaskConfig> = Object.freeze({
   channelId: TRACKING_CHANNEL_ID,
@@ -49,6 +75,8 @@ export interface BackgroundLocationPorts {
    * root exists there.
    */
   entryPoint: () => ForegroundTaskHandler;
+  /** Remembers that the battery exemption was asked for; without it, it is asked whenever missing. */
+  preferences?: PreferenceStore;
 }
 
 /**
@@ -69,10 +97,12 @@ export function locationTaskEntryPoint(taskPorts: () => LocationTaskPorts): () =
 export class BackgroundLocationService {
   private readonly foregroundTask: ForegroundTaskService;
   private readonly entryPoint: () => ForegroundTaskHandler;
+  private readonly preferences: PreferenceStore | null;
 
   constructor(ports: BackgroundLocationPorts) {
     this.foregroundTask = ports.foregroundTask;
     this.entryPoint = ports.entryPoint;
+    this.preferences = ports.preferences ?? null;
   }
 
   /** Sets the service's configuration; at every app start, before the first screen. */
@@ -84,7 +114,10 @@ export class BackgroundLocationService {
     }
   }
 
-  /** Asks for notification permission and the battery optimisation exemption when missing. */
+  /**
+   * Asks for notification permission when missing, and for the battery
+   * optimisation exemption when missing and not asked for at a start before.
+   */
   async requestPermissions(): Promise<void> {
     const fg = this.foregroundTask;
     try {
@@ -96,7 +129,8 @@ export class BackgroundLocationService {
     }
     try {
       if (!(await fg.isIgnoringBatteryOptimizations())) {
-        await fg.requestIgnoreBatteryOptimization();
+        const ask = this.preferences == null || (await firstTimeFor(this.preferences, BATTERY_EXEMPTION_ASKED_KEY));
+        if (ask) await fg.requestIgnoreBatteryOptimization();
       }
     } catch {
       // Optimised, the task ticks less reliably but still ticks.

@@ -1,5 +1,11 @@
 package app.velgo.keepalive;
 
+import android.app.Activity;
+import android.content.Context;
+import android.content.Intent;
+import android.net.Uri;
+import android.os.PowerManager;
+import android.provider.Settings;
 import androidx.annotation.NonNull;
 import com.facebook.react.bridge.Promise;
 import com.facebook.react.bridge.ReactApplicationContext;
@@ -8,7 +14,9 @@ import com.facebook.react.bridge.ReactMethod;
 
 /**
  * The JavaScript side's report of the tracking service: its restart and lock
- * settings, and when it starts and stops.
+ * settings, when it starts and stops, and a heartbeat from its repeat event
+ * that renews the wake lock. Also the system's own dialog for the battery
+ * optimisation exemption.
  */
 public final class KeepAliveModule extends ReactContextBaseJavaModule {
   public static final String NAME = "VelgoKeepAlive";
@@ -45,7 +53,56 @@ public final class KeepAliveModule extends ReactContextBaseJavaModule {
         context,
         settings.getBoolean(KeepAliveSettings.WAKE_LOCK, false),
         settings.getBoolean(KeepAliveSettings.WIFI_LOCK, false));
+    TrackingWatchdog.schedule(context);
     promise.resolve(null);
+  }
+
+  /** Called on every repeat event of the running task: renews the wake lock's time. */
+  @ReactMethod
+  public void heartbeat(Promise promise) {
+    ReactApplicationContext context = getReactApplicationContext();
+    android.content.SharedPreferences settings = KeepAliveSettings.of(context);
+    if (settings.getBoolean(KeepAliveSettings.RUNNING, false)) {
+      KeepAliveLocks.acquire(
+          context,
+          settings.getBoolean(KeepAliveSettings.WAKE_LOCK, false),
+          settings.getBoolean(KeepAliveSettings.WIFI_LOCK, false));
+    }
+    promise.resolve(null);
+  }
+
+  /**
+   * Shows the system's dialog that asks whether the app may run without
+   * battery optimisation (ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, which
+   * the manifest's REQUEST_IGNORE_BATTERY_OPTIMIZATIONS permits). Resolves
+   * true when the dialog was shown; the answer is read later with
+   * isIgnoringBatteryOptimizations.
+   */
+  @ReactMethod
+  public void requestIgnoreBatteryOptimizations(Promise promise) {
+    ReactApplicationContext context = getReactApplicationContext();
+    Intent intent =
+        new Intent(Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS)
+            .setData(Uri.parse("package:" + context.getPackageName()));
+    Activity activity = context.getCurrentActivity();
+    try {
+      if (activity != null) {
+        activity.startActivity(intent);
+      } else {
+        context.startActivity(intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+      }
+      promise.resolve(true);
+    } catch (RuntimeException e) {
+      // Some vendors' systems have no such dialog: the caller falls back to the settings list.
+      promise.resolve(false);
+    }
+  }
+
+  @ReactMethod
+  public void isIgnoringBatteryOptimizations(Promise promise) {
+    ReactApplicationContext context = getReactApplicationContext();
+    PowerManager pm = (PowerManager) context.getSystemService(Context.POWER_SERVICE);
+    promise.resolve(pm != null && pm.isIgnoringBatteryOptimizations(context.getPackageName()));
   }
 
   @ReactMethod
@@ -54,6 +111,7 @@ public final class KeepAliveModule extends ReactContextBaseJavaModule {
         .edit()
         .putBoolean(KeepAliveSettings.RUNNING, false)
         .apply();
+    TrackingWatchdog.cancel(getReactApplicationContext());
     KeepAliveLocks.release();
     promise.resolve(null);
   }

@@ -9,8 +9,10 @@ import com.facebook.react.HeadlessJsTaskService;
 
 /**
  * Starts the tracking service again after the phone restarted or the app
- * was updated, when it was running before and its settings ask for that.
- * The receiver is not exported: only the system delivers these broadcasts.
+ * was updated, when it was running before and its settings ask for that, and
+ * when the watchdog alarm (TrackingWatchdog) finds that it should be running.
+ * The receiver is not exported: only the system delivers these broadcasts,
+ * and the alarm's intent names this class.
  */
 public final class TrackingRestartReceiver extends BroadcastReceiver {
   private static final String TAG = "VelgoKeepAlive";
@@ -27,6 +29,10 @@ public final class TrackingRestartReceiver extends BroadcastReceiver {
       wanted = settings.getBoolean(KeepAliveSettings.RUN_ON_BOOT, false);
     } else if (Intent.ACTION_MY_PACKAGE_REPLACED.equals(action)) {
       wanted = settings.getBoolean(KeepAliveSettings.RUN_ON_PACKAGE_REPLACED, false);
+    } else if (TrackingWatchdog.ACTION.equals(action)) {
+      // The task does nothing when the service still runs; the next look comes in 15 minutes.
+      TrackingWatchdog.schedule(context);
+      wanted = true;
     } else {
       wanted = false;
     }

@@ -8,11 +8,15 @@
 // 10 s timer and the repeat event keep running with the screens closed.
 //
 // What notifee does not do: restart the service after a reboot or an app
-// update (its boot receiver only reschedules trigger notifications), and hold
-// a wake lock or a Wi-Fi lock for the task. The app's own keep-alive module
+// update (its boot receiver only reschedules trigger notifications) or after
+// the system ended it (its service is START_NOT_STICKY), and hold a wake lock
+// or a Wi-Fi lock for the task. The app's own keep-alive module
 // does both (src/platform/keep_alive, built in by
 // plugins/with_tracking_keep_alive.js): it is told the configuration's
-// restart and lock settings and when the service starts and stops. The app
+// restart and lock settings and when the service starts and stops, and while
+// it runs a watchdog alarm every 15 minutes starts it again if it was ended;
+// every repeat event renews its wake lock, which otherwise lapses after
+// three minutes. The app
 // also starts the service whenever it comes to the foreground and when the
 // family service pushes "TRACKING_STOPPED". While the headless task is
 // active React Native keeps its JavaScript timers running in the background;
@@ -77,6 +81,8 @@ function runTask(): Promise<void> {
       if (r) r.catch(() => {});
     };
     const timer = setInterval(() => {
+      // Renews the wake lock's few minutes for as long as the task ticks.
+      keepAlive.heartbeat().catch(() => {});
       try {
         swallow(handler.onRepeatEvent());
       } catch {
@@ -187,9 +193,12 @@ export const foregroundTask: ForegroundTaskService = {
   },
 
   async requestIgnoreBatteryOptimization() {
-    // notifee opens the system's battery optimisation page for this app; the
-    // user decides there, so the answer is usually known only later.
-    await notifee.openBatteryOptimizationSettings();
+    // The system's own "let the app run in the background?" dialog; where a
+    // vendor's system has none, notifee opens the battery settings list.
+    // Either way the user decides there, so the answer is usually known only later.
+    if (!(await keepAlive.requestIgnoreBatteryOptimizations().catch(() => false))) {
+      await notifee.openBatteryOptimizationSettings();
+    }
     return !(await notifee.isBatteryOptimizationEnabled());
   },
 };

@@ -6,6 +6,7 @@ import type { ForegroundTaskService } from '@/platform/foreground_task/types';
 import { TRACKING_CONFIG } from '@/services/background_location';
 
 const calls: string[] = [];
+let mockSystemDialog = true;
 
 jest.mock(
   '../keep_alive',
@@ -21,6 +22,13 @@ jest.mock(
       },
       serviceStopped: async () => {
         calls.push('stopped');
+      },
+      heartbeat: async () => {
+        calls.push('heartbeat');
+      },
+      requestIgnoreBatteryOptimizations: async () => {
+        calls.push('system dialog');
+        return mockSystemDialog;
       },
     },
   }),
@@ -39,6 +47,10 @@ jest.mock('@notifee/react-native', () => ({
       calls.push('notifee stop');
     },
     getDisplayedNotifications: async () => [],
+    openBatteryOptimizationSettings: async () => {
+      calls.push('settings list');
+    },
+    isBatteryOptimizationEnabled: async () => true,
   },
   AndroidForegroundServiceType: { FOREGROUND_SERVICE_TYPE_LOCATION: 8 },
   AndroidImportance: { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4 },
@@ -60,4 +72,14 @@ it('hands the restart and lock settings over at init and reports start and stop 
   });
   await foregroundTask.stop();
   expect(calls).toEqual(['configure true true true true', 'notification', 'started', 'stopped', 'notifee stop']);
+});
+
+it.each([
+  ['the system’s dialog', true, ['system dialog']],
+  ['the settings list where the system has no dialog', false, ['system dialog', 'settings list']],
+])('asks for the battery exemption with %s', async (_, dialog, want) => {
+  mockSystemDialog = dialog;
+  calls.length = 0;
+  await expect(foregroundTask.requestIgnoreBatteryOptimization()).resolves.toBe(false);
+  expect(calls).toEqual(want);
 });

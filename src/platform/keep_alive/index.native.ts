@@ -11,6 +11,8 @@ interface NativeKeepAlive {
   configure(runOnBoot: boolean, runOnPackageReplaced: boolean, wakeLock: boolean, wifiLock: boolean): Promise<void>;
   serviceStarted(): Promise<void>;
   serviceStopped(): Promise<void>;
+  heartbeat(): Promise<void>;
+  requestIgnoreBatteryOptimizations(): Promise<boolean>;
 }
 
 function native(): NativeKeepAlive | null {
@@ -26,6 +28,13 @@ export const keepAlive: KeepAlive = {
   },
   async serviceStopped() {
     await native()?.serviceStopped();
+  },
+  async heartbeat() {
+    await native()?.heartbeat();
+  },
+  async requestIgnoreBatteryOptimizations() {
+    const n = native();
+    return n != null && (await n.requestIgnoreBatteryOptimizations());
   },
   registerRestartTask(run) {
     AppRegistry.registerHeadlessTask(TRACKING_RESTART_TASK, () => async () => {

@@ -6,6 +6,10 @@ export const keepAlive: KeepAlive = {
   async configure() {},
   async serviceStarted() {},
   async serviceStopped() {},
+  async heartbeat() {},
+  async requestIgnoreBatteryOptimizations() {
+    return false;
+  },
   registerRestartTask() {},
 };
 export default keepAlive;

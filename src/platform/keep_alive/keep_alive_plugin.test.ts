@@ -146,6 +146,7 @@ describe('the keep-alive plugin', () => {
       'KeepAliveSettings.java',
       'TrackingRestartReceiver.java',
       'TrackingRestartTaskService.java',
+      'TrackingWatchdog.java',
     ]);
     for (const f of files) {
       const text = readFileSync(join(sources, f), 'utf8');
@@ -165,6 +166,29 @@ describe('the keep-alive plugin', () => {
     expect(receiver).toContain('ACTION_MY_PACKAGE_REPLACED');
     expect(read('KeepAliveLocks.java')).toContain('PARTIAL_WAKE_LOCK');
     expect(read('KeepAliveLocks.java')).toContain('createWifiLock');
+  });
+
+  it('brings an ended service back, lets the wake lock lapse without ticks, and has the battery dialog', () => {
+    const read = (f: string) => readFileSync(join(sources, f), 'utf8');
+    // The methods the JavaScript side calls, each answering through a promise.
+    const module = read('KeepAliveModule.java');
+    for (const method of ['heartbeat', 'requestIgnoreBatteryOptimizations', 'isIgnoringBatteryOptimizations']) {
+      expect(module).toMatch(new RegExp(`@ReactMethod\\s+public void ${method}\\(Promise promise\\)`));
+    }
+    expect(module).toContain('Settings.ACTION_REQUEST_IGNORE_BATTERY_OPTIMIZATIONS');
+    // Started service: the watchdog is set; stopped by the app: it is cancelled.
+    expect(module).toMatch(
+      /serviceStarted[\s\S]*TrackingWatchdog\.schedule[\s\S]*serviceStopped[\s\S]*TrackingWatchdog\.cancel/,
+    );
+    const watchdog = read('TrackingWatchdog.java');
+    expect(watchdog).toContain('setAndAllowWhileIdle');
+    expect(watchdog).toContain('TrackingRestartReceiver.class');
+    expect(watchdog).toContain('FLAG_IMMUTABLE');
+    expect(read('TrackingRestartReceiver.java')).toMatch(/TrackingWatchdog\.ACTION\.equals\(action\)/);
+    // The wake lock is only ever taken with a timeout.
+    const locks = read('KeepAliveLocks.java');
+    expect(locks).toContain('wakeLock.acquire(WAKE_LOCK_TIMEOUT_MS)');
+    expect(locks).not.toMatch(/wakeLock\.acquire\(\)/);
   });
 
   it('the tracking configuration asks for all four keep-alive settings', () => {

@@ -259,6 +259,13 @@ describe('MainShell', () => {
   });
 
   describe('the keep-alive banner', () => {
+    /** The same signed-in state, on a phone whose location permission is given. */
+    const locationGranted = async () => {
+      fx.state.dispose();
+      fx = makeState(service.origin, { locationGranted: true });
+      await fx.state.login('mom@example.org', 'correct horse');
+    };
+
     it('asks for location always and opens the settings when it is refused', async () => {
       const services = recordingServices({
         isLocationAlwaysAllowed: async () => false,
@@ -271,6 +278,42 @@ describe('MainShell', () => {
       fireEvent.press(screen.getByText('허용'));
       await waitFor(() => expect(services.calls).toContain('openAppSettings'));
       expect(services.calls.indexOf('requestLocationAlways')).toBeLessThan(services.calls.indexOf('openAppSettings'));
+    });
+
+    it.each([
+      ['refused: the banner stays and says why', false, true],
+      ['granted: no banner', true, false],
+    ])('asks for location always once, right after location, the first time: %s', async (_, grant, banner) => {
+      let always = false;
+      const services = recordingServices({
+        isLocationAlwaysAllowed: async () => always,
+        isFirstAskForLocationAlways: async () => true,
+        requestLocationAlways: async () => {
+          always = grant;
+          return grant;
+        },
+      });
+      await locationGranted();
+      renderScreen(fx.state, MainShell, { services });
+      await waitFor(() => expect(services.calls).toContain('checkUpdate'));
+      expect(services.calls.filter((c) => c === 'requestLocationAlways')).toHaveLength(1);
+      expect(services.calls.indexOf('requestLocationAlways')).toBeGreaterThan(
+        services.calls.indexOf('isLocationAlwaysAllowed'),
+      );
+      expect(services.calls).not.toContain('openAppSettings');
+      if (banner)
+        expect(await screen.findByText('위치 권한을 "항상 허용"으로 바꿔야 화면을 꺼도 이어져요')).toBeTruthy();
+      else expect(screen.queryByTestId('keep-alive-banner')).toBeNull();
+    });
+
+    it('does not ask for location always at start once it was asked before', async () => {
+      const services = recordingServices({ isLocationAlwaysAllowed: async () => false });
+      await locationGranted();
+      renderScreen(fx.state, MainShell, { services });
+      await waitFor(() => expect(services.calls).toContain('checkUpdate'));
+      expect(services.calls).toContain('isFirstAskForLocationAlways');
+      expect(services.calls).not.toContain('requestLocationAlways');
+      expect(screen.getByTestId('keep-alive-banner')).toBeTruthy();
     });
 
     it('warns about battery optimisation and stays closed once closed', async () => {

@@ -519,12 +519,30 @@ export function MainShell(): React.JSX.Element {
       if (!mounted.current) return;
       services.setOnNeedsFcmToken(() => void services.onServerNeedsPushToken(app.api).catch(() => {}));
       void services.registerPushToken(app.api).catch(() => {});
+      let located = false;
       try {
-        await app.startBackgroundTracking();
+        located = await app.startBackgroundTracking();
       } catch {
         // Tracking reports its own failures.
       }
       await refreshBatteryBanner();
+      // Location first, then "항상 허용" (Android asks for the two one after
+      // the other, never together): once per installation, right away, with
+      // the banner's reason on screen. Refused, the banner stays and says why
+      // sharing may stop; its button asks again.
+      try {
+        if (
+          located &&
+          mounted.current &&
+          keepAliveRef.current === 'perm' &&
+          (await services.isFirstAskForLocationAlways())
+        ) {
+          await services.requestLocationAlways();
+          await refreshBatteryBanner();
+        }
+      } catch {
+        // The banner's button asks again.
+      }
       if (mounted.current) await checkUpdate();
     };
     void bootstrap();

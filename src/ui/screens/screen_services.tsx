@@ -57,6 +57,12 @@ export interface ScreenServices {
   isLocationAlwaysAllowed(): Promise<boolean>;
   /** Asks for location always; true when granted. */
   requestLocationAlways(): Promise<boolean>;
+  /**
+   * True the first time it is asked on this installation (and remembered):
+   * the shell then asks for location always right after the first location
+   * permission, once; later only the keep-alive banner asks.
+   */
+  isFirstAskForLocationAlways(): Promise<boolean>;
   openAppSettings(): Promise<void>;
   /** The app is exempt from battery optimisation. */
   isBatteryOptimizationExempt(): Promise<boolean>;
@@ -85,6 +91,7 @@ export const noScreenServices: ScreenServices = {
   webPush: null,
   isLocationAlwaysAllowed: async () => true,
   requestLocationAlways: async () => true,
+  isFirstAskForLocationAlways: async () => false,
   openAppSettings: async () => {},
   isBatteryOptimizationExempt: async () => true,
   requestBatteryOptimizationExemption: async () => {},

@@ -165,7 +165,11 @@ export interface StateFixture {
 }
 
 /** The real application state against `origin`. */
-export function makeState(origin: string): StateFixture {
+/** `locationGranted`: whether the phone's location permission is given (it is not, unless said). */
+export function makeState(
+  origin: string,
+  { locationGranted = false }: { locationGranted?: boolean } = {},
+): StateFixture {
   const prefs = new MemoryPreferenceStore();
   const clock = new ManualClock(testNow().getTime());
   const channels: HandChannel[] = [];
@@ -179,7 +183,7 @@ export function makeState(origin: string): StateFixture {
       stop: async () => void log.push('location.stop'),
       reportNow: async () => void log.push('location.reportNow'),
     },
-    location: { ensurePermissions: async () => false, isRunning: () => false },
+    location: { ensurePermissions: async () => locationGranted, isRunning: () => false },
     labels: { resolve: async () => null },
     preferences: prefs,
     clock,
