@@ -93,6 +93,11 @@ describe('the app shell in Chromium against the family service', () => {
     await message.waitFor({ timeout: 20_000 });
     inviteCode = (await message.textContent())!.replace('초대 코드: ', '');
     expect(inviteCode).toBe(family.invite_code);
+    // The code on a page of its own first, in two groups of four, then the tabs.
+    await mom.page.getByTestId('family-invite-screen').waitFor({ timeout: 20_000 });
+    expect((await mom.page.getByTestId('family-invite-code').innerText()).replace(' ', '')).toBe(inviteCode);
+    await shot(mom.page, '02b_family_invite_code');
+    await mom.page.getByText('시작하기', { exact: true }).click();
     await mom.page.getByTestId('shell-tab-bar').waitFor();
     expect(new URL(mom.page.url()).pathname).toBe('/map');
     await shot(mom.page, '03_shell_with_invite_code');
@@ -103,7 +108,8 @@ describe('the app shell in Chromium against the family service', () => {
     const token = await register(opened.page, '민준', sonEmail);
     son = { ...opened, token };
     await son.page.getByTestId('family-setup-screen').waitFor({ timeout: 20_000 });
-    await son.page.getByTestId('invite-code').fill(inviteCode);
+    // Typed as it is read out: lower case, in two groups.
+    await son.page.getByTestId('invite-code').fill(`${inviteCode.slice(0, 4)} ${inviteCode.slice(4)}`.toLowerCase());
     await shot(son.page, '04_join_with_code');
     await son.page.getByText('참여하기', { exact: true }).click();
     await son.page.getByTestId('shell-tab-bar').waitFor({ timeout: 20_000 });

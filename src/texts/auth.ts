@@ -1,4 +1,6 @@
 // Sign-in, registration, family setup and the child link screens.
+import { AccountRuleTexts } from '../domain/account_rules';
+
 export const authTexts = {
   appName: '벨고',
   tagline: '돌아오는 길이 온기가 되도록',
@@ -16,6 +18,12 @@ export const authTexts = {
   /** "오류가 발생했습니다 (" + status + ")" */
   errorWithStatus: (status: number): string => `오류가 발생했습니다 (${status})`,
   loginNoServer: '서버에 연결할 수 없습니다. 네트워크를 확인해 주세요.',
+  // Under the registration fields: the rules the service checks, said before it is asked.
+  signUpName: AccountRuleTexts.nameLength,
+  signUpEmail: AccountRuleTexts.emailMalformed,
+  signUpPasswordShort: AccountRuleTexts.passwordShort,
+  signUpPasswordCommon: AccountRuleTexts.passwordCommon,
+  signUpPasswordLong: AccountRuleTexts.passwordLong,
 
   childLinkTitle: '가족 코드로 연결',
   childLinkHeading: '보호자에게 받은 연결코드를 입력하세요',
@@ -42,6 +50,16 @@ export const authTexts = {
   inviteCodeMessage: (code: string): string => `초대 코드: ${code}`,
   inviteCodeNotFound: '초대 코드를 찾을 수 없습니다.',
   familyNoServer: '서버에 연결할 수 없습니다.',
+  /** The way out of the family setup screen: back to the sign-in screen. */
+  familySetupSignOut: '로그아웃하고 로그인 화면으로',
+
+  // The page of the new family's invite code.
+  /** "'" + family + "' 가족 방을 만들었어요" */
+  familyCreatedHeading: (family: string): string => `'${family}' 가족 방을 만들었어요`,
+  familyCreatedBody:
+    '가족에게 아래 초대 코드를 알려 주세요.\n가족은 벨고에 가입한 뒤 "초대 코드로 참여하기"에 입력하면 돼요.',
+  familyCreatedDone: '시작하기',
+  familyCreatedLater: '코드는 내정보 › 가족 초대에서 언제든 다시 볼 수 있어요.',
 
   /** "벨고 " + version + " (" + build + ")" */
   versionLine: (version: string, build: string): string => `벨고 ${version} (${build})`,

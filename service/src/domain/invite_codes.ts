@@ -1,6 +1,6 @@
 import type { Queryable } from '../db/pool';
 import { familiesWithCodeIssuedBefore, setInviteCode } from '../repositories/families';
-import { randomCode } from './codes';
+import { randomInviteCode } from './codes';
 
 /** The moment before which an invite code issued has expired. */
 export function inviteCutoff(now: Date, ttlMs: number): Date {
@@ -11,7 +11,7 @@ export function inviteCutoff(now: Date, ttlMs: number): Date {
 export async function rotateInviteCode(db: Queryable, familyId: number, now: Date): Promise<void> {
   // Codes collide about once in two trillion; try a few before giving up.
   for (let i = 0; i < 5; i++) {
-    if (await setInviteCode(db, familyId, randomCode(), now, null)) return;
+    if (await setInviteCode(db, familyId, randomInviteCode(), now, null)) return;
   }
   throw new Error('could not draw a free invite code');
 }
@@ -31,7 +31,7 @@ export async function renewExpiredInviteCodes(
   const cutoff = inviteCutoff(now, ttlMs);
   for (const familyId of await familiesWithCodeIssuedBefore(db, familyIds, cutoff)) {
     for (let i = 0; i < 5; i++) {
-      if (await setInviteCode(db, familyId, randomCode(), now, cutoff)) break;
+      if (await setInviteCode(db, familyId, randomInviteCode(), now, cutoff)) break;
       // Nothing replaced: either another reader renewed it just now (done) or
       // the drawn code was taken (draw again).
       if ((await familiesWithCodeIssuedBefore(db, [familyId], cutoff)).length === 0) break;

@@ -1,3 +1,5 @@
+import { AccountRuleTexts } from '../../../src/domain/account_rules';
+
 /**
  * A failure answered to the client as {"detail": text}. Texts are Korean
  * sentences the app may show unchanged; "SESSION_SUPERSEDED" is the one
@@ -27,10 +29,11 @@ export const Messages = {
   superseded: 'SESSION_SUPERSEDED',
   badCredentials: '이메일 또는 비밀번호가 올바르지 않습니다.',
   emailTaken: '이미 가입된 이메일입니다.',
-  badEmail: '이메일 주소를 확인해 주세요.',
-  shortPassword: '비밀번호는 8자 이상이어야 해요.',
-  longPassword: '비밀번호가 너무 길어요.',
-  badName: '이름을 1~30자로 입력해 주세요.',
+  badEmail: AccountRuleTexts.emailMalformed,
+  shortPassword: AccountRuleTexts.passwordShort,
+  commonPassword: AccountRuleTexts.passwordCommon,
+  longPassword: AccountRuleTexts.passwordLong,
+  badName: AccountRuleTexts.nameLength,
   familyNotFound: '가족을 찾을 수 없어요.',
   inviteNotFound: '초대 코드를 찾을 수 없습니다.',
   childForbidden: '자녀 계정은 이 기능을 사용할 수 없어요.',

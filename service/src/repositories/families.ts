@@ -1,3 +1,4 @@
+import { inviteCodeKey, normaliseInviteCode } from '../../../src/domain/invite_code';
 import type { Queryable } from '../db/pool';
 
 export type Role = 'owner' | 'member';
@@ -87,13 +88,22 @@ export async function insertFamily(
   return f.rows[0].id;
 }
 
-/** The family whose invite code this is, when the code was issued after `issuedAfter` (older codes have expired). */
-export async function familyIdByInviteCode(db: Queryable, code: string, issuedAfter: Date): Promise<number | null> {
-  const r = await db.query<{ id: number }>(
-    'select id from families where invite_code = $1 and invite_code_issued_at > $2',
-    [code, issuedAfter],
+/**
+ * The family whose invite code this is, as typed (case, spaces and dashes do
+ * not count, and O, I and L are read as 0 and 1), when the code was issued
+ * after `issuedAfter` (older codes have expired). Two codes of the old
+ * alphabet that differ only in those characters are told apart by the exact
+ * code; if that does not decide, neither is meant and none is answered.
+ */
+export async function familyIdByInviteCode(db: Queryable, typed: string, issuedAfter: Date): Promise<number | null> {
+  const code = normaliseInviteCode(typed);
+  const r = await db.query<{ id: number; invite_code: string }>(
+    `select id, invite_code from families
+      where translate(invite_code, 'OIL', '011') = $1 and invite_code_issued_at > $2`,
+    [inviteCodeKey(code), issuedAfter],
   );
-  return r.rows[0]?.id ?? null;
+  if (r.rows.length <= 1) return r.rows[0]?.id ?? null;
+  return r.rows.find((f) => f.invite_code === code)?.id ?? null;
 }
 
 /**

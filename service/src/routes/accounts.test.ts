@@ -29,7 +29,7 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     const c = new Client(svc.url);
     const r = await c.post('/auth/register', {
       email: '  Mom@Example.COM ',
-      password: 'abcdefgh',
+      password: 'abcdefgh-7',
       display_name: ' 엄마 ',
     });
     expect(r.status).toBe(201);
@@ -37,20 +37,24 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     expect(Number.isInteger(r.body.user_id)).toBe(true);
     const again = await c.post('/auth/register', {
       email: 'mom@example.com',
-      password: 'abcdefgh',
+      password: 'abcdefgh-7',
       display_name: '엄마2',
     });
     expect(again.status).toBe(409);
     expect(again.body.detail).toBe('이미 가입된 이메일입니다.');
-    const login = await c.post('/auth/login', { email: 'MOM@example.com', password: 'abcdefgh' });
+    const login = await c.post('/auth/login', { email: 'MOM@example.com', password: 'abcdefgh-7' });
     expect(login.status).toBe(200);
     expect(login.body.user_id).toBe(r.body.user_id);
   });
 
   it.each([
     [{ email: 'a@b.co', password: '1234567', display_name: '가' }, '비밀번호는 8자 이상이어야 해요.'],
-    [{ email: 'not-an-email', password: '12345678', display_name: '가' }, '이메일 주소를 확인해 주세요.'],
-    [{ email: 'c@b.co', password: '12345678', display_name: '   ' }, '이름을 1~30자로 입력해 주세요.'],
+    [{ email: 'not-an-email', password: 'sky-blue-42', display_name: '가' }, '이메일 주소를 확인해 주세요.'],
+    [{ email: 'c@b.co', password: 'sky-blue-42', display_name: '   ' }, '이름을 1~30자로 입력해 주세요.'],
+    // Too common to keep a guesser out: all digits, one repeated character, the top of leaked lists.
+    [{ email: 'f@b.co', password: '12345678', display_name: '가' }, expect.stringContaining('너무 흔한 비밀번호')],
+    [{ email: 'g@b.co', password: 'aaaaaaaaaa', display_name: '가' }, expect.stringContaining('너무 흔한 비밀번호')],
+    [{ email: 'h@b.co', password: 'Password123', display_name: '가' }, expect.stringContaining('너무 흔한 비밀번호')],
     [{ email: 'd@b.co', password: 12345678, display_name: '가' }, expect.stringContaining('입력값을 확인해 주세요')],
     [{ email: 'e@b.co', display_name: '가' }, expect.stringContaining('입력값을 확인해 주세요')],
   ])('refuses registration %j with 422', async (body, detail) => {

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
 
+import { emailProblem, passwordProblem, passwordProblemText } from '../../../src/domain/account_rules';
 import type { ServiceContext } from '../context';
 import { Session } from '../http/answers';
 import { authenticate } from '../http/auth';
@@ -20,8 +21,6 @@ export function hashPassword(password: string): Promise<string> {
 
 // Verified against when the e-mail is unknown, so both failures take as long.
 let dummyHash: Promise<string> | null = null;
-
-const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{1,63}$/;
 
 export function normaliseEmail(raw: string): string {
   return raw.trim().toLowerCase();
@@ -49,10 +48,10 @@ export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = as
     { config: authLimit, schema: { body: RegisterBody, response: { 201: Session } } },
     async (req, reply) => {
       const email = normaliseEmail(req.body.email);
-      if (!EMAIL.test(email)) throw new HttpError(422, Messages.badEmail);
+      if (emailProblem(email)) throw new HttpError(422, Messages.badEmail);
       const password = req.body.password;
-      if ([...password].length < 8) throw new HttpError(422, Messages.shortPassword);
-      if (password.length > 256) throw new HttpError(422, Messages.longPassword);
+      const weak = passwordProblem(password);
+      if (weak) throw new HttpError(422, passwordProblemText(weak));
       const name = cleanName(req.body.display_name);
       const passwordHash = await hashPassword(password);
       const result = await ctx.db.transaction(async (tx) => {

@@ -59,6 +59,37 @@ describe.each(backendNames())('families and managed children (%s)', (backendName
     expect((await owner.client.post('/families', { name: '' })).status).toBe(422);
   });
 
+  it('takes an invite code as people type it; new codes have no 0/O or 1/I/L, old ones keep working', async () => {
+    const owner = await registerUser(svc.url, '엄마');
+    const created = await owner.client.post('/families', { name: '우리집' });
+    expect(created.body.invite_code).toMatch(/^[A-HJKMNP-Z2-9]{8}$/);
+    const code: string = created.body.invite_code;
+    const typed = [
+      `${code.slice(0, 4)} ${code.slice(4)}`,
+      `${code.slice(0, 4)}-${code.slice(4)}`,
+      ` ${code.toLowerCase()} `,
+    ];
+    for (const invite_code of typed) {
+      const joiner = await registerUser(svc.url, '아빠');
+      expect((await joiner.client.post('/families/join', { invite_code })).status).toBe(200);
+    }
+    // Codes issued before the alphabet left out the look-alikes.
+    const old = await owner.client.post('/families', { name: '옛집' });
+    await svc.ctx.db.query('update families set invite_code = $2 where id = $1', [old.body.id, 'N3XDY0CO']);
+    for (const invite_code of ['N3XDY0CO', 'n3xdyoco', 'N3XD-Y0C0']) {
+      const joiner = await registerUser(svc.url, '삼촌');
+      const r = await joiner.client.post('/families/join', { invite_code });
+      expect([invite_code, r.status, r.body.id]).toEqual([invite_code, 200, old.body.id]);
+    }
+    // Two old codes that differ only in O and 0: the exact one decides; otherwise neither is meant.
+    const twin = await owner.client.post('/families', { name: '옆집' });
+    await svc.ctx.db.query('update families set invite_code = $2 where id = $1', [twin.body.id, 'N3XDYOCO']);
+    const joiner = await registerUser(svc.url, '이모');
+    expect((await joiner.client.post('/families/join', { invite_code: 'n3xdyoco' })).body.id).toBe(twin.body.id);
+    expect((await joiner.client.post('/families/join', { invite_code: 'N3XDY0CO' })).body.id).toBe(old.body.id);
+    expect((await joiner.client.post('/families/join', { invite_code: 'N3XDYOC0' })).status).toBe(404);
+  });
+
   it('links a child with a one-time code: 400 malformed, 404 unknown, 409 used, 410 expired or replaced', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const body = {

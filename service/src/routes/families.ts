@@ -1,7 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
 import type { ServiceContext } from '../context';
-import { randomCode } from '../domain/codes';
+import { randomInviteCode } from '../domain/codes';
 import { inviteCutoff, renewExpiredInviteCodes } from '../domain/invite_codes';
 import { Family } from '../http/answers';
 import { authenticate } from '../http/auth';
@@ -42,7 +42,7 @@ export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     const familyId = await ctx.db.transaction(async (tx) => {
       // Codes collide about once in two trillion; try a few before giving up.
       for (let i = 0; i < 5; i++) {
-        const id = await insertFamily(tx, name, randomCode(), req.auth.id, ctx.now());
+        const id = await insertFamily(tx, name, randomInviteCode(), req.auth.id, ctx.now());
         if (id !== null) return id;
       }
       throw new Error('could not draw a free invite code');
@@ -62,8 +62,11 @@ export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
       const now = ctx.now();
       // An expired code answers like one that never existed, so a leaked old
       // code tells a stranger nothing.
-      const code = req.body.invite_code.trim().toUpperCase();
-      const familyId = await familyIdByInviteCode(ctx.db, code, inviteCutoff(now, ctx.config.inviteCodeTtlMs));
+      const familyId = await familyIdByInviteCode(
+        ctx.db,
+        req.body.invite_code,
+        inviteCutoff(now, ctx.config.inviteCodeTtlMs),
+      );
       if (familyId === null) throw new HttpError(404, Messages.inviteNotFound);
       // The family's members learn of the newcomer through the next family
       // reload; a status broadcast puts the newcomer on their maps at once.

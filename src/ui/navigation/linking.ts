@@ -27,6 +27,7 @@ export const SERVICE_PATH_SEGMENTS: readonly string[] = [
 export const APP_PATHS = {
   login: 'login',
   familySetup: 'family-setup',
+  familyInvite: 'family-invite',
   map: 'map',
   timeline: 'timeline',
   alerts: 'alerts',
@@ -61,6 +62,7 @@ export function buildPathConfig(entries: readonly StackScreenEntry[]): PathConfi
           path: '',
           screens: {
             [ShellRoute.familySetup]: APP_PATHS.familySetup,
+            [ShellRoute.familyInvite]: APP_PATHS.familyInvite,
             [ShellRoute.tabs]: {
               path: '',
               screens: {

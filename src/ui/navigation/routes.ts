@@ -18,6 +18,8 @@ export const GateRoute = {
 /** Routes of the main shell: the family setup screen or the tabs. */
 export const ShellRoute = {
   familySetup: 'FamilySetup',
+  /** The new family's invite code, once, right after the family was created. */
+  familyInvite: 'FamilyInvite',
   tabs: 'Tabs',
 } as const;
 

@@ -31,13 +31,19 @@ describe('FamilySetupScreen', () => {
     expect(fx.state.currentFamily?.id).toBe(3);
   });
 
-  it('joins with the invite code as typed', async () => {
+  it('joins with the invite code as people pass it on: case, spaces and dashes do not count', async () => {
     renderScreen(fx.state, FamilySetupScreen);
-    fireEvent.changeText(screen.getByTestId('invite-code'), ' abcd2345 ');
+    fireEvent.changeText(screen.getByTestId('invite-code'), ' abcd-2345 ');
     service.families = [{ id: 3, name: '우리집', invite_code: 'ABCD2345', members: [] }];
     fireEvent.press(screen.getByText('참여하기'));
     await waitFor(() => expect(fx.state.currentFamily?.id).toBe(3));
-    expect(service.lastBody('POST /families/join')).toEqual({ invite_code: 'abcd2345' });
+    expect(service.lastBody('POST /families/join')).toEqual({ invite_code: 'ABCD2345' });
+  });
+
+  it('is no dead end: it signs out back to the sign-in screen', async () => {
+    renderScreen(fx.state, FamilySetupScreen);
+    fireEvent.press(screen.getByText('로그아웃하고 로그인 화면으로'));
+    await waitFor(() => expect(fx.state.session).toBeNull());
   });
 
   it.each([

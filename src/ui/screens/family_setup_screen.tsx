@@ -1,9 +1,10 @@
 // Shown by the main shell while the signed-in user has no family: create a new
 // family or join one with an invite code. The shell, which observes the
 // application state, replaces it with the tabs once a family is current.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { normaliseInviteCode } from '@/domain/invite_code';
 import { authTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../theme/app_text';
@@ -13,8 +14,21 @@ import { AppButton } from '../widgets/app_button';
 import { useMessages } from '../widgets/message_host';
 import { familySetupErrorText } from './login_rules';
 
+/**
+ * The host's part in creating a family: told before the call, so that the
+ * shell can show the new family's invite code page instead of going straight
+ * to the tabs, and told when the call failed.
+ */
+export interface FamilySetupHost {
+  creating(): void;
+  createFailed(): void;
+}
+
+export const FamilySetupHostContext = createContext<FamilySetupHost>({ creating: () => {}, createFailed: () => {} });
+
 export function FamilySetupScreen(): React.JSX.Element {
   const app = useAppStateInstance();
+  const host = useContext(FamilySetupHostContext);
   const messages = useMessages();
   const [familyName, setFamilyName] = useState<string>(authTexts.familyNameDefault);
   const [inviteCode, setInviteCode] = useState('');
@@ -43,20 +57,28 @@ export function FamilySetupScreen(): React.JSX.Element {
 
   const create = () =>
     run(async () => {
-      const family = await app.createFamily(familyName.trim());
-      // The new family replaces this screen with the tabs as soon as the state
-      // says so, which may be before this line runs; the message area is the
-      // app's, so the code is shown over the tabs as long as it is still the
-      // family on screen.
+      host.creating();
+      let family;
+      try {
+        family = await app.createFamily(familyName.trim());
+      } catch (e) {
+        host.createFailed();
+        throw e;
+      }
+      // The new family replaces this screen with its invite code page as soon
+      // as the state says so, which may be before this line runs; the message
+      // area is the app's, so the code is also shown there while it is still
+      // the family on screen.
       if (mounted.current || app.currentFamily?.id === family.id) {
         messages.show(authTexts.inviteCodeMessage(family.inviteCode));
       }
     });
 
-  // The invite code is sent as typed: the service decides what it accepts.
+  // As people pass a code on: case, spaces and dashes do not count (the
+  // service also reads O, I and L as 0 and 1 where that is unambiguous).
   const join = () =>
     run(async () => {
-      await app.joinFamily(inviteCode.trim());
+      await app.joinFamily(normaliseInviteCode(inviteCode));
     });
 
   return (
@@ -104,6 +126,13 @@ export function FamilySetupScreen(): React.JSX.Element {
               {error}
             </AppText>
           )}
+          <AppButton
+            variant="text"
+            label={authTexts.familySetupSignOut}
+            onPress={() => void app.logout().catch(() => undefined)}
+            disabled={busy}
+            testID="family-setup-sign-out"
+          />
         </View>
       </ScrollView>
     </View>

@@ -7,6 +7,7 @@ import {
   filterChildCode,
   loginErrorText,
   nextChildCode,
+  registerErrorTexts,
   versionLineText,
 } from './login_rules';
 
@@ -80,4 +81,28 @@ it.each([
   ['1.0.0', '', '벨고'],
 ])('version line %p %p → %s', (name, build, text) => {
   expect(versionLineText(name, build)).toBe(text);
+});
+
+describe('registration refusals land under their field', () => {
+  const ok = ['엄마', 'mom@example.org', 'sky blue 42'] as const;
+  it.each([
+    [api(409), ok, { fields: { email: '이미 가입된 이메일입니다.' }, error: null }],
+    [
+      api(422, '비밀번호는 8자 이상이어야 해요.'),
+      ['엄마', 'mom@example.org', 'short'],
+      { fields: { password: '비밀번호는 8자 이상이어야 해요.' }, error: null },
+    ],
+    [
+      api(422, '이메일 주소를 확인해 주세요.'),
+      ['엄마', 'mom@', 'sky blue 42'],
+      { fields: { email: '이메일 주소를 확인해 주세요.' }, error: null },
+    ],
+    // A rule the app does not know (an older app, a newer service): its explanation as the form's error.
+    [api(422, '새 규칙이에요.'), ok, { fields: {}, error: '새 규칙이에요.' }],
+    [api(422, ''), ok, { fields: {}, error: '오류가 발생했습니다 (422)' }],
+    [api(500), ok, { fields: {}, error: '오류가 발생했습니다 (500)' }],
+    [new TypeError('fetch failed'), ok, { fields: {}, error: '서버에 연결할 수 없습니다. 네트워크를 확인해 주세요.' }],
+  ] as const)('%p', (error, [name, email, password], texts) => {
+    expect(registerErrorTexts(error, name, email, password)).toEqual(texts);
+  });
 });

@@ -1,6 +1,7 @@
 // The rules of the sign-in, child link and family setup screens: which text
 // each failure shows, and how the link code input treats what is typed.
 import { ApiException } from '@/data/api_client';
+import { type PasswordProblem, type SignUpProblems, signUpProblems } from '@/domain/account_rules';
 import { authTexts } from '@/texts';
 
 /** The link code holds at most this many characters. */
@@ -19,6 +20,54 @@ export function loginErrorText(error: unknown): string {
   if (status === 401) return authTexts.loginWrongCredentials;
   if (status === 409) return authTexts.loginEmailTaken;
   return authTexts.errorWithStatus(status);
+}
+
+/** The red texts under the registration fields, by field. */
+export interface SignUpFieldErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+const passwordTexts: Record<PasswordProblem, string> = {
+  short: authTexts.signUpPasswordShort,
+  common: authTexts.signUpPasswordCommon,
+  long: authTexts.signUpPasswordLong,
+};
+
+function fieldTexts(p: SignUpProblems): SignUpFieldErrors {
+  return {
+    ...(p.name ? { name: authTexts.signUpName } : {}),
+    ...(p.email ? { email: authTexts.signUpEmail } : {}),
+    ...(p.password ? { password: passwordTexts[p.password] } : {}),
+  };
+}
+
+/** What is wrong with a registration before it is sent (the service checks the same rules); empty when nothing. */
+export function signUpFieldErrors(name: string, email: string, password: string): SignUpFieldErrors {
+  return fieldTexts(signUpProblems(name, email, password));
+}
+
+/**
+ * The texts after a refused registration: a taken e-mail under the e-mail
+ * field, a rule the service applies under its field, anything else as the
+ * form's own error (the service's explanation rather than a bare status).
+ */
+export function registerErrorTexts(
+  error: unknown,
+  name: string,
+  email: string,
+  password: string,
+): { fields: SignUpFieldErrors; error: string | null } {
+  const status = statusOf(error);
+  if (status === 409) return { fields: { email: authTexts.loginEmailTaken }, error: null };
+  if (status === 422) {
+    const fields = signUpFieldErrors(name, email, password);
+    if (Object.keys(fields).length > 0) return { fields, error: null };
+    const detail = (error as ApiException).detail;
+    return { fields: {}, error: detail !== '' ? detail : authTexts.errorWithStatus(status) };
+  }
+  return { fields: {}, error: loginErrorText(error) };
 }
 
 /** The red text of the child link screen after a failed redemption. */

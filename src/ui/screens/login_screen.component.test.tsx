@@ -33,23 +33,24 @@ describe('LoginScreen', () => {
   });
 
   it.each([
-    [401, '이메일 또는 비밀번호가 올바르지 않습니다.'],
-    [409, '이미 가입된 이메일입니다.'],
-    [422, '오류가 발생했습니다 (422)'],
-  ])('registration answered %p shows %s and signs nobody out', async (status, text) => {
-    service.answer('POST /auth/register', status, { detail: 'x' });
+    [401, '이메일 또는 비밀번호가 올바르지 않습니다.', 'login-error'],
+    [409, '이미 가입된 이메일입니다.', 'login-email-error'],
+    // A refusal the screen's own checks did not foresee: the service's explanation, not a bare status.
+    [422, '이 이메일로는 가입할 수 없어요.', 'login-error'],
+  ])('registration answered %p shows %s and signs nobody out', async (status, text, where) => {
+    service.answer('POST /auth/register', status, { detail: status === 422 ? text : 'x' });
     renderScreen(fx.state, LoginScreen, { pages });
     fireEvent.press(screen.getByText('처음이에요, 가입할래요'));
     expect(screen.getByText('가입하고 시작하기')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('login-name'), ' 엄마 ');
     fireEvent.changeText(screen.getByTestId('login-email'), 'mom@example.org');
-    fireEvent.changeText(screen.getByTestId('login-password'), 'short');
+    fireEvent.changeText(screen.getByTestId('login-password'), ' sky blue 42 ');
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(await screen.findByText(text)).toBeTruthy();
-    // The screen checks nothing itself: the short password went to the service.
+    expect(screen.getByTestId(where)).toHaveTextContent(text);
     expect(service.lastBody('POST /auth/register')).toEqual({
       email: 'mom@example.org',
-      password: 'short',
+      password: ' sky blue 42 ',
       display_name: '엄마',
     });
     expect(fx.state.session).toBeNull();
@@ -59,6 +60,30 @@ describe('LoginScreen', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('login-email').props.value).toBe('mom@example.org');
     expect(screen.queryByTestId('login-name')).toBeNull();
+  });
+
+  it('says under each registration field what the service would refuse, and sends nothing', async () => {
+    renderScreen(fx.state, LoginScreen, { pages });
+    fireEvent.press(screen.getByText('처음이에요, 가입할래요'));
+    fireEvent.changeText(screen.getByTestId('login-name'), '  ');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'mom@example');
+    fireEvent.changeText(screen.getByTestId('login-password'), '12345678');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('login-name-error')).toHaveTextContent('이름을 1~30자로 입력해 주세요.');
+    expect(screen.getByTestId('login-email-error')).toHaveTextContent('이메일 주소를 확인해 주세요.');
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent(/^너무 흔한 비밀번호예요/);
+    expect(service.lastBody('POST /auth/register')).toBeUndefined();
+    // Mending a field clears its own text.
+    fireEvent.changeText(screen.getByTestId('login-password'), '1234567');
+    expect(screen.queryByTestId('login-password-error')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.getByTestId('login-password-error')).toHaveTextContent('비밀번호는 8자 이상이어야 해요.');
+    // Signing in is never judged by the sign-up rules: an old short password still goes.
+    fireEvent.press(screen.getByText('이미 계정이 있어요'));
+    fireEvent.changeText(screen.getByTestId('login-email'), 'mom@example.org');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(fx.state.session?.userId).toBe(7));
+    expect(service.lastBody('POST /auth/login')).toEqual({ email: 'mom@example.org', password: '1234567' });
   });
 
   it('says the server cannot be reached when nothing answers', async () => {

@@ -16,7 +16,13 @@ import { useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { AppIcon } from '../widgets/app_icon';
 import { BrandLogo } from '../widgets/brand_logo';
-import { loginErrorText, versionLineText } from './login_rules';
+import {
+  loginErrorText,
+  registerErrorTexts,
+  type SignUpFieldErrors,
+  signUpFieldErrors,
+  versionLineText,
+} from './login_rules';
 import { useScreenServices } from './screen_services';
 
 /** "벨고 1.0.0 (12)" from the package information, "벨고" until (or unless) it is known. */
@@ -40,6 +46,16 @@ const _AppVersionLine = function AppVersionLine(): React.JSX.Element {
   );
 };
 
+/** A registration field's red text, right under its input. */
+function _FieldError({ text, testID }: { text: string | undefined; testID: string }): React.JSX.Element | null {
+  if (text == null) return null;
+  return (
+    <AppText style={styles.fieldError} testID={testID}>
+      {text}
+    </AppText>
+  );
+}
+
 export function LoginScreen(): React.JSX.Element {
   const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
@@ -49,6 +65,7 @@ export function LoginScreen(): React.JSX.Element {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<SignUpFieldErrors>({});
   const [notice, setNotice] = useState<string | null>(null);
   const mounted = useRef(true);
 
@@ -63,13 +80,31 @@ export function LoginScreen(): React.JSX.Element {
   }, [app]);
 
   const submit = async () => {
-    setBusy(true);
     setError(null);
+    setFieldErrors({});
+    // A new account is checked here against the rules the service applies, so
+    // each field says what is wrong at once; a sign-in is never judged by them.
+    if (isRegister) {
+      const local = signUpFieldErrors(name, email, password);
+      if (Object.keys(local).length > 0) {
+        setFieldErrors(local);
+        return;
+      }
+    }
+    setBusy(true);
     try {
       if (isRegister) await app.register(email.trim(), password, name.trim());
       else await app.login(email.trim(), password);
     } catch (e) {
-      if (mounted.current) setError(loginErrorText(e));
+      if (mounted.current) {
+        if (isRegister) {
+          const texts = registerErrorTexts(e, name, email, password);
+          setFieldErrors(texts.fields);
+          setError(texts.error);
+        } else {
+          setError(loginErrorText(e));
+        }
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -97,27 +132,38 @@ export function LoginScreen(): React.JSX.Element {
               style={AppStyles.textInput}
               placeholder={authTexts.nameHint}
               value={name}
-              onChangeText={setName}
+              onChangeText={(v) => {
+                setName(v);
+                setFieldErrors(({ name: _, ...rest }) => rest);
+              }}
               testID="login-name"
               autoComplete="name"
             />
           )}
+          {isRegister && <_FieldError text={fieldErrors.name} testID="login-name-error" />}
           <AppTextInput
             style={AppStyles.textInput}
             placeholder={authTexts.emailHint}
             value={email}
-            onChangeText={setEmail}
+            onChangeText={(v) => {
+              setEmail(v);
+              setFieldErrors(({ email: _, ...rest }) => rest);
+            }}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="email"
             testID="login-email"
           />
+          <_FieldError text={fieldErrors.email} testID="login-email-error" />
           <AppTextInput
             style={AppStyles.textInput}
             placeholder={authTexts.passwordHint}
             value={password}
-            onChangeText={setPassword}
+            onChangeText={(v) => {
+              setPassword(v);
+              setFieldErrors(({ password: _, ...rest }) => rest);
+            }}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}
@@ -125,6 +171,7 @@ export function LoginScreen(): React.JSX.Element {
             onSubmitEditing={() => !busy && void submit()}
             testID="login-password"
           />
+          <_FieldError text={fieldErrors.password} testID="login-password-error" />
 
           {error != null && (
             <AppText style={styles.error} testID="login-error">
@@ -184,6 +231,7 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1, fontSize: 14, fontWeight: '600', color: AppColors.text },
   error: { color: AppColors.error, textAlign: 'center', fontSize: 14 },
+  fieldError: { color: AppColors.error, fontSize: 13, marginTop: -6, paddingHorizontal: 4 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 4 },
   rule: { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: '#D5CFC4' },
   or: { fontSize: 13, color: AppColors.textSecondary },

@@ -129,11 +129,15 @@ describe('MainShell', () => {
     expect(await screen.findByText('새 가족 방 만들기')).toBeTruthy();
     expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
     await waitFor(() => expect(services.calls).toContain('checkUpdate'));
-    // A new family replaces it with the tabs; its invite code stays shown over them.
+    // A new family opens on its invite code page, then the tabs; the code is also a message.
     service.families = [{ id: 3, name: '우리집', invite_code: 'ABCD2345', members: [] }];
     fireEvent.press(screen.getByText('방 만들기'));
+    expect(await screen.findByText("'우리집' 가족 방을 만들었어요")).toBeTruthy();
+    expect(screen.getByTestId('family-invite-code')).toHaveTextContent('ABCD 2345');
+    expect(screen.getByText('초대 코드: ABCD2345')).toBeTruthy();
+    expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
+    fireEvent.press(screen.getByText('시작하기'));
     expect(await screen.findByTestId('shell-tab-bar')).toBeTruthy();
-    expect(await screen.findByText('초대 코드: ABCD2345')).toBeTruthy();
   });
 
   it('does the cheap duties again on every return to the foreground', async () => {

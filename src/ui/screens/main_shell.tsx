@@ -7,7 +7,7 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState as PlatformAppState, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -24,7 +24,8 @@ import { useMessages } from '../widgets/message_host';
 import { useOverlay } from '../widgets/overlay_host';
 import { ArrivalBanner, SosBanner } from '../widgets/top_banner';
 import { AlertsScreen } from './alerts_screen';
-import { FamilySetupScreen } from './family_setup_screen';
+import { FamilyInviteScreen } from './family_invite_screen';
+import { FamilySetupHostContext, FamilySetupScreen } from './family_setup_screen';
 import {
   ARRIVAL_BANNER,
   easeOut,
@@ -344,6 +345,12 @@ export function MainShell(): React.JSX.Element {
   const messages = useMessages();
   const overlay = useOverlay();
   const hasFamily = useAppState((s) => s.currentFamily != null);
+  // A family the user has just created opens on its invite code page first.
+  const [newFamily, setNewFamily] = useState(false);
+  const setupHost = useMemo(
+    () => ({ creating: () => setNewFamily(true), createFailed: () => setNewFamily(false) }),
+    [],
+  );
   const unread = useAppState((s) => s.unreadAlerts);
 
   const [index, setIndex] = useState<number>(ShellTab.map);
@@ -581,27 +588,33 @@ export function MainShell(): React.JSX.Element {
   return (
     <ShellBridge.Provider value={bridge}>
       <View style={AppStyles.page} testID="main-shell">
-        <ShellStack.Navigator
-          screenOptions={{
-            animation: 'none',
-            headerShadowVisible: false,
-            headerTitleAlign: 'center',
-            headerStyle: { backgroundColor: AppColors.background },
-            headerTintColor: AppColors.text,
-            headerTitleStyle: { ...font('700'), fontSize: 18 },
-            contentStyle: { backgroundColor: AppColors.background },
-          }}
-        >
-          {hasFamily ? (
-            <ShellStack.Screen name={ShellRoute.tabs} component={_ShellTabs} options={{ headerShown: false }} />
-          ) : (
-            <ShellStack.Screen
-              name={ShellRoute.familySetup}
-              component={FamilySetupScreen}
-              options={{ title: authTexts.familySetupTitle }}
-            />
-          )}
-        </ShellStack.Navigator>
+        <FamilySetupHostContext.Provider value={setupHost}>
+          <ShellStack.Navigator
+            screenOptions={{
+              animation: 'none',
+              headerShadowVisible: false,
+              headerTitleAlign: 'center',
+              headerStyle: { backgroundColor: AppColors.background },
+              headerTintColor: AppColors.text,
+              headerTitleStyle: { ...font('700'), fontSize: 18 },
+              contentStyle: { backgroundColor: AppColors.background },
+            }}
+          >
+            {hasFamily && newFamily ? (
+              <ShellStack.Screen name={ShellRoute.familyInvite} options={{ title: authTexts.familySetupTitle }}>
+                {() => <FamilyInviteScreen onDone={() => setNewFamily(false)} />}
+              </ShellStack.Screen>
+            ) : hasFamily ? (
+              <ShellStack.Screen name={ShellRoute.tabs} component={_ShellTabs} options={{ headerShown: false }} />
+            ) : (
+              <ShellStack.Screen
+                name={ShellRoute.familySetup}
+                component={FamilySetupScreen}
+                options={{ title: authTexts.familySetupTitle }}
+              />
+            )}
+          </ShellStack.Navigator>
+        </FamilySetupHostContext.Provider>
         {update != null && <_UpdateDialog info={update} onLater={closeUpdate} onNow={updateNow} />}
       </View>
     </ShellBridge.Provider>
