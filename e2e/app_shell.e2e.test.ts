@@ -21,6 +21,16 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(shots, `${name}.png`) });
 }
 
+/** The page at phone size and at desktop size (`name` + "_desktop"), then back to its own size. */
+async function shotBoth(page: Page, name: string): Promise<void> {
+  const own = page.viewportSize();
+  await page.setViewportSize({ width: 412, height: 915 });
+  await shot(page, name);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await shot(page, `${name}_desktop`);
+  if (own) await page.setViewportSize(own);
+}
+
 interface Member {
   context: BrowserContext;
   page: Page;
@@ -80,11 +90,21 @@ describe('the app shell in Chromium against the family service', () => {
     const opened = await open();
     await opened.page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
     await shot(opened.page, '01_sign_in_phone');
+    // What the service would refuse is said under each field before anything is sent.
+    await opened.page.getByText('처음이에요, 가입할래요').click();
+    await opened.page.getByTestId('login-email').fill('mom@example');
+    await opened.page.getByTestId('login-password').fill('12345678');
+    await opened.page.getByTestId('login-submit').click();
+    expect(await opened.page.getByTestId('login-name-error').innerText()).toBe('이름을 1~30자로 입력해 주세요.');
+    expect(await opened.page.getByTestId('login-email-error').innerText()).toBe('이메일 주소를 확인해 주세요.');
+    expect(await opened.page.getByTestId('login-password-error').innerText()).toMatch(/^너무 흔한 비밀번호예요/);
+    await shotBoth(opened.page, '01b_sign_up_field_errors');
+    await opened.page.getByText('이미 계정이 있어요').click();
     const token = await register(opened.page, '엄마', momEmail);
     mom = { ...opened, token };
     await mom.page.getByTestId('family-setup-screen').waitFor({ timeout: 20_000 });
     expect(new URL(mom.page.url()).pathname).toBe('/family-setup');
-    await shot(mom.page, '02_family_setup');
+    await shotBoth(mom.page, '02_family_setup');
     const created = mom.page.waitForResponse((r) => r.url().endsWith('/families') && r.request().method() === 'POST');
     await mom.page.getByText('방 만들기', { exact: true }).click();
     const family = (await (await created).json()) as { id: number; invite_code: string };
@@ -96,7 +116,7 @@ describe('the app shell in Chromium against the family service', () => {
     // The code on a page of its own first, in two groups of four, then the tabs.
     await mom.page.getByTestId('family-invite-screen').waitFor({ timeout: 20_000 });
     expect((await mom.page.getByTestId('family-invite-code').innerText()).replace(' ', '')).toBe(inviteCode);
-    await shot(mom.page, '02b_family_invite_code');
+    await shotBoth(mom.page, '02b_family_invite_code');
     await mom.page.getByText('시작하기', { exact: true }).click();
     await mom.page.getByTestId('shell-tab-bar').waitFor();
     expect(new URL(mom.page.url()).pathname).toBe('/map');
