@@ -71,6 +71,16 @@ describe('running the family in the browser', () => {
     await screenshot(page, name);
   }
 
+  /** The page at phone size and at desktop size (`name` + "_desktop"), then back to its own size. */
+  async function shotBoth(page: Page, name: string) {
+    const own = page.viewportSize();
+    await page.setViewportSize({ width: 412, height: 915 });
+    await shot(page, name);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, `${name}_desktop`);
+    if (own) await page.setViewportSize(own);
+  }
+
   async function api(path: string, method: string, body?: unknown, token?: string) {
     const res = await fetch(service.url + path, {
       method,
@@ -166,6 +176,15 @@ describe('running the family in the browser', () => {
     await page.mouse.up();
     const moved = (await page.locator('.leaflet-marker-icon').first().boundingBox())!;
     expect(moved.x - pin.x).toBeGreaterThan(20);
+    // The instruction sits above the map, beside the way back to here; the search says when nothing matches.
+    const hint = (await tid(page, 'map-hint').boundingBox())!;
+    expect(hint.y + hint.height).toBeLessThanOrEqual((await tid(page, 'zone-map').boundingBox())!.y + 1);
+    await tid(page, 'zone-search').fill('도서관');
+    expect(await tid(page, 'zone-search-results').innerText()).toBe(
+      '찾는 곳이 없어요. 지도를 길게 눌러 지정해 주세요.',
+    );
+    await shotBoth(page, 'manage_zone_editor');
+    await tid(page, 'zone-search').fill('');
     await tid(page, 'zone-name').fill('  학원  ');
     // The slider: its right end is 1000 m, a step back with the arrow key 950 m.
     const slider = (await tid(page, 'zone-radius-slider').boundingBox())!;

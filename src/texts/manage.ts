@@ -170,6 +170,15 @@ export const manageTexts = {
   frequentTitle: '자주 가는 곳 · 탭하면 자동 설정',
   mapHintPick: '지도를 길게 눌러 안심존 중심을 지정하세요',
   mapHintMove: '길게 눌러 중심 이동 · 핀을 끌어 미세조정',
+  // Additions: the editor finds a place without panning.
+  zoneHere: '현재 위치',
+  zoneNoPosition: '현재 위치를 확인할 수 없어요. 위치 권한을 확인해 주세요.',
+  zoneSearchHint: '안심존·자주 가는 곳 이름으로 찾기',
+  zoneSearchNone: '찾는 곳이 없어요. 지도를 길게 눌러 지정해 주세요.',
+  zoneSearchZoneTag: '안심존',
+  zoneSearchPlaceTag: '자주 가는 곳',
+  /** "이름 없는 자리 " + n, when several frequent places have no name. */
+  unnamedPlaceNumbered: (n: number): string => `이름 없는 자리 ${n}`,
   zoneNameLabel: '이름',
   zoneNameHint: '예: 집, 미술학원, 회사',
   /** "반경 " + radius + "m" */

@@ -290,6 +290,46 @@ describe('management screens', () => {
     expect(save().props.accessibilityState.disabled).toBe(false);
   });
 
+  it('zone editor: finds a zone or a frequent place by name, goes back to here, and numbers unnamed places', async () => {
+    let located = false;
+    const ports = fakePorts({
+      ensureLocation: async () => located,
+      currentPosition: async () => ({ latitude: 37.4, longitude: 126.9 }),
+    });
+    service.answer('GET /families/3/geofences', 200, [
+      { id: 11, name: '미술 학원', latitude: 37.52, longitude: 127.02, radius_m: 200 },
+    ]);
+    const unnamed = (lat: number) => ({
+      latitude: lat,
+      longitude: 127,
+      visit_days: 3,
+      total_dwell_sec: 3600,
+      stay_count: 3,
+      label: 'other',
+      suggested_name: '',
+    });
+    service.answer('GET /families/3/members/7/frequent-places', 200, { candidates: [unnamed(37.6), unnamed(37.7)] });
+    renderScreen(fx.state, withPorts(ports, GeofenceEditorScreen));
+    // The two unnamed places no longer read alike.
+    expect(await screen.findByText('이름 없는 자리 2')).toBeTruthy();
+    expect(screen.getByText('이름 없는 자리 1')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('zone-search'), '학원');
+    fireEvent.press(await screen.findByTestId('zone-search-zone-11'));
+    expect(ports.map.markers[0]?.position).toEqual({ latitude: 37.52, longitude: 127.02 });
+    expect(screen.queryByTestId('zone-search-results')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('zone-search'), '자리 2');
+    fireEvent.press(await screen.findByTestId('zone-search-place-1'));
+    expect(ports.map.markers[0]?.position).toEqual({ latitude: 37.7, longitude: 127 });
+    fireEvent.changeText(screen.getByTestId('zone-search'), '공원');
+    expect(screen.getByText('찾는 곳이 없어요. 지도를 길게 눌러 지정해 주세요.')).toBeTruthy();
+    // Without a position the button says so; with one it moves the centre there.
+    fireEvent.press(screen.getByTestId('zone-here'));
+    expect(await screen.findByText('현재 위치를 확인할 수 없어요. 위치 권한을 확인해 주세요.')).toBeTruthy();
+    located = true;
+    fireEvent.press(screen.getByTestId('zone-here'));
+    await waitFor(() => expect(ports.map.markers[0]?.position).toEqual({ latitude: 37.4, longitude: 126.9 }));
+  });
+
   it('arrival rules: without zones the add button explains; a rule on a deleted zone shows so', async () => {
     service.answer('GET /families/3/schedules', 200, [
       {

@@ -1,7 +1,9 @@
 // The safe-zone editor: a long press on the map sets the centre, the pin is
 // dragged to fine-tune it, a slider sets the radius, and the zone is named
 // and saved. When adding, the user's frequent places are offered as one-tap
-// starting points while the current position is looked up beside them.
+// starting points while the current position is looked up beside them. The
+// hint sits above the map, beside a button back to the current position, and
+// a search finds the family's zones and frequent places by name.
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,14 +23,15 @@ import { useMessages } from '../widgets/message_host';
 import { StepSlider } from '../widgets/radius_slider';
 import { closeWith, handedValue, type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
-import { candidateTitle } from './places_rules';
 import {
   canSaveZone,
   clampRadius,
   DEFAULT_CENTER,
   EDITOR_ZOOM,
   pickPlace,
+  placeChipTitles,
   placeIcon,
+  type PlaceSearchHit,
   RADIUS_DEFAULT_M,
   RADIUS_MAX_M,
   RADIUS_MIN_M,
@@ -36,6 +39,7 @@ import {
   radiusAtFraction,
   radiusFraction,
   radiusShown,
+  searchPlaces,
 } from './zone_rules';
 
 const ACCENT_ARGB = 0xffe8604c;
@@ -50,6 +54,7 @@ const _FrequentPlacesStrip = function FrequentPlacesStrip({
   onPick: (p: PlaceCandidate) => void;
 }): React.JSX.Element | null {
   if (places == null || places.length === 0) return null;
+  const titles = placeChipTitles(places);
   return (
     <View style={styles.strip} testID="frequent-places">
       <AppText style={styles.stripTitle}>{manageTexts.frequentTitle}</AppText>
@@ -65,7 +70,7 @@ const _FrequentPlacesStrip = function FrequentPlacesStrip({
               testID={`place-${i}`}
             >
               <ManageIcon name={icon} size={16} color={AppColors.accent} />
-              <AppText style={styles.placeLabel}>{candidateTitle(p).text}</AppText>
+              <AppText style={styles.placeLabel}>{titles[i]}</AppText>
             </Pressable>
           );
         })}
@@ -74,13 +79,95 @@ const _FrequentPlacesStrip = function FrequentPlacesStrip({
   );
 };
 
-const _MapHint = function MapHint({ picked }: { picked: boolean }): React.JSX.Element {
+/** The map's one instruction, above it (a map draws over anything laid on it), and the way back to here. */
+const _MapHint = function MapHint({
+  picked,
+  locating,
+  onHere,
+}: {
+  picked: boolean;
+  locating: boolean;
+  onHere: () => void;
+}): React.JSX.Element {
   return (
-    <View style={styles.hint} pointerEvents="none" testID="map-hint">
-      <ManageIcon name="hand" size={18} color={AppColors.accent} />
-      <AppText style={styles.hintText} numberOfLines={1}>
-        {picked ? manageTexts.mapHintMove : manageTexts.mapHintPick}
-      </AppText>
+    <View style={styles.hintRow}>
+      <View style={styles.hint} testID="map-hint">
+        <ManageIcon name="hand" size={18} color={AppColors.accent} />
+        <AppText style={styles.hintText}>{picked ? manageTexts.mapHintMove : manageTexts.mapHintPick}</AppText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={manageTexts.zoneHere}
+        onPress={onHere}
+        disabled={locating}
+        style={({ pressed }) => [styles.hereButton, pressed && styles.pressed]}
+        testID="zone-here"
+      >
+        {locating ? (
+          <ActivityIndicator size="small" color={AppColors.accent} />
+        ) : (
+          <ManageIcon name="pin" size={16} color={AppColors.accent} />
+        )}
+        <AppText style={styles.hereText}>{manageTexts.zoneHere}</AppText>
+      </Pressable>
+    </View>
+  );
+};
+
+/** A search over the family's zones and the user's frequent places, by name. */
+const _PlaceSearch = function PlaceSearch({
+  zones,
+  places,
+  onPick,
+}: {
+  zones: readonly GeofenceInfo[];
+  places: readonly PlaceCandidate[];
+  onPick: (hit: PlaceSearchHit) => void;
+}): React.JSX.Element {
+  const [query, setQuery] = useState('');
+  const hits = searchPlaces(query, zones, places);
+  return (
+    <View style={styles.search}>
+      <AppTextInput
+        style={[AppStyles.textInput, styles.searchInput]}
+        placeholder={manageTexts.zoneSearchHint}
+        value={query}
+        onChangeText={setQuery}
+        returnKeyType="search"
+        onSubmitEditing={() => {
+          if (hits[0] != null) {
+            onPick(hits[0]);
+            setQuery('');
+          }
+        }}
+        testID="zone-search"
+      />
+      {query.trim() !== '' && (
+        <View style={styles.hits} testID="zone-search-results">
+          {hits.length === 0 ? (
+            <AppText style={styles.noHits}>{manageTexts.zoneSearchNone}</AppText>
+          ) : (
+            hits.map((h) => (
+              <Pressable
+                key={h.key}
+                accessibilityRole="button"
+                onPress={() => {
+                  onPick(h);
+                  setQuery('');
+                }}
+                style={({ pressed }) => [styles.hit, pressed && styles.pressed]}
+                testID={`zone-search-${h.key}`}
+              >
+                <ManageIcon name={h.kind === 'zone' ? 'home' : 'pin'} size={16} color={AppColors.accent} />
+                <AppText style={styles.hitTitle}>{h.title}</AppText>
+                <AppText style={styles.hitTag}>
+                  {h.kind === 'zone' ? manageTexts.zoneSearchZoneTag : manageTexts.zoneSearchPlaceTag}
+                </AppText>
+              </Pressable>
+            ))
+          )}
+        </View>
+      )}
     </View>
   );
 };
@@ -113,6 +200,8 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   const [radius, setRadius] = useState(editing != null ? clampRadius(editing.radiusM) : RADIUS_DEFAULT_M);
   const [saving, setSaving] = useState(false);
   const [places, setPlaces] = useState<readonly PlaceCandidate[] | null>(null);
+  const [zones, setZones] = useState<readonly GeofenceInfo[]>([]);
+  const [locating, setLocating] = useState(false);
 
   // An editor opened again from its address loads its zone.
   const ready = useSessionReady();
@@ -142,7 +231,28 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     };
   }, [app, familyId, zoneId, map, mode.kind, ready]);
 
-  // Adding: the current position and the frequent places are looked up side by side.
+  // What the search looks through: the family's zones (the one being edited too,
+  // to find its way back) and the user's frequent places.
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    app.api.listGeofences(familyId).then(
+      (list) => live && setZones(list),
+      () => undefined,
+    );
+    const session = app.session;
+    if (session != null) {
+      app.api.frequentPlaces(familyId, session.userId).then(
+        (list) => live && setPlaces(list),
+        () => undefined,
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [app, familyId, ready]);
+
+  // Adding: the editor opens at the current position.
   const adding = mode.kind === 'new';
   useEffect(() => {
     if (!adding) return;
@@ -159,17 +269,35 @@ export function GeofenceEditorScreen(): React.JSX.Element {
         // No position: the map stays where it is and no centre is picked.
       }
     })();
-    const session = app.session;
-    if (session != null) {
-      app.api.frequentPlaces(familyId, session.userId).then(
-        (list) => live && setPlaces(list),
-        () => undefined,
-      );
-    }
     return () => {
       live = false;
     };
-  }, [adding, app, familyId, map, ports]);
+  }, [adding, map, ports]);
+
+  const goHere = async () => {
+    setLocating(true);
+    try {
+      if (!(await ports.ensureLocation())) throw new Error('no location');
+      const here = await ports.currentPosition();
+      if (!mounted.current) return;
+      setCameraCenter(here);
+      setPicked(here);
+      void map.moveCamera(here, EDITOR_ZOOM);
+    } catch {
+      if (mounted.current) messages.show(manageTexts.zoneNoPosition);
+    } finally {
+      if (mounted.current) setLocating(false);
+    }
+  };
+
+  const pickHit = (hit: PlaceSearchHit) => {
+    if (hit.place != null) {
+      pickCandidate(hit.place);
+      return;
+    }
+    setPicked(hit.at);
+    void map.moveCamera(hit.at, EDITOR_ZOOM);
+  };
 
   const save = async () => {
     if (!canSaveZone(picked, name, saving) || picked == null) return;
@@ -272,10 +400,11 @@ export function GeofenceEditorScreen(): React.JSX.Element {
 
   return (
     <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID="zone-editor">
+      <_PlaceSearch zones={zones} places={places ?? []} onPick={pickHit} />
       {adding && <_FrequentPlacesStrip places={places} onPick={pickCandidate} />}
+      <_MapHint picked={picked != null} locating={locating} onHere={() => void goHere()} />
       <View style={styles.mapBox} testID="zone-map">
         {mapView}
-        <_MapHint picked={picked != null} />
       </View>
       <View style={styles.form}>
         <View style={styles.column}>
@@ -337,14 +466,18 @@ const styles = StyleSheet.create({
   placeLabel: { fontSize: 14, fontWeight: '600', color: AppColors.text },
   pressed: { opacity: 0.75 },
   mapBox: { flex: 1, minHeight: 220, overflow: 'hidden', backgroundColor: '#E9E4DA' },
-  hint: {
-    position: 'absolute',
-    top: 12,
-    left: 16,
-    right: 16,
+  hintRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    width: '100%',
+    maxWidth: 720,
     alignSelf: 'center',
-    maxWidth: 520,
-    marginHorizontal: 'auto',
+  },
+  hint: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
@@ -352,13 +485,34 @@ const styles = StyleSheet.create({
     borderRadius: AppRadii.button,
     paddingHorizontal: 14,
     paddingVertical: 10,
-    shadowColor: '#000',
-    shadowOpacity: 0.12,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
   },
   hintText: { flex: 1, fontSize: 14, fontWeight: '600', color: AppColors.text },
+  hereButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.button,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  hereText: { fontSize: 14, fontWeight: '700', color: AppColors.accent },
+  search: { paddingHorizontal: 16, paddingTop: 10, width: '100%', maxWidth: 720, alignSelf: 'center', zIndex: 2 },
+  searchInput: { backgroundColor: AppColors.surface },
+  hits: {
+    marginTop: 6,
+    backgroundColor: AppColors.surface,
+    borderRadius: AppRadii.button,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    overflow: 'hidden',
+  },
+  hit: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 12 },
+  hitTitle: { flex: 1, fontSize: 15, fontWeight: '600', color: AppColors.text },
+  hitTag: { fontSize: 12, color: AppColors.textSecondary },
+  noHits: { fontSize: 14, color: AppColors.textSecondary, paddingHorizontal: 14, paddingVertical: 12 },
   form: {
     backgroundColor: AppColors.background,
     paddingHorizontal: 20,

@@ -1,6 +1,15 @@
-import { PlaceCandidate } from '@/domain/models';
+import { GeofenceInfo, PlaceCandidate } from '@/domain/models';
 
-import { canSaveZone, clampRadius, pickPlace, placeIcon, radiusAtFraction, radiusShown } from './zone_rules';
+import {
+  canSaveZone,
+  clampRadius,
+  pickPlace,
+  placeChipTitles,
+  placeIcon,
+  radiusAtFraction,
+  radiusShown,
+  searchPlaces,
+} from './zone_rules';
 
 const here = { latitude: 37.5, longitude: 127 };
 
@@ -67,5 +76,49 @@ describe('safe zone editor rules', () => {
     ['other', 'pin'],
   ])('label %s shows the %s icon', (label, icon) => {
     expect(placeIcon(label)).toBe(icon);
+  });
+});
+
+describe('finding a place in the zone editor', () => {
+  const place = (suggestedName: string, lat: number) =>
+    new PlaceCandidate({
+      latitude: lat,
+      longitude: 127,
+      visitDays: 3,
+      totalDwellSec: 3600,
+      label: 'other',
+      suggestedName,
+    });
+  const zone = (id: number, name: string) =>
+    new GeofenceInfo({ id, name, latitude: 37.1, longitude: 127.1, radiusM: 150 });
+
+  it.each([
+    [
+      ['집', '', '학교', ' '],
+      ['집', '이름 없는 자리 1', '학교', '이름 없는 자리 2'],
+    ],
+    [
+      ['집', ''],
+      ['집', '이름 없는 자리'],
+    ],
+    [[], []],
+  ])('chips %j read %j', (names, titles) => {
+    expect(placeChipTitles(names.map((n, i) => place(n, 37 + i)))).toEqual(titles);
+  });
+
+  it('finds zones first, then frequent places, by any part of the name, ignoring case and spaces', () => {
+    const zones = [zone(1, '미술 학원'), zone(2, 'Office')];
+    const places = [place('학원', 37.2), place('', 37.3), place('', 37.4)];
+    expect(searchPlaces('학원', zones, places).map((h) => [h.kind, h.title])).toEqual([
+      ['zone', '미술 학원'],
+      ['place', '학원'],
+    ]);
+    expect(searchPlaces('술학', zones, places).map((h) => h.key)).toEqual(['zone-1']);
+    expect(searchPlaces('office', zones, places)[0].at).toEqual({ latitude: 37.1, longitude: 127.1 });
+    expect(searchPlaces('자리 2', zones, places).map((h) => [h.title, h.at.latitude])).toEqual([
+      ['이름 없는 자리 2', 37.4],
+    ]);
+    expect(searchPlaces('  ', zones, places)).toEqual([]);
+    expect(searchPlaces('공원', zones, places)).toEqual([]);
   });
 });

@@ -1,7 +1,10 @@
 // The safe-zone editor's rules: radius bounds and steps, what may be saved,
-// the frequent place chips.
-import type { PlaceCandidate } from '@/domain/models';
+// the frequent place chips and the place search.
+import type { GeofenceInfo, PlaceCandidate } from '@/domain/models';
 import type { MapLatLng } from '@/maps/map_provider';
+import { manageTexts } from '@/texts';
+
+import { candidateTitle } from './places_rules';
 
 export const RADIUS_MIN_M = 50;
 export const RADIUS_MAX_M = 1000;
@@ -54,4 +57,72 @@ export function pickPlace(place: PlaceCandidate, name: string): { picked: MapLat
     radiusM: RADIUS_PLACE_M,
     name: name.trim() === '' ? place.suggestedName : name,
   };
+}
+
+/**
+ * The chip titles of the frequent places: the suggested name, or "이름 없는
+ * 자리" numbered in the list's order when more than one has no name, so that
+ * no two chips read alike.
+ */
+export function placeChipTitles(places: readonly PlaceCandidate[]): string[] {
+  const unnamed = places.filter((p) => p.suggestedName.trim() === '').length;
+  let n = 0;
+  return places.map((p) => {
+    const title = candidateTitle(p).text;
+    if (p.suggestedName.trim() !== '' || unnamed < 2) return title;
+    n += 1;
+    return manageTexts.unnamedPlaceNumbered(n);
+  });
+}
+
+/** One result of the editor's place search. */
+export interface PlaceSearchHit {
+  key: string;
+  title: string;
+  kind: 'zone' | 'place';
+  at: MapLatLng;
+  /** The frequent place behind a place hit (picking it sets radius and name as a chip does). */
+  place?: PlaceCandidate;
+}
+
+function folded(text: string): string {
+  return text.normalize('NFC').toLowerCase().replace(/\s+/g, '');
+}
+
+/**
+ * The family's zones and the user's frequent places whose name contains the
+ * query (spaces and case do not count), zones first; nothing for a blank query.
+ */
+export function searchPlaces(
+  query: string,
+  zones: readonly GeofenceInfo[],
+  places: readonly PlaceCandidate[],
+  max = 6,
+): PlaceSearchHit[] {
+  const q = folded(query);
+  if (q === '') return [];
+  const titles = placeChipTitles(places);
+  const hits: PlaceSearchHit[] = [];
+  for (const z of zones) {
+    if (folded(z.name).includes(q)) {
+      hits.push({
+        key: `zone-${z.id}`,
+        title: z.name,
+        kind: 'zone',
+        at: { latitude: z.latitude, longitude: z.longitude },
+      });
+    }
+  }
+  places.forEach((p, i) => {
+    if (folded(titles[i]).includes(q)) {
+      hits.push({
+        key: `place-${i}`,
+        title: titles[i],
+        kind: 'place',
+        at: { latitude: p.latitude, longitude: p.longitude },
+        place: p,
+      });
+    }
+  });
+  return hits.slice(0, max);
 }
