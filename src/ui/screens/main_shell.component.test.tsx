@@ -134,7 +134,7 @@ describe('MainShell', () => {
     fireEvent.press(screen.getByText('방 만들기'));
     expect(await screen.findByText("'우리집' 가족 방을 만들었어요")).toBeTruthy();
     expect(screen.getByTestId('family-invite-code')).toHaveTextContent('ABCD 2345');
-    expect(screen.getByText('초대 코드: ABCD2345')).toBeTruthy();
+    expect(await screen.findByText('초대 코드: ABCD2345')).toBeTruthy();
     expect(screen.queryByTestId('shell-tab-bar')).toBeNull();
     fireEvent.press(screen.getByText('시작하기'));
     expect(await screen.findByTestId('shell-tab-bar')).toBeTruthy();
