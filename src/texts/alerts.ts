@@ -26,4 +26,18 @@ export const alertsTexts = {
   webPushFailed: '알림을 켜지 못했어요. 잠시 후 다시 시도해 주세요.',
   webPushBlockedTitle: '알림이 차단되어 있어요',
   webPushBlockedBody: '브라우저의 사이트 설정에서 벨고의 알림을 허용하면 창을 닫아도 알림을 받을 수 있어요.',
+
+  // Additions: the list read by day, one's own alerts as sent, a filter by member.
+  todayHeader: '오늘',
+  yesterdayHeader: '어제',
+  /** month + "월 " + day + "일" */
+  dayHeader: (month: number, day: number): string => `${month}월 ${day}일`,
+  /** year + "년 " + month + "월 " + day + "일" */
+  yearDayHeader: (year: number, month: number, day: number): string => `${year}년 ${month}월 ${day}일`,
+  sentSosTitle: '내가 보낸 SOS',
+  sentSosBody: '가족 모두에게 도움 요청을 보냈어요.',
+  sentMeetTitle: '내가 보낸 마중 신호',
+  sentMeetBody: '마중 나간다고 알렸어요 👋',
+  filterAll: '전체',
+  filterMe: '나',
 } as const;

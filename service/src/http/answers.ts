@@ -73,6 +73,8 @@ export const Alert = Type.Object({
   title: Type.String(),
   body: Type.String(),
   created_at: DateTime,
+  /** The member the alert is about, when there is one: the app groups by member and shows one's own as sent. */
+  user_id: Type.Optional(Type.Integer()),
 });
 
 export const Schedule = Type.Object({

@@ -8,13 +8,23 @@ export class AlertInfo {
   readonly title: string;
   readonly body: string;
   readonly createdAt: Date;
+  /** The member it is about (the sender of an SOS or a meet signal), when the service names one. */
+  readonly userId: number | null;
 
-  constructor(init: { id: number; alertType: string; title: string; body: string; createdAt: Date }) {
+  constructor(init: {
+    id: number;
+    alertType: string;
+    title: string;
+    body: string;
+    createdAt: Date;
+    userId?: number | null;
+  }) {
     this.id = init.id;
     this.alertType = init.alertType;
     this.title = init.title;
     this.body = init.body;
     this.createdAt = init.createdAt;
+    this.userId = init.userId ?? null;
     Object.freeze(this);
   }
 
@@ -26,6 +36,7 @@ export class AlertInfo {
       title: r.reqText('title'),
       body: r.reqText('body'),
       createdAt: r.reqDateTime('created_at'),
+      userId: r.optInt('user_id'),
     });
   }
 }

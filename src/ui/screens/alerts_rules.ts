@@ -1,5 +1,6 @@
 // The rules of the alert list: the look of each alert type, the "when" text of
-// a card and the texts of failed deletes.
+// a card, the day headers, one's own alerts as sent, the member filter and
+// the texts of failed deletes.
 import { nowForClock } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
 import { alertsTexts } from '@/texts';
@@ -23,13 +24,15 @@ const GREY = '#6B7185';
 const STYLES: Readonly<Record<string, AlertStyleValue>> = {
   SOS: { emoji: '🆘', color: RED, emphasised: true },
   GEOFENCE_ENTER: { emoji: '✅', color: GREEN, emphasised: true },
-  GEOFENCE_EXIT: { emoji: '🚗', color: BLUE, emphasised: false },
+  // Leaving a zone says nothing of how: a door, not a car.
+  GEOFENCE_EXIT: { emoji: '🚪', color: BLUE, emphasised: false },
   SCHEDULE_NO_SHOW: { emoji: '⏰', color: DARK_AMBER, emphasised: false },
   LOW_BATTERY: { emoji: '🔋', color: ORANGE, emphasised: false },
   MEET_SIGNAL: { emoji: '💬', color: ACCENT, emphasised: false },
   NEARBY_OUT: { emoji: '\u2194\uFE0F', color: ACCENT, emphasised: false },
   NEARBY_IN: { emoji: '🤝', color: GREEN, emphasised: true },
   INACTIVITY: { emoji: '🔕', color: DARK_AMBER, emphasised: false },
+  TRACKING_STOPPED: { emoji: '📴', color: GREY, emphasised: false },
 };
 
 const OTHER: AlertStyleValue = { emoji: '🔔', color: GREY, emphasised: false };
@@ -70,4 +73,88 @@ export function deleteAlertErrorText(error: unknown): string {
 /** The message after a failed clear-all. */
 export function clearAlertsErrorText(error: unknown): string {
   return isForbidden(error) ? alertsTexts.childCannotDelete : alertsTexts.clearFailed;
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** The header of a day of alerts: "오늘", "어제", "12월 28일", or with its year when that is not this one. */
+export function alertDayHeader(day: Date, now: Date = nowForClock()): string {
+  if (sameDay(day, now)) return alertsTexts.todayHeader;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  if (sameDay(day, yesterday)) return alertsTexts.yesterdayHeader;
+  if (day.getFullYear() !== now.getFullYear()) {
+    return alertsTexts.yearDayHeader(day.getFullYear(), day.getMonth() + 1, day.getDate());
+  }
+  return alertsTexts.dayHeader(day.getMonth() + 1, day.getDate());
+}
+
+/** What the alert list needs of an alert to group, filter and word it. */
+export interface ListedAlert {
+  readonly id: number;
+  readonly alertType: string;
+  readonly title: string;
+  readonly body: string;
+  readonly createdAt: Date;
+  /** The member it is about (the sender of an SOS or a meet signal); null when unknown. */
+  readonly userId: number | null;
+}
+
+/** A row of the list: a day's header, or an alert. */
+export type AlertRow<A extends ListedAlert> =
+  { kind: 'header'; key: string; text: string } | { kind: 'alert'; key: string; alert: A };
+
+/**
+ * The list's rows in the service's order, with a header before the first
+ * alert of each local day; only the alerts of `member` when one is chosen.
+ */
+export function alertRows<A extends ListedAlert>(
+  alerts: readonly A[],
+  now: Date = nowForClock(),
+  member: number | null = null,
+): AlertRow<A>[] {
+  const rows: AlertRow<A>[] = [];
+  let last: Date | null = null;
+  for (const a of alerts) {
+    if (member != null && a.userId !== member) continue;
+    if (last == null || !sameDay(last, a.createdAt)) {
+      const key = `day_${a.createdAt.getFullYear()}_${a.createdAt.getMonth() + 1}_${a.createdAt.getDate()}_${a.id}`;
+      rows.push({ kind: 'header', key, text: alertDayHeader(a.createdAt, now) });
+      last = a.createdAt;
+    }
+    rows.push({ kind: 'alert', key: `alert_${a.id}`, alert: a });
+  }
+  return rows;
+}
+
+/**
+ * The title and body a card shows. The service words an alert for the
+ * family ("엄마가 도움을 요청했어요"); what the member did herself is shown to
+ * her as sent.
+ */
+export function alertCardTexts(alert: ListedAlert, myUserId: number | null): { title: string; body: string } {
+  if (myUserId == null || alert.userId !== myUserId) return { title: alert.title, body: alert.body };
+  if (alert.alertType === 'SOS') return { title: alertsTexts.sentSosTitle, body: alertsTexts.sentSosBody };
+  if (alert.alertType === 'MEET_SIGNAL') {
+    // The body is "name · message" or the bare signal; the message is what was sent.
+    const dot = alert.body.indexOf(' · ');
+    return { title: alertsTexts.sentMeetTitle, body: dot >= 0 ? alert.body.slice(dot + 3) : alertsTexts.sentMeetBody };
+  }
+  return { title: alert.title, body: alert.body };
+}
+
+/** The member filter's choices: everyone, then the members the alerts are about, in family order. */
+export function alertMemberChoices(
+  alerts: readonly ListedAlert[],
+  members: readonly { userId: number; displayName: string }[],
+  myUserId: number | null,
+): { userId: number | null; label: string }[] {
+  const about = new Set(alerts.map((a) => a.userId).filter((id): id is number => id != null));
+  return [
+    { userId: null, label: alertsTexts.filterAll },
+    ...members
+      .filter((m) => about.has(m.userId))
+      .map((m) => ({ userId: m.userId, label: m.userId === myUserId ? alertsTexts.filterMe : m.displayName })),
+  ];
 }

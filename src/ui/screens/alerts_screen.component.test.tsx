@@ -6,8 +6,15 @@ import { testNow } from '@/testing/test_now';
 import { AlertsScreen } from './alerts_screen';
 import { makeState, recordingServices, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
-function alert(id: number, alertType: string, title: string, body: string, createdAt: Date) {
-  return { id, alert_type: alertType, title, body, created_at: createdAt.toISOString() };
+function alert(id: number, alertType: string, title: string, body: string, createdAt: Date, userId?: number) {
+  return {
+    id,
+    alert_type: alertType,
+    title,
+    body,
+    created_at: createdAt.toISOString(),
+    ...(userId != null ? { user_id: userId } : {}),
+  };
 }
 
 describe('AlertsScreen', () => {
@@ -56,12 +63,49 @@ describe('AlertsScreen', () => {
         .map((t) => t.props.children),
     ).toEqual(['🆘', '민준님이 도움을 요청했어요', '오늘 09:05']);
     const stopped = screen.getByTestId('alert-card-2');
-    expect(within(stopped).getByText('🔔')).toBeTruthy();
+    expect(within(stopped).getByText('📴')).toBeTruthy();
     expect(within(stopped).getByText('3월 3일 14:07')).toBeTruthy();
     expect(within(stopped).getByText('민준님의 휴대폰이 보고를 멈췄어요')).toBeTruthy();
     // Emphasised types have a border in their colour; others none.
     expect(sos.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ borderWidth: 1.2 })]));
     expect(JSON.stringify(stopped.props.style)).not.toContain('borderWidth');
+  });
+
+  it("reads by day, shows one's own SOS as sent, and filters by member", async () => {
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1, 20, 0);
+    service.alerts = [
+      alert(5, 'SOS', '🚨 SOS', '엄마가 도움을 요청했어요.', today, 7),
+      alert(4, 'GEOFENCE_EXIT', '안심존 이탈', "민준님이 '학교'에서 나갔어요.", today, 8),
+      alert(3, 'GEOFENCE_ENTER', '안심존 도착', "민준님이 '집'에 도착했어요.", yesterday, 8),
+      alert(2, 'TRACKING_STOPPED', '위치 공유가 멈췄어요', '', march),
+    ];
+    renderScreen(fx.state, Screen);
+    await screen.findByTestId('alert-card-5');
+    const list = screen.getByTestId('alerts-list');
+    const order = within(list)
+      .queryAllByText(/^(오늘|어제|\d+년 \d+월 \d+일|내가 보낸 SOS|안심존 이탈|안심존 도착|위치 공유가 멈췄어요)$/)
+      .map((t) => t.props.children);
+    expect(order).toEqual([
+      '오늘',
+      '내가 보낸 SOS',
+      '안심존 이탈',
+      '어제',
+      '안심존 도착',
+      `${march.getFullYear()}년 3월 3일`,
+      '위치 공유가 멈췄어요',
+    ]);
+    const mine = screen.getByTestId('alert-card-5');
+    expect(within(mine).getByText('가족 모두에게 도움 요청을 보냈어요.')).toBeTruthy();
+    // A departure is a door, not a car.
+    expect(within(screen.getByTestId('alert-card-4')).getByText('🚪')).toBeTruthy();
+    // One member's alerts only, with their days; everyone again.
+    fireEvent.press(screen.getByTestId('alerts-filter-8'));
+    expect(screen.queryByTestId('alert-card-5')).toBeNull();
+    expect(screen.queryByTestId('alert-card-2')).toBeNull();
+    expect(screen.getByTestId('alert-card-3')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('alerts-filter-all'));
+    expect(screen.getByTestId('alert-card-5')).toBeTruthy();
+    expect(screen.getByTestId('alerts-filter-7')).toHaveTextContent('나');
   });
 
   it('shows the empty panel and the failed panel', async () => {

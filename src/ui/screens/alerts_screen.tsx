@@ -1,10 +1,20 @@
-// The family's alerts in the service's order: pull to refresh, mark all read,
-// clear the whole list, and delete single alerts by swiping a card from the
-// end towards the start. The third tab of the main shell, and also opened on
-// its own from an alert notification.
+// The family's alerts in the service's order, under a header for each day,
+// with a filter by member: pull to refresh, mark all read, clear the whole
+// list, and delete single alerts by swiping a card from the end towards the
+// start. The third tab of the main shell, and also opened on its own from an
+// alert notification.
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,7 +28,16 @@ import { useAppState, useAppStateInstance } from '../use_app_state';
 import { AppDialog } from '../widgets/app_dialog';
 import { AppIcon, type AppIconName } from '../widgets/app_icon';
 import { useMessages } from '../widgets/message_host';
-import { AlertStyle, alertWhenText, clearAlertsErrorText, deleteAlertErrorText } from './alerts_rules';
+import {
+  alertCardTexts,
+  alertMemberChoices,
+  type AlertRow,
+  alertRows,
+  AlertStyle,
+  alertWhenText,
+  clearAlertsErrorText,
+  deleteAlertErrorText,
+} from './alerts_rules';
 import { WebPushOfferCard } from './alerts_web_push_offer';
 import { useScreenServices } from './screen_services';
 import { useIsScreenVisible } from './screen_visibility';
@@ -40,8 +59,17 @@ const _AlertsEmpty = function AlertsEmpty({ icon, text, testID }: { icon: AppIco
   );
 };
 
-const _AlertCard = function AlertCard({ alert, now }: { alert: AlertInfo; now: Date }): React.JSX.Element {
+const _AlertCard = function AlertCard({
+  alert,
+  now,
+  myUserId,
+}: {
+  alert: AlertInfo;
+  now: Date;
+  myUserId: number | null;
+}): React.JSX.Element {
   const style = AlertStyle.of(alert.alertType);
+  const texts = alertCardTexts(alert, myUserId);
   return (
     <View
       style={[styles.card, style.emphasised && { borderWidth: 1.2, borderColor: withAlpha(style.color, 0.35) }]}
@@ -51,8 +79,8 @@ const _AlertCard = function AlertCard({ alert, now }: { alert: AlertInfo; now: D
         <AppText style={styles.badgeEmoji}>{style.emoji}</AppText>
       </View>
       <View style={styles.cardText}>
-        <AppText style={styles.cardTitle}>{alert.title}</AppText>
-        {alert.body !== '' && <AppText style={styles.cardBody}>{alert.body}</AppText>}
+        <AppText style={styles.cardTitle}>{texts.title}</AppText>
+        {texts.body !== '' && <AppText style={styles.cardBody}>{texts.body}</AppText>}
         <AppText style={[styles.cardWhen, { color: style.color }]}>{alertWhenText(alert.createdAt, now)}</AppText>
       </View>
     </View>
@@ -66,11 +94,13 @@ const _AlertCard = function AlertCard({ alert, now }: { alert: AlertInfo; now: D
 const _DismissibleAlert = function DismissibleAlert({
   alert,
   now,
+  myUserId,
   onDelete,
   onRemoved,
 }: {
   alert: AlertInfo;
   now: Date;
+  myUserId: number | null;
   onDelete: (alert: AlertInfo) => Promise<boolean>;
   onRemoved: (alert: AlertInfo) => void;
 }): React.JSX.Element {
@@ -120,7 +150,7 @@ const _DismissibleAlert = function DismissibleAlert({
         onSwipeableOpen={() => void opened()}
         testID={`alert-swipe-${alert.id}`}
       >
-        <_AlertCard alert={alert} now={now} />
+        <_AlertCard alert={alert} now={now} myUserId={myUserId} />
       </Swipeable>
     </Animated.View>
   );
@@ -137,6 +167,9 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   const [load, setLoad] = useState<_Load>({ state: 'loading' });
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState(false);
+  const [member, setMember] = useState<number | null>(null);
+  const myUserId = useAppState((s) => s.session?.userId ?? null);
+  const members = useAppState((s) => s.currentFamily?.members ?? _NO_MEMBERS);
   const mounted = useRef(true);
   const request = useRef(0);
 
@@ -234,13 +267,35 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   } else if (load.alerts.length === 0) {
     body = <_AlertsEmpty icon="bellOff" text={alertsTexts.empty} testID="alerts-empty" />;
   } else {
+    const choices = alertMemberChoices(load.alerts, members, myUserId);
+    // A chosen member whose alerts are all gone falls back to everyone.
+    const shownMember = choices.some((c) => c.userId === member) ? member : null;
+    const rows = alertRows(load.alerts, now, shownMember);
     body = (
-      <FlatList
-        data={load.alerts}
-        keyExtractor={(a) => `alert_${a.id}`}
+      <FlatList<AlertRow<AlertInfo>>
+        data={rows}
+        keyExtractor={(r) => r.key}
         contentContainerStyle={styles.list}
-        ItemSeparatorComponent={_Gap}
-        renderItem={({ item }) => <_DismissibleAlert alert={item} now={now} onDelete={deleteOne} onRemoved={removed} />}
+        ListHeaderComponent={
+          choices.length > 2 ? <_MemberFilter choices={choices} chosen={shownMember} onChoose={setMember} /> : undefined
+        }
+        renderItem={({ item, index }) =>
+          item.kind === 'header' ? (
+            <AppText style={[styles.dayHeader, index === 0 && styles.dayHeaderFirst]} testID={`alerts-day-${index}`}>
+              {item.text}
+            </AppText>
+          ) : (
+            <View style={rows[index + 1]?.kind === 'alert' ? styles.gapBelow : null}>
+              <_DismissibleAlert
+                alert={item.alert}
+                now={now}
+                myUserId={myUserId}
+                onDelete={deleteOne}
+                onRemoved={removed}
+              />
+            </View>
+          )
+        }
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[AppColors.accent]} />
         }
@@ -307,8 +362,42 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   );
 }
 
-const _Gap = function Gap(): React.JSX.Element {
-  return <View style={styles.gap} />;
+const _NO_MEMBERS: readonly { userId: number; displayName: string }[] = [];
+
+/** Chips above the list: everyone, or one member's alerts. */
+const _MemberFilter = function MemberFilter({
+  choices,
+  chosen,
+  onChoose,
+}: {
+  choices: readonly { userId: number | null; label: string }[];
+  chosen: number | null;
+  onChoose: (userId: number | null) => void;
+}): React.JSX.Element {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.filterRow}
+      testID="alerts-filter"
+    >
+      {choices.map((c) => {
+        const on = c.userId === chosen;
+        return (
+          <Pressable
+            key={c.userId ?? 'all'}
+            accessibilityRole="button"
+            accessibilityState={{ selected: on }}
+            onPress={() => onChoose(c.userId)}
+            style={[styles.filterChip, on && styles.filterChipOn]}
+            testID={`alerts-filter-${c.userId ?? 'all'}`}
+          >
+            <AppText style={[styles.filterText, on && styles.filterTextOn]}>{c.label}</AppText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
 };
 
 const styles = StyleSheet.create({
@@ -331,7 +420,21 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, paddingHorizontal: 32 },
   emptyText: { fontSize: 14, lineHeight: 21, color: AppColors.textSecondary, textAlign: 'center' },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  gap: { height: 10 },
+  gapBelow: { paddingBottom: 10 },
+  dayHeader: { fontSize: 13, fontWeight: '800', color: AppColors.textSecondary, marginTop: 18, marginBottom: 8 },
+  dayHeaderFirst: { marginTop: 4 },
+  filterRow: { gap: 8, paddingBottom: 6 },
+  filterChip: {
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: AppColors.outline,
+    backgroundColor: AppColors.surface,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+  },
+  filterChipOn: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
+  filterText: { fontSize: 14, fontWeight: '600', color: AppColors.text },
+  filterTextOn: { color: '#FFFFFF' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

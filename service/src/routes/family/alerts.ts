@@ -12,7 +12,14 @@ const ALERT_LIST_LIMIT = 200;
 /** The family's alert history: every member reads it; managed children may not delete from it. */
 export const alertRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.get('/alerts', { schema: { params: FamilyParams, response: { 200: Type.Array(Alert) } } }, async (req) =>
-    listAlerts(ctx.db, req.family.id, ALERT_LIST_LIMIT),
+    (await listAlerts(ctx.db, req.family.id, ALERT_LIST_LIMIT)).map((a) => ({
+      id: a.id,
+      alert_type: a.alert_type,
+      title: a.title,
+      body: a.body,
+      created_at: a.created_at,
+      ...(a.subject_user_id != null ? { user_id: a.subject_user_id } : {}),
+    })),
   );
 
   app.delete(
