@@ -190,6 +190,8 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
       title: '안심존 도착',
       body: "서연님이 '학교'에 도착했어요.",
       created_at: expect.stringMatching(/Z$/),
+      // The member it is about, for the app's filter by member.
+      user_id: expect.any(Number),
     });
     // Managed children may read zones but not change them.
     expect((await child.client.get(`/families/${familyId}/geofences`)).body).toHaveLength(1);
