@@ -5,6 +5,7 @@ import { startService } from './app';
 import { ConfigError, configFromEnv } from './config';
 import { locationRetentionFromEnv, LocationUpkeep } from './db/location_partitions';
 import { DemoRefused, demoSignInLine, startDemo } from './demo/demo_family';
+import { demoDistricts } from './demo/districts';
 import { startSummary } from './start_summary';
 import { watchIntervalFromEnv } from './watch/rules';
 
@@ -34,6 +35,8 @@ async function main() {
   const svc = await startService(config, {
     watchIntervalMs: watchIntervalFromEnv(process.env),
     ...(logStream ? { logStream } : {}),
+    // The demo names its own neighbourhood on a machine without a geocoding provider.
+    ...(config.demo.enabled ? { offlinePlaces: demoDistricts } : {}),
   });
   const where = config.database.kind === 'postgres' ? 'Postgres (DATABASE_URL)' : (config.database.dataDir ?? 'memory');
   svc.app.log.info({ url: svc.url, database: where, push: svc.ctx.push.sender.name }, 'velgo service listening');
