@@ -98,5 +98,5 @@ describe("the demo's service", () => {
       await provider.stop();
       await backend.dispose();
     }
-  });
+  }, 180_000);
 });

@@ -6,7 +6,15 @@ import type { ProviderAnswer } from './nominatim_client';
 import { NO_PLACE, type PlaceNames } from './place_names';
 
 /** At most one question a second reaches the provider, from all instances together; the margin absorbs timer jitter. */
-export const PROVIDER_GAP_MS = 1100;
+export const PROVIDER_GAP_MS = 1250;
+/**
+ * A turn missed by more than this (a busy event loop fired the timer late)
+ * is given up and a new one booked: sent late, it would come closer than a
+ * second to the turn booked after it.
+ */
+const TURN_LATENESS_MS = 150;
+/** How often one question books again after missing its turn before it does without. */
+const TURN_ATTEMPTS = 3;
 /** A question that would wait longer than this for its turn is not asked: the member goes without a name for now. */
 export const MAX_TURN_WAIT_MS = 4000;
 /** How long a cell's answer is reused. */
@@ -88,16 +96,7 @@ export class PlaceLookup {
     try {
       const cached = await cachedPlace(db, cell, new Date(now().getTime() - CACHE_DAYS * DAY_MS));
       if (cached) return cached;
-      const wait = await bookProviderTurn(
-        db,
-        this.deps.gapMs ?? PROVIDER_GAP_MS,
-        this.deps.maxTurnWaitMs ?? MAX_TURN_WAIT_MS,
-      );
-      if (wait === null) {
-        this.reportFailure('too many new places at once; asked again later');
-        return null;
-      }
-      if (wait > 0) await sleep(wait);
+      if (!(await this.waitForTurn())) return null;
       const answer = await provider.reverse((cell.latCell + 0.5) / 1000, (cell.lngCell + 0.5) / 1000);
       if (!answer.ok) {
         this.reportFailure(answer.reason);
@@ -110,6 +109,27 @@ export class PlaceLookup {
       this.reportFailure(`lookup failed (${(err as Error).message})`);
       return null;
     }
+  }
+
+  /** Books a turn and waits for it; false when there was none to be had in time. */
+  private async waitForTurn(): Promise<boolean> {
+    for (let attempt = 0; attempt < TURN_ATTEMPTS; attempt++) {
+      const wait = await bookProviderTurn(
+        this.deps.db,
+        this.deps.gapMs ?? PROVIDER_GAP_MS,
+        this.deps.maxTurnWaitMs ?? MAX_TURN_WAIT_MS,
+      );
+      if (wait === null) {
+        this.reportFailure('too many new places at once; asked again later');
+        return false;
+      }
+      // Counted from the answer, the turn can only be earlier than `due`: never sent before it.
+      const due = performance.now() + wait;
+      if (wait > 0) await sleep(wait);
+      if (performance.now() - due <= TURN_LATENESS_MS) return true;
+    }
+    this.reportFailure('the service was too busy to keep its turns; asked again later');
+    return false;
   }
 
   /** One log line a minute at most while the provider fails; the count of the others rides along. */
