@@ -722,6 +722,21 @@ describe('sign-out', () => {
     expect(rig.state.session).toBeNull();
   });
 
+  it("ends the browser's push subscription while the session still holds, and a refusal there is no second sign-out", async () => {
+    let api: ApiClient | null = null;
+    const rig = await signedIn({ endPushSubscription: () => api!.removeWebPushSubscription(null) });
+    api = rig.api;
+    // The session went elsewhere meanwhile: the service refuses the call.
+    rig.service.routes.set('DELETE /push/web-subscriptions', () => [401, { detail: 'SESSION_SUPERSEDED' }]);
+    const token = await rig.prefs.getString('auth_token');
+    await rig.state.logout();
+    const seen = rig.service.seen('DELETE /push/web-subscriptions');
+    expect(seen.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(rig.state.session).toBeNull();
+    expect(rig.log.filter((l) => l === 'background.stop')).toHaveLength(1);
+    expect(rig.state.takeLogoutNotice()).toBeNull();
+  });
+
   it('two 401 answers at once sign out once, with one notice', async () => {
     const rig = await signedIn();
     rig.service.routes.set('GET /families/3/alerts', () => [401, { detail: 'invalid token' }]);

@@ -66,6 +66,7 @@ async function setup(
     preferences?: MemoryPreferenceStore;
     extraStatuses?: MemberStatus[];
     extraZones?: GeofenceInfo[];
+    focus?: MapLatLng;
   } = {},
 ) {
   const clock = new ManualClock(T0);
@@ -130,7 +131,14 @@ async function setup(
     shareText: jest.fn(async (_t: string) => undefined),
     links: { canOpen: jest.fn(async () => false), open: jest.fn(async () => false) },
   } satisfies MapTabPorts;
-  render(<MapTabView source={source} ports={ports} />);
+  render(
+    <MapTabView
+      source={source}
+      ports={ports}
+      focusLatitude={over.focus?.latitude}
+      focusLongitude={over.focus?.longitude}
+    />,
+  );
   // The stand-in images arrive at once and redraw the map.
   await flush();
   return { clock, map, source, ports, arrivals, sos };
@@ -157,6 +165,13 @@ function textOf(node: ReturnType<typeof screen.getByTestId>): string {
   walk(node);
   return parts.join('');
 }
+
+describe('an address with a position', () => {
+  it('opens the map there (a tapped SOS notification of the web build)', async () => {
+    const { map } = await setup({ focus: { latitude: 37.5, longitude: 127.25 } });
+    expect(map.moves).toContainEqual({ target: { latitude: 37.5, longitude: 127.25 }, zoom: 16 });
+  });
+});
 
 describe('member panel and detail', () => {
   it('lists the members by name with their texts', async () => {

@@ -1,8 +1,10 @@
-import React, { useState } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useContext, useState } from 'react';
 
 import { useAppStateInstance } from '@/ui/use_app_state';
 
 import { platformMapTabPorts } from './map_tab_ports';
+import { focusFromParams } from './map_tab_rules';
 import { MapTabView } from './map_tab_view';
 
 /**
@@ -12,5 +14,8 @@ import { MapTabView } from './map_tab_view';
 export function MapTab(): React.JSX.Element {
   const state = useAppStateInstance();
   const [ports] = useState(platformMapTabPorts);
-  return <MapTabView source={state} ports={ports} />;
+  // Outside a navigator (a development page) there is no address to read.
+  const route = useContext(NavigationRouteContext);
+  const focus = focusFromParams(route?.params);
+  return <MapTabView source={state} ports={ports} focusLatitude={focus?.latitude} focusLongitude={focus?.longitude} />;
 }

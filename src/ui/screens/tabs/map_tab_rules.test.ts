@@ -13,6 +13,7 @@ import {
   etaInfo,
   etaTitle,
   fabDefaultPosition,
+  focusFromParams,
   followChipText,
   followName,
   homeStatus,
@@ -213,4 +214,31 @@ it('sorts members by display name in code-unit order', () => {
     status({ displayName: '민준' }),
   ]);
   expect(names.map((s) => s.displayName)).toEqual(['Zoe', '민준', '엄마']);
+});
+
+describe('the position a map address asks for', () => {
+  it.each([
+    [
+      { lat: '37.5', lng: '127.25' },
+      { latitude: 37.5, longitude: 127.25 },
+    ],
+    [
+      { lat: '-33.9', lng: '151.2' },
+      { latitude: -33.9, longitude: 151.2 },
+    ],
+    [
+      { lat: 37.5, lng: 127 },
+      { latitude: 37.5, longitude: 127 },
+    ],
+    [{ lat: '37.5' }, null],
+    [{ lat: '91', lng: '0' }, null],
+    [{ lat: '0', lng: '180.5' }, null],
+    [{ lat: 'NaN', lng: '1' }, null],
+    [{ lat: '1e3', lng: '1' }, null],
+    [{ lat: '', lng: '' }, null],
+    [undefined, null],
+    ['37.5,127', null],
+  ])('%p → %p', (params, expected) => {
+    expect(focusFromParams(params)).toEqual(expected);
+  });
 });

@@ -225,3 +225,22 @@ export function rippleFrame(t: number, w: number = RIPPLE_SIZE): RippleFrame {
 }
 
 export const RIPPLE_COLOR = '#F2B25C';
+
+/**
+ * The position a map address asks to be shown (`/map?lat=…&lng=…`, what a
+ * tapped SOS notification of the web build opens); null when the address
+ * names none or names it badly.
+ */
+export function focusFromParams(params: unknown): { latitude: number; longitude: number } | null {
+  if (params == null || typeof params !== 'object') return null;
+  const { lat, lng } = params as { lat?: unknown; lng?: unknown };
+  const num = (v: unknown, limit: number): number | null => {
+    const t = typeof v === 'number' ? String(v) : v;
+    if (typeof t !== 'string' || !/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(t)) return null;
+    const n = Number(t);
+    return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
+  };
+  const latitude = num(lat, 90);
+  const longitude = num(lng, 180);
+  return latitude == null || longitude == null ? null : { latitude, longitude };
+}

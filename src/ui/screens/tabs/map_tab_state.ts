@@ -376,8 +376,14 @@ export class MapTabState {
 
   _onSos(event: SosEvent): void {
     const { latitude, longitude } = event;
-    if (latitude == null || longitude == null || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
-    void this.map.moveCamera({ latitude, longitude }, MEMBER_ZOOM);
+    if (latitude == null || longitude == null) return;
+    this.showPosition({ latitude, longitude });
+  }
+
+  /** Brings a position into view (an SOS, or the address a tapped notification opened). */
+  showPosition(at: MapLatLng): void {
+    if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return;
+    void this.map.moveCamera(at, MEMBER_ZOOM);
   }
 
   async _onArrival(event: ArrivalEvent): Promise<void> {

@@ -63,6 +63,9 @@ declare global {
 export interface MapTabViewProps {
   source: MapTabSource;
   ports: MapTabPorts;
+  /** A position the address asks to be shown (a tapped SOS notification opens the map there). */
+  focusLatitude?: number;
+  focusLongitude?: number;
 }
 
 function useVersion(state: MapTabState, which: 'all' | 'map'): number {
@@ -81,8 +84,13 @@ function useSourceVersion(source: MapTabSource): number {
 }
 
 /** The live map tab over a source of application state and the platform's ports. */
-export function MapTabView({ source, ports }: MapTabViewProps): React.JSX.Element {
+export function MapTabView({ source, ports, focusLatitude, focusLongitude }: MapTabViewProps): React.JSX.Element {
   const [state] = useState(() => new MapTabState(source, ports));
+  useEffect(() => {
+    if (focusLatitude != null && focusLongitude != null) {
+      state.showPosition({ latitude: focusLatitude, longitude: focusLongitude });
+    }
+  }, [state, focusLatitude, focusLongitude]);
   useEffect(() => {
     globalThis.__velgoMapTab = state;
     return () => {
