@@ -1,6 +1,19 @@
 import { generateVAPIDKeys } from 'web-push';
 
 import { ConfigError, configFromEnv } from '../config';
+import { generateVapidKeys, vapidPairProblem } from './vapid_keys';
+
+describe('VAPID keys', () => {
+  it('makes pairs web-push and browsers take, and checks a pair the same way', () => {
+    for (let i = 0; i < 20; i++) {
+      const k = generateVapidKeys();
+      expect([Buffer.from(k.publicKey, 'base64url').length, Buffer.from(k.privateKey, 'base64url').length]).toEqual([
+        65, 32,
+      ]);
+      expect(vapidPairProblem(k.publicKey, k.privateKey)).toBeNull();
+    }
+  });
+});
 
 describe('VAPID settings', () => {
   const a = generateVAPIDKeys();

@@ -1,7 +1,5 @@
 import crypto from 'node:crypto';
 
-import { generateVAPIDKeys } from 'web-push';
-
 import type { Queryable } from '../db/pool';
 import { storedVapidKeys } from '../repositories/web_push';
 
@@ -40,6 +38,15 @@ export function vapidPairProblem(publicKey: string, privateKey: string): string 
   return null;
 }
 
+/** A fresh P-256 pair in the form browsers and web-push take: the uncompressed point and the 32-byte scalar. */
+export function generateVapidKeys(): { publicKey: string; privateKey: string } {
+  const ecdh = crypto.createECDH('prime256v1');
+  ecdh.generateKeys();
+  const priv = ecdh.getPrivateKey();
+  const padded = Buffer.concat([Buffer.alloc(32 - priv.length), priv]);
+  return { publicKey: ecdh.getPublicKey().toString('base64url'), privateKey: padded.toString('base64url') };
+}
+
 /**
  * The key pair to sign pushes with: the configured one, or the one in the
  * database (every instance on one database finds the same pair; the first
@@ -50,7 +57,7 @@ export async function loadVapidKeys(db: Queryable, config: WebPushConfig): Promi
   if (config.publicKey && config.privateKey) {
     return { publicKey: config.publicKey, privateKey: config.privateKey, subject: config.subject };
   }
-  const fresh = generateVAPIDKeys();
+  const fresh = generateVapidKeys();
   const row = await storedVapidKeys(db, { public_key: fresh.publicKey, private_key: fresh.privateKey });
   return { publicKey: row.public_key, privateKey: row.private_key, subject: config.subject };
 }

@@ -1,7 +1,7 @@
 import https from 'node:https';
 
 import type { FastifyBaseLogger } from 'fastify';
-import { sendNotification, WebPushError } from 'web-push';
+import type * as WebPushLibrary from 'web-push';
 
 import {
   checkPushEndpoint,
@@ -44,6 +44,13 @@ export interface WebPushSenderOptions {
  * checked again before each send and the socket connects only to checked
  * addresses. Never throws.
  */
+/** The library, loaded with the first push: a service that never sends to a browser never loads it. */
+let library: Promise<typeof WebPushLibrary> | null = null;
+function webPushLibrary(): Promise<typeof WebPushLibrary> {
+  library ??= import('web-push');
+  return library;
+}
+
 export class WebPushSender {
   readonly agent: https.Agent;
 
@@ -61,6 +68,7 @@ export class WebPushSender {
 
   async send(target: WebPushTarget, message: PushMessage): Promise<SendResult> {
     const pushType = message.data.type;
+    const { sendNotification, WebPushError } = await webPushLibrary();
     try {
       await checkPushEndpoint(target.endpoint, this.options.policy, this.options.resolve);
       await sendNotification(
