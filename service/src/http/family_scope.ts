@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context';
-import { type Role, roleIn } from '../repositories/families';
+import type { Queryable } from '../db/pool';
+import { lockFamily, type Role, roleIn } from '../repositories/families';
 import { authenticate } from './auth';
 import { HttpError, Messages } from './errors';
 import { toId } from './schemas';
@@ -45,6 +46,25 @@ function checkMembership(ctx: ServiceContext) {
     if (access === 'owner' && role !== 'owner') throw new HttpError(403, Messages.ownerOnly);
     req.family = { id: familyId, role };
   };
+}
+
+/**
+ * The caller's role as it is now, read inside the transaction that acts on
+ * it, after the family row is locked. The membership hook read the role
+ * before the transaction, so two requests of one owner (leaving on one
+ * device while removing the other adult on another, or a retried request)
+ * could each act on a role the other had just taken away, and leave a family
+ * with no adult in it. With the lock, membership changes of one family take
+ * turns, and the second one answers as if the first had come before its
+ * request: 404 when the caller is no longer in the family, 403 when they are
+ * no longer its owner.
+ */
+export async function lockFamilyRole(tx: Queryable, req: FastifyRequest, access: Access): Promise<Role> {
+  await lockFamily(tx, req.family.id);
+  const role = await roleIn(tx, req.family.id, req.auth.id);
+  if (!role) throw new HttpError(404, Messages.familyNotFound);
+  if (access === 'owner' && role !== 'owner') throw new HttpError(403, Messages.ownerOnly);
+  return role;
 }
 
 /** Hooks of the plugin that holds every /families/:familyId route: authentication, then membership. */

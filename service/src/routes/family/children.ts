@@ -5,6 +5,7 @@ import type { Queryable } from '../../db/pool';
 import { randomCode } from '../../domain/codes';
 import { ChildLink } from '../../http/answers';
 import { HttpError, Messages } from '../../http/errors';
+import { lockFamilyRole } from '../../http/family_scope';
 import { cleanName, toId } from '../../http/schemas';
 import { childIn, deleteChild, insertChild, insertLinkCode, revokeOpenCodes } from '../../repositories/children';
 import { setDisplayName } from '../../repositories/users';
@@ -46,15 +47,20 @@ async function issueCode(
   throw new Error('could not draw a free link code');
 }
 
-/** Managed child accounts: only the family's owner creates, renames, reissues and deletes them. */
+/**
+ * Managed child accounts: only the family's owner creates, renames, reissues
+ * and deletes them. Each action reads the caller's role again inside its
+ * transaction, after locking the family: an owner who left (or handed the
+ * family on) a moment before gets no link code to a family they are out of.
+ */
 export const childRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   // The guardian's phone checks the year against its own calendar, which can be up to
   // 14 hours ahead of UTC (New Year's morning in Seoul is still the old year in UTC).
   const thisYear = () => new Date(ctx.now().getTime() + 14 * 3_600_000).getUTCFullYear();
 
-  const childOf = async (familyId: number, childText: string) => {
+  const childOf = async (tx: Queryable, familyId: number, childText: string) => {
     const childId = toId(childText);
-    const child = childId === 0 ? null : await childIn(ctx.db, familyId, childId);
+    const child = childId === 0 ? null : await childIn(tx, familyId, childId);
     if (!child) throw new HttpError(404, Messages.childNotFound);
     return { childId, ...child };
   };
@@ -75,6 +81,7 @@ export const childRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
       if (avatarType === 'character' && characterId < 1) throw new HttpError(422, Messages.invalid);
       const familyId = req.family.id;
       const link = await ctx.db.transaction(async (tx) => {
+        await lockFamilyRole(tx, req, 'owner');
         const childId = await insertChild(tx, familyId, {
           displayName: name,
           birthYear: b.birth_year,
@@ -91,19 +98,24 @@ export const childRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
   app.post(
     '/children/:childId/link-code',
     { config: { access: 'owner' }, schema: { params: ChildParams, response: { 200: ChildLink } } },
-    async (req) => {
-      const child = await childOf(req.family.id, req.params.childId);
-      return ctx.db.transaction((tx) => issueCode(ctx, tx, req.family.id, child.childId, child.display_name));
-    },
+    async (req) =>
+      ctx.db.transaction(async (tx) => {
+        await lockFamilyRole(tx, req, 'owner');
+        const child = await childOf(tx, req.family.id, req.params.childId);
+        return issueCode(ctx, tx, req.family.id, child.childId, child.display_name);
+      }),
   );
 
   app.patch(
     '/children/:childId',
     { config: { access: 'owner' }, schema: { params: ChildParams, body: RenameBody } },
     async (req, reply) => {
-      const child = await childOf(req.family.id, req.params.childId);
-      const name = cleanName(req.body.display_name);
-      await setDisplayName(ctx.db, child.childId, name);
+      const child = await ctx.db.transaction(async (tx) => {
+        await lockFamilyRole(tx, req, 'owner');
+        const found = await childOf(tx, req.family.id, req.params.childId);
+        await setDisplayName(tx, found.childId, cleanName(req.body.display_name));
+        return found;
+      });
       await broadcastStatus(ctx, child.childId);
       return reply.code(204).send();
     },
@@ -113,8 +125,12 @@ export const childRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
     '/children/:childId',
     { config: { access: 'owner' }, schema: { params: ChildParams } },
     async (req, reply) => {
-      const child = await childOf(req.family.id, req.params.childId);
-      await deleteChild(ctx.db, child.childId);
+      const child = await ctx.db.transaction(async (tx) => {
+        await lockFamilyRole(tx, req, 'owner');
+        const found = await childOf(tx, req.family.id, req.params.childId);
+        await deleteChild(tx, found.childId);
+        return found;
+      });
       await ctx.bus.publish({ t: 'kick', user: child.childId });
       return reply.code(204).send();
     },

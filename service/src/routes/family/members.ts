@@ -4,11 +4,11 @@ import type { ServiceContext } from '../../context';
 import { rotateInviteCode } from '../../domain/invite_codes';
 import { Family } from '../../http/answers';
 import { HttpError, Messages } from '../../http/errors';
+import { lockFamilyRole } from '../../http/family_scope';
 import { toId } from '../../http/schemas';
 import {
   deleteFamily,
   familyById,
-  lockFamily,
   memberCount,
   memberIn,
   nextGuardian,
@@ -21,7 +21,9 @@ import { FamilyParams, MemberParams } from './params';
  * Who is in the family: the owner replaces a leaked invite code and removes
  * an adult; any adult leaves. Whoever goes out has their sockets closed, and
  * from the same commit on their statuses and alerts no longer reach the
- * family (every broadcast reads the membership when it is sent).
+ * family (every broadcast reads the membership when it is sent). Each of
+ * them locks the family and reads the caller's role again before it acts, so
+ * an owner's leave and remove (or rotate) sent at once take turns.
  */
 export const memberRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   // The sockets are per account, not per family: closing them makes the
@@ -32,10 +34,12 @@ export const memberRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
   app.post(
     '/invite-code',
     { config: { access: 'owner' }, schema: { params: FamilyParams, response: { 200: Family } } },
-    async (req) => {
-      await rotateInviteCode(ctx.db, req.family.id, ctx.now());
-      return familyById(ctx.db, req.family.id);
-    },
+    async (req) =>
+      ctx.db.transaction(async (tx) => {
+        await lockFamilyRole(tx, req, 'owner');
+        await rotateInviteCode(tx, req.family.id, ctx.now());
+        return familyById(tx, req.family.id);
+      }),
   );
 
   app.delete(
@@ -45,7 +49,7 @@ export const memberRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
       const userId = toId(req.params.userId);
       if (userId === req.auth.id) throw new HttpError(409, Messages.removeSelf);
       await ctx.db.transaction(async (tx) => {
-        await lockFamily(tx, req.family.id);
+        await lockFamilyRole(tx, req, 'owner');
         const member = userId === 0 ? null : await memberIn(tx, req.family.id, userId);
         if (!member) throw new HttpError(404, Messages.memberNotFound);
         if (member.account_type === 'managed_child') throw new HttpError(409, Messages.removeChild);
@@ -60,11 +64,9 @@ export const memberRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     const familyId = req.family.id;
     const me = req.auth.id;
     await ctx.db.transaction(async (tx) => {
-      await lockFamily(tx, familyId);
-      const member = await memberIn(tx, familyId, me);
-      // Another request of the same user got here first.
-      if (!member) throw new HttpError(404, Messages.familyNotFound);
-      if (member.role === 'owner') {
+      // Another request of the same user may have got here first (404).
+      const role = await lockFamilyRole(tx, req, 'guardian');
+      if (role === 'owner') {
         const heir = await nextGuardian(tx, familyId, me);
         if (heir !== null) {
           await setRole(tx, familyId, heir, 'owner');
