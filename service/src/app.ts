@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { AnalysisPool } from './analysis/analysis_pool';
 import type { ServiceConfig } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
@@ -130,6 +131,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
     (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
   const pending = new Set<Promise<unknown>>();
   let webPush: WebPushSender | null = null;
+  const analysis = new AnalysisPool();
   try {
     await migrate(db);
     let sender = opts.pushSender;
@@ -152,6 +154,7 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       hub,
       push: new PushService(sender, db, log, webPush),
       log,
+      analysis,
       now: opts.now ?? (() => new Date()),
       track(p) {
         const q = p
@@ -286,12 +289,14 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
         await app.close();
         await Promise.allSettled([...pending]);
         webPush?.close();
+        await analysis.close();
         if (ownDb) await db.close();
       },
     };
   } catch (err) {
     webPush?.close();
     await app.close().catch(() => undefined);
+    await analysis.close();
     if (ownDb) await db.close().catch(() => undefined);
     throw err;
   }

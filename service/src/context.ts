@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 
+import type { AnalysisPool } from './analysis/analysis_pool';
 import type { ServiceConfig } from './config';
 import type { Database } from './db/pool';
 import type { PushService } from './push/push_service';
@@ -14,6 +15,8 @@ export interface ServiceContext {
   hub: RealtimeHub;
   push: PushService;
   log: FastifyBaseLogger;
+  /** Where timelines, places and weekly summaries are computed: large ones off the event loop. */
+  analysis: AnalysisPool;
   now(): Date;
   /** Work started after an answer (pushes); awaited on close. */
   track(p: Promise<unknown>): void;

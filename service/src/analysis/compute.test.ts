@@ -51,15 +51,15 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     const { owner } = await familyOfTwo(svc.url);
     await store(owner.id, schoolDay(MON0));
     const day = new Date(MON0 + 9 * H).toISOString().slice(0, 10);
-    const r = await timelineOf(svc.ctx.db, owner.id, day, NOW);
+    const r = await timelineOf(svc.ctx, owner.id, day, NOW);
     if (!r.ok) throw new Error('refused');
     expect(r.body.utc_offset_min).toBe(540);
     expect(r.body.entries.map((e) => (e as { kind: string }).kind)).toEqual(['stay', 'move', 'stay', 'move', 'stay']);
     expect((r.body.entries[0] as { start: string }).start).toBe(new Date(MON0).toISOString());
     for (const bad of ['2025-02-30', '2025-13-01', 'yesterday', '', undefined]) {
-      expect((await timelineOf(svc.ctx.db, owner.id, bad, NOW)).ok).toBe(false);
+      expect((await timelineOf(svc.ctx, owner.id, bad, NOW)).ok).toBe(false);
     }
-    const future = await timelineOf(svc.ctx.db, owner.id, '2999-01-01', NOW);
+    const future = await timelineOf(svc.ctx, owner.id, '2999-01-01', NOW);
     expect(future).toEqual({ ok: true, body: { entries: [], utc_offset_min: 540 } });
     expect(parseDays('14', 7)).toBe(14);
     expect(parseDays(undefined, 7)).toBe(7);
@@ -80,7 +80,7 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
     expect(pts.length).toBeLessThanOrEqual(AnalysisRules.maxPointsPerRead);
     expect(pts.length).toBeGreaterThan(AnalysisRules.maxPointsPerRead / 4);
     const day = new Date(from + 9 * H).toISOString().slice(0, 10);
-    const r = await timelineOf(svc.ctx.db, owner.id, day, NOW);
+    const r = await timelineOf(svc.ctx, owner.id, day, NOW);
     expect(r.ok && r.body.entries.length).toBe(1);
   });
 
@@ -107,12 +107,12 @@ describe.each(backendNames())('analysis from stored points on %s', (backendName)
       radius_m: 150,
     });
     const now = new Date(MON0 + 14 * DAY_MS - 1000);
-    const places = await frequentPlacesOf(svc.ctx.db, familyId, owner.id, 14, now);
+    const places = await frequentPlacesOf(svc.ctx, familyId, owner.id, 14, now);
     // Both places lie in the family's zones and carry their names, not the guess ("직장" for an adult).
     expect(places.candidates.map((c) => c.suggested_name)).toEqual(['집', '학교']);
-    const heat = await placeHeatOf(svc.ctx.db, owner.id, 7, now);
+    const heat = await placeHeatOf(svc.ctx, owner.id, 7, now);
     expect(heat.points.length).toBeGreaterThanOrEqual(2);
-    const w = await weeklyOf(svc.ctx.db, familyId, owner.id, now);
+    const w = await weeklyOf(svc.ctx, familyId, owner.id, now);
     expect(w).toMatchObject({ subject_user_id: owner.id, days: 7, home_source: 'zone', home_name: '집' });
     expect(w.zone_visits.map((z) => z.name)).toEqual(['집', '학교']);
     expect(w.together).toEqual([{ user_id: other.id, display_name: '아빠', together_sec: expect.any(Number) }]);

@@ -1,9 +1,17 @@
 import type { Queryable } from '../db/pool';
+import type { AnalysisPool } from './analysis_pool';
+import { packTrack } from './analysis_tasks';
 import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
 import { frequentPlaces, type HeatPointJson, type NamingZone, type PlaceCandidateJson, placeHeat } from './places';
 import { AnalysisRules as R } from './rules';
-import { dayTimeline, entryJson, segmentTrack, type Stay, type TimelineEntryJson, type TrackPoint } from './timeline';
-import { type OtherMember, weeklySummary, type WeeklySummaryJson, type ZoneInfo } from './weekly';
+import type { Stay, TimelineEntryJson, TrackPoint } from './timeline';
+import type { WeeklySummaryJson, ZoneInfo } from './weekly';
+
+/** What the analysis reads from and where it computes: the database and the worker pool. */
+export interface AnalysisContext {
+  db: Queryable;
+  analysis: AnalysisPool;
+}
 
 const DAY_MS = 86_400_000;
 /** The offset assumed for a member who never reported one (Korea). */
@@ -73,7 +81,7 @@ export type TimelineResult =
  * anywhere yet is empty without reading anything.
  */
 export async function timelineOf(
-  db: Queryable,
+  { db, analysis }: AnalysisContext,
   userId: number,
   dayText: string | undefined,
   now: Date,
@@ -96,18 +104,13 @@ export async function timelineOf(
   const to = from + DAY_MS;
   if (from > now.getTime() + DAY_MS) return { ok: true, body: { entries: [], utc_offset_min: off } };
   const points = await readTrack(db, userId, from - R.dayMarginMs, to + R.dayMarginMs);
-  const entries = dayTimeline(points, from, to).map(entryJson);
+  const entries = await analysis.run({ kind: 'timeline', track: packTrack(points), from, to });
   return { ok: true, body: { entries, utc_offset_min: off } };
 }
 
-async function staysOf(db: Queryable, userId: number, from: number, to: number): Promise<Stay[]> {
-  const points = await readTrack(db, userId, from - R.dayMarginMs, to);
-  const out: Stay[] = [];
-  for (const s of segmentTrack(points)) {
-    if (s.kind !== 'stay' || s.end <= from || s.start >= to) continue;
-    out.push({ ...s, start: Math.max(s.start, from), end: Math.min(s.end, to) });
-  }
-  return out;
+async function staysOf(ctx: AnalysisContext, userId: number, from: number, to: number): Promise<Stay[]> {
+  const points = await readTrack(ctx.db, userId, from - R.dayMarginMs, to);
+  return ctx.analysis.run({ kind: 'stays', track: packTrack(points), from, to });
 }
 
 /** Reads the "days" query text: absent gives the default, otherwise a whole number 1 to 31. */
@@ -120,12 +123,13 @@ export function parseDays(text: string | undefined, fallback: number): number | 
 
 /** The places of a member seen from one family, named after that family's zones where they lie in one. */
 export async function frequentPlacesOf(
-  db: Queryable,
+  ctx: AnalysisContext,
   familyId: number,
   userId: number,
   days: number,
   now: Date,
 ): Promise<{ candidates: PlaceCandidateJson[] }> {
+  const db = ctx.db;
   const u = (
     await db.query<{ account_type: string; birth_year: number | null }>(
       'select account_type, birth_year from users where id = $1',
@@ -133,7 +137,7 @@ export async function frequentPlacesOf(
     )
   ).rows[0];
   const to = now.getTime();
-  const stays = await staysOf(db, userId, to - days * DAY_MS, to);
+  const stays = await staysOf(ctx, userId, to - days * DAY_MS, to);
   const member = { accountType: u?.account_type ?? 'standard', birthYear: u?.birth_year ?? null };
   const zones = (
     await db.query<NamingZone>(
@@ -146,13 +150,13 @@ export async function frequentPlacesOf(
 }
 
 export async function placeHeatOf(
-  db: Queryable,
+  ctx: AnalysisContext,
   userId: number,
   days: number,
   now: Date,
 ): Promise<{ points: HeatPointJson[] }> {
   const to = now.getTime();
-  return { points: placeHeat(await staysOf(db, userId, to - days * DAY_MS, to)) };
+  return { points: placeHeat(await staysOf(ctx, userId, to - days * DAY_MS, to)) };
 }
 
 /**
@@ -160,14 +164,18 @@ export async function placeHeatOf(
  * member's newest offset) and the 7 before them, seen from one family: its
  * zones and its other members.
  */
-export async function weeklyOf(db: Queryable, familyId: number, userId: number, now: Date): Promise<WeeklySummaryJson> {
+export async function weeklyOf(
+  { db, analysis }: AnalysisContext,
+  familyId: number,
+  userId: number,
+  now: Date,
+): Promise<WeeklySummaryJson> {
   const newest = await newestOffset(db, userId);
   const off = newest ?? DEFAULT_OFFSET_MIN;
   const curTo = now.getTime();
   const curFrom = dayStartAt(addDays(dayOf(curTo, off), -6), off);
   const prevFrom = curFrom - 7 * DAY_MS;
-  const points = await readTrack(db, userId, prevFrom - R.dayMarginMs, curTo);
-  const segments = segmentTrack(points);
+  const track = packTrack(await readTrack(db, userId, prevFrom - R.dayMarginMs, curTo));
   const zones = (
     await db.query<ZoneInfo>(
       `select id, name, latitude as lat, longitude as lng, radius_m as "radiusM"
@@ -182,26 +190,20 @@ export async function weeklyOf(db: Queryable, familyId: number, userId: number, 
       [familyId, userId],
     )
   ).rows;
-  const others: OtherMember[] = [];
+  const others = [];
   for (const m of members) {
     const paused = m.quiet_mode === 'PAUSED';
     others.push({
       userId: m.id,
       displayName: m.display_name,
       paused,
-      points: paused ? [] : await readTrack(db, m.id, curFrom - R.togetherFreshMs, curTo),
+      track: packTrack(paused ? [] : await readTrack(db, m.id, curFrom - R.togetherFreshMs, curTo)),
     });
   }
-  const subjectPoints = points.filter((p) => p.t >= curFrom - R.togetherFreshMs);
-  return weeklySummary({
-    subjectUserId: userId,
-    segments,
-    subjectPoints,
-    prevFrom,
-    curFrom,
-    curTo,
-    zones,
+  return analysis.run({
+    kind: 'weekly',
+    track,
     others,
-    utcOffsetMin: newest,
+    input: { subjectUserId: userId, prevFrom, curFrom, curTo, zones, utcOffsetMin: newest },
   });
 }

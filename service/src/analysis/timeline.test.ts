@@ -149,6 +149,28 @@ describe('day timeline', () => {
     expect(walk.distanceM).toBeLessThan(350);
   });
 
+  it('finds the same stays in points sent many times a second', () => {
+    // A fix a second all day, and a phone gone wrong sending 20 000 fixes within 20 s at school.
+    const burst = (at: number) =>
+      Array.from({ length: 20_000 }, (_, k) => ({
+        ...offset(SCHOOL, (k % 7) * 3, (k % 5) * 3),
+        t: at + k,
+        acc: 10,
+        speed: null,
+        off: 540,
+      }));
+    const normal = dayTimeline(schoolDay(DAY), DAY, DAY + 24 * H);
+    const dense = dayTimeline([...schoolDay(DAY, { stepMs: 1000 }), ...burst(DAY + 11 * H + 500)], DAY, DAY + 24 * H);
+    expect(kinds(dense)).toBe(kinds(normal));
+    for (let i = 0; i < normal.length; i += 2) {
+      const [a, b] = [normal[i] as Stay, dense[i] as Stay];
+      expect(haversineM(a.lat, a.lng, b.lat, b.lng)).toBeLessThan(15);
+      expect(Math.abs(a.end - b.end)).toBeLessThan(2 * MIN);
+    }
+    // 20 seconds at one place are no stay, however many fixes they hold.
+    expect(kinds(segmentTrack(burst(DAY)))).toBe('');
+  });
+
   it('answers nothing for no usable points', () => {
     expect(segmentTrack([])).toEqual([]);
     expect(segmentTrack([{ t: DAY, lat: NaN, lng: 1, acc: 5, speed: null, off: 540 }])).toEqual([]);

@@ -123,22 +123,120 @@ function centreOf(pts: TrackPoint[], members: number[]): { lat: number; lng: num
 }
 
 /**
+ * Latitude and longitude bounds of aligned blocks of points (16, 256, 4 096
+ * and 65 536 points), so that a run passes a stretch lying wholly within the
+ * stay radius of its anchor with a few distances instead of one per point. The
+ * farthest point of a block from the anchor is no farther than the farthest
+ * corner of its bounds: a block whose four corners are inside is inside.
+ */
+class BlockBounds {
+  private static readonly sizes = [16, 256, 4096, 65_536];
+  /** Per level: minimum latitude, maximum latitude, minimum longitude, maximum longitude of each block. */
+  private readonly boxes: Float64Array[] = [];
+
+  constructor(private readonly pts: readonly TrackPoint[]) {
+    const n = pts.length;
+    let below: Float64Array | null = null;
+    for (let level = 0; level < BlockBounds.sizes.length; level++) {
+      const size = BlockBounds.sizes[level];
+      const count = Math.ceil(n / size);
+      const box = new Float64Array(4 * count);
+      for (let b = 0; b < count; b++) {
+        let minLat = Infinity;
+        let maxLat = -Infinity;
+        let minLng = Infinity;
+        let maxLng = -Infinity;
+        if (below === null) {
+          for (let k = b * size; k < Math.min(n, (b + 1) * size); k++) {
+            const p = pts[k];
+            if (p.lat < minLat) minLat = p.lat;
+            if (p.lat > maxLat) maxLat = p.lat;
+            if (p.lng < minLng) minLng = p.lng;
+            if (p.lng > maxLng) maxLng = p.lng;
+          }
+        } else {
+          // Each block is 16 blocks of the level below.
+          for (let c = b * 16; c < Math.min(below.length / 4, (b + 1) * 16); c++) {
+            minLat = Math.min(minLat, below[4 * c]);
+            maxLat = Math.max(maxLat, below[4 * c + 1]);
+            minLng = Math.min(minLng, below[4 * c + 2]);
+            maxLng = Math.max(maxLng, below[4 * c + 3]);
+          }
+        }
+        box.set([minLat, maxLat, minLng, maxLng], 4 * b);
+      }
+      this.boxes.push(box);
+      below = box;
+    }
+  }
+
+  private fits(level: number, block: number, anchor: { lat: number; lng: number }): boolean {
+    const box = this.boxes[level];
+    const at = 4 * block;
+    if (at >= box.length) return false;
+    for (const lat of [box[at], box[at + 1]]) {
+      for (const lng of [box[at + 2], box[at + 3]]) {
+        if (haversineM(anchor.lat, anchor.lng, lat, lng) > R.stayRadiusM) return false;
+      }
+    }
+    return true;
+  }
+
+  /**
+   * From an index that is a multiple of 16: the end (exclusive) of the
+   * stretch of whole blocks from it that lie within the stay radius of the
+   * anchor, or the index itself when its first block does not.
+   */
+  insideUntil(start: number, anchor: { lat: number; lng: number }): number {
+    const n = this.pts.length;
+    const sizes = BlockBounds.sizes;
+    let e = start;
+    while (e < n && e % sizes[0] === 0) {
+      let step = 0;
+      // A larger block holds the smaller one at the same start: once one does not fit, none above does.
+      for (let level = 0; level < sizes.length && e % sizes[level] === 0; level++) {
+        if (!this.fits(level, e / sizes[level], anchor)) break;
+        step = sizes[level];
+      }
+      if (step === 0) break;
+      e = Math.min(n, e + step);
+    }
+    return e;
+  }
+}
+
+/**
  * The run of points from `start` (always included) that keeps within the stay
  * radius of `anchor`, allowing a fix or two outside with the member back
- * inside right after (jitter, not a departure).
+ * inside right after (jitter, not a departure). Returns the index of the
+ * run's last point; with `members` it also lists the run's points. With
+ * `until` it stops once the run has reached that time: enough to know that it
+ * is long enough for a stay.
  */
 function growRun(
   pts: TrackPoint[],
+  bounds: BlockBounds,
   start: number,
   anchor: { lat: number; lng: number },
-): { members: number[]; last: number } {
+  members: number[] | null,
+  until = Infinity,
+): number {
   const n = pts.length;
-  const members = [start];
+  members?.push(start);
   let last = start;
   let k = start + 1;
-  while (k < n) {
+  while (k < n && pts[last].t < until) {
+    if (k % 16 === 0) {
+      const e = bounds.insideUntil(k, anchor);
+      if (e > k) {
+        if (members) for (let j = k; j < e; j++) members.push(j);
+        last = e - 1;
+        k = e;
+        continue;
+      }
+    }
     if (distance(anchor, pts[k]) <= R.stayRadiusM) {
-      members.push(k);
+      members?.push(k);
       last = k;
       k++;
       continue;
@@ -151,11 +249,11 @@ function growRun(
       }
     }
     if (back < 0) break;
-    members.push(back);
+    members?.push(back);
     last = back;
     k = back + 1;
   }
-  return { members, last };
+  return last;
 }
 
 /** Whether a fix is at the place itself, not on the way to or from it. */
@@ -174,19 +272,25 @@ function atCentre(p: TrackPoint, centre: { lat: number; lng: number }): boolean 
 function findStays(pts: TrackPoint[]): Cluster[] {
   const out: Cluster[] = [];
   const n = pts.length;
+  const bounds = new BlockBounds(pts);
   let i = 0;
-  while (i < n) {
-    const first = growRun(pts, i, pts[i]);
-    if (pts[first.last].t - pts[i].t < R.stayMinMs) {
+  // Each start is tried only up to the time a stay needs, and stretches
+  // inside the radius are passed block by block, so dense points (many per
+  // second) cost no more than sparse ones.
+  while (i < n && pts[n - 1].t - pts[i].t >= R.stayMinMs) {
+    const until = pts[i].t + R.stayMinMs;
+    if (pts[growRun(pts, bounds, i, pts[i], null, until)].t < until) {
       i++;
       continue;
     }
-    let cluster: Cluster = { i0: i, i1: first.last, members: first.members, centre: centreOf(pts, first.members) };
+    const firstMembers: number[] = [];
+    const firstLast = growRun(pts, bounds, i, pts[i], firstMembers);
+    let cluster: Cluster = { i0: i, i1: firstLast, members: firstMembers, centre: centreOf(pts, firstMembers) };
     const c = cluster.centre;
-    const j0 = first.members.find((m) => atCentre(pts[m], c));
+    const j0 = firstMembers.find((m) => atCentre(pts[m], c));
     if (j0 !== undefined) {
-      const again = growRun(pts, j0, c);
-      const members = again.members;
+      const members: number[] = [];
+      growRun(pts, bounds, j0, c, members);
       while (members.length > 1 && !atCentre(pts[members[members.length - 1]], c)) members.pop();
       const i1 = members[members.length - 1];
       if (pts[i1].t - pts[j0].t >= R.stayMinMs) cluster = { i0: j0, i1, members, centre: centreOf(pts, members) };

@@ -35,7 +35,7 @@ export const locationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> 
         throw new HttpError(404, Messages.memberNotFound);
       }
       const day = parseDay(req.query.day);
-      const r = await timelineOf(ctx.db, userId, day.text, ctx.now());
+      const r = await timelineOf(ctx, userId, day.text, ctx.now());
       if (!r.ok) throw new HttpError(422, Messages.badDay);
       return r.body;
     },

@@ -33,7 +33,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     { schema: { params: MemberParams, querystring: DaysQuery, response: { 200: FrequentPlaces } } },
     async (req) => {
       const userId = await memberOf(req.family.id, req.params.userId);
-      return frequentPlacesOf(ctx.db, req.family.id, userId, daysOf(req.query.days, 14), ctx.now());
+      return frequentPlacesOf(ctx, req.family.id, userId, daysOf(req.query.days, 14), ctx.now());
     },
   );
 
@@ -42,7 +42,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     { schema: { params: MemberParams, querystring: DaysQuery, response: { 200: PlaceHeat } } },
     async (req) => {
       const userId = await memberOf(req.family.id, req.params.userId);
-      return placeHeatOf(ctx.db, userId, daysOf(req.query.days, 7), ctx.now());
+      return placeHeatOf(ctx, userId, daysOf(req.query.days, 7), ctx.now());
     },
   );
 
@@ -51,7 +51,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
     { schema: { params: MemberParams, response: { 200: WeeklySummary } } },
     async (req) => {
       const userId = await memberOf(req.family.id, req.params.userId);
-      return weeklyOf(ctx.db, req.family.id, userId, ctx.now());
+      return weeklyOf(ctx, req.family.id, userId, ctx.now());
     },
   );
 };
