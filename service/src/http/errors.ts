@@ -70,6 +70,8 @@ export const Messages = {
   badRequest: '요청 형식이 올바르지 않아요.',
   tooManyMeetSignals: '마중 신호를 너무 자주 보냈어요. 잠시 후 다시 보내 주세요.',
   tooManyZones: '안심존은 가족마다 50개까지 만들 수 있어요.',
+  tooManySchedules: '도착 알림은 가족마다 50개까지 만들 수 있어요.',
+  tooManyWatches: '근접 알림은 가족마다 20개까지 켤 수 있어요.',
   badPushEndpoint: '이 브라우저의 알림 주소는 쓸 수 없어요.',
   badPushKeys: '이 브라우저의 알림 키가 올바르지 않아요.',
 } as const;

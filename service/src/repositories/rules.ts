@@ -20,12 +20,18 @@ export async function listSchedules(db: Queryable, familyId: number): Promise<Sc
   ).rows;
 }
 
+/** A new arrival rule, or null when the family already has `max` of them (counted under the family's lock). */
 export async function insertSchedule(
-  db: Queryable,
+  tx: Queryable,
   familyId: number,
   s: { userId: number; geofenceId: number; arriveByLocal: string; timezoneName: string; weekdays: number[] },
-): Promise<ScheduleRow> {
-  const r = await db.query<ScheduleRow>(
+  max: number,
+): Promise<ScheduleRow | null> {
+  await tx.query('select 1 from families where id = $1 for update', [familyId]);
+  const n = (await tx.query<{ n: number }>('select count(*)::int as n from schedules where family_id = $1', [familyId]))
+    .rows[0].n;
+  if (n >= max) return null;
+  const r = await tx.query<ScheduleRow>(
     `insert into schedules (family_id, user_id, geofence_id, arrive_by_local, timezone_name, weekdays)
      values ($1, $2, $3, $4, $5, $6::int[]) returning ${SCHEDULE_COLUMNS}`,
     [familyId, s.userId, s.geofenceId, s.arriveByLocal, s.timezoneName, s.weekdays],
@@ -106,17 +112,31 @@ export async function watchesConcerning(
   ).rows;
 }
 
+/**
+ * A new nearby watch, or null when the family already has `max` watches
+ * running at `now` (counted under the family's lock; ended ones do not count).
+ */
 export async function insertWatch(
-  db: Queryable,
+  tx: Queryable,
   familyId: number,
   w: { watcherId: number; subjectId: number; radiusM: number; expiresAt: Date },
-): Promise<WatchRow> {
-  const ins = await db.query<{ id: number }>(
+  now: Date,
+  max: number,
+): Promise<WatchRow | null> {
+  await tx.query('select 1 from families where id = $1 for update', [familyId]);
+  const n = (
+    await tx.query<{ n: number }>(
+      'select count(*)::int as n from nearby_watches where family_id = $1 and expires_at > $2',
+      [familyId, now],
+    )
+  ).rows[0].n;
+  if (n >= max) return null;
+  const ins = await tx.query<{ id: number }>(
     `insert into nearby_watches (family_id, watcher_user_id, subject_user_id, radius_m, expires_at)
      values ($1, $2, $3, $4, $5) returning id`,
     [familyId, w.watcherId, w.subjectId, w.radiusM, w.expiresAt],
   );
-  return (await db.query<WatchRow>(`${WATCH_SELECT} where w.id = $1`, [ins.rows[0].id])).rows[0];
+  return (await tx.query<WatchRow>(`${WATCH_SELECT} where w.id = $1`, [ins.rows[0].id])).rows[0];
 }
 
 /** Only the one who switched a watch on stops it. */

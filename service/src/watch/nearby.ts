@@ -54,25 +54,30 @@ export interface NearbyPush {
 
 /**
  * One sweep of the nearby watches: expired watches and watches whose watcher
- * or subject left the family end; every other watch follows the distance. A
+ * or subject left the family end; every other watch follows the distance
+ * (a family runs at most 20 at once). A
  * change is written only if the state is still the one this sweep read, so of
  * two instances sweeping at once only one announces it.
  */
 export async function sweepNearby(db: Database, now: Date): Promise<NearbyPush[]> {
   const nowMs = now.getTime();
-  await db.query(
-    `delete from nearby_watches w where w.expires_at <= $1
-        or not exists (select 1 from family_members fm where fm.family_id = w.family_id and fm.user_id = w.watcher_user_id)
-        or not exists (select 1 from family_members fm where fm.family_id = w.family_id and fm.user_id = w.subject_user_id)`,
-    [now],
-  );
-  const watches = (
-    await db.query<WatchRow>(
-      `select w.id, w.family_id, w.watcher_user_id, w.subject_user_id, u.display_name as subject_name, w.radius_m, w.state
+  // Ended watches are found by the expiry index; only running ones are read.
+  // One whose watcher or subject is no longer in the family (a removal
+  // deletes it too) ends when it is read.
+  await db.query('delete from nearby_watches where expires_at <= $1', [now]);
+  const running = (
+    await db.query<WatchRow & { current: boolean }>(
+      `select w.id, w.family_id, w.watcher_user_id, w.subject_user_id, u.display_name as subject_name, w.radius_m, w.state,
+              exists (select 1 from family_members fm where fm.family_id = w.family_id and fm.user_id = w.watcher_user_id)
+              and exists (select 1 from family_members fm where fm.family_id = w.family_id and fm.user_id = w.subject_user_id)
+                as current
          from nearby_watches w join users u on u.id = w.subject_user_id where w.expires_at > $1`,
       [now],
     )
   ).rows;
+  const gone = running.filter((w) => !w.current).map((w) => w.id);
+  if (gone.length > 0) await db.query('delete from nearby_watches where id = any($1::int[])', [gone]);
+  const watches = running.filter((w) => w.current);
   if (watches.length === 0) return [];
   const users = [...new Set(watches.flatMap((w) => [w.watcher_user_id, w.subject_user_id]))];
   const fixes = new Map<number, Fix>();

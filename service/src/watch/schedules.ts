@@ -67,6 +67,25 @@ export function dueOccasions(rule: ScheduleRule, now: number, memo: Map<string, 
   return out;
 }
 
+/**
+ * The first deadline of a rule after `now`, or null when the rule can never
+ * have one (a time or zone that cannot be read, no weekday): what the sweep
+ * waits for before it reads the rule again.
+ */
+export function nextDeadline(rule: ScheduleRule, now: number): number | null {
+  const m = HHMM.exec(rule.arrive_by_local);
+  const today = wallClock(now, rule.timezone_name);
+  if (!m || !today || !Array.isArray(rule.weekdays)) return null;
+  // Today's deadline may still be ahead; a clock change never moves one by more than a day.
+  for (let ahead = 0; ahead <= 8; ahead++) {
+    const day = addDays(today, ahead);
+    if (!rule.weekdays.includes(weekdayOf(day))) continue;
+    const deadline = zonedInstant(day, Number(m[1]), Number(m[2]), rule.timezone_name);
+    if (deadline !== null && deadline > now) return deadline;
+  }
+  return null;
+}
+
 export type Decision = 'arrived' | 'fired' | 'stale' | 'wait';
 
 /**
@@ -98,10 +117,29 @@ export interface Fired {
   message: PushMessage;
 }
 
-/** One sweep of every arrival rule; the alerts are stored here, the pushes are returned for the caller to send. */
+/**
+ * One sweep of the arrival rules whose deadline has come; the alerts are
+ * stored here, the pushes are returned for the caller to send. Each rule
+ * read is then put off until its next deadline, unless a deadline of it is
+ * still waiting for the phone's report.
+ */
 export async function sweepSchedules(db: Database, now: Date): Promise<Fired[]> {
   const nowMs = now.getTime();
-  const rules = (
+  const rules = await dueRules(db, now);
+  const waiting = new Set<number>();
+  // A sweep that fails puts nothing off: the next one reads the same rules.
+  const fired = await decideRules(db, now, rules, waiting);
+  await putOff(
+    db,
+    rules.filter((r) => !waiting.has(r.id)),
+    nowMs,
+  );
+  return fired;
+}
+
+/** The enabled rules whose next deadline has come (or is not yet worked out), of members still in the family. */
+async function dueRules(db: Database, now: Date): Promise<ScheduleRule[]> {
+  return (
     await db.query<ScheduleRule>(
       `select s.id, s.family_id, s.user_id, s.arrive_by_local, s.timezone_name, s.weekdays, s.created_at,
               g.name as zone_name, g.latitude as lat, g.longitude as lng, g.radius_m, u.display_name, u.quiet_mode
@@ -109,9 +147,27 @@ export async function sweepSchedules(db: Database, now: Date): Promise<Fired[]> 
          join geofences g on g.id = s.geofence_id and g.family_id = s.family_id
          join family_members fm on fm.family_id = s.family_id and fm.user_id = s.user_id
          join users u on u.id = s.user_id
-        where s.enabled`,
+        where s.enabled and (s.next_due_at is null or s.next_due_at <= $1)`,
+      [now],
     )
   ).rows;
+}
+
+/** Writes each rule's next deadline: the sweeps read it again only then. */
+async function putOff(db: Database, rules: ScheduleRule[], nowMs: number): Promise<void> {
+  if (rules.length === 0) return;
+  const next = rules.map((r) => {
+    const d = nextDeadline(r, nowMs);
+    return d === null ? 'infinity' : new Date(d).toISOString();
+  });
+  await db.query(
+    `update schedules s set next_due_at = x.d from unnest($1::int[], $2::timestamptz[]) as x(id, d) where s.id = x.id`,
+    [rules.map((r) => r.id), next],
+  );
+}
+
+async function decideRules(db: Database, now: Date, rules: ScheduleRule[], waiting: Set<number>): Promise<Fired[]> {
+  const nowMs = now.getTime();
   const memo = new Map<string, unknown>();
   let due = rules.flatMap((r) => dueOccasions(r, nowMs, memo));
   if (due.length === 0) return [];
@@ -158,6 +214,7 @@ export async function sweepSchedules(db: Database, now: Date): Promise<Fired[]> 
     const o = due[f.i];
     const d = decide(o, nowMs, { arrived: f.arrived, reportedAfter: f.reported, arrivedSince: f.since });
     if (d !== 'wait') decided.push({ o, d });
+    else waiting.add(o.rule.id);
   }
   if (decided.length === 0) return [];
 

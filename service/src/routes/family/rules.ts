@@ -23,6 +23,10 @@ import { FamilyParams, MemberParams, ScheduleParams, WatchParams } from './param
 
 const HHMM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
+/** Every rule is read by the sweeps of every instance: a family's share of them is bounded. */
+export const MAX_SCHEDULES_PER_FAMILY = 50;
+export const MAX_WATCHES_PER_FAMILY = 20;
+
 const ScheduleBody = Type.Object({
   user_id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
   geofence_id: Type.Integer({ minimum: 1, maximum: ID_MAX }),
@@ -70,13 +74,21 @@ export const ruleRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = as
       if (!(await geofenceInFamily(ctx.db, familyId, b.geofence_id))) {
         throw new HttpError(404, Messages.geofenceNotFound);
       }
-      const row = await insertSchedule(ctx.db, familyId, {
-        userId: b.user_id,
-        geofenceId: b.geofence_id,
-        arriveByLocal: b.arrive_by_local,
-        timezoneName: b.timezone_name,
-        weekdays: [...b.weekdays].sort((x, y) => x - y),
-      });
+      const row = await ctx.db.transaction((tx) =>
+        insertSchedule(
+          tx,
+          familyId,
+          {
+            userId: b.user_id,
+            geofenceId: b.geofence_id,
+            arriveByLocal: b.arrive_by_local,
+            timezoneName: b.timezone_name,
+            weekdays: [...b.weekdays].sort((x, y) => x - y),
+          },
+          MAX_SCHEDULES_PER_FAMILY,
+        ),
+      );
+      if (!row) throw new HttpError(422, Messages.tooManySchedules);
       reply.code(201);
       return row;
     },
@@ -126,12 +138,22 @@ export const ruleRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = as
       const b = req.body;
       if (b.subject_user_id === req.auth.id) throw new HttpError(422, Messages.selfMeet);
       await requireMember(req.family.id, b.subject_user_id);
-      const watch = await insertWatch(ctx.db, req.family.id, {
-        watcherId: req.auth.id,
-        subjectId: b.subject_user_id,
-        radiusM: b.radius_m,
-        expiresAt: new Date(ctx.now().getTime() + b.duration_sec * 1000),
-      });
+      const now = ctx.now();
+      const watch = await ctx.db.transaction((tx) =>
+        insertWatch(
+          tx,
+          req.family.id,
+          {
+            watcherId: req.auth.id,
+            subjectId: b.subject_user_id,
+            radiusM: b.radius_m,
+            expiresAt: new Date(now.getTime() + b.duration_sec * 1000),
+          },
+          now,
+          MAX_WATCHES_PER_FAMILY,
+        ),
+      );
+      if (!watch) throw new HttpError(422, Messages.tooManyWatches);
       reply.code(201);
       return watch;
     },
