@@ -32,6 +32,8 @@ const POINT_COLUMNS = `(extract(epoch from recorded_at) * 1000)::float8 as t, la
  * must not come back later as a replay of where they were.
  */
 export async function readTrack(db: Queryable, userId: number, from: number, to: number): Promise<TrackPoint[]> {
+  // No point is older than 1970 (uploads reach a year back at most): a day of year 0001 reads nothing.
+  from = Math.max(0, from);
   if (to <= from) return [];
   const params = [userId, new Date(from), new Date(to)];
   const count = (
@@ -71,14 +73,49 @@ export async function newestOffset(db: Queryable, userId: number): Promise<numbe
   return r.rows[0]?.off ?? null;
 }
 
+/** An instant for a query: none before 1970 is stored, and a day of year 0001 must not reach year 0. */
+const queryTime = (ms: number) => new Date(Math.max(0, ms));
+
+/** The wall clock runs at most 14 hours ahead of UTC and 12 behind (points carry at most ±14 hours). */
+const MAX_OFFSET_MS = 14 * 3_600_000;
+
+/**
+ * The offset of the member's last point whose own clock showed a time before
+ * `localMs` (a wall-clock time written as if it were UTC), or null.
+ */
+async function offsetBefore(db: Queryable, userId: number, localMs: number): Promise<number | null> {
+  const r = await db.query<{ off: number }>(
+    `select utc_offset_min as off from locations
+      where user_id = $1 and recorded_at < $2 and recorded_at + make_interval(mins => utc_offset_min) < $3
+      order by recorded_at desc limit 1`,
+    [userId, queryTime(localMs + MAX_OFFSET_MS + 3_600_000), queryTime(localMs)],
+  );
+  return r.rows[0]?.off ?? null;
+}
+
+/** The offset of the member's first point whose own clock showed `localMs` or later, or null. */
+async function offsetFrom(db: Queryable, userId: number, localMs: number): Promise<number | null> {
+  const r = await db.query<{ off: number }>(
+    `select utc_offset_min as off from locations
+      where user_id = $1 and recorded_at >= $2 and recorded_at + make_interval(mins => utc_offset_min) >= $3
+      order by recorded_at limit 1`,
+    [userId, queryTime(localMs - MAX_OFFSET_MS - 3_600_000), queryTime(localMs)],
+  );
+  return r.rows[0]?.off ?? null;
+}
+
 export type TimelineResult =
   { ok: true; body: { entries: TimelineEntryJson[]; utc_offset_min: number } } | { ok: false };
 
 /**
- * One calendar day of a member at their own wall clock: the offset of their
- * last point that falls on or before that day (else their newest, else Korea's).
- * A day that is not a calendar date is refused; a day that has not begun
- * anywhere yet is empty without reading anything.
+ * One calendar day of a member at their own wall clock: from the instant
+ * their clock showed 00:00 to the instant it showed 24:00, each at the offset
+ * of their last point before it (for the start, else their first point after
+ * it), so that on a day the clock changes the day lasts 23 or 25 hours and
+ * the days tile time. The answer names the offset at the day's end (else
+ * their newest, else Korea's). A day that is not a calendar date is refused;
+ * a day that has not begun anywhere by tomorrow is empty without reading
+ * anything (its instants may lie beyond what a query takes: 9999-12-31).
  */
 export async function timelineOf(
   { db, analysis }: AnalysisContext,
@@ -88,20 +125,16 @@ export async function timelineOf(
 ): Promise<TimelineResult> {
   const day = parseDay(dayText);
   if (!day) return { ok: false };
+  const localStart = dayStartAt(day, 0);
   const localEnd = dayStartAt(addDays(day, 1), 0);
-  const off =
-    (
-      await db.query<{ off: number }>(
-        `select utc_offset_min as off from locations
-          where user_id = $1 and recorded_at < $2 and recorded_at + make_interval(mins => utc_offset_min) < $3
-          order by recorded_at desc limit 1`,
-        [userId, new Date(localEnd + 15 * 3_600_000), new Date(localEnd)],
-      )
-    ).rows[0]?.off ??
-    (await newestOffset(db, userId)) ??
-    DEFAULT_OFFSET_MIN;
-  const from = dayStartAt(day, off);
-  const to = from + DAY_MS;
+  if (localStart - MAX_OFFSET_MS > now.getTime() + DAY_MS) {
+    const newest = (await newestOffset(db, userId)) ?? DEFAULT_OFFSET_MIN;
+    return { ok: true, body: { entries: [], utc_offset_min: newest } };
+  }
+  const off = (await offsetBefore(db, userId, localEnd)) ?? (await newestOffset(db, userId)) ?? DEFAULT_OFFSET_MIN;
+  const offStart = (await offsetBefore(db, userId, localStart)) ?? (await offsetFrom(db, userId, localStart)) ?? off;
+  const from = dayStartAt(day, offStart);
+  const to = Math.max(from, dayStartAt(addDays(day, 1), off));
   if (from > now.getTime() + DAY_MS) return { ok: true, body: { entries: [], utc_offset_min: off } };
   const points = await readTrack(db, userId, from - R.dayMarginMs, to + R.dayMarginMs);
   const entries = await analysis.run({ kind: 'timeline', track: packTrack(points), from, to });

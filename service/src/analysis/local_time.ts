@@ -1,5 +1,6 @@
 // Wall-clock arithmetic at a fixed UTC offset in minutes: the offset a
 // member's phone stored with each point.
+import { isCalendarDay, utcDayStart } from '../domain/calendar';
 
 const DAY_MS = 86_400_000;
 export const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -10,21 +11,19 @@ export interface CalendarDay {
   d: number;
 }
 
-/** A YYYY-MM-DD text that names a day of the calendar (not 2025-02-30), or null. */
+/** A YYYY-MM-DD text that names a day of the calendar (not 2025-02-30, years 0001–9999), or null. */
 export function parseDay(text: string | undefined): CalendarDay | null {
   const m = DAY_RE.exec(text ?? '');
   if (!m) return null;
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const d = Number(m[3]);
-  const t = new Date(Date.UTC(y, mo - 1, d));
-  if (t.getUTCFullYear() !== y || t.getUTCMonth() !== mo - 1 || t.getUTCDate() !== d) return null;
-  return { y, m: mo, d };
+  return isCalendarDay(y, mo, d) ? { y, m: mo, d } : null;
 }
 
 /** The instant a calendar day starts at a wall-clock offset. */
 export function dayStartAt(day: CalendarDay, offsetMin: number): number {
-  return Date.UTC(day.y, day.m - 1, day.d) - offsetMin * 60_000;
+  return utcDayStart(day.y, day.m, day.d) - offsetMin * 60_000;
 }
 
 /** The calendar day of an instant at an offset. */
@@ -38,13 +37,13 @@ export function dayKey(day: CalendarDay): string {
 }
 
 export function addDays(day: CalendarDay, n: number): CalendarDay {
-  const x = new Date(Date.UTC(day.y, day.m - 1, day.d + n));
+  const x = new Date(utcDayStart(day.y, day.m, day.d + n));
   return { y: x.getUTCFullYear(), m: x.getUTCMonth() + 1, d: x.getUTCDate() };
 }
 
 /** Weekday of a calendar day, 0 Monday to 6 Sunday. */
 export function weekdayOf(day: CalendarDay): number {
-  return (new Date(Date.UTC(day.y, day.m - 1, day.d)).getUTCDay() + 6) % 7;
+  return (new Date(utcDayStart(day.y, day.m, day.d)).getUTCDay() + 6) % 7;
 }
 
 /**

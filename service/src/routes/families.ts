@@ -7,6 +7,7 @@ import { Family } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
 import { cleanName } from '../http/schemas';
+import { countCodeGuess } from '../repositories/code_guesses';
 import {
   addMember,
   familiesOfUser,
@@ -60,6 +61,12 @@ export const familyRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     async (req) => {
       if (req.auth.accountType === 'managed_child') throw new HttpError(403, Messages.childForbidden);
       const now = ctx.now();
+      // Besides the count per address (per instance): one account guessing
+      // from many addresses, or through several instances, gets no more tries.
+      const { codeMax, windowMs } = ctx.config.rateLimits;
+      if ((await countCodeGuess(ctx.db, req.auth.id, now, windowMs)) > codeMax) {
+        throw new HttpError(429, Messages.rateLimited);
+      }
       // An expired code answers like one that never existed, so a leaked old
       // code tells a stranger nothing.
       const familyId = await familyIdByInviteCode(
