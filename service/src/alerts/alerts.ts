@@ -17,6 +17,7 @@ export const AlertTexts = {
     body: `${honorific(name)}의 배터리가 ${level}% 남았어요.`,
   }),
   sos: (name: string) => ({ title: '🚨 SOS', body: `${subjectOf(name)} 도움을 요청했어요.` }),
+  sosResolved: (name: string) => ({ title: '✅ SOS 해제', body: `${subjectOf(name)} 괜찮다고 알렸어요.` }),
   meet: (from: string, message: string) => ({
     title: '마중 신호',
     body: message === '' ? `${subjectOf(from)} 마중 나온대요 👋` : `${from} · ${message}`,

@@ -75,6 +75,9 @@ export const Alert = Type.Object({
   created_at: DateTime,
   /** The member the alert is about, when there is one: the app groups by member and shows one's own as sent. */
   user_id: Type.Optional(Type.Integer()),
+  /** Where an SOS was sent from, when it carried a position: its card leads there. */
+  latitude: Type.Optional(Type.Number()),
+  longitude: Type.Optional(Type.Number()),
 });
 
 export const Schedule = Type.Object({

@@ -51,6 +51,8 @@ export const Messages = {
   geofenceNotFound: '안심존을 찾을 수 없어요.',
   scheduleNotFound: '도착 알림을 찾을 수 없어요.',
   alertNotFound: '알림을 찾을 수 없어요.',
+  sosNotFound: '도움 요청을 찾을 수 없어요.',
+  sosSenderOnly: '도움 요청은 보낸 사람만 해제할 수 있어요.',
   watchNotFound: '근접 알림을 찾을 수 없어요.',
   avatarNotFound: '프로필 사진이 없어요.',
   avatarType: '이미지 파일(JPEG, PNG, WebP, GIF)만 올릴 수 있어요.',

@@ -38,6 +38,7 @@ export const NotFoundByParam: Readonly<Record<string, string>> = {
   geofenceId: Messages.geofenceNotFound,
   scheduleId: Messages.scheduleNotFound,
   alertId: Messages.alertNotFound,
+  sosId: Messages.sosNotFound,
   watchId: Messages.watchNotFound,
 };
 

@@ -8,6 +8,7 @@ export type PushType =
   | 'NEARBY_OUT'
   | 'INACTIVITY'
   | 'SOS'
+  | 'SOS_RESOLVED'
   | 'MEET_SIGNAL'
   | 'TRACKING_STOPPED';
 

@@ -9,6 +9,9 @@ export interface AlertRow {
   created_at: Date;
   /** The member it is about (for an SOS or a meet signal, its sender); null when none or gone. */
   subject_user_id: number | null;
+  /** Where an SOS was sent from; null for other alerts. */
+  latitude: number | null;
+  longitude: number | null;
 }
 
 export interface NewAlert {
@@ -47,7 +50,7 @@ export async function insertAlerts(db: Queryable, alerts: NewAlert[]): Promise<v
 export async function listAlerts(db: Queryable, familyId: number, limit: number): Promise<AlertRow[]> {
   return (
     await db.query<AlertRow>(
-      `select id, alert_type, title, body, created_at, subject_user_id from alerts where family_id = $1
+      `select id, alert_type, title, body, created_at, subject_user_id, latitude, longitude from alerts where family_id = $1
         order by created_at desc, id desc limit $2`,
       [familyId, limit],
     )

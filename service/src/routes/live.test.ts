@@ -253,7 +253,13 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
     );
     for (const ws of [ownerWs, otherWs]) {
       const m = await ws.next((x) => x.event === 'sos');
-      expect(m.data).toEqual({ user_id: child.id, display_name: '하준', latitude: 37.1, longitude: 127.2 });
+      expect(m.data).toEqual({
+        user_id: child.id,
+        display_name: '하준',
+        latitude: 37.1,
+        longitude: 127.2,
+        sos_id: expect.any(Number),
+      });
     }
     const push = await svc.pushes.waitFor((p) => p.token === 'tok-sos-owner' && p.message.data.type === 'SOS');
     expect(push.message.data).toEqual({
@@ -262,6 +268,7 @@ describe.each(backendNames())('location ingest, live status and events (%s)', (b
       display_name: '하준',
       latitude: '37.1',
       longitude: '127.2',
+      sos_id: expect.any(String),
     });
     // A repeat right after is answered alike and folded into the first.
     expect((await child.client.post(`/families/${familyId}/sos`, {})).status).toBe(204);

@@ -19,6 +19,8 @@ export const alertRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = a
       body: a.body,
       created_at: a.created_at,
       ...(a.subject_user_id != null ? { user_id: a.subject_user_id } : {}),
+      // An SOS card leads to the place it was sent from.
+      ...(a.latitude != null && a.longitude != null ? { latitude: a.latitude, longitude: a.longitude } : {}),
     })),
   );
 

@@ -9,6 +9,7 @@ import { geofenceRoutes } from './geofences';
 import { memberRoutes } from './members';
 import { ruleRoutes } from './rules';
 import { signalRoutes } from './signals';
+import { sosCallRoutes } from './sos_calls';
 import { statusRoutes } from './status';
 
 /**
@@ -25,6 +26,7 @@ export const familyScopeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext 
     geofenceRoutes,
     alertRoutes,
     signalRoutes,
+    sosCallRoutes,
     ruleRoutes,
     analyticsRoutes,
     memberRoutes,

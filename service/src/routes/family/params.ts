@@ -12,3 +12,4 @@ export const AlertParams = Type.Object({ familyId: IdText, alertId: IdText });
 export const ScheduleParams = Type.Object({ familyId: IdText, scheduleId: IdText });
 export const MemberParams = Type.Object({ familyId: IdText, userId: IdText });
 export const WatchParams = Type.Object({ familyId: IdText, watchId: IdText });
+export const SosParams = Type.Object({ familyId: IdText, sosId: IdText });

@@ -6,6 +6,7 @@ import { HttpError, Messages } from '../../http/errors';
 import { ID_MAX } from '../../http/schemas';
 import { insertAlert, recentAlertsBy } from '../../repositories/alerts';
 import { familyMemberIds, isMember, lockMembership } from '../../repositories/families';
+import { insertSosAlert, raiseSosCall } from '../../repositories/sos_calls';
 import { FamilyParams } from './params';
 
 const SosBody = Type.Object({
@@ -35,22 +36,31 @@ export const signalRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
     if ((latitude === undefined) !== (longitude === undefined)) throw new HttpError(422, Messages.invalid);
     const name = req.auth.displayName;
     const texts = AlertTexts.sos(name);
+    const at = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null;
     // An SOS is never refused; a repeat soon after the first is folded into it.
+    // It opens (or renews) the member's call, which stays open until they resolve it.
     const raised = await ctx.db.transaction(async (tx) => {
       await lockMembership(tx, familyId, req.auth.id);
-      if ((await recentAlertsBy(tx, familyId, req.auth.id, 'SOS', SOS_FOLD_MS)) > 0) return false;
-      await insertAlert(tx, { familyId, type: 'SOS', ...texts, subjectUserId: req.auth.id });
-      return true;
+      if ((await recentAlertsBy(tx, familyId, req.auth.id, 'SOS', SOS_FOLD_MS)) > 0) return null;
+      const recipients = (await familyMemberIds(tx, familyId)).filter((id) => id !== req.auth.id);
+      const call = await raiseSosCall(tx, familyId, req.auth.id, at, recipients.length);
+      await insertSosAlert(tx, { familyId, type: 'SOS', ...texts, userId: req.auth.id, at });
+      return { call, recipients };
     });
     if (!raised) return reply.code(204).send();
-    const others = (await familyMemberIds(ctx.db, familyId)).filter((id) => id !== req.auth.id);
-    const data: Record<string, unknown> = { user_id: req.auth.id, display_name: name };
-    const pushData: Record<string, string> = { user_id: String(req.auth.id), display_name: name };
-    if (latitude !== undefined && longitude !== undefined) {
-      data.latitude = latitude;
-      data.longitude = longitude;
-      pushData.latitude = String(latitude);
-      pushData.longitude = String(longitude);
+    const others = raised.recipients;
+    const sosId = raised.call.id;
+    const data: Record<string, unknown> = { user_id: req.auth.id, display_name: name, sos_id: sosId };
+    const pushData: Record<string, string> = {
+      user_id: String(req.auth.id),
+      display_name: name,
+      sos_id: String(sosId),
+    };
+    if (at) {
+      data.latitude = at.latitude;
+      data.longitude = at.longitude;
+      pushData.latitude = String(at.latitude);
+      pushData.longitude = String(at.longitude);
     }
     await ctx.bus.publish({ t: 'event', to: others, event: 'sos', data });
     ctx.track(ctx.push.toUsers(others, { data: { type: 'SOS', ...pushData }, notification: texts }));
