@@ -153,6 +153,40 @@ describe('AppState against the family service', () => {
     expect(count).toBe(1);
   });
 
+  it('keeps an SOS open on both phones until the sender ends it; opening it tells the sender', async () => {
+    const { mom, son } = await family();
+    const sonId = son.state.session!.userId;
+    const momId = mom.state.session!.userId;
+    // Both sockets registered: each phone hears the other's position by the broadcast.
+    for (const [listener, sender, lat] of [
+      [mom, son, 37.5701],
+      [son, mom, 37.5702],
+    ] as const) {
+      const heard = () =>
+        Math.abs((listener.state.statuses.get(sender.state.session!.userId)?.latitude ?? 0) - lat) < 1e-6;
+      for (let i = 0; !heard(); i++) {
+        if (i >= 40) throw new Error(`no broadcast over the realtime channel:\n${service.output()}`);
+        await sender.services.api.uploadBatch([point(lat, 126.97, new Date(Date.now() - 60_000 + i * 1000))]);
+        await new Promise((r) => setTimeout(r, 250));
+      }
+    }
+    await son.state.sendSos(37.5665, 126.978);
+    // The sender's own call is known as soon as it is sent.
+    expect(son.state.openSos).toHaveLength(1);
+    expect(son.state.openSos[0]).toMatchObject({ userId: sonId, recipients: 1, seenBy: [] });
+    await until('the open call on the other phone', () => mom.state.openSos.length === 1);
+    const call = mom.state.openSos[0]!;
+    expect(call).toMatchObject({ userId: sonId, displayName: '민준', latitude: 37.5665 });
+
+    mom.state.markSosSeen(call.sosId);
+    expect(mom.state.openSos[0]!.seenBy).toEqual([momId]);
+    await until('the sender learning it was seen', () => son.state.openSos[0]?.seenBy.includes(momId) === true);
+
+    await son.state.resolveSos(call.sosId);
+    expect(son.state.openSos).toEqual([]);
+    await until('the other phone learning it ended', () => mom.state.openSos.length === 0);
+  });
+
   it('a user without a family is signed in without a live session', async () => {
     const solo = phone();
     await solo.state.register(email('solo'), PASSWORD, '혼자');

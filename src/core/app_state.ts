@@ -7,7 +7,7 @@
 // 30-second status poll, the foreground location service and the three event
 // feeds the main shell shows as banners.
 import type { ApiClient } from '../data/api_client';
-import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session } from '../domain/models';
+import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { EventFeed, type EventStream } from '../services/event_feed';
@@ -26,11 +26,13 @@ import {
   SOS_REPEAT_WINDOW_MS,
   SosEvent,
   sosFromRealtime,
+  type SosOpenRequest,
   STATUS_POLL_INTERVAL_MS,
 } from './app_state_live';
 
 /** How long an unknown sender, once looked up, is not looked up again. */
 const SENDER_LOOKUP_INTERVAL_MS = 60_000;
+const NO_SOS: readonly SosCall[] = Object.freeze([]);
 
 export {
   ARRIVAL_REPEAT_WINDOW_MS,
@@ -135,6 +137,7 @@ export class AppState {
   private _quietMode = QUIET_MODE_OFF;
   private _placeLabels: ReadonlyMap<number, string> = new Map();
   private _unreadAlerts = 0;
+  private _openSos: readonly SosCall[] = NO_SOS;
 
   _ws: RealtimeChannel | null = null;
   private _subscriptions: (() => void)[] = [];
@@ -143,6 +146,7 @@ export class AppState {
   private readonly _meetFeed: EventFeed<string>;
   private readonly _arrivalFeed: EventFeed<ArrivalEvent>;
   private readonly _sosFeed: EventFeed<SosEvent>;
+  private readonly _sosOpenFeed: EventFeed<SosOpenRequest>;
   private readonly _lastSosAt = new RepeatWindow(SOS_REPEAT_WINDOW_MS);
   private readonly _lastArrivalAt = new RepeatWindow(ARRIVAL_REPEAT_WINDOW_MS);
   /** The family reload started for senders not yet known, shared by every event that waits on it. */
@@ -183,6 +187,7 @@ export class AppState {
     this._meetFeed = new EventFeed(this._reportError);
     this._arrivalFeed = new EventFeed(this._reportError);
     this._sosFeed = new EventFeed(this._reportError);
+    this._sosOpenFeed = new EventFeed(this._reportError);
     this.api = deps.api;
     this.locationService = deps.locationService;
     this._location = deps.location;
@@ -232,6 +237,11 @@ export class AppState {
     return this._placeLabels;
   }
 
+  /** The current family's SOS calls still open (also the user's own), newest first. */
+  get openSos(): readonly SosCall[] {
+    return this._openSos;
+  }
+
   get unreadAlerts(): number {
     return this._unreadAlerts;
   }
@@ -256,6 +266,16 @@ export class AppState {
   /** SOS calls to show as banners; no replay of earlier ones. */
   get incomingSos(): EventStream<SosEvent> {
     return this._sosFeed;
+  }
+
+  /** Requests to show a member's SOS on the map (banner and alert card taps). */
+  get sosOpenRequests(): EventStream<SosOpenRequest> {
+    return this._sosOpenFeed;
+  }
+
+  /** Asks the shell and the map tab to show a member's SOS. */
+  requestSosOpen(request: SosOpenRequest): void {
+    this._sosOpenFeed.add(request);
   }
 
   /** Arrivals at safe zones to show as banners. */
@@ -367,6 +387,7 @@ export class AppState {
     this._families = Object.freeze([]);
     this._currentFamily = null;
     this._statuses = new Map();
+    this._openSos = NO_SOS;
     this._geofences = Object.freeze([]);
     this._quietMode = QUIET_MODE_OFF;
     this._dataEpoch++;
@@ -396,6 +417,7 @@ export class AppState {
     if (next?.id !== this._currentFamily?.id) {
       // Statuses and zones belong to the current family only.
       this._statuses = new Map();
+      this._openSos = NO_SOS;
       this._geofences = Object.freeze([]);
       this._dataEpoch++;
     }
@@ -417,6 +439,7 @@ export class AppState {
     this._families = Object.freeze([...families]);
     this._currentFamily = families.find((f) => f.id === family.id) ?? family;
     this._statuses = new Map();
+    this._openSos = NO_SOS;
     this._geofences = Object.freeze([]);
     this._dataEpoch++;
     await this._startRealtime();
@@ -653,6 +676,7 @@ export class AppState {
     this._families = Object.freeze([]);
     this._currentFamily = null;
     this._statuses = new Map();
+    this._openSos = NO_SOS;
     this._geofences = Object.freeze([]);
     this._quietMode = QUIET_MODE_OFF;
     this._dataEpoch++;
@@ -700,6 +724,7 @@ export class AppState {
     void this._meetFeed.close();
     void this._arrivalFeed.close();
     void this._sosFeed.close();
+    void this._sosOpenFeed.close();
     this._listeners = [];
     this._disposed = true;
   }
@@ -724,12 +749,18 @@ export class AppState {
       ws.arrivalStream.subscribe((data) => this._onRealtime(data, (d) => this._onArrivalData(d))),
       ws.sosStream.subscribe((data) => this._onRealtime(data, (d) => this._onSosData(d))),
     ];
+    // A channel of an older make has no SOS state feed; the poll keeps the calls fresh then.
+    const sosState = ws.sosStateStream?.subscribe(() => void this.refreshSos());
+    if (sosState) this._subscriptions.push(sosState);
     this._pollTimer = this._clock.setInterval(() => {
       void this.refreshRadar();
+      void this.refreshSos();
     }, STATUS_POLL_INTERVAL_MS);
     await this.refreshGeofences();
     if (epoch !== this._liveEpoch) return;
     await this.refreshRadar();
+    if (epoch !== this._liveEpoch) return;
+    await this.refreshSos();
     if (epoch !== this._liveEpoch) return;
     const own = this._statuses.get(session.userId);
     if (own) this._quietMode = isQuietMode(own.quietMode) ? own.quietMode : QUIET_MODE_OFF;
@@ -791,6 +822,8 @@ export class AppState {
   }
 
   _onSosData(data: JsonObject): void {
+    // The open call it made (or renewed) comes with the family's list.
+    void this.refreshSos();
     const event = sosFromRealtime(data, this._realtimeContext);
     if (event) this.onSos(event);
     else
@@ -869,6 +902,52 @@ export class AppState {
     const family = this._currentFamily;
     if (family == null) return;
     await this.api.sendSos(family.id, latitude, longitude);
+    // The sender's own open call: whom it reached, who has seen it, the way to end it.
+    await this.refreshSos();
+  }
+
+  /** Loads the current family's open SOS calls; failures keep the last list (the poll tries again). */
+  async refreshSos(): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null || this._session == null) return;
+    const epoch = this._dataEpoch;
+    try {
+      const calls = await this.api.openSos(family.id);
+      if (epoch !== this._dataEpoch) return;
+      this._openSos = Object.freeze([...calls]);
+      this._notify();
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
+  /**
+   * The user opened an SOS (its pill, banner or alert card): it stops
+   * claiming the user's attention at once, and the family learns it was seen.
+   * A failed report is left to the next load, which shows the call again.
+   */
+  markSosSeen(sosId: number): void {
+    const family = this._currentFamily;
+    const me = this._session?.userId;
+    if (family == null || me == null) return;
+    const call = this._openSos.find((c) => c.sosId === sosId);
+    if (!call || call.userId === me) return;
+    if (!call.seenBy.includes(me)) {
+      this._openSos = Object.freeze(this._openSos.map((c) => (c.sosId === sosId ? c.seenByAlso(me) : c)));
+      this._notify();
+    }
+    this.api.markSosSeen(family.id, sosId).catch((error: unknown) => this._reportError(error));
+  }
+
+  /** The sender ends their SOS. Failures go to the caller; the call then stays open. */
+  async resolveSos(sosId: number): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    const epoch = this._dataEpoch;
+    await this.api.resolveSos(family.id, sosId);
+    if (epoch !== this._dataEpoch) return;
+    this._openSos = Object.freeze(this._openSos.filter((c) => c.sosId !== sosId));
+    this._notify();
   }
 
   async sendMeetSignal(targetUserId: number, message: string): Promise<void> {

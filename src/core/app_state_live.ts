@@ -5,6 +5,7 @@
 import type { JsonObject, MemberStatus } from '../domain/models';
 import { isWrittenWithFraction } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
+import type { SosStateChange } from '../services/ws_client';
 import { honorific, withParticle } from '../texts/korean';
 
 /** Statuses are fetched again this often while a live session runs. */
@@ -40,6 +41,17 @@ export class SosEvent {
   get hasPosition(): boolean {
     return this.latitude != null && this.longitude != null;
   }
+}
+
+/**
+ * The user asked to see a member's SOS (its banner or its alert card): the
+ * shell shows the map tab, which goes to the position and selects the member.
+ */
+export interface SosOpenRequest {
+  readonly userId: number;
+  /** Where the SOS was sent from, when it said so. */
+  readonly latitude: number | null;
+  readonly longitude: number | null;
 }
 
 /** A member arrived at a safe zone. */
@@ -79,6 +91,8 @@ export interface RealtimeChannel {
   readonly meetSignalStream: EventStream<JsonObject>;
   readonly arrivalStream: EventStream<JsonObject>;
   readonly sosStream: EventStream<JsonObject>;
+  /** Open SOS calls seen or ended; absent on a channel that does not report them. */
+  readonly sosStateStream?: EventStream<SosStateChange>;
 }
 
 /** Makes the realtime channel of one live session for a bearer token. */

@@ -23,6 +23,7 @@ import {
   PlaceHeatPoint,
   ScheduleInfo,
   Session,
+  SosCall,
   TimelineDay,
   WeeklySummary,
 } from '../domain/models';
@@ -619,6 +620,25 @@ export class ApiClient {
     if (latitude != null) body.latitude = checkNumber('latitude', latitude);
     if (longitude != null) body.longitude = checkNumber('longitude', longitude);
     await this._request('POST', `/families/${checkInt('familyId', familyId)}/sos`, body);
+  }
+
+  /** The family's SOS calls still open, newest first. */
+  async openSos(familyId: number): Promise<SosCall[]> {
+    return this._list('SosCall', `/families/${checkInt('familyId', familyId)}/sos`, SosCall.fromJson);
+  }
+
+  /** Tells the family that the user has opened this SOS. */
+  async markSosSeen(familyId: number, sosId: number): Promise<void> {
+    await this._request('POST', `/families/${checkInt('familyId', familyId)}/sos/${checkInt('sosId', sosId)}/seen`, {});
+  }
+
+  /** The sender ends their SOS: they are fine. */
+  async resolveSos(familyId: number, sosId: number): Promise<void> {
+    await this._request(
+      'POST',
+      `/families/${checkInt('familyId', familyId)}/sos/${checkInt('sosId', sosId)}/resolve`,
+      {},
+    );
   }
 
   async sendMeetSignal(familyId: number, targetUserId: number, message: string): Promise<void> {

@@ -38,6 +38,7 @@ export * from './records/member_status';
 export * from './records/places';
 export * from './records/record_format_error';
 export * from './records/session';
+export * from './records/sos_call';
 export * from './records/timeline';
 export * from './records/watches';
 export * from './records/weekly';

@@ -27,6 +27,13 @@ export interface WsClientOptions {
   reportError?: (error: unknown) => void;
 }
 
+/** A change of an open SOS: someone opened it, or its sender ended it. */
+export interface SosStateChange {
+  readonly kind: 'seen' | 'resolved';
+  /** "sos_id", "user_id" (the sender) and, when seen, "seen_by" and "display_name". */
+  readonly data: JsonObject;
+}
+
 /** The listener on one connection; inactive once cancelled or ended. */
 interface Subscription {
   active: boolean;
@@ -55,6 +62,7 @@ export class WsClient {
   private readonly _meetSignal: EventFeed<JsonObject>;
   private readonly _arrival: EventFeed<JsonObject>;
   private readonly _sos: EventFeed<JsonObject>;
+  private readonly _sosState: EventFeed<SosStateChange>;
 
   private readonly _connector: WebSocketConnector;
   private readonly _wsBase: () => string;
@@ -73,6 +81,7 @@ export class WsClient {
     this._meetSignal = new EventFeed(this._reportError);
     this._arrival = new EventFeed(this._reportError);
     this._sos = new EventFeed(this._reportError);
+    this._sosState = new EventFeed(this._reportError);
   }
 
   /** Member status broadcasts, already parsed. */
@@ -95,6 +104,11 @@ export class WsClient {
     return this._sos;
   }
 
+  /** "sos_seen" and "sos_resolved" payloads. */
+  get sosStateStream(): EventStream<SosStateChange> {
+    return this._sosState;
+  }
+
   connect(): void {
     this._closed = false;
     this._cancelReconnectTimer();
@@ -109,6 +123,7 @@ export class WsClient {
     await this._meetSignal.close();
     await this._arrival.close();
     await this._sos.close();
+    await this._sosState.close();
   }
 
   _open(): void {
@@ -181,6 +196,12 @@ export class WsClient {
         return;
       case 'sos':
         this._sos.add(data);
+        return;
+      case 'sos_seen':
+        this._sosState.add({ kind: 'seen', data });
+        return;
+      case 'sos_resolved':
+        this._sosState.add({ kind: 'resolved', data });
         return;
       default:
         return;

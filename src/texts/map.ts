@@ -13,6 +13,21 @@ export const mapTexts = {
   updatedHoursAgo: (hours: number) => `${hours}시간 전 업데이트`,
   updatedMinutesAgo: (minutes: number) => `${minutes}분 전 업데이트`,
   pillSeparator: ' · ',
+  /** An open SOS the user has not opened yet, over everything else in the pill. */
+  sosPill: (name: string, ago: string) => `🆘 ${name} 도움 요청 · ${ago}`,
+  sosAgoNow: '방금',
+  sosAgoMinutes: (minutes: number) => `${minutes}분 전`,
+  sosAgoHours: (hours: number) => `${hours}시간 전`,
+
+  // ---- The sender's own open SOS
+  sosOpenTitle: '🆘 도움 요청 중',
+  sosOpenSent: (count: number) => `가족 ${count}명에게 보냈어요`,
+  sosOpenNobody: '아직 받을 가족이 없어요',
+  sosOpenSeen: (names: string) => `${names} 확인`,
+  sosOpenUnseen: '아직 아무도 확인하지 않았어요',
+  sosResolve: '괜찮아요, 해제',
+  sosResolved: '가족에게 괜찮다고 알렸어요',
+  sosResolveFailed: '해제하지 못했어요. 잠시 후 다시 시도해 주세요.',
 
   // ---- Follow chip
   following: (name: string) => `${name} 따라가는 중`,
@@ -81,8 +96,12 @@ export const mapTexts = {
   // ---- SOS
   sosDialogTitle: '긴급 도움 요청',
   sosDialogText: '정말 도움 요청을 보낼까요?\n내 현재 위치와 함께 가족 전원에게 전송됩니다.',
+  /** The dialog when the own position is not known yet: the SOS may go without one. */
+  sosDialogTextNoPosition:
+    '정말 도움 요청을 보낼까요?\n지금 내 위치를 알 수 없어요. 위치를 찾지 못하면 위치 없이 가족 전원에게 전송됩니다.',
   sosCancel: '취소',
   sosConfirm: '도움 요청 보내기',
   sosSent: '긴급 요청을 가족에게 보냈어요',
+  sosSentNoPosition: '위치 없이 긴급 요청을 가족에게 보냈어요',
   sosFailed: '긴급 요청 전송에 실패했어요. 다시 시도해 주세요.',
 } as const;

@@ -10,6 +10,9 @@ export class AlertInfo {
   readonly createdAt: Date;
   /** The member it is about (the sender of an SOS or a meet signal), when the service names one. */
   readonly userId: number | null;
+  /** Where an SOS was sent from, when it carried a position. */
+  readonly latitude: number | null;
+  readonly longitude: number | null;
 
   constructor(init: {
     id: number;
@@ -18,6 +21,8 @@ export class AlertInfo {
     body: string;
     createdAt: Date;
     userId?: number | null;
+    latitude?: number | null;
+    longitude?: number | null;
   }) {
     this.id = init.id;
     this.alertType = init.alertType;
@@ -25,6 +30,8 @@ export class AlertInfo {
     this.body = init.body;
     this.createdAt = init.createdAt;
     this.userId = init.userId ?? null;
+    this.latitude = init.latitude ?? null;
+    this.longitude = init.longitude ?? null;
     Object.freeze(this);
   }
 
@@ -37,6 +44,8 @@ export class AlertInfo {
       body: r.reqText('body'),
       createdAt: r.reqDateTime('created_at'),
       userId: r.optInt('user_id'),
+      latitude: r.optNum('latitude'),
+      longitude: r.optNum('longitude'),
     });
   }
 }

@@ -23,6 +23,8 @@ const GREY = '#6B7185';
 
 const STYLES: Readonly<Record<string, AlertStyleValue>> = {
   SOS: { emoji: '🆘', color: RED, emphasised: true },
+  // The sender of an SOS said they are fine.
+  SOS_RESOLVED: { emoji: '💚', color: GREEN, emphasised: false },
   GEOFENCE_ENTER: { emoji: '✅', color: GREEN, emphasised: true },
   // Leaving a zone says nothing of how: a door, not a car.
   GEOFENCE_EXIT: { emoji: '🚪', color: BLUE, emphasised: false },

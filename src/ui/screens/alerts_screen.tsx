@@ -63,18 +63,19 @@ const _AlertCard = function AlertCard({
   alert,
   now,
   myUserId,
+  onOpen,
 }: {
   alert: AlertInfo;
   now: Date;
   myUserId: number | null;
+  /** Set for cards that lead somewhere (an SOS: the map at its position). */
+  onOpen?: (alert: AlertInfo) => void;
 }): React.JSX.Element {
   const style = AlertStyle.of(alert.alertType);
   const texts = alertCardTexts(alert, myUserId);
-  return (
-    <View
-      style={[styles.card, style.emphasised && { borderWidth: 1.2, borderColor: withAlpha(style.color, 0.35) }]}
-      testID={`alert-card-${alert.id}`}
-    >
+  const cardStyle = [styles.card, style.emphasised && { borderWidth: 1.2, borderColor: withAlpha(style.color, 0.35) }];
+  const content = (
+    <>
       <View style={[styles.badge, { backgroundColor: withAlpha(style.color, 0.12) }]}>
         <AppText style={styles.badgeEmoji}>{style.emoji}</AppText>
       </View>
@@ -83,6 +84,21 @@ const _AlertCard = function AlertCard({
         {texts.body !== '' && <AppText style={styles.cardBody}>{texts.body}</AppText>}
         <AppText style={[styles.cardWhen, { color: style.color }]}>{alertWhenText(alert.createdAt, now)}</AppText>
       </View>
+    </>
+  );
+  // Only cards that lead somewhere take taps; the others stay plain (and swipeable).
+  return onOpen ? (
+    <Pressable
+      onPress={() => onOpen(alert)}
+      accessibilityRole="button"
+      style={cardStyle}
+      testID={`alert-card-${alert.id}`}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View style={cardStyle} testID={`alert-card-${alert.id}`}>
+      {content}
     </View>
   );
 };
@@ -97,10 +113,12 @@ const _DismissibleAlert = function DismissibleAlert({
   myUserId,
   onDelete,
   onRemoved,
+  onOpen,
 }: {
   alert: AlertInfo;
   now: Date;
   myUserId: number | null;
+  onOpen?: (alert: AlertInfo) => void;
   onDelete: (alert: AlertInfo) => Promise<boolean>;
   onRemoved: (alert: AlertInfo) => void;
 }): React.JSX.Element {
@@ -150,7 +168,7 @@ const _DismissibleAlert = function DismissibleAlert({
         onSwipeableOpen={() => void opened()}
         testID={`alert-swipe-${alert.id}`}
       >
-        <_AlertCard alert={alert} now={now} myUserId={myUserId} />
+        <_AlertCard alert={alert} now={now} myUserId={myUserId} onOpen={onOpen} />
       </Swipeable>
     </Animated.View>
   );
@@ -210,6 +228,16 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
     lastUnread.current = unread;
     if (cameBack || more) void reload();
   }, [visible, unread, reload]);
+
+  // An SOS card opens the map at the place it was sent from, with its member.
+  const openSos = useCallback(
+    (alert: AlertInfo) => {
+      if (alert.userId == null) return;
+      if (showBack) navigation.goBack();
+      app.requestSosOpen({ userId: alert.userId, latitude: alert.latitude, longitude: alert.longitude });
+    },
+    [app, navigation, showBack],
+  );
 
   const refresh = async () => {
     setRefreshing(true);
@@ -292,6 +320,11 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
                 myUserId={myUserId}
                 onDelete={deleteOne}
                 onRemoved={removed}
+                onOpen={
+                  item.alert.alertType === 'SOS' && item.alert.userId != null && item.alert.userId !== myUserId
+                    ? openSos
+                    : undefined
+                }
               />
             </View>
           )

@@ -485,10 +485,9 @@ export function MainShell(): React.JSX.Element {
           mapLine={hasPosition ? shellTexts.sosShowOnMap : null}
           timing={SOS_BANNER}
           onDone={remove}
-          onTap={() => {
-            tabsNavigation.current?.navigate(TabRoute.map);
-            replayTabChange();
-          }}
+          onTap={() =>
+            app.requestSosOpen({ userId: event.userId, latitude: event.latitude, longitude: event.longitude })
+          }
         />
       ));
     };
@@ -507,6 +506,11 @@ export function MainShell(): React.JSX.Element {
       app.incomingSos.subscribe((event) => {
         showSosBanner(event);
         recount();
+      }),
+      // A member's SOS opened from its banner or its alert card: the map shows it.
+      app.sosOpenRequests.subscribe(() => {
+        tabsNavigation.current?.navigate(TabRoute.map);
+        replayTabChange();
       }),
     ];
     return () => {

@@ -2,8 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { ArrivalEvent, SosEvent } from '@/core/app_state_live';
-import { Family, FamilyMemberInfo, GeofenceInfo, MemberActivity, MemberStatus, Session } from '@/domain/models';
+import { ArrivalEvent, SosEvent, type SosOpenRequest } from '@/core/app_state_live';
+import {
+  Family,
+  FamilyMemberInfo,
+  GeofenceInfo,
+  MemberActivity,
+  MemberStatus,
+  Session,
+  SosCall,
+} from '@/domain/models';
 import type { MapLatLng, MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { EventFeed } from '@/services/event_feed';
@@ -67,6 +75,7 @@ async function setup(
     extraStatuses?: MemberStatus[];
     extraZones?: GeofenceInfo[];
     focus?: MapLatLng;
+    openSos?: SosCall[];
   } = {},
 ) {
   const clock = new ManualClock(T0);
@@ -86,6 +95,7 @@ async function setup(
   const statuses = new Map([me, son, away, ...(over.extraStatuses ?? [])].map((s) => [s.userId, s]));
   const arrivals = new EventFeed<ArrivalEvent>();
   const sos = new EventFeed<SosEvent>();
+  const sosOpenRequests = new EventFeed<SosOpenRequest>();
   const source = {
     session: new Session({ accessToken: 't', userId: 1, displayName: '엄마' }),
     currentFamily: new Family({
@@ -113,7 +123,18 @@ async function setup(
     },
     sendMeetSignal: jest.fn(async (_id: number, _message: string) => undefined),
     sendSos: jest.fn(async (_lat?: number | null, _lng?: number | null) => undefined),
+    openSos: over.openSos ?? ([] as readonly SosCall[]),
+    sosOpenRequests,
+    markSosSeen: jest.fn((_sosId: number) => undefined),
+    resolveSos: jest.fn(async (_sosId: number) => undefined),
+    nameFor: (id: number) => statuses.get(id)?.displayName ?? null,
   } satisfies MapTabSource;
+  /** The application state changed: the tab redraws. */
+  const changed = () =>
+    act(() => {
+      source.version++;
+      for (const l of [...listeners]) l();
+    });
   const ports = {
     clock,
     preferences: over.preferences ?? new MemoryPreferenceStore(),
@@ -141,7 +162,7 @@ async function setup(
   );
   // The stand-in images arrive at once and redraw the map.
   await flush();
-  return { clock, map, source, ports, arrivals, sos };
+  return { clock, map, source, ports, arrivals, sos, sosOpenRequests, changed };
 }
 
 async function flush() {
@@ -240,11 +261,23 @@ describe('member panel and detail', () => {
     source.sendSos.mockRejectedValueOnce(new Error('500'));
     fireEvent.press(screen.getByTestId('member-tile-1'));
     fireEvent.press(screen.getByTestId('member-action-sos'));
+    // The dialog does not promise a position it does not have.
+    expect(
+      screen.getByText(
+        '정말 도움 요청을 보낼까요?\n지금 내 위치를 알 수 없어요. 위치를 찾지 못하면 위치 없이 가족 전원에게 전송됩니다.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('sos-confirm'));
     await flush();
     expect(ports.ensurePermissions).toHaveBeenCalled();
     expect(source.sendSos).toHaveBeenCalledWith(null, null);
     expect(message()).toBe('긴급 요청 전송에 실패했어요. 다시 시도해 주세요.');
+
+    fireEvent.press(screen.getByTestId('member-tile-1'));
+    fireEvent.press(screen.getByTestId('member-action-sos'));
+    fireEvent.press(screen.getByTestId('sos-confirm'));
+    await flush();
+    expect(message()).toBe('위치 없이 긴급 요청을 가족에게 보냈어요');
   });
 
   it('shares the position with a search link; a share sheet that fails says nothing', async () => {
@@ -427,5 +460,61 @@ describe('map tab overlays and events', () => {
     await act(() => (tab.ports.clock as ManualClock).advance(13_000));
     const walker = map.markers.find((m) => m.id === 'member_2')!;
     expect(walker.position.latitude).toBeCloseTo(37.5 + 99e-4, 10);
+  });
+});
+
+describe('open SOS calls', () => {
+  const call = (over: Partial<ConstructorParameters<typeof SosCall>[0]> = {}) =>
+    new SosCall({
+      sosId: 40,
+      userId: 2,
+      displayName: '민준',
+      latitude: 37.61,
+      longitude: 127.11,
+      recipients: 2,
+      createdAt: new Date(T0 - 3 * 60_000),
+      ...over,
+    });
+
+  it("holds a member's SOS on the pill until the user opens it, which goes to the SOS and selects the member", async () => {
+    const { source, map, changed } = await setup({ openSos: [call()] });
+    expect(textOf(screen.getByTestId('sos-pill'))).toBe('🆘 민준 도움 요청 · 3분 전›');
+    fireEvent.press(screen.getByTestId('sos-pill'));
+    expect(source.markSosSeen).toHaveBeenCalledWith(40);
+    expect(map.moves.at(-1)).toEqual({ target: { latitude: 37.61, longitude: 127.11 }, zoom: 16 });
+    expect(screen.getByTestId('member-detail-2')).toBeTruthy();
+    // Seen by the user: the pill is the family's again, but not "all safe" while the call is open.
+    source.openSos = [call({ seenBy: [1] })];
+    changed();
+    expect(screen.queryByTestId('sos-pill')).toBeNull();
+    expect(textOf(screen.getByTestId('home-status-pill'))).not.toContain('가족 모두 안전해요');
+  });
+
+  it('a banner or an alert card asking for the SOS does what the pill does; without a position it goes to the member', async () => {
+    const { source, map, sosOpenRequests } = await setup({ openSos: [call({ latitude: null, longitude: null })] });
+    act(() => sosOpenRequests.add({ userId: 2, latitude: null, longitude: null }));
+    expect(source.markSosSeen).toHaveBeenCalledWith(40);
+    expect(map.moves.at(-1)).toEqual({ target: { latitude: 37.545, longitude: 127 }, zoom: 16 });
+    expect(screen.getByTestId('member-detail-2')).toBeTruthy();
+  });
+
+  it('shows the sender whom the call reached and who saw it, and ends it on "괜찮아요, 해제"', async () => {
+    const mine = call({ sosId: 41, userId: 1, displayName: '엄마', seenBy: [3] });
+    const { source, changed } = await setup({ openSos: [mine] });
+    // The user's own call is not a call for the user's attention.
+    expect(screen.queryByTestId('sos-pill')).toBeNull();
+    expect(textOf(screen.getByTestId('own-sos-sent'))).toBe('가족 2명에게 보냈어요');
+    expect(textOf(screen.getByTestId('own-sos-seen'))).toBe('아빠 확인');
+    source.resolveSos.mockRejectedValueOnce(new Error('offline'));
+    fireEvent.press(screen.getByTestId('own-sos-resolve'));
+    await flush();
+    expect(message()).toBe('해제하지 못했어요. 잠시 후 다시 시도해 주세요.');
+    fireEvent.press(screen.getByTestId('own-sos-resolve'));
+    await flush();
+    expect(source.resolveSos).toHaveBeenLastCalledWith(41);
+    expect(message()).toBe('가족에게 괜찮다고 알렸어요');
+    source.openSos = [];
+    changed();
+    expect(screen.queryByTestId('own-sos-card')).toBeNull();
   });
 });

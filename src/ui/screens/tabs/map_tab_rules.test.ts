@@ -5,6 +5,7 @@ import {
   MemberActivity,
   MemberStatus,
   type MemberStatusInit,
+  SosCall,
 } from '@/domain/models';
 
 import {
@@ -17,10 +18,12 @@ import {
   followChipText,
   followName,
   homeStatus,
+  mapPill,
   markerTapFollows,
   movedBeyondFollowSlop,
   rippleFrame,
   sortByName,
+  sosOpenLines,
 } from './map_tab_rules';
 
 const NOW = Date.UTC(2026, 4, 12, 3, 0, 0);
@@ -240,5 +243,61 @@ describe('the position a map address asks for', () => {
     ['37.5,127', null],
   ])('%p → %p', (params, expected) => {
     expect(focusFromParams(params)).toEqual(expected);
+  });
+});
+
+describe('pill with open SOS calls', () => {
+  const fam = family(member(1, '엄마'), member(2, '민준'), member(3, '아빠'));
+  const safe = byId(status({ userId: 1 }), status({ userId: 2 }), status({ userId: 3 }));
+  const sos = (userId: number, name: string, agoMs: number, seenBy: number[] = []) =>
+    new SosCall({
+      sosId: userId * 10,
+      userId,
+      displayName: name,
+      recipients: 2,
+      createdAt: new Date(NOW - agoMs),
+      seenBy,
+    });
+  it.each([
+    ['no call: the family is all safe', [], '가족 모두 안전해요', null],
+    ['a call just now', [sos(2, '민준', 20_000)], '🆘 민준 도움 요청 · 방금', 20],
+    ['a call 3 min ago', [sos(2, '민준', 3 * MIN + 59_000)], '🆘 민준 도움 요청 · 3분 전', 20],
+    ['a call 2 h ago', [sos(2, '민준', 125 * MIN)], '🆘 민준 도움 요청 · 2시간 전', 20],
+    ['two calls: the newest', [sos(2, '민준', 5 * MIN), sos(3, '아빠', MIN)], '🆘 아빠 도움 요청 · 1분 전', 30],
+    [
+      'seen by the user: the other one',
+      [sos(2, '민준', 5 * MIN), sos(3, '아빠', MIN, [1])],
+      '🆘 민준 도움 요청 · 5분 전',
+      20,
+    ],
+    ['seen by the user: not all safe while open', [sos(2, '민준', MIN, [1])], '우리 가족 · 1분 전 업데이트', null],
+    [
+      "seen by someone else only: still the user's to open",
+      [sos(2, '민준', MIN, [3])],
+      '🆘 민준 도움 요청 · 1분 전',
+      20,
+    ],
+    ["the user's own call: the family pill", [sos(1, '엄마', MIN)], '가족 모두 안전해요', null],
+  ])('%s', (_name, calls, text, sosId) => {
+    const pill = mapPill(fam, safe, calls, 1, NOW);
+    expect(pill.text).toBe(text);
+    expect(pill.kind === 'sos' ? pill.call.sosId : null).toBe(sosId);
+  });
+
+  it('tells the sender whom the call reached and who has opened it', () => {
+    const names = new Map([
+      [2, '민준'],
+      [3, '아빠'],
+    ]);
+    const nameFor = (id: number) => names.get(id) ?? null;
+    const lines = (recipients: number, seenBy: number[]) =>
+      sosOpenLines(
+        new SosCall({ sosId: 1, userId: 1, displayName: '엄마', recipients, createdAt: new Date(NOW), seenBy }),
+        nameFor,
+      );
+    expect(lines(2, [])).toEqual({ sent: '가족 2명에게 보냈어요', seen: '아직 아무도 확인하지 않았어요' });
+    expect(lines(2, [3, 2])).toEqual({ sent: '가족 2명에게 보냈어요', seen: '아빠, 민준 확인' });
+    expect(lines(0, [])).toEqual({ sent: '아직 받을 가족이 없어요', seen: '아직 아무도 확인하지 않았어요' });
+    expect(lines(3, [9])).toEqual({ sent: '가족 3명에게 보냈어요', seen: '가족 확인' });
   });
 });

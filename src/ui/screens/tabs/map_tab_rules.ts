@@ -4,7 +4,7 @@
  * arrival ripple's geometry. Plain functions; the current time is a parameter.
  */
 import { haversineM } from '@/domain/geo';
-import { type Family, type GeofenceInfo, MemberActivity, type MemberStatus } from '@/domain/models';
+import { type Family, type GeofenceInfo, MemberActivity, type MemberStatus, type SosCall } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
 import { hasPosition } from '@/ui/widgets/radar_panel_rules';
 
@@ -50,8 +50,13 @@ const MINUTE_MS = 60_000;
  * staying, not in quiet mode, and reported within 15 whole minutes; else the
  * family name and how fresh the newest position is.
  */
-export function homeStatus(family: Family, statuses: ReadonlyMap<number, MemberStatus>, now: number): _HomeStatus {
-  let allSafe = family.members.length > 0;
+export function homeStatus(
+  family: Family,
+  statuses: ReadonlyMap<number, MemberStatus>,
+  now: number,
+  sosOpen = false,
+): _HomeStatus {
+  let allSafe = family.members.length > 0 && !sosOpen;
   let latest: number | null = null;
   for (const member of family.members) {
     const s = statuses.get(member.userId);
@@ -78,6 +83,69 @@ export function homeStatus(family: Family, statuses: ReadonlyMap<number, MemberS
     else fresh = mapTexts.updatedMinutesAgo(minutes);
   }
   return { text: family.name + mapTexts.pillSeparator + fresh, allSafe: false };
+}
+
+// ---------------------------------------------------------------------------
+// Open SOS calls
+
+/** The pill: an open SOS the user has not opened claims it before anything else. */
+export type _PillView =
+  { readonly kind: 'sos'; readonly text: string; readonly call: SosCall } | ({ readonly kind: 'home' } & _HomeStatus);
+
+/** How long ago an SOS was sent: "방금", whole minutes, whole hours. */
+export function sosAgoText(createdAt: Date, now: number): string {
+  const minutes = Math.max(0, Math.floor((now - createdAt.getTime()) / MINUTE_MS));
+  if (minutes < 1) return mapTexts.sosAgoNow;
+  if (minutes < 60) return mapTexts.sosAgoMinutes(minutes);
+  return mapTexts.sosAgoHours(Math.floor(minutes / 60));
+}
+
+/** The newest open SOS of another member that the user has not opened yet; null when none. */
+export function pendingSos(calls: readonly SosCall[], myUserId: number | null): SosCall | null {
+  let best: SosCall | null = null;
+  for (const c of calls) {
+    if (c.userId === myUserId || (myUserId != null && c.seenBy.includes(myUserId))) continue;
+    if (best == null || c.createdAt.getTime() > best.createdAt.getTime()) best = c;
+  }
+  return best;
+}
+
+/** The user's own open SOS, or null. */
+export function ownOpenSos(calls: readonly SosCall[], myUserId: number | null): SosCall | null {
+  if (myUserId == null) return null;
+  return calls.find((c) => c.userId === myUserId) ?? null;
+}
+
+/**
+ * What the pill shows: a member's open SOS the user has not opened ("🆘
+ * {name} 도움 요청 · {ago}") while there is one, else the family's status.
+ * While someone asks for help the family is not "all safe".
+ */
+export function mapPill(
+  family: Family,
+  statuses: ReadonlyMap<number, MemberStatus>,
+  calls: readonly SosCall[],
+  myUserId: number | null,
+  now: number,
+): _PillView {
+  const sos = pendingSos(calls, myUserId);
+  if (sos) return { kind: 'sos', text: mapTexts.sosPill(sos.displayName, sosAgoText(sos.createdAt, now)), call: sos };
+  const home = homeStatus(family, statuses, now);
+  // Another member's open call the user has already seen still rules out "all safe".
+  if (home.allSafe && calls.some((c) => c.userId !== myUserId)) {
+    return { kind: 'home', ...homeStatus(family, statuses, now, true) };
+  }
+  return { kind: 'home', ...home };
+}
+
+/** The sender's card lines: whom the call reached, and who has opened it. */
+export function sosOpenLines(
+  call: SosCall,
+  nameFor: (userId: number) => string | null,
+): { readonly sent: string; readonly seen: string } {
+  const sent = call.recipients > 0 ? mapTexts.sosOpenSent(call.recipients) : mapTexts.sosOpenNobody;
+  const names = call.seenBy.map((id) => nameFor(id) ?? mapTexts.familyFallbackName);
+  return { sent, seen: names.length > 0 ? mapTexts.sosOpenSeen(names.join(', ')) : mapTexts.sosOpenUnseen };
 }
 
 // ---------------------------------------------------------------------------

@@ -8,9 +8,9 @@
  * application state as `MapTabSource` (which `AppState` is), so tests and
  * developer pages run the same code with stand-ins.
  */
-import type { ArrivalEvent, SosEvent } from '@/core/app_state_live';
+import type { ArrivalEvent, SosEvent, SosOpenRequest } from '@/core/app_state_live';
 import type { MapLatLng } from '@/domain/geo';
-import type { Family, GeofenceInfo, MemberStatus, Session } from '@/domain/models';
+import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '@/domain/models';
 import type { MapOffset, MapProviderAdapter, RoadViewLinkOpener } from '@/maps/map_provider';
 import { openRoadView } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
@@ -58,6 +58,13 @@ export interface MapTabSource {
   subscribe(listener: () => void): () => void;
   sendMeetSignal(targetUserId: number, message: string): Promise<void>;
   sendSos(latitude?: number | null, longitude?: number | null): Promise<void>;
+  /** The family's open SOS calls (the user's own too); none where a source has no such thing. */
+  readonly openSos?: readonly SosCall[];
+  /** Banner and alert card taps that ask for a member's SOS on the map. */
+  readonly sosOpenRequests?: EventStream<SosOpenRequest>;
+  markSosSeen?(sosId: number): void;
+  resolveSos?(sosId: number): Promise<void>;
+  nameFor?(userId: number): string | null;
 }
 
 /** What the tab needs of the platform. */
@@ -167,6 +174,7 @@ export class MapTabState {
     }, PULSE_MS);
     this.unsubscribers.push(source.incomingArrivals.subscribe((e) => this._onArrival(e)));
     this.unsubscribers.push(source.incomingSos.subscribe((e) => this._onSos(e)));
+    if (source.sosOpenRequests) this.unsubscribers.push(source.sosOpenRequests.subscribe((r) => this._onSosOpen(r)));
     this.unsubscribers.push(ports.watchOwnSharing(() => this.redraw()));
     void this._loadFabOffset();
   }
@@ -386,6 +394,61 @@ export class MapTabState {
     void this.map.moveCamera(at, MEMBER_ZOOM);
   }
 
+  get openSos(): readonly SosCall[] {
+    return this.source.openSos ?? [];
+  }
+
+  /**
+   * The user opens a member's SOS (the pill, the banner, the alert card): the
+   * camera goes to where it was sent from (else to the member's newest
+   * position), the member's card opens in the panel, and the family learns
+   * the call was seen.
+   */
+  _openSos(call: SosCall): void {
+    if (this.disposed) return;
+    this.source.markSosSeen?.(call.sosId);
+    const s = this.source.statuses.get(call.userId);
+    const at =
+      call.latitude != null && call.longitude != null
+        ? { latitude: call.latitude, longitude: call.longitude }
+        : s && hasPosition(s)
+          ? pointOf(s)
+          : null;
+    if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) {
+      void this.map.moveCamera(at, MEMBER_ZOOM);
+    }
+    if (s) this.expanded = call.userId;
+    this.redraw();
+  }
+
+  /** A banner or an alert card asked for a member's SOS. */
+  _onSosOpen(request: SosOpenRequest): void {
+    const call = this.openSos.find((c) => c.userId === request.userId && c.userId !== this.myUserId);
+    if (call) {
+      this._openSos(call);
+      return;
+    }
+    // Already ended (or not loaded yet): the place it came from, and the member.
+    const { latitude, longitude } = request;
+    if (latitude != null && longitude != null && Number.isFinite(latitude) && Number.isFinite(longitude)) {
+      void this.map.moveCamera({ latitude, longitude }, MEMBER_ZOOM);
+    }
+    if (this.source.statuses.has(request.userId)) this.expanded = request.userId;
+    this.redraw();
+  }
+
+  /** The sender ends their own SOS. */
+  async _resolveOwnSos(call: SosCall): Promise<void> {
+    const resolve = this.source.resolveSos;
+    if (!resolve) return;
+    try {
+      await resolve.call(this.source, call.sosId);
+      if (this.isShown) this.showMessage(mapTexts.sosResolved, MESSAGE_MS);
+    } catch {
+      if (this.isShown) this.showMessage(mapTexts.sosResolveFailed, MESSAGE_MS);
+    }
+  }
+
   async _onArrival(event: ArrivalEvent): Promise<void> {
     if (this.disposed) return;
     const pending = this.arrivalTimers.get(event.userId);
@@ -556,7 +619,7 @@ export class MapTabState {
     const valid = at != null && Number.isFinite(at.latitude) && Number.isFinite(at.longitude);
     try {
       await this.source.sendSos(valid ? at!.latitude : null, valid ? at!.longitude : null);
-      if (this.isShown) this.showMessage(mapTexts.sosSent, MESSAGE_MS, 'danger');
+      if (this.isShown) this.showMessage(valid ? mapTexts.sosSent : mapTexts.sosSentNoPosition, MESSAGE_MS, 'danger');
     } catch {
       if (this.isShown) this.showMessage(mapTexts.sosFailed, MESSAGE_MS);
     }

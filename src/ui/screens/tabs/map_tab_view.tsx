@@ -43,12 +43,14 @@ import {
   FAB_SIZE,
   followChipText,
   followName,
-  homeStatus,
   INITIAL_ZOOM,
+  mapPill,
+  ownOpenSos,
   RIPPLE_COLOR,
   RIPPLE_MS,
   RIPPLE_SIZE,
   rippleFrame,
+  sosOpenLines,
 } from './map_tab_rules';
 import { type MapTabPorts, type MapTabSource, MapTabState, type RippleState } from './map_tab_state';
 
@@ -117,7 +119,9 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
   const statuses = state.sortedStatuses();
   const sizes = state.sheetSizes(statuses.length);
   const family = source.currentFamily;
-  const pill = family ? homeStatus(family, source.statuses, now) : null;
+  const openSos = state.openSos;
+  const pill = family ? mapPill(family, source.statuses, openSos, state.myUserId, now) : null;
+  const mySos = family ? ownOpenSos(openSos, state.myUserId) : null;
   const eta = family ? etaInfo([...source.statuses.values()], state.myUserId, source.geofences) : null;
   const own = state.own;
 
@@ -138,7 +142,17 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
         {state.ripple ? <_Ripple key={state.ripple.id} ripple={state.ripple} state={state} /> : null}
         {family ? (
           <View style={[styles.top, { top: topInset + 8 }]} pointerEvents="box-none">
-            {pill ? <_HomeStatusPill text={pill.text} allSafe={pill.allSafe} /> : null}
+            {pill?.kind === 'sos' ? (
+              <_SosPill text={pill.text} onOpen={() => state._openSos(pill.call)} />
+            ) : pill ? (
+              <_HomeStatusPill text={pill.text} allSafe={pill.allSafe} />
+            ) : null}
+            {mySos ? (
+              <_OwnSosCard
+                lines={sosOpenLines(mySos, (id) => source.nameFor?.(id) ?? null)}
+                onResolve={() => void state._resolveOwnSos(mySos)}
+              />
+            ) : null}
             {state.followed != null ? (
               <_FollowChip
                 name={followName(state.followed, source.statuses, family)}
@@ -193,6 +207,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
         ) : null}
         <_SosDialog
           visible={sosAsked}
+          withPosition={state.ownPosition() != null}
           onCancel={() => setSosAsked(false)}
           onConfirm={() => {
             setSosAsked(false);
@@ -307,6 +322,56 @@ export const _ArrivalRipplePainter = function ArrivalRipplePainter({ t }: { t: n
 
 // ---------------------------------------------------------------------------
 // Overlays
+
+/** A member's open SOS the user has not opened: red, over the status, and it leads to the SOS. */
+const _SosPill = function SosPill({ text, onOpen }: { text: string; onOpen: () => void }) {
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.pill, styles.sosPill, pressed && styles.pressed]}
+      testID="sos-pill"
+    >
+      <AppText style={[styles.pillText, styles.sosPillText]} numberOfLines={1}>
+        {text}
+      </AppText>
+      <AppText style={[styles.pillText, styles.sosPillText]}>›</AppText>
+    </Pressable>
+  );
+};
+
+/** The sender's own open SOS: whom it reached, who has opened it, and the way to end it. */
+const _OwnSosCard = function OwnSosCard({
+  lines,
+  onResolve,
+}: {
+  lines: { sent: string; seen: string };
+  onResolve: () => void;
+}) {
+  return (
+    <View style={styles.ownSos} testID="own-sos-card">
+      <View style={styles.ownSosText}>
+        <AppText style={styles.ownSosTitle} numberOfLines={1}>
+          {mapTexts.sosOpenTitle}
+        </AppText>
+        <AppText style={styles.ownSosLine} numberOfLines={1} testID="own-sos-sent">
+          {lines.sent}
+        </AppText>
+        <AppText style={styles.ownSosLine} numberOfLines={1} testID="own-sos-seen">
+          {lines.seen}
+        </AppText>
+      </View>
+      <Pressable
+        onPress={onResolve}
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.ownSosButton, pressed && styles.pressed]}
+        testID="own-sos-resolve"
+      >
+        <AppText style={styles.ownSosButtonText}>{mapTexts.sosResolve}</AppText>
+      </Pressable>
+    </View>
+  );
+};
 
 const _HomeStatusPill = function HomeStatusPill({ text, allSafe }: { text: string; allSafe: boolean }) {
   return (
@@ -545,10 +610,13 @@ const _MyLocationButton = function MyLocationButton({
 
 const _SosDialog = function SosDialog({
   visible,
+  withPosition,
   onCancel,
   onConfirm,
 }: {
   visible: boolean;
+  /** The own position is known; without it the dialog says the SOS may go without one. */
+  withPosition: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
@@ -557,7 +625,9 @@ const _SosDialog = function SosDialog({
       <View style={styles.scrim}>
         <View style={styles.dialog} testID="sos-dialog">
           <AppText style={styles.dialogTitle}>{mapTexts.sosDialogTitle}</AppText>
-          <AppText style={styles.dialogText}>{mapTexts.sosDialogText}</AppText>
+          <AppText style={styles.dialogText}>
+            {withPosition ? mapTexts.sosDialogText : mapTexts.sosDialogTextNoPosition}
+          </AppText>
           <View style={styles.dialogButtons}>
             <Pressable onPress={onCancel} accessibilityRole="button" testID="sos-cancel" style={styles.dialogButton}>
               <AppText style={styles.dialogCancel}>{mapTexts.sosCancel}</AppText>
@@ -599,6 +669,32 @@ const styles = StyleSheet.create({
   },
   safeDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.green },
   pillText: { fontSize: 14, fontWeight: '700', flexShrink: 1 },
+  sosPill: { backgroundColor: AppColors.danger },
+  pressed: { opacity: 0.85 },
+  sosPillText: { color: AppColors.onAccent },
+  ownSos: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    width: '100%',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: AppRadii.card,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1.5,
+    borderColor: AppColors.danger,
+    ...shadow,
+  },
+  ownSosText: { flex: 1, minWidth: 0, gap: 2 },
+  ownSosTitle: { fontSize: 15, fontWeight: '800', color: AppColors.danger },
+  ownSosLine: { fontSize: 13, color: AppColors.textSecondary },
+  ownSosButton: {
+    paddingHorizontal: 12,
+    paddingVertical: 9,
+    borderRadius: 999,
+    backgroundColor: AppColors.danger,
+  },
+  ownSosButtonText: { fontSize: 13, fontWeight: '800', color: AppColors.onAccent },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
