@@ -193,7 +193,26 @@ describe('the app shell in Chromium against the family service', () => {
     await banner.waitFor({ state: 'detached', timeout: 20_000 });
     // 320 ms in, 6 s shown, 320 ms out.
     expect(Date.now() - shownAt).toBeGreaterThan(5_000);
-    await shot(mom.page, '07_sos_banner_gone');
+    // The call for help outlives its banner: the pill holds it until it is opened.
+    const pill = mom.page.getByTestId('sos-pill');
+    await pill.waitFor({ timeout: 10_000 });
+    expect(await pill.innerText()).toMatch(/^🆘 민준 도움 요청 · 방금/);
+    await shot(mom.page, '07_sos_banner_gone_pill_holds');
+  });
+
+  it('the sender sees whom the SOS reached; opening it on the other screen clears its pill and tells the sender', async () => {
+    await son.page.reload({ waitUntil: 'load' });
+    const card = son.page.getByTestId('own-sos-card');
+    await card.waitFor({ timeout: 30_000 });
+    expect(await son.page.getByTestId('own-sos-sent').innerText()).toBe('가족 1명에게 보냈어요');
+    expect(await son.page.getByTestId('own-sos-seen').innerText()).toBe('아직 아무도 확인하지 않았어요');
+    await shot(son.page, '07a_sender_sos_open');
+    await mom.page.getByTestId('sos-pill').click();
+    await mom.page.getByTestId('sos-pill').waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await mom.page.getByTestId('home-status-pill').innerText()).not.toContain('가족 모두 안전해요');
+    await shot(mom.page, '07b_sos_opened');
+    await son.page.getByText('엄마 확인', { exact: true }).waitFor({ timeout: 10_000 });
+    await shot(son.page, '07c_sender_sees_seen');
   });
 
   it('the alerts tab lists the SOS and the badge counts it', async () => {
@@ -210,6 +229,11 @@ describe('the app shell in Chromium against the family service', () => {
     // Opening the tab reads the alerts.
     await badge.waitFor({ state: 'detached', timeout: 10_000 });
     await shot(mom.page, '09_alerts_tab');
+    // The SOS card leads to the map.
+    await cards.first().click();
+    await mom.page.waitForURL((u) => u.pathname === '/map', { timeout: 10_000 });
+    await mom.page.getByTestId('tab-alerts').click();
+    await mom.page.getByTestId('alerts-list').waitFor({ timeout: 20_000 });
     // A reload keeps the user on the alerts tab.
     await mom.page.reload({ waitUntil: 'load' });
     await mom.page.getByTestId('alerts-list').waitFor({ timeout: 30_000 });
@@ -218,6 +242,18 @@ describe('the app shell in Chromium against the family service', () => {
     await mom.page.waitForTimeout(500);
     await shot(mom.page, '10_alerts_desktop');
     await mom.page.setViewportSize(PHONE);
+  });
+
+  it('the sender ends the SOS: the card leaves and the family is told', async () => {
+    await son.page.getByTestId('tab-map').click();
+    await son.page.getByTestId('own-sos-resolve').click();
+    await son.page.getByTestId('own-sos-card').waitFor({ state: 'detached', timeout: 10_000 });
+    await son.page.getByText('가족에게 괜찮다고 알렸어요').waitFor({ timeout: 10_000 });
+    await shot(son.page, '10a_sender_resolved');
+    // The other screen says so at once, and its alert list (shown at the moment) gets the card.
+    await mom.page.getByText('민준님이 괜찮다고 알렸어요', { exact: true }).waitFor({ timeout: 20_000 });
+    await mom.page.getByText('민준님이 괜찮다고 알렸어요.', { exact: true }).waitFor({ timeout: 20_000 });
+    await shot(mom.page, '10b_family_told_resolved');
   });
 
   it('signing the same account in elsewhere signs the first browser out with its notice', async () => {

@@ -297,9 +297,15 @@ describe('sign-in', () => {
     expect(rig.channels[0]!.connected).toBe(1);
     expect(rig.log).toEqual(['location.stop', 'location.start', 'badge.clear']);
     expect(seen.count).toBeGreaterThan(0);
-    // The service saw the zones before the statuses, as labels need the zones.
+    // The service saw the zones before the statuses, as labels need the zones; the open SOS calls come last.
     const order = rig.service.server.requests.map((r) => `${r.method} ${r.url}`);
-    expect(order).toEqual(['POST /auth/login', 'GET /families', 'GET /families/3/geofences', 'GET /families/3/status']);
+    expect(order).toEqual([
+      'POST /auth/login',
+      'GET /families',
+      'GET /families/3/geofences',
+      'GET /families/3/status',
+      'GET /families/3/sos',
+    ]);
   });
 
   it('a child code signs in a managed child', async () => {

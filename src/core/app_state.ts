@@ -18,7 +18,9 @@ import {
   arrivalFromRealtime,
   arrivalKey,
   meetSignalText,
+  FALLBACK_MEMBER_NAME,
   payloadInt,
+  payloadText,
   type RealtimeChannel,
   type RealtimeChannelFactory,
   type RealtimeContext,
@@ -147,6 +149,7 @@ export class AppState {
   private readonly _arrivalFeed: EventFeed<ArrivalEvent>;
   private readonly _sosFeed: EventFeed<SosEvent>;
   private readonly _sosOpenFeed: EventFeed<SosOpenRequest>;
+  private readonly _sosResolvedFeed: EventFeed<string>;
   private readonly _lastSosAt = new RepeatWindow(SOS_REPEAT_WINDOW_MS);
   private readonly _lastArrivalAt = new RepeatWindow(ARRIVAL_REPEAT_WINDOW_MS);
   /** The family reload started for senders not yet known, shared by every event that waits on it. */
@@ -188,6 +191,7 @@ export class AppState {
     this._arrivalFeed = new EventFeed(this._reportError);
     this._sosFeed = new EventFeed(this._reportError);
     this._sosOpenFeed = new EventFeed(this._reportError);
+    this._sosResolvedFeed = new EventFeed(this._reportError);
     this.api = deps.api;
     this.locationService = deps.locationService;
     this._location = deps.location;
@@ -271,6 +275,11 @@ export class AppState {
   /** Requests to show a member's SOS on the map (banner and alert card taps). */
   get sosOpenRequests(): EventStream<SosOpenRequest> {
     return this._sosOpenFeed;
+  }
+
+  /** Names of members who ended their SOS (they are fine); the user's own ending is not among them. */
+  get incomingSosResolved(): EventStream<string> {
+    return this._sosResolvedFeed;
   }
 
   /** Asks the shell and the map tab to show a member's SOS. */
@@ -725,6 +734,7 @@ export class AppState {
     void this._arrivalFeed.close();
     void this._sosFeed.close();
     void this._sosOpenFeed.close();
+    void this._sosResolvedFeed.close();
     this._listeners = [];
     this._disposed = true;
   }
@@ -750,7 +760,10 @@ export class AppState {
       ws.sosStream.subscribe((data) => this._onRealtime(data, (d) => this._onSosData(d))),
     ];
     // A channel of an older make has no SOS state feed; the poll keeps the calls fresh then.
-    const sosState = ws.sosStateStream?.subscribe(() => void this.refreshSos());
+    const sosState = ws.sosStateStream?.subscribe((change) => {
+      void this.refreshSos();
+      if (change.kind === 'resolved') this._onRealtime(change.data, (d) => this._onSosResolvedData(d));
+    });
     if (sosState) this._subscriptions.push(sosState);
     this._pollTimer = this._clock.setInterval(() => {
       void this.refreshRadar();
@@ -832,6 +845,12 @@ export class AppState {
         () => sosFromRealtime(data, this._realtimeContext),
         (e) => this.onSos(e),
       );
+  }
+
+  _onSosResolvedData(data: JsonObject): void {
+    const userId = payloadInt(data, 'user_id');
+    if (userId == null || userId === this._session?.userId || !this._isMember(userId)) return;
+    this._sosResolvedFeed.add(payloadText(data, 'display_name') ?? this.nameFor(userId) ?? FALLBACK_MEMBER_NAME);
   }
 
   _onArrivalData(data: JsonObject): void {

@@ -13,6 +13,8 @@ export const shellTexts = {
   /** name (+ "님") + 이/가 + " 도움을 요청했어요" */
   sosLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
   sosShowOnMap: '지도에서 위치 확인 ›',
+  /** A member ended their SOS. */
+  sosResolvedLine: (name: string): string => `${name}님이 괜찮다고 알렸어요`,
   arrivalEmoji: '✨',
 
   keepAliveTitle: '위치 공유가 끊길 수 있어요',

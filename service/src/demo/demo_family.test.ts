@@ -110,6 +110,59 @@ describe('demo family', () => {
     expect(types).not.toContain('LOW_BATTERY');
   });
 
+  it('raises no alert that the member’s own timeline contradicts', async () => {
+    const alerts = (await guardian.get(`${fam()}/alerts`)).body as Json[];
+    const members = (await guardian.get('/families')).body[0].members as Json[];
+    const idOf = new Map(members.map((m) => [m.display_name as string, m.user_id as number]));
+    const zones = new Map(((await guardian.get(`${fam()}/geofences`)).body as Json[]).map((z) => [z.name, z]));
+    const days = new Map<string, Json[]>();
+    const seoulDay = (t: number) => new Date(t + 9 * 3_600_000).toISOString().slice(0, 10);
+    /** The member's timeline entries that overlap [from, to]. */
+    const entries = async (userId: number, from: number, to: number): Promise<Json[]> => {
+      const out: Json[] = [];
+      for (let d = from - 86_400_000; d <= to + 86_400_000; d += 86_400_000) {
+        const key = `${userId}|${seoulDay(d)}`;
+        if (!days.has(key)) {
+          days.set(key, (await guardian.get(`/locations/timeline/${userId}?day=${seoulDay(d)}`)).body.entries);
+        }
+        for (const e of days.get(key)!) {
+          if (Date.parse(e.end) >= from && Date.parse(e.start) <= to && !out.includes(e)) out.push(e);
+        }
+      }
+      return out;
+    };
+    const near = (e: Json, z: Json) =>
+      e.latitude != null &&
+      Math.hypot((e.latitude - z.latitude) * 111_000, (e.longitude - z.longitude) * 88_000) <= z.radius_m + 100;
+    const MIN = 60_000;
+    const problems: string[] = [];
+    let checked = 0;
+    for (const a of alerts) {
+      const at = Date.parse(a.created_at);
+      if (a.alert_type === 'INACTIVITY') {
+        const [, name, n] = /^(.+)님이 (\d+)일 동안/.exec(a.body)!;
+        const moves = (await entries(idOf.get(name)!, at - Number(n) * 86_400_000, at)).filter(
+          (e) => e.kind === 'move',
+        );
+        if (moves.length > 0) problems.push(`${a.body} at ${a.created_at}, yet ${moves.length} moves`);
+        checked++;
+      } else if (a.alert_type === 'GEOFENCE_ENTER' || a.alert_type === 'GEOFENCE_EXIT') {
+        const [, name, zone] = /^(.+)님이 '(.+)'(에|에서)/.exec(a.body)!;
+        const z = zones.get(zone);
+        const around = await entries(idOf.get(name)!, at - 15 * MIN, at + 15 * MIN);
+        const edge = (e: Json) => Date.parse(a.alert_type === 'GEOFENCE_ENTER' ? e.start : e.end);
+        const ok = around.some((e) => e.kind === 'stay' && near(e, z) && Math.abs(edge(e) - at) <= 15 * MIN);
+        if (!ok)
+          problems.push(
+            `${a.body} at ${a.created_at}: no stay there ${a.alert_type === 'GEOFENCE_ENTER' ? 'begins' : 'ends'} then`,
+          );
+        checked++;
+      }
+    }
+    expect(checked).toBeGreaterThan(20);
+    expect(problems).toEqual([]);
+  });
+
   it('plays the present: glides, arrivals, battery, a meet signal, a missed arrival and a labelled practice SOS', async () => {
     socket = await connectSocket(svc, guardian.token!);
     const showStart = t;

@@ -1,7 +1,8 @@
 import type { Database } from '../db/pool';
 import type { PushMessage } from '../push/types';
 import { WatchRules as W, WatchTexts } from './rules';
-import { familyMembers, SQL_DISTANCE } from './schedules';
+import { type Fix, movedInPeriod } from './inactivity_rule';
+import { familyMembers } from './schedules';
 
 const DAY_MS = 86_400_000;
 
@@ -12,9 +13,7 @@ interface SettingRow {
   set_at: Date;
   alerted_at: Date | null;
   display_name: string;
-  newest: Date | null;
   oldest: Date | null;
-  last_far: Date | null;
 }
 
 export interface InactivityPush {
@@ -24,39 +23,55 @@ export interface InactivityPush {
   message: PushMessage;
 }
 
+/** Fixes closer than a grid cell of 0.0001° (about 11 × 9 m) are read as one, at the cell's least accuracy... */
+const CELL_DEG = 0.0001;
+/** ...widened by half the cell's diagonal, so that one cell never reads as more spread than its fixes. */
+const CELL_SLACK_M = 7;
+
+/** The member's accurate fixes recorded in (from, to], one per grid cell. */
+async function fixesBetween(db: Database, userId: number, from: Date, to: Date): Promise<Fix[]> {
+  const r = await db.query<{ latitude: number; longitude: number; accuracy_m: number }>(
+    `select avg(latitude) as latitude, avg(longitude) as longitude, min(accuracy_m) as accuracy_m
+       from locations
+      where user_id = $1 and recorded_at > $2 and recorded_at <= $3 and accuracy_m <= ${W.maxAccuracyM}
+      group by round(latitude / ${CELL_DEG}), round(longitude / ${CELL_DEG})`,
+    [userId, from, to],
+  );
+  return r.rows.map((f) => ({
+    latitude: Number(f.latitude),
+    longitude: Number(f.longitude),
+    accuracyM: Number(f.accuracy_m) + CELL_SLACK_M,
+  }));
+}
+
 /**
- * One sweep of the inactivity settings. A member has moved when a point of the
- * last N days lies more than 200 m from their newest point. A member who has
- * not (also one whose phone sent nothing in those days), who has shared for
- * longer than N days and whose setting is older than N days, raises the alert
- * once; it is armed again only after the member moves. Members in quiet mode
+ * One sweep of the inactivity settings. A member has moved in a period when
+ * their fixes of it spread more than 200 m beyond their accuracy
+ * (`movedInPeriod`). A member who has not moved in the last N days (also one
+ * whose phone sent nothing in those days), who has shared for longer than N
+ * days and whose setting is older than N days, raises the alert once; it is
+ * armed again only after the member moves after it. Members in quiet mode
  * "PAUSED" are left out.
  */
 export async function sweepInactivity(db: Database, now: Date): Promise<InactivityPush[]> {
   const rows = (
     await db.query<SettingRow>(
-      `select s.family_id, s.user_id, s.days, s.set_at, s.alerted_at, u.display_name, p.recorded_at as newest,
-              (select min(recorded_at) from locations where user_id = s.user_id) as oldest,
-              (select max(l.recorded_at) from locations l
-                where l.user_id = s.user_id and l.recorded_at > $1::timestamptz - make_interval(days => s.days)
-                  and l.accuracy_m <= ${W.maxAccuracyM} and ${SQL_DISTANCE('p.latitude', 'p.longitude')} > ${W.inactivityMoveM}) as last_far
+      `select s.family_id, s.user_id, s.days, s.set_at, s.alerted_at, u.display_name,
+              (select min(recorded_at) from locations where user_id = s.user_id) as oldest
          from inactivity_settings s
          join family_members fm on fm.family_id = s.family_id and fm.user_id = s.user_id
          join users u on u.id = s.user_id
-         left join lateral (select recorded_at, latitude, longitude from locations
-                             where user_id = s.user_id order by recorded_at desc limit 1) p on true
         where s.days is not null and u.quiet_mode <> 'PAUSED'`,
-      [now],
     )
   ).rows;
   const nowMs = now.getTime();
   const fire: SettingRow[] = [];
   for (const r of rows) {
-    if (!r.newest || !r.oldest) continue;
-    const windowStart = nowMs - r.days * DAY_MS;
-    if (r.last_far) {
-      // Moved: the next alert needs N still days again.
-      if (r.alerted_at && r.last_far.getTime() > r.alerted_at.getTime()) {
+    if (!r.oldest) continue;
+    const windowStart = new Date(nowMs - r.days * DAY_MS);
+    if (r.alerted_at) {
+      // Alerted: armed again once the member moves after the alert; the next alert needs N still days again.
+      if (movedInPeriod(await fixesBetween(db, r.user_id, r.alerted_at, now))) {
         await db.query(
           'update inactivity_settings set alerted_at = null where family_id = $1 and user_id = $2 and alerted_at = $3',
           [r.family_id, r.user_id, r.alerted_at],
@@ -64,8 +79,8 @@ export async function sweepInactivity(db: Database, now: Date): Promise<Inactivi
       }
       continue;
     }
-    if (r.alerted_at) continue;
-    if (r.set_at.getTime() > windowStart || r.oldest.getTime() > windowStart) continue;
+    if (r.set_at.getTime() > windowStart.getTime() || r.oldest.getTime() > windowStart.getTime()) continue;
+    if (movedInPeriod(await fixesBetween(db, r.user_id, windowStart, now))) continue;
     fire.push(r);
   }
   const out: InactivityPush[] = [];

@@ -17,9 +17,9 @@ export const WatchRules = {
   /** ...and is still caught up until this long after it, when the member has not arrived since. */
   scheduleCatchUpMs: 6 * 3_600_000,
 
-  /** Inactivity: moving means a point this far from the newest one... */
+  /** Inactivity: moving means the fixes of the period spread this far beyond their accuracy... */
   inactivityMoveM: 200,
-  /** ...with at least this accuracy. */
+  /** ...counting fixes with at least this accuracy. */
   maxAccuracyM: 150,
 
   /** Nearby: OUT beyond the radius plus a quarter of it, at least 25 m and at most 200 m; IN again within the radius. */

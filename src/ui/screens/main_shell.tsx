@@ -507,6 +507,10 @@ export function MainShell(): React.JSX.Element {
         showSosBanner(event);
         recount();
       }),
+      app.incomingSosResolved.subscribe((name) => {
+        messages.show(shellTexts.sosResolvedLine(name));
+        recount();
+      }),
       // A member's SOS opened from its banner or its alert card: the map shows it.
       app.sosOpenRequests.subscribe(() => {
         tabsNavigation.current?.navigate(TabRoute.map);
