@@ -14,7 +14,7 @@ export const shellTexts = {
   sosLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
   sosShowOnMap: '지도에서 위치 확인 ›',
   /** A member ended their SOS. */
-  sosResolvedLine: (name: string): string => `${name}님이 괜찮다고 알렸어요`,
+  sosResolvedLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 괜찮다고 알렸어요`,
   arrivalEmoji: '✨',
 
   keepAliveTitle: '위치 공유가 끊길 수 있어요',
