@@ -140,14 +140,14 @@ describe('demo family', () => {
     for (const a of alerts) {
       const at = Date.parse(a.created_at);
       if (a.alert_type === 'INACTIVITY') {
-        const [, name, n] = /^(.+)님이 (\d+)일 동안/.exec(a.body)!;
+        const [, name, n] = /^(.+?)(?:님이|이|가) (\d+)일 동안/.exec(a.body)!;
         const moves = (await entries(idOf.get(name)!, at - Number(n) * 86_400_000, at)).filter(
           (e) => e.kind === 'move',
         );
         if (moves.length > 0) problems.push(`${a.body} at ${a.created_at}, yet ${moves.length} moves`);
         checked++;
       } else if (a.alert_type === 'GEOFENCE_ENTER' || a.alert_type === 'GEOFENCE_EXIT') {
-        const [, name, zone] = /^(.+)님이 '(.+)'(에|에서)/.exec(a.body)!;
+        const [, name, zone] = /^(.+?)(?:님이|이|가) '(.+)'(에|에서)/.exec(a.body)!;
         const z = zones.get(zone);
         const around = await entries(idOf.get(name)!, at - 15 * MIN, at + 15 * MIN);
         const edge = (e: Json) => Date.parse(a.alert_type === 'GEOFENCE_ENTER' ? e.start : e.end);
