@@ -38,12 +38,18 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`the service did not come up at ${url}:\n${output()}`);
 }
 
+export { freePort };
+
 /**
  * Starts the family service as its own process, exactly as `npm start -w
  * service` does, on a free port of 127.0.0.1 with a throw-away database.
  */
-export async function startServiceProcess(env: Record<string, string> = {}): Promise<ServiceProcess> {
-  const port = await freePort();
+export async function startServiceProcess(
+  env: Record<string, string> = {},
+  options: { port?: number } = {},
+): Promise<ServiceProcess> {
+  // A given port lets a test stop the service and start it again where the pages expect it.
+  const port = options.port ?? (await freePort());
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(

@@ -90,7 +90,7 @@ export interface AppStateHooks {
  */
 export function createAppState(services: AppServices, hooks: AppStateHooks = {}): AppState {
   const log = services.ports.debugLog ?? ((line: string) => console.debug(line));
-  return new AppState({
+  const state = new AppState({
     api: services.api,
     locationService: services.location,
     location: {
@@ -109,4 +109,8 @@ export function createAppState(services: AppServices, hooks: AppStateHooks = {})
     reportError: (error) =>
       log(`AppState: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`),
   });
+  // The network back (the browser online again, the phone's connection restored): the line is tried at once.
+  // The state lives as long as the process, so this watch is never removed.
+  services.ports.connectivity.watchOnline?.(() => state.reconnectNow());
+  return state;
 }

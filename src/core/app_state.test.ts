@@ -24,6 +24,7 @@ import {
   AppState,
   type AppStateDeps,
   ArrivalEvent,
+  LINK_PROBE_INTERVAL_MS,
   NOTICE_EXPIRED,
   NOTICE_SUPERSEDED,
   PREF_ALERTS_LAST_READ_AT,
@@ -144,8 +145,15 @@ class FakeChannel implements RealtimeChannel {
     private readonly log: string[],
   ) {}
 
+  reconnects = 0;
+  onLinkChange: ((up: boolean) => void) | null = null;
+
   connect(): void {
     this.connected++;
+  }
+
+  reconnectNow(): void {
+    this.reconnects++;
   }
 
   async dispose(): Promise<void> {
@@ -1105,6 +1113,36 @@ describe('an SOS or arrival from a sender the loaded family does not list', () =
     expect(rig.state.currentFamily?.members.map((m) => m.userId)).toContain(NEW);
   });
 
+  it('shows the first status of a member who joined since at once: the family is loaded again for it', async () => {
+    const rig = await signedIn();
+    rig.service.families = [joined];
+    const first = new MemberStatus({
+      userId: NEW,
+      displayName: '할머니',
+      activity: 'staying',
+      latitude: 37.5,
+      longitude: 127,
+    });
+    const second = new MemberStatus({
+      userId: NEW,
+      displayName: '할머니',
+      activity: 'moving',
+      latitude: 37.51,
+      longitude: 127,
+    });
+    rig.channel.familyStatusStream.add(first);
+    rig.channel.familyStatusStream.add(second);
+    await until('the new member on the map', () => rig.state.statuses.has(NEW), 4000);
+    // Both frames waited for the same load and were taken in their order.
+    expect(rig.state.statuses.get(NEW)).toBe(second);
+    expect(rig.state.currentFamily?.members.map((m) => m.userId)).toContain(NEW);
+    // Someone the service does not place in the family stays off it.
+    const before = rig.state.statuses;
+    rig.channel.familyStatusStream.add(new MemberStatus({ userId: STRANGER, displayName: '이웃', activity: 'moving' }));
+    await settle();
+    expect(rig.state.statuses).toBe(before);
+  });
+
   it('never raises it for a user of another family, and looks a stranger up once a minute at most', async () => {
     const rig = await signedIn();
     const sos = follow(rig.state.incomingSos);
@@ -1143,6 +1181,34 @@ describe('an SOS or arrival from a sender the loaded family does not list', () =
     release();
     await settle();
     expect(sos).toEqual([]);
+  });
+});
+
+describe('the line to the service', () => {
+  it('is down while the channel waits to reconnect, asks the service every 5 s meanwhile, and says once when it is back', async () => {
+    const rig = await signedIn();
+    const back = follow(rig.state.incomingReconnected);
+    rig.channel.onLinkChange!(true);
+    expect(rig.state.linkDown).toBe(false);
+    expect(rig.state.lastHeardAt).toBe(rig.clock.now());
+    rig.channel.onLinkChange!(false);
+    expect(rig.state.linkDown).toBe(true);
+    const polls = rig.service.seen('GET /families/3/status').length;
+    await rig.clock.advance(LINK_PROBE_INTERVAL_MS);
+    await until('the probe', () => rig.service.seen('GET /families/3/status').length === polls + 1, 4000);
+    // The service answered while the channel waits out its backoff: it is asked to try now.
+    await until('the early reconnect', () => rig.channel.reconnects > 0, 4000);
+    rig.channel.onLinkChange!(true);
+    expect(rig.state.linkDown).toBe(false);
+    expect(back).toHaveLength(1);
+    // Up again: no more probes.
+    await rig.clock.advance(3 * LINK_PROBE_INTERVAL_MS);
+    await settle();
+    expect(rig.service.seen('GET /families/3/status')).toHaveLength(polls + 1);
+    // The app coming to the front tries the channel at once.
+    const before = rig.channel.reconnects;
+    rig.state.reconnectNow();
+    expect(rig.channel.reconnects).toBe(before + 1);
   });
 });
 

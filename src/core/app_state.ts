@@ -6,7 +6,7 @@
 // signed in, it also runs the live session: the realtime channel, the
 // 30-second status poll, the foreground location service and the three event
 // feeds the main shell shows as banners.
-import type { ApiClient } from '../data/api_client';
+import { type ApiClient, ApiException } from '../data/api_client';
 import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { PreferenceStore } from '../platform/preferences/types';
@@ -35,6 +35,8 @@ import {
 /** How long an unknown sender, once looked up, is not looked up again. */
 const SENDER_LOOKUP_INTERVAL_MS = 60_000;
 const NO_SOS: readonly SosCall[] = Object.freeze([]);
+/** While the line is down, the service is asked this often whether it is back. */
+export const LINK_PROBE_INTERVAL_MS = 5_000;
 
 export {
   ARRIVAL_REPEAT_WINDOW_MS,
@@ -140,6 +142,14 @@ export class AppState {
   private _placeLabels: ReadonlyMap<number, string> = new Map();
   private _unreadAlerts = 0;
   private _openSos: readonly SosCall[] = NO_SOS;
+  /** The realtime channel is down (it failed or ended and waits to reconnect). */
+  private _wsDown = false;
+  /** The last status poll found no service (a transport failure, not an answer). */
+  private _restDown = false;
+  /** When the service was last heard from (a realtime frame or a poll answer), local time. */
+  private _lastHeardAt: number | null = null;
+  /** While the line is down, the service is asked this often whether it is back. */
+  private _probeTimer: TimerHandle | null = null;
 
   _ws: RealtimeChannel | null = null;
   private _subscriptions: (() => void)[] = [];
@@ -150,6 +160,7 @@ export class AppState {
   private readonly _sosFeed: EventFeed<SosEvent>;
   private readonly _sosOpenFeed: EventFeed<SosOpenRequest>;
   private readonly _sosResolvedFeed: EventFeed<string>;
+  private readonly _reconnectedFeed: EventFeed<void>;
   private readonly _lastSosAt = new RepeatWindow(SOS_REPEAT_WINDOW_MS);
   private readonly _lastArrivalAt = new RepeatWindow(ARRIVAL_REPEAT_WINDOW_MS);
   /** The family reload started for senders not yet known, shared by every event that waits on it. */
@@ -192,6 +203,7 @@ export class AppState {
     this._sosFeed = new EventFeed(this._reportError);
     this._sosOpenFeed = new EventFeed(this._reportError);
     this._sosResolvedFeed = new EventFeed(this._reportError);
+    this._reconnectedFeed = new EventFeed(this._reportError);
     this.api = deps.api;
     this.locationService = deps.locationService;
     this._location = deps.location;
@@ -275,6 +287,54 @@ export class AppState {
   /** Requests to show a member's SOS on the map (banner and alert card taps). */
   get sosOpenRequests(): EventStream<SosOpenRequest> {
     return this._sosOpenFeed;
+  }
+
+  /** The realtime channel or the service cannot be reached; the map says so. */
+  get linkDown(): boolean {
+    return this._wsDown || this._restDown;
+  }
+
+  /** When the service was last heard from (local time), or null. */
+  get lastHeardAt(): number | null {
+    return this._lastHeardAt;
+  }
+
+  /** The line came back after being down. */
+  get incomingReconnected(): EventStream<void> {
+    return this._reconnectedFeed;
+  }
+
+  /**
+   * The network is back or the app came to the front: the channel tries again
+   * at once and the statuses are fetched, instead of waiting for the backoff.
+   */
+  reconnectNow(): void {
+    if (this._ws == null) return;
+    this._ws.reconnectNow?.();
+    if (this.linkDown) void this.refreshRadar();
+  }
+
+  private _setLinkDown(ws: boolean, rest: boolean): void {
+    const wasDown = this.linkDown;
+    this._wsDown = ws;
+    this._restDown = rest;
+    const down = this.linkDown;
+    if (down === wasDown) return;
+    if (down && this._probeTimer == null) {
+      this._probeTimer = this._clock.setInterval(() => {
+        // The age of the newest data on screen moves on while the line is down.
+        this._notify();
+        void this.refreshRadar();
+      }, LINK_PROBE_INTERVAL_MS);
+    }
+    if (!down) this._stopProbe();
+    this._notify();
+    if (!down) this._reconnectedFeed.add();
+  }
+
+  private _stopProbe(): void {
+    if (this._probeTimer != null) this._clock.clearInterval(this._probeTimer);
+    this._probeTimer = null;
   }
 
   /** Names of members who ended their SOS (they are fine); the user's own ending is not among them. */
@@ -480,12 +540,20 @@ export class AppState {
     try {
       const list = await this.api.familyStatus(family.id);
       if (epoch !== this._dataEpoch) return;
+      this._lastHeardAt = this._clock.now();
+      if (this._restDown) this._setLinkDown(this._wsDown, false);
+      // The service answers again while the channel still waits out its backoff: try it now.
+      if (this._wsDown) this._ws?.reconnectNow?.();
       const next = new Map<number, MemberStatus>();
       for (const status of list) next.set(status.userId, status);
       this._statuses = next;
       for (const status of list) this._resolvePlaceLabel(status);
       this._notify();
     } catch (error) {
+      // No answer at all (not an error answer): the service cannot be reached.
+      if (epoch === this._dataEpoch && this._ws != null && !(error instanceof ApiException)) {
+        this._setLinkDown(this._wsDown, true);
+      }
       this._reportError(error);
     }
   }
@@ -735,6 +803,8 @@ export class AppState {
     void this._sosFeed.close();
     void this._sosOpenFeed.close();
     void this._sosResolvedFeed.close();
+    void this._reconnectedFeed.close();
+    this._stopProbe();
     this._listeners = [];
     this._disposed = true;
   }
@@ -750,6 +820,11 @@ export class AppState {
     const ws = this._realtime(session.accessToken);
     ws.onSuperseded = () => {
       void this.handleSessionInvalid(SESSION_SUPERSEDED).catch((error: unknown) => this._reportError(error));
+    };
+    ws.onLinkChange = (up) => {
+      if (this._ws !== ws) return;
+      if (up) this._lastHeardAt = this._clock.now();
+      this._setLinkDown(!up, up ? false : this._restDown);
     };
     this._ws = ws;
     ws.connect();
@@ -786,6 +861,9 @@ export class AppState {
 
   async _stopRealtime(): Promise<void> {
     this._liveEpoch++;
+    this._stopProbe();
+    this._wsDown = false;
+    this._restDown = false;
     await this.locationService.stop();
     if (this._pollTimer != null) this._clock.clearInterval(this._pollTimer);
     this._pollTimer = null;
@@ -826,7 +904,21 @@ export class AppState {
   }
 
   _onStatus(status: MemberStatus): void {
-    if (!this._isMember(status.userId)) return;
+    this._lastHeardAt = this._clock.now();
+    if (this._isMember(status.userId)) {
+      this._applyStatus(status);
+      return;
+    }
+    // Someone who joined after the family was loaded: the first position of
+    // a new member shows at once, not with the next poll.
+    this._afterSenderLookup(
+      status.userId,
+      () => (this._isMember(status.userId) ? status : null),
+      (s) => this._applyStatus(s),
+    );
+  }
+
+  private _applyStatus(status: MemberStatus): void {
     const next = new Map(this._statuses);
     next.set(status.userId, status);
     this._statuses = next;
@@ -841,7 +933,7 @@ export class AppState {
     if (event) this.onSos(event);
     else
       this._afterSenderLookup(
-        data,
+        payloadInt(data, 'user_id'),
         () => sosFromRealtime(data, this._realtimeContext),
         (e) => this.onSos(e),
       );
@@ -858,7 +950,7 @@ export class AppState {
     if (event) this.onArrival(event);
     else
       this._afterSenderLookup(
-        data,
+        payloadInt(data, 'user_id'),
         () => arrivalFromRealtime(data, this._realtimeContext),
         (e) => this.onArrival(e),
       );
@@ -873,8 +965,7 @@ export class AppState {
    * another family stays unknown and the event is dropped. A sender already
    * looked up within the last minute is not looked up again.
    */
-  private _afterSenderLookup<E>(data: JsonObject, rebuild: () => E | null, raise: (event: E) => void): void {
-    const userId = payloadInt(data, 'user_id');
+  private _afterSenderLookup<E>(userId: number | null, rebuild: () => E | null, raise: (event: E) => void): void {
     const family = this._currentFamily;
     if (userId == null || family == null || this._session == null) return;
     const now = this._clock.now();

@@ -85,6 +85,10 @@ export class ArrivalEvent {
  */
 export interface RealtimeChannel {
   onSuperseded: (() => void) | null;
+  /** Told when the channel comes up or goes down; absent on a channel that does not say. */
+  onLinkChange?: ((up: boolean) => void) | null;
+  /** Tries to reconnect now rather than at the end of its backoff. */
+  reconnectNow?(): void;
   connect(): void;
   dispose(): Promise<void>;
   readonly familyStatusStream: EventStream<MemberStatus>;

@@ -57,6 +57,7 @@ function countingConnector() {
   const connector: WebSocketConnector = (url, handlers) => {
     counts.starts += 1;
     return nodeWebSocketConnector(url, {
+      onOpen: () => handlers.onOpen?.(),
       onFrame: (frame) => handlers.onFrame(frame),
       onClose: (code) => {
         counts.ends += 1;
@@ -161,6 +162,29 @@ describe('WsClient', () => {
     expect(counts.starts).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
     expect(superseded).toBe(1);
+  });
+
+  it('tells when the line goes down and comes up, and on reconnectNow tries at once instead of after the wait', async () => {
+    const { counts, connector } = countingConnector();
+    const client = makeClient(connector, 0);
+    const link: boolean[] = [];
+    client.onLinkChange = (up) => link.push(up);
+    client.connect();
+    await until(() => counts.ends === 1, 'the refused connect');
+    expect(link).toEqual([false]);
+    await expectRetryAfter(counts, 1000);
+    await expectRetryAfter(counts, 2000);
+    // Down it stays down, told once; the network back tries now rather than in 4 s.
+    expect(link).toEqual([false]);
+    service.behaviour = () => undefined;
+    client.reconnectNow();
+    expect(counts.starts).toBe(4);
+    await until(() => link.length === 2, 'the open connection');
+    expect(link).toEqual([false, true]);
+    expect(jest.getTimerCount()).toBe(0);
+    // An open line is left alone.
+    client.reconnectNow();
+    expect(counts.starts).toBe(4);
   });
 
   it('reconnects after any other close from the service', async () => {

@@ -50,6 +50,10 @@ export class WsClient {
   readonly accessToken: string;
   /** Called once when the service closes with 4401; set before `connect`. */
   onSuperseded: (() => void) | null = null;
+  /** Told when the channel comes up (open) or goes down (waiting to reconnect). */
+  onLinkChange: ((up: boolean) => void) | null = null;
+  /** Up: a connection is open. Down: the last one failed or ended and a reconnect waits. Null: never connected yet. */
+  _linkUp: boolean | null = null;
 
   _channel: WebSocketConnection | null = null;
   _subscription: Subscription | null = null;
@@ -136,8 +140,13 @@ export class WsClient {
       // The token is appended as it is: the service reads it verbatim.
       const url = `${this._wsBase()}/ws?token=${this.accessToken}`;
       channel = this._connector(url, {
+        onOpen: () => {
+          if (subscription.active) this._setLink(true);
+        },
         onFrame: (frame) => {
-          if (subscription.active) this._onMessage(frame);
+          if (!subscription.active) return;
+          this._setLink(true);
+          this._onMessage(frame);
         },
         onClose: (code) => {
           if (!subscription.active) return;
@@ -226,8 +235,33 @@ export class WsClient {
     }
   }
 
+  /**
+   * Tries again now instead of at the end of the backoff: the network came
+   * back, the app came to the front, or the service answered again. Nothing
+   * while a connection is open or after the client has stopped for good.
+   */
+  reconnectNow(): void {
+    if (this._closed || this._linkUp === true) return;
+    this._cancelReconnectTimer();
+    this._attempt = 0;
+    this._open();
+  }
+
+  private _setLink(up: boolean): void {
+    if (this._linkUp === up) return;
+    this._linkUp = up;
+    const onLinkChange = this.onLinkChange;
+    if (!onLinkChange) return;
+    try {
+      onLinkChange(up);
+    } catch (error) {
+      this._reportError(error);
+    }
+  }
+
   _scheduleReconnect(): void {
     if (this._closed) return;
+    this._setLink(false);
     this._cleanupSocket();
     this._cancelReconnectTimer();
     const delayMs = Math.min(2 ** this._attempt, WS_MAX_BACKOFF_S) * 1000 + this._jitterMs();

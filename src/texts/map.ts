@@ -19,6 +19,12 @@ export const mapTexts = {
   sosAgoMinutes: (minutes: number) => `${minutes}분 전`,
   sosAgoHours: (hours: number) => `${hours}시간 전`,
 
+  // ---- The line to the service
+  linkDown: '연결이 끊겼어요 · 다시 연결하는 중…',
+  linkLastHeard: (ago: string) => `마지막 정보 ${ago}`,
+  linkNeverHeard: '아직 받은 정보가 없어요',
+  reconnected: '다시 연결됐어요',
+
   // ---- The sender's own open SOS
   sosOpenTitle: '🆘 도움 요청 중',
   sosOpenSent: (count: number) => `가족 ${count}명에게 보냈어요`,

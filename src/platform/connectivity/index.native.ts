@@ -15,6 +15,14 @@ const KINDS: Partial<Record<NetInfoStateType, ConnectionKind>> = {
 };
 
 export const connectivity: Connectivity = {
+  watchOnline(onBack) {
+    let connected: boolean | null = null;
+    return NetInfo.addEventListener((s) => {
+      const now = s.isConnected !== false;
+      if (connected === false && now) onBack();
+      connected = now;
+    });
+  },
   async activeConnections() {
     const s = await NetInfo.fetch();
     if (s.isConnected === false) return [];

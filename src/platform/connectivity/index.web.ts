@@ -8,6 +8,11 @@ interface NetworkInformationLike {
 }
 
 export const connectivity: Connectivity = {
+  watchOnline(onBack) {
+    if (typeof window === 'undefined') return () => undefined;
+    window.addEventListener('online', onBack);
+    return () => window.removeEventListener('online', onBack);
+  },
   async activeConnections(): Promise<ConnectionKind[]> {
     if (typeof navigator === 'undefined') return [];
     if (!navigator.onLine) return [];

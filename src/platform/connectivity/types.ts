@@ -4,6 +4,8 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn
 export interface Connectivity {
   /** The active connection kinds; empty when there is none. Rejects when unreadable. */
   activeConnections(): Promise<ConnectionKind[]>;
+  /** Calls `onBack` whenever a connection comes back; answers the unsubscribe function. Absent where nothing tells. */
+  watchOnline?(onBack: () => void): () => void;
 }
 
 /** The network mode a location point carries. */

@@ -18,6 +18,7 @@ class GlobalConnection implements WebSocketConnection {
     handlers: WebSocketHandlers,
   ) {
     this.handlers = handlers;
+    socket.onopen = () => this.handlers?.onOpen?.();
     socket.onmessage = (event: MessageEvent) => {
       const data: unknown = event.data;
       this.handlers?.onFrame(typeof data === 'string' ? { kind: 'text', text: data } : { kind: 'binary' });
@@ -49,6 +50,7 @@ class GlobalConnection implements WebSocketConnection {
 
   private detach(): void {
     this.handlers = null;
+    this.socket.onopen = null;
     this.socket.onmessage = null;
     this.socket.onerror = null;
     this.socket.onclose = null;

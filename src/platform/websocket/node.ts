@@ -15,6 +15,7 @@ class NodeConnection implements WebSocketConnection {
     handlers: WebSocketHandlers,
   ) {
     this.handlers = handlers;
+    socket.on('open', () => this.handlers?.onOpen?.());
     socket.on('message', (data: WebSocket.RawData, isBinary: boolean) => {
       this.handlers?.onFrame(isBinary ? { kind: 'binary' } : { kind: 'text', text: rawText(data) });
     });

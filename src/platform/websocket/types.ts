@@ -8,6 +8,8 @@
 export type WebSocketFrame = { readonly kind: 'text'; readonly text: string } | { readonly kind: 'binary' };
 
 export interface WebSocketHandlers {
+  /** The connection is open (before any frame). */
+  onOpen?(): void;
   onFrame(frame: WebSocketFrame): void;
   /**
    * The connection ended. `code` is the close code the peer sent, or null

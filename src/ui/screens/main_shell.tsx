@@ -568,6 +568,8 @@ export function MainShell(): React.JSX.Element {
       last = next;
       if (!resumed || !mounted.current) return;
       void app.refreshUnreadFromPrefs().catch(() => {});
+      // Back in front (on the web: the page shown again): the line is tried at once.
+      app.reconnectNow();
       void app.recoverTracking().catch(() => {});
       void services.registerPushIfNeeded(app.api).catch(() => {});
       void refreshBatteryBanner();

@@ -58,8 +58,12 @@ export function homeStatus(
 ): _HomeStatus {
   let allSafe = family.members.length > 0 && !sosOpen;
   let latest: number | null = null;
-  for (const member of family.members) {
-    const s = statuses.get(member.userId);
+  // A member who joined since the family was loaded is in the statuses
+  // before the member list: the pill counts them as the panel shows them.
+  const ids = family.members.map((m) => m.userId);
+  for (const id of statuses.keys()) if (!ids.includes(id)) ids.push(id);
+  for (const id of ids) {
+    const s = statuses.get(id);
     const t = s?.updatedAt?.getTime();
     const hasTime = t != null && Number.isFinite(t);
     if (hasTime && (latest == null || t > latest)) latest = t;

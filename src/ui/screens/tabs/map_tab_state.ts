@@ -65,6 +65,12 @@ export interface MapTabSource {
   markSosSeen?(sosId: number): void;
   resolveSos?(sosId: number): Promise<void>;
   nameFor?(userId: number): string | null;
+  /** The realtime channel or the service cannot be reached. */
+  readonly linkDown?: boolean;
+  /** When the service was last heard from, local time. */
+  readonly lastHeardAt?: number | null;
+  /** The line came back after being down. */
+  readonly incomingReconnected?: EventStream<void>;
 }
 
 /** What the tab needs of the platform. */
@@ -175,6 +181,11 @@ export class MapTabState {
     this.unsubscribers.push(source.incomingArrivals.subscribe((e) => this._onArrival(e)));
     this.unsubscribers.push(source.incomingSos.subscribe((e) => this._onSos(e)));
     if (source.sosOpenRequests) this.unsubscribers.push(source.sosOpenRequests.subscribe((r) => this._onSosOpen(r)));
+    if (source.incomingReconnected) {
+      this.unsubscribers.push(
+        source.incomingReconnected.subscribe(() => this.showMessage(mapTexts.reconnected, MESSAGE_MS)),
+      );
+    }
     this.unsubscribers.push(ports.watchOwnSharing(() => this.redraw()));
     void this._loadFabOffset();
   }

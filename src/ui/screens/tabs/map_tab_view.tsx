@@ -33,7 +33,7 @@ import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { MapIcon } from '@/ui/widgets/map_icons';
 import { MemberDetail, type MemberDetailActions } from '@/ui/widgets/member_detail';
 import { RadarPanel, RadarPanelHandle } from '@/ui/widgets/radar_panel';
-import type { SheetSizes } from '@/ui/widgets/radar_panel_rules';
+import { agoText, type SheetSizes } from '@/ui/widgets/radar_panel_rules';
 
 import {
   DEFAULT_CENTER,
@@ -146,6 +146,15 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
               <_SosPill text={pill.text} onOpen={() => state._openSos(pill.call)} />
             ) : pill ? (
               <_HomeStatusPill text={pill.text} allSafe={pill.allSafe} />
+            ) : null}
+            {source.linkDown ? (
+              <_OutageLine
+                detail={
+                  source.lastHeardAt != null
+                    ? mapTexts.linkLastHeard(agoText(new Date(source.lastHeardAt), now))
+                    : mapTexts.linkNeverHeard
+                }
+              />
             ) : null}
             {mySos ? (
               <_OwnSosCard
@@ -337,6 +346,20 @@ const _SosPill = function SosPill({ text, onOpen }: { text: string; onOpen: () =
       </AppText>
       <AppText style={[styles.pillText, styles.sosPillText]}>›</AppText>
     </Pressable>
+  );
+};
+
+/** The line to the service is down: said out loud, with the age of what the screen shows. */
+const _OutageLine = function OutageLine({ detail }: { detail: string }) {
+  return (
+    <View style={styles.outage} testID="link-down">
+      <AppText style={styles.outageTitle} numberOfLines={1}>
+        {mapTexts.linkDown}
+      </AppText>
+      <AppText style={styles.outageDetail} numberOfLines={1}>
+        {detail}
+      </AppText>
+    </View>
   );
 };
 
@@ -672,6 +695,17 @@ const styles = StyleSheet.create({
   sosPill: { backgroundColor: AppColors.danger },
   pressed: { opacity: 0.85 },
   sosPillText: { color: AppColors.onAccent },
+  outage: {
+    alignItems: 'center',
+    maxWidth: '100%',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: AppRadii.card,
+    backgroundColor: AppColors.text,
+    ...shadow,
+  },
+  outageTitle: { fontSize: 14, fontWeight: '800', color: AppColors.onAccent },
+  outageDetail: { fontSize: 12, color: AppColors.onAccent, opacity: 0.85 },
   ownSos: {
     flexDirection: 'row',
     alignItems: 'center',
