@@ -10,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { AppFonts } from '@/ui/theme/app_theme';
+
 import { expoCliEnv } from './build_fixtures';
 
 const root = join(__dirname, '..', '..');
@@ -29,7 +31,7 @@ beforeAll(async () => {
   const reuse = process.env.VELGO_E2E_REUSE_BUILD === '1' && existsSync(join(out, 'metadata.json'));
   if (!reuse) {
     rmSync(out, { recursive: true, force: true });
-    await promisify(execFile)(
+    const done = await promisify(execFile)(
       process.execPath,
       [
         require.resolve('expo/bin/cli'),
@@ -43,6 +45,9 @@ beforeAll(async () => {
       ],
       { cwd: root, env: expoCliEnv(), timeout: 400_000, maxBuffer: 64 << 20 },
     );
+    if (!existsSync(join(out, 'metadata.json'))) {
+      throw new Error(`expo export wrote no metadata.json into ${out}:\n${done.stdout}\n${done.stderr}`);
+    }
   }
   const meta = JSON.parse(readFileSync(join(out, 'metadata.json'), 'utf8')) as Metadata;
   const file = join(out, meta.fileMetadata.android.bundle);
@@ -81,8 +86,9 @@ it('holds none of the modules the app dropped', () => {
   expect(sources.filter((s) => /\/node_modules\/(expo-notifications|expo-task-manager)\//.test(s))).toEqual([]);
 });
 
-it('ships the phone’s fonts as OpenType faces and no web font', () => {
+it('ships one OpenType face per weight the theme names, and no web font', () => {
   const fonts = assets.filter((a) => /\.(otf|ttf|woff2?)$/.test(a));
-  expect(fonts.length).toBeGreaterThan(0);
   expect(fonts.filter((a) => !a.endsWith('.otf'))).toEqual([]);
+  // The drawings use three of the same files; the package's other weights stay out.
+  expect(fonts).toHaveLength(Object.keys(AppFonts).length);
 });

@@ -204,8 +204,11 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
     const notImage = await upload(Buffer.from('<html>hello</html>'));
     expect(notImage.status).toBe(415);
     expect(notImage.body.detail).toContain('이미지');
-    const big = await upload(Buffer.concat([png, Buffer.alloc(2 * 1024 * 1024)]));
-    expect(big.status).toBe(413);
+    // Too large, just over the limit or a whole phone photo: the answer names the limit.
+    for (const extra of [2 * 1024 * 1024, 6 * 1024 * 1024]) {
+      const big = await upload(Buffer.concat([png, Buffer.alloc(extra)]));
+      expect(big).toEqual({ status: 413, body: { detail: '사진 파일이 너무 커요 (최대 2MB).' } });
+    }
     // A form cut short or without its boundary is the sender's fault, told as such.
     for (const [type, body] of [
       [

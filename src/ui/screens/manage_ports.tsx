@@ -13,6 +13,8 @@ import type { Clock } from '@/platform/clock/types';
 import { geolocation } from '@/platform/geolocation';
 import { LocationService } from '@/services/location_service';
 
+import { avatarJpegBytes } from './avatar_photo';
+
 export interface ManagePorts {
   readonly clock: Clock;
   createMap(): MapProviderAdapter;
@@ -22,19 +24,12 @@ export interface ManagePorts {
   currentPosition(): Promise<MapLatLng>;
   copyText(text: string): Promise<void>;
   shareText(text: string): Promise<void>;
-  /** One image from the gallery as bytes; null when nothing was picked. */
+  /** One image from the gallery as JPEG bytes, at most 1024 px on its longest side; null when nothing was picked. */
   pickImageBytes(): Promise<Uint8Array | null>;
 }
 
 /** How long the editor waits for a first fix before it leaves the map where it is. */
 const POSITION_LIMIT_MS = 20_000;
-
-function base64Bytes(text: string): Uint8Array {
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
 
 export function platformManagePorts(): ManagePorts {
   return {
@@ -52,13 +47,12 @@ export function platformManagePorts(): ManagePorts {
       await Share.share({ message: text });
     },
     pickImageBytes: async () => {
-      // No size or quality limit: the service decides what it accepts.
-      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1, base64: true });
+      // The original as the gallery holds it (often HEIC, several MB);
+      // avatarJpegBytes makes the small JPEG the service takes.
+      const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: 1 });
       const asset = result.canceled ? null : (result.assets[0] ?? null);
       if (asset == null) return null;
-      if (asset.base64 != null && asset.base64 !== '') return base64Bytes(asset.base64);
-      const res = await fetch(asset.uri);
-      return new Uint8Array(await res.arrayBuffer());
+      return avatarJpegBytes(asset.uri, asset.width, asset.height);
     },
   };
 }

@@ -1,6 +1,15 @@
+import { ApiException } from '@/data/api_client';
 import { FamilyMemberInfo } from '@/domain/models';
 
-import { actionsFor, memberBadge, profileLayout, quietDescription, renameResult, roleLabel } from './profile_rules';
+import {
+  actionsFor,
+  memberBadge,
+  photoFailedText,
+  profileLayout,
+  quietDescription,
+  renameResult,
+  roleLabel,
+} from './profile_rules';
 
 const member = (userId: number, role: string, accountType = 'standard') =>
   new FamilyMemberInfo({ userId, displayName: `m${userId}`, role, accountType });
@@ -71,5 +80,27 @@ describe('family management cards', () => {
     ['🐣', '민서', '🐣'],
   ])('rename answer %j over %j sends %j', (answer, current, sent) => {
     expect(renameResult(answer, current)).toBe(sent);
+  });
+});
+
+describe('photoFailedText', () => {
+  const fixed = '사진 변경에 실패했어요. 잠시 후 다시 시도해 주세요.';
+  it.each<[string, unknown, string]>([
+    [
+      'too large: the service names its limit',
+      new ApiException(413, '사진 파일이 너무 커요 (최대 2MB).'),
+      '사진 파일이 너무 커요 (최대 2MB).',
+    ],
+    [
+      'not an image: the service names what it takes',
+      new ApiException(415, '이미지 파일(JPEG, PNG, WebP, GIF)만 올릴 수 있어요.'),
+      '이미지 파일(JPEG, PNG, WebP, GIF)만 올릴 수 있어요.',
+    ],
+    ['a refusal without words', new ApiException(413, ' '), fixed],
+    ['a refusal in raw JSON', new ApiException(415, '{"detail":"x"}'), fixed],
+    ['a server failure', new ApiException(500, 'internal'), fixed],
+    ['no network', new TypeError('fetch failed'), fixed],
+  ])('%s', (_, error, want) => {
+    expect(photoFailedText(error)).toBe(want);
   });
 });

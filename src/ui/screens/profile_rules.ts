@@ -1,4 +1,5 @@
 // What the profile tab and family management show for whom.
+import { ApiException } from '@/data/api_client';
 import type { FamilyMemberInfo } from '@/domain/models';
 import { manageTexts } from '@/texts';
 
@@ -110,4 +111,17 @@ export const AVATAR_ROWS = [
 /** The message after an avatar type change. */
 export function avatarChangedText(type: string): string {
   return type === 'name' ? manageTexts.avatarBackToName : manageTexts.avatarChanged;
+}
+
+/**
+ * The message of a photo upload that failed: the service's own words when it
+ * refused the photo itself (too large, not an image: it names its limits),
+ * the screen's fixed text otherwise.
+ */
+export function photoFailedText(error: unknown): string {
+  if (error instanceof ApiException && (error.statusCode === 413 || error.statusCode === 415)) {
+    const d = error.detail.trim();
+    if (d !== '' && !d.startsWith('{') && !d.startsWith('[')) return d;
+  }
+  return manageTexts.photoFailed;
 }

@@ -26,6 +26,7 @@ import {
   AVATAR_ROWS,
   avatarChangedText,
   CHARACTER_NUMBERS,
+  photoFailedText,
   profileLayout,
   type ProfileTileId,
   QUIET_CHOICES,
@@ -139,8 +140,8 @@ export function ProfileTab(): React.JSX.Element | null {
       await app.api.uploadAvatarBytes(bytes);
       await app.reloadFamilies();
       messages.show(manageTexts.photoChanged);
-    } catch {
-      messages.show(manageTexts.photoFailed);
+    } catch (e) {
+      messages.show(photoFailedText(e));
     }
   };
 
