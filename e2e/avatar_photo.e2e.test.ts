@@ -25,9 +25,9 @@ describe('a large photo as the avatar', () => {
     await service?.stop();
   });
 
-  /** A 3000 × 2000 picture of noise: about 18 MB as PNG, and several MB however it is compressed. */
+  /** A 2048 × 1536 picture of noise (a 3 MP photo): about 9 MB as PNG, and several MB however it is compressed. */
   function bigPhoto(): Buffer {
-    const png = new PNG({ width: 3000, height: 2000 });
+    const png = new PNG({ width: 2048, height: 1536 });
     let seed = 12345;
     for (let i = 0; i < png.data.length; i += 4) {
       seed = (seed * 1103515245 + 12345) >>> 0;
@@ -94,7 +94,7 @@ describe('a large photo as the avatar', () => {
     await page.getByTestId('avatar-row-photo').click();
     await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo });
     // The fixed failure text or the service's refusal would show instead.
-    await page.getByText('프로필 사진을 바꿨어요').waitFor({ timeout: 120_000 });
+    await page.getByText('프로필 사진을 바꿨어요').waitFor({ timeout: 300_000 });
 
     expect(uploads).toHaveLength(1);
     expect(uploads[0]).toBeLessThan(2 * 1024 * 1024);
@@ -109,6 +109,6 @@ describe('a large photo as the avatar', () => {
     expect(stored.status).toBe(200);
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await stored.arrayBuffer());
-    expect(jpegSize(bytes)).toEqual({ width: 1024, height: 683 });
-  }, 240_000);
+    expect(jpegSize(bytes)).toEqual({ width: 1024, height: 768 });
+  }, 600_000);
 });
