@@ -43,7 +43,9 @@ beforeAll(async () => {
         '--output-dir',
         out,
       ],
-      { cwd: root, env: expoCliEnv(), timeout: 400_000, maxBuffer: 64 << 20 },
+      // Half a minute on a quiet machine; a loaded one has taken seven. Expo ends quietly
+      // (status 0) when the limit stops it, hence the check of its output below.
+      { cwd: root, env: expoCliEnv(), timeout: 900_000, maxBuffer: 64 << 20 },
     );
     if (!existsSync(join(out, 'metadata.json'))) {
       throw new Error(`expo export wrote no metadata.json into ${out}:\n${done.stdout}\n${done.stderr}`);
@@ -55,7 +57,7 @@ beforeAll(async () => {
   const map = JSON.parse(readFileSync(`${file}.map`, 'utf8')) as { sources: string[] };
   sources = map.sources.map((s) => s.replace(/\\/g, '/'));
   assets = meta.fileMetadata.android.assets.map((a) => `${a.path}.${a.ext}`);
-}, 480_000);
+}, 960_000);
 
 it('is Hermes bytecode', () => {
   // The file magic of a Hermes bytecode bundle (0x1F1903C103BC1FC6, little-endian).
