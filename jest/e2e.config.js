@@ -17,5 +17,6 @@ module.exports = {
   setupFiles: ['<rootDir>/jest/setup.clock.js'],
   ...testClockConfig(),
   globalSetup: '<rootDir>/e2e/harness/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/harness/global_teardown.ts',
   setupFilesAfterEnv: ['<rootDir>/e2e/harness/timeouts.ts'],
 };

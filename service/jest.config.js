@@ -9,7 +9,8 @@ const { testClockConfig } = require('../jest/test_now');
 const dynamicImportPlugin = path.join(__dirname, 'jest', 'dynamic_import_to_require.js');
 const pluginHash = crypto.createHash('sha1').update(fs.readFileSync(dynamicImportPlugin)).digest('hex');
 
-// The service runs in plain Node against a real embedded Postgres (PGlite) and,
+// The service runs in plain Node against one embedded Postgres server for the
+// whole run (a database per test file, copied from a migrated template) and,
 // when VELGO_TEST_DATABASE_URL is set, against that server as well. TypeScript
 // is stripped by Babel with this folder's own settings, not the app's preset.
 module.exports = {
@@ -33,10 +34,11 @@ module.exports = {
       },
     ],
   },
-  // PGlite's CommonJS build loads Node built-ins with import(), which Jest's
-  // module sandbox refuses without an experimental flag; Babel turns those
-  // into require() calls.
-  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox)/)'],
+  // Dependencies that load modules with import(), which Jest's module sandbox
+  // refuses without an experimental flag; Babel turns those into require() calls.
+  transformIgnorePatterns: ['/node_modules/(?!(typebox)/)'],
+  globalSetup: '<rootDir>/jest/global_setup.ts',
+  globalTeardown: '<rootDir>/jest/global_teardown.ts',
   // The whole repository's test clock (VELGO_TEST_NOW), shared with the app's projects.
   setupFiles: [path.join(__dirname, '..', 'jest', 'setup.clock.js')],
   ...testClockConfig(),

@@ -3,6 +3,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { testClockEnv } from '../../jest/test_now';
+import { createTestDatabase, SERVER_URL_ENV } from '../../service/src/testing/test_server';
 import { repoRoot } from './web_build';
 
 export interface ServiceProcess {
@@ -42,7 +43,9 @@ export { freePort };
 
 /**
  * Starts the family service as its own process, exactly as `npm start -w
- * service` does, on a free port of 127.0.0.1 with a throw-away database.
+ * service` does, on a free port of 127.0.0.1 with a throw-away database: a
+ * database of its own on the run's Postgres server (which keeps the run's
+ * clock), else an embedded server of its own.
  */
 export async function startServiceProcess(
   env: Record<string, string> = {},
@@ -50,6 +53,7 @@ export async function startServiceProcess(
 ): Promise<ServiceProcess> {
   // A given port lets a test stop the service and start it again where the pages expect it.
   const port = options.port ?? (await freePort());
+  const db = process.env[SERVER_URL_ENV] ? await createTestDatabase() : null;
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(
@@ -62,7 +66,7 @@ export async function startServiceProcess(
         VELGO_LISTEN: `127.0.0.1:${port}`,
         VELGO_DATA_DIR: 'memory',
         VELGO_LOG_LEVEL: 'warn',
-        DATABASE_URL: '',
+        DATABASE_URL: db?.url ?? '',
         // A run with a fixed date (VELGO_TEST_NOW) gives the service the tests' clock.
         ...testClockEnv(),
         ...env,
@@ -87,13 +91,14 @@ export async function startServiceProcess(
     await waitUntilUp(url, child, output);
   } catch (err) {
     killAll('SIGKILL');
+    await db?.drop();
     throw err;
   }
   return {
     url,
     output,
-    stop: () =>
-      new Promise<void>((resolve) => {
+    async stop() {
+      await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         const timer = setTimeout(() => killAll('SIGKILL'), 5_000);
         child.once('exit', () => {
@@ -101,6 +106,8 @@ export async function startServiceProcess(
           resolve();
         });
         killAll('SIGTERM');
-      }),
+      });
+      await db?.drop();
+    },
   };
 }

@@ -6,7 +6,7 @@ import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { familyOfTwo, type Json } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
-import { percentile } from './bench_setup';
+import { databaseLabel, percentile } from './bench_setup';
 
 const DAY_MS = 86_400_000;
 const RUNS = Number(process.env.VELGO_BENCH_RUNS ?? 15);
@@ -68,7 +68,7 @@ async function main() {
         );
       }
     }
-    if (db.kind === 'postgres') await db.query('analyze locations');
+    await db.query('analyze locations');
     // The last full weekday before today.
     let day = todayMidnight - DAY_MS;
     while ((new Date(day + 9 * 3_600_000).getUTCDay() + 6) % 7 >= 5) day -= DAY_MS;
@@ -118,7 +118,7 @@ async function main() {
       if (r.status !== 200) throw new Error(`places ${r.status} ${r.text}`);
     });
     const f = (x: { median: number; p90: number }) => `median ${x.median.toFixed(1)} ms, p90 ${x.p90.toFixed(1)} ms`;
-    console.log(`database: ${db.kind}`);
+    console.log(`database: ${databaseLabel()}`);
     console.log(`bare read of one day (${count} points):   ${f(bareDay)}`);
     console.log(`  the same, times as numbers:        ${f(leanDay)}`);
     console.log(`GET timeline of that day (${entries} entries): ${f(timeline)}`);

@@ -1,6 +1,9 @@
 import { defaultConfig, type ServiceConfig } from '../src/config';
 
-/** The service as benchmarks run it: quiet, no rate limits in the way, PGlite in memory unless a server is named. */
+/**
+ * The service as benchmarks run it: quiet, no rate limits in the way, on a
+ * throw-away embedded server (durable settings, as in use) unless a server is named.
+ */
 export function benchConfig(): ServiceConfig {
   const url = process.env.VELGO_BENCH_DATABASE_URL;
   return {
@@ -9,7 +12,7 @@ export function benchConfig(): ServiceConfig {
     port: 0,
     logLevel: 'silent',
     rateLimits: { authMax: 100_000, codeMax: 100_000, windowMs: 60_000 },
-    database: url ? { kind: 'postgres', url, poolSize: 10 } : { kind: 'pglite', dataDir: null },
+    database: url ? { kind: 'postgres', url, poolSize: 10 } : { kind: 'embedded', dataDir: null },
   };
 }
 
@@ -21,4 +24,9 @@ export function percentile(sorted: number[], p: number): number {
 
 export async function inBatches<T>(items: T[], size: number, fn: (x: T) => Promise<void>): Promise<void> {
   for (let i = 0; i < items.length; i += size) await Promise.all(items.slice(i, i + size).map(fn));
+}
+
+/** Which database the figures are of. */
+export function databaseLabel(): string {
+  return process.env.VELGO_BENCH_DATABASE_URL ? 'postgres (VELGO_BENCH_DATABASE_URL)' : 'embedded postgres';
 }

@@ -4,7 +4,7 @@
 import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { connectSocket, familyOfTwo, point } from '../src/testing/harness';
-import { benchConfig, percentile } from './bench_setup';
+import { benchConfig, databaseLabel, percentile } from './bench_setup';
 
 const ZONES = Number(process.env.VELGO_BENCH_ZONES ?? 20);
 const BATCHES = Number(process.env.VELGO_BENCH_BATCHES ?? 20);
@@ -62,7 +62,7 @@ async function main() {
     ).rows[0].n;
     latencies.sort((a, b) => a - b);
     batchMs.sort((a, b) => a - b);
-    console.log(`database: ${svc.ctx.db.kind}`);
+    console.log(`database: ${databaseLabel()}`);
     console.log(`${BATCHES} batches of ${POINTS} points crossing ${ZONES} zones back and forth`);
     console.log(
       `  upload: median ${percentile(batchMs, 50).toFixed(0)} ms, max ${batchMs[batchMs.length - 1].toFixed(0)} ms; alerts stored: ${alerts}`,

@@ -3,7 +3,7 @@
 // listening, 2 zones) and through /locations/batch (batches of 300), with
 // 0 and 1 million points already stored (10 million on the Postgres server
 // with VELGO_BENCH_HISTORY_10M=1: generating them alone takes minutes, so it is
-// not part of a normal run; PGlite in memory has no room for them), generated straight into the
+// not part of a normal run), generated straight into the
 // database over the last 85 days of 100 members (the 8 phones among them) in
 // the monthly partitions the service would have made. After each size the
 // plans of the reads the screens make: the family's statuses, a member's
@@ -20,7 +20,7 @@ import { RecordingPushSender } from '../src/push/recording_sender';
 import { newestPoints } from '../src/repositories/statuses';
 import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
-import { percentile } from './bench_setup';
+import { databaseLabel, percentile } from './bench_setup';
 import type { HistoryPhoneResult, HistoryPhoneRun } from './history_phones';
 
 const PHONES = 8;
@@ -29,9 +29,8 @@ const SINGLE_PER_PHONE = Number(process.env.VELGO_BENCH_SINGLE ?? 300);
 const BATCHES_PER_PHONE = Number(process.env.VELGO_BENCH_BATCHES ?? 8);
 const BATCH = 300;
 const HISTORY_DAYS = 85;
-/** 10 million only on a Postgres server: PGlite in memory is a 32-bit WebAssembly heap of at most 4 GiB. */
-const sizesFor = (kind: string) =>
-  process.env.VELGO_BENCH_HISTORY_10M === '1' && kind === 'postgres' ? [0, 1_000_000, 10_000_000] : [0, 1_000_000];
+/** 10 million on request (VELGO_BENCH_HISTORY_10M=1): generating them takes minutes. */
+const sizesFor = () => (process.env.VELGO_BENCH_HISTORY_10M === '1' ? [0, 1_000_000, 10_000_000] : [0, 1_000_000]);
 const HOME = { latitude: 37.5665, longitude: 126.978 };
 const DAY_MS = 86_400_000;
 
@@ -217,11 +216,11 @@ async function runOn(phones: Phones): Promise<Array<{ size: number; single: Roun
       )
     ).rows.map((r) => r.id);
     const users = [...f.phones.map((p) => p.id), ...others];
-    console.log(`database: ${db.kind}; ${PHONES} phones of one family, 3 listening, 2 zones`);
+    console.log(`database: ${databaseLabel()}; ${PHONES} phones of one family, 3 listening, 2 zones`);
     await round(phones, svc, f, true); // warm-up: JIT, plans, connections
     await round(phones, svc, f, false);
     let have = 0;
-    for (const size of sizesFor(db.kind)) {
+    for (const size of sizesFor()) {
       if (size > have) {
         const ms = await storeHistory(db, users, have, size);
         have = size;
@@ -232,7 +231,7 @@ async function runOn(phones: Phones): Promise<Array<{ size: number; single: Roun
       const batch = await round(phones, svc, f, false);
       out.push({ size, single, batch });
       console.log(
-        `  ${db.kind} ${String(Math.round(stored)).padStart(9)} stored: one point per POST ` +
+        `  ${databaseLabel()} ${String(Math.round(stored)).padStart(9)} stored: one point per POST ` +
           `${single.pointsPerS.toFixed(0).padStart(6)} points/s (p50 ${single.p50.toFixed(2)} ms, p99 ${single.p99.toFixed(2)} ms)` +
           ` | batches of ${BATCH} ${batch.pointsPerS.toFixed(0).padStart(6)} points/s (p50 ${batch.p50.toFixed(1)} ms, p99 ${batch.p99.toFixed(1)} ms)`,
       );
@@ -243,7 +242,7 @@ async function runOn(phones: Phones): Promise<Array<{ size: number; single: Roun
     for (const r of out.slice(1)) {
       const pct = (a: number, b: number) => `${((b / a - 1) * 100).toFixed(0)} %`;
       console.log(
-        `  ${db.kind} 0 -> ${r.size}: one point per POST ${pct(base.single.pointsPerS, r.single.pointsPerS)}, ` +
+        `  ${databaseLabel()} 0 -> ${r.size}: one point per POST ${pct(base.single.pointsPerS, r.single.pointsPerS)}, ` +
           `batches ${pct(base.batch.pointsPerS, r.batch.pointsPerS)}`,
       );
     }

@@ -5,7 +5,7 @@ import { startService } from '../src/app';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { connectSocket, familyOfTwo, point, registerUser } from '../src/testing/harness';
-import { benchConfig } from './bench_setup';
+import { benchConfig, databaseLabel } from './bench_setup';
 
 const BATCH = 300;
 const BATCHES = Number(process.env.VELGO_BENCH_BATCHES ?? 60);
@@ -98,7 +98,7 @@ async function main() {
 
     const points = BATCHES * BATCH;
     const rate = (n: number, ms: number) => Math.round(n / (ms / 1000));
-    console.log(`database: ${db.kind}`);
+    console.log(`database: ${databaseLabel()}`);
     console.log(
       `service  /locations/batch: ${points} points in ${serviceMs.toFixed(0)} ms = ${rate(points, serviceMs)} points/s (${BATCHES} batches of ${BATCH}, 3 listeners, 2 zones)`,
     );

@@ -20,7 +20,7 @@ import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { point, registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
-import { percentile } from './bench_setup';
+import { databaseLabel, percentile } from './bench_setup';
 import type { PhoneRequest, PhoneResult, PhoneRun } from './live_ingest_phones';
 
 const REQUESTS = Number(process.env.VELGO_BENCH_REQUESTS ?? 3000);
@@ -46,10 +46,6 @@ class CountingDatabase implements Database {
   readonly stats = new Map<string, StatementStat>();
   counting = false;
   constructor(private readonly inner: Database) {}
-
-  get kind() {
-    return this.inner.kind;
-  }
 
   private note(label: string, ms: number) {
     if (!this.counting) return;
@@ -364,7 +360,7 @@ async function runOn(phones: Phones): Promise<Figures[]> {
     const f = await makeFamily(svc, phones);
     const bareUsers: number[] = [];
     for (let i = 0; i < PHONES; i++) bareUsers.push((await registerUser(svc.url, `bare${i}`)).id);
-    console.log(`database: ${db.kind}; family of ${PHONES} phones, ${LISTENERS} on WebSockets, 2 zones`);
+    console.log(`database: ${databaseLabel()}; family of ${PHONES} phones, ${LISTENERS} on WebSockets, 2 zones`);
     // Warm-up, not counted: JIT, statement plans, connections.
     await phones.run({
       url: svc.url,
@@ -384,8 +380,10 @@ async function runOn(phones: Phones): Promise<Figures[]> {
         console.log(`  (stored ${stored} points for the family in ${ms} ms)`);
       }
       const tag = stored === 0 ? 'empty' : `${(stored / 1e6).toFixed(stored % 1e6 ? 1 : 0)}M stored`;
-      out.push(await scenario(svc, db, phones, f, bareUsers, 1, REQUESTS, `${db.kind} ${tag}, 1 phone`));
-      out.push(await scenario(svc, db, phones, f, bareUsers, PHONES, REQUESTS, `${db.kind} ${tag}, ${PHONES} phones`));
+      out.push(await scenario(svc, db, phones, f, bareUsers, 1, REQUESTS, `${databaseLabel()} ${tag}, 1 phone`));
+      out.push(
+        await scenario(svc, db, phones, f, bareUsers, PHONES, REQUESTS, `${databaseLabel()} ${tag}, ${PHONES} phones`),
+      );
     }
   } finally {
     await svc.close();

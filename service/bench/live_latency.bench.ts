@@ -4,7 +4,7 @@
 import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
-import { benchConfig, inBatches, percentile } from './bench_setup';
+import { benchConfig, databaseLabel, inBatches, percentile } from './bench_setup';
 
 const FAMILIES = Number(process.env.VELGO_BENCH_FAMILIES ?? 200);
 const SAMPLES = Number(process.env.VELGO_BENCH_SAMPLES ?? 1000);
@@ -59,7 +59,7 @@ async function main() {
       f.posterWs.messages.length = 0;
     }
     latencies.sort((a, b) => a - b);
-    console.log(`database: ${svc.ctx.db.kind}`);
+    console.log(`database: ${databaseLabel()}`);
     console.log(
       `/locations -> family_status_broadcast at another member, ${SAMPLES} samples, ${FAMILIES} families connected:`,
     );

@@ -5,6 +5,7 @@ import { startService } from '../src/app';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { sweepOnce } from '../src/watch/sweep';
 import { isolatedBenchConfig } from './bench_schema';
+import { databaseLabel } from './bench_setup';
 
 const RULES = Number(process.env.VELGO_BENCH_RULES ?? 10_000);
 const PER_FAMILY = 5;
@@ -62,7 +63,7 @@ async function main() {
         [clock, RULES],
       );
     });
-    if (db.kind === 'postgres') await db.query('analyze');
+    await db.query('analyze');
     const counts = (
       await db.query<{ s: number; w: number }>(
         'select (select count(*) from schedules)::int as s, (select count(*) from nearby_watches)::int as w',
@@ -81,7 +82,7 @@ async function main() {
       clock += 30_000;
     }
     steady.sort((a, b) => a - b);
-    console.log(`database: ${db.kind}`);
+    console.log(`database: ${databaseLabel()}`);
     console.log(`rules: ${counts.s} arrival rules, ${counts.w} nearby watches`);
     console.log(
       `first sweep (every deadline decided, ${firstSweep.r.noShows} no-shows, ${firstSweep.r.nearby} watch changes announced): ${firstSweep.ms.toFixed(0)} ms`,

@@ -24,7 +24,7 @@ describe('service shell: errors, version document, web build, CORS, logs, rate l
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>벨고</title>');
     fs.mkdirSync(path.join(webDir, 'assets'));
     fs.writeFileSync(path.join(webDir, 'assets', 'app.js'), 'console.log(1)');
-    backend = await makeBackend('pglite');
+    backend = await makeBackend();
     svc = await startTestService(
       backend,
       {
@@ -190,7 +190,7 @@ describe('rate limits', () => {
   let backend: Backend;
   let svc: TestService;
   beforeAll(async () => {
-    backend = await makeBackend('pglite');
+    backend = await makeBackend();
     svc = await startTestService(backend, { rateLimits: { authMax: 5, codeMax: 3, windowMs: 60_000 } });
   });
   afterAll(async () => {

@@ -3,9 +3,19 @@ import path from 'node:path';
 import { DEFAULT_TIME_LIMITS, type TimeLimits } from './http/connections';
 import { vapidPairProblem, type WebPushConfig } from './push/vapid_keys';
 
-/** Where the data lives: an embedded PGlite (a directory, or memory) or a Postgres server. */
+/**
+ * Where the data lives: the Postgres server the service starts itself on a
+ * data directory (null: a throw-away one), or an external Postgres server.
+ */
 export type DatabaseConfig =
-  { kind: 'pglite'; dataDir: string | null } | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
+  | {
+      kind: 'embedded';
+      dataDir: string | null;
+      poolSize?: number;
+      /** Runs on the locked data directory before its server starts (converting an older layout). */
+      beforeStart?: (dir: string) => Promise<void>;
+    }
+  | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
 
 export interface VersionDocument {
   latest_version_code: number;
@@ -102,7 +112,7 @@ export function defaultConfig(): ServiceConfig {
   return {
     host: '127.0.0.1',
     port: 8080,
-    database: { kind: 'pglite', dataDir: DEFAULT_DATA_DIR },
+    database: { kind: 'embedded', dataDir: DEFAULT_DATA_DIR },
     pushCredentialsFile: null,
     webPush: { publicKey: null, privateKey: null, subject: DEFAULT_VAPID_SUBJECT, allowPrivateEndpoints: false },
     version: { latest_version_code: 0, latest_version_name: '', min_required_code: 0, changelog: '', apk_url: '' },
@@ -180,7 +190,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     c.database = { kind: 'postgres', url: env.DATABASE_URL, poolSize: intFrom(env, 'VELGO_DB_POOL', 10) };
   } else if (env.VELGO_DATA_DIR) {
     c.database = {
-      kind: 'pglite',
+      kind: 'embedded',
       dataDir: env.VELGO_DATA_DIR === 'memory' ? null : path.resolve(env.VELGO_DATA_DIR),
     };
   }

@@ -12,7 +12,7 @@ const SERVICE_DIR = path.resolve(__dirname, '..', '..');
 const started: ChildProcess[] = [];
 
 function configFor(dataDir: string): ServiceConfig {
-  return { ...defaultConfig(), port: 0, logLevel: 'silent', database: { kind: 'pglite', dataDir } };
+  return { ...defaultConfig(), port: 0, logLevel: 'silent', database: { kind: 'embedded', dataDir } };
 }
 
 /** The service as its own process (npm start), on this data directory. */
@@ -51,7 +51,7 @@ async function until(cond: () => boolean, what: string, timeoutMs = 60_000) {
   }
 }
 
-// The lock guards the embedded database's directory; a Postgres server keeps its own.
+// The lock guards the embedded server's data directory; an external server keeps its own.
 describe('the embedded data directory belongs to one process', () => {
   let dir: string;
   beforeEach(() => {
@@ -89,9 +89,9 @@ describe('the embedded data directory belongs to one process', () => {
     killed.child.kill('SIGKILL');
     await killed.exited;
     expect(fs.existsSync(path.join(dir, LOCK_FILE))).toBe(true);
+    // The killed service's Postgres server is still running on the directory: it is stopped and started afresh.
     const svc = await startService(configFor(dir));
     try {
-      // Writes reach the operating system at once: a killed process loses none of them.
       expect((await new Client(svc.url).post('/auth/login', { email: u.email, password: u.password })).status).toBe(
         200,
       );

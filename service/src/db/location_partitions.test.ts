@@ -79,7 +79,8 @@ describe.each(backendNames())('location history on %s', (name) => {
   let db: Database;
 
   beforeEach(async () => {
-    backend = await makeBackend(name);
+    // The migrations themselves are under test here.
+    backend = await makeBackend(name, { blank: true });
     db = await openDatabase(backend.config().database);
   });
   afterEach(async () => {
@@ -226,32 +227,30 @@ describe.each(backendNames())('location history on %s', (name) => {
     await upkeep.stop();
   });
 
-  if (name === 'postgres') {
-    test('a drop that cannot have its lock at once waits a moment and gives up; uploads go on meanwhile', async () => {
-      await migrate(db);
-      // Mid-month, so that last month is wholly past a retention of one day.
-      const t = testNow();
-      const now = new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), 15, 12));
-      await partitionsAt(db, now);
-      const u = await addUser(db);
-      await addPoints(db, u, new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 2)), 3, 60_000);
-      const other = await openDatabase(backend.config().database);
-      try {
-        await other.withConnection(async (c) => {
-          // A long read in progress holds its lock on locations until it ends.
-          await c.query('begin');
-          await c.query('select count(*) from locations');
-          const t0 = Date.now();
-          const r = await applyLocationRetention(db, now, 1);
-          expect(r.deferred).toEqual([monthName(now, -1)]);
-          expect(Date.now() - t0).toBeLessThan(LocationHistory.dropLockTimeoutMs + 5_000);
-          await addPoints(db, u, new Date(now.getTime() - 1000), 1, 1);
-          await c.query('commit');
-        });
-      } finally {
-        await other.close();
-      }
-      expect((await applyLocationRetention(db, now, 1)).dropped).toEqual([monthName(now, -1)]);
-    });
-  }
+  test('a drop that cannot have its lock at once waits a moment and gives up; uploads go on meanwhile', async () => {
+    await migrate(db);
+    // Mid-month, so that last month is wholly past a retention of one day.
+    const t = testNow();
+    const now = new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), 15, 12));
+    await partitionsAt(db, now);
+    const u = await addUser(db);
+    await addPoints(db, u, new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - 1, 2)), 3, 60_000);
+    const other = await openDatabase(backend.config().database);
+    try {
+      await other.withConnection(async (c) => {
+        // A long read in progress holds its lock on locations until it ends.
+        await c.query('begin');
+        await c.query('select count(*) from locations');
+        const t0 = Date.now();
+        const r = await applyLocationRetention(db, now, 1);
+        expect(r.deferred).toEqual([monthName(now, -1)]);
+        expect(Date.now() - t0).toBeLessThan(LocationHistory.dropLockTimeoutMs + 5_000);
+        await addPoints(db, u, new Date(now.getTime() - 1000), 1, 1);
+        await c.query('commit');
+      });
+    } finally {
+      await other.close();
+    }
+    expect((await applyLocationRetention(db, now, 1)).dropped).toEqual([monthName(now, -1)]);
+  });
 });

@@ -1,8 +1,7 @@
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
-import { lockDataDir } from './data_dir_lock';
+import { startEmbeddedServer } from './embedded_server';
 
 /** One connection's worth of querying: plain parameterised statements and multi-statement scripts. */
 export interface Queryable {
@@ -12,64 +11,18 @@ export interface Queryable {
 }
 
 /**
- * The database as the service sees it: the same SQL on an embedded PGlite or
- * on a Postgres server. `listen` delivers NOTIFY payloads of one channel;
- * `notify` sends one (after the surrounding transaction, if any, commits).
+ * The database as the service sees it: a Postgres server, the embedded one
+ * the service started or an external one. `listen` delivers NOTIFY payloads
+ * of one channel; `notify` sends one (after the surrounding transaction, if
+ * any, commits).
  */
 export interface Database extends Queryable {
-  readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   /** Runs fn on one dedicated connection (session-level locks need this). */
   withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
   notify(channel: string, payload: string): Promise<void>;
   close(): Promise<void>;
-}
-
-class PgliteDatabase implements Database {
-  readonly kind = 'pglite' as const;
-  constructor(
-    private readonly db: PGlite,
-    private readonly unlock: () => void = () => undefined,
-  ) {}
-
-  async query<T>(sql: string, params: unknown[] = []) {
-    const r = await this.db.query<T>(sql, params);
-    return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
-  }
-  async exec(sql: string) {
-    await this.db.exec(sql);
-  }
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
-    return this.db.transaction(async (tx) =>
-      fn({
-        async query<R>(sql: string, params: unknown[] = []) {
-          const r = await tx.query<R>(sql, params);
-          return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
-        },
-        async exec(sql: string) {
-          await tx.exec(sql);
-        },
-      }),
-    );
-  }
-  withConnection<T>(fn: (c: Queryable) => Promise<T>): Promise<T> {
-    // PGlite has exactly one connection.
-    return fn(this);
-  }
-  async listen(channel: string, onPayload: (payload: string) => void) {
-    await this.db.listen(channel, onPayload);
-  }
-  async notify(channel: string, payload: string) {
-    await this.db.query('select pg_notify($1, $2)', [channel, payload]);
-  }
-  async close() {
-    try {
-      await this.db.close();
-    } finally {
-      this.unlock();
-    }
-  }
 }
 
 function wrapClient(c: pg.PoolClient | pg.Client): Queryable {
@@ -85,7 +38,6 @@ function wrapClient(c: pg.PoolClient | pg.Client): Queryable {
 }
 
 class PostgresDatabase implements Database {
-  readonly kind = 'postgres' as const;
   private listener: pg.Client | null = null;
   private readonly handlers = new Map<string, Array<(payload: string) => void>>();
   private closed = false;
@@ -95,6 +47,8 @@ class PostgresDatabase implements Database {
     private readonly pool: pg.Pool,
     private readonly clientConfig: pg.ClientConfig,
     private readonly onListenError: (err: Error) => void,
+    /** After the pool: stops the embedded server. */
+    private readonly afterClose: () => Promise<void> = async () => undefined,
   ) {}
 
   async query<T>(sql: string, params: unknown[] = []) {
@@ -185,7 +139,11 @@ class PostgresDatabase implements Database {
     const l = this.listener;
     this.listener = null;
     if (l) await l.end().catch(() => undefined);
-    await this.pool.end();
+    try {
+      await this.pool.end();
+    } finally {
+      await this.afterClose();
+    }
   }
 }
 
@@ -200,22 +158,11 @@ export async function openDatabase(
   cfg: DatabaseConfig,
   onListenError: (err: Error) => void = () => undefined,
 ): Promise<Database> {
-  if (cfg.kind === 'pglite') {
-    if (!cfg.dataDir) {
-      const db = new PGlite();
-      await db.waitReady;
-      return new PgliteDatabase(db);
-    }
-    // Refused before PGlite touches the directory while another process has it.
-    const lock = lockDataDir(cfg.dataDir);
-    try {
-      const db = new PGlite(cfg.dataDir);
-      await db.waitReady;
-      return new PgliteDatabase(db, () => lock.release());
-    } catch (err) {
-      lock.release();
-      throw err;
-    }
+  if (cfg.kind === 'embedded') {
+    const server = await startEmbeddedServer({ dataDir: cfg.dataDir, beforeStart: cfg.beforeStart });
+    const pool = new pg.Pool({ ...server.connection, max: cfg.poolSize ?? 10 });
+    pool.on('error', (err) => onListenError(err));
+    return new PostgresDatabase(pool, server.connection, onListenError, () => server.stop());
   }
   const clientConfig: pg.ClientConfig = { connectionString: cfg.url };
   if (cfg.schema) clientConfig.options = `-c search_path=${cfg.schema}`;

@@ -29,7 +29,7 @@ describe('demo family', () => {
   const fam = () => `/families/${demo.familyId}`;
 
   beforeAll(async () => {
-    backend = await makeBackend('pglite');
+    backend = await makeBackend();
     svc = await startTestService(backend, {}, { now: () => new Date(t) });
     demo = await startDemo(svc, CFG, { now: clock, timer: false, seed: 7 });
     guardian = new Client(svc.url);
@@ -231,7 +231,7 @@ describe('demo family', () => {
 
 describe('demo on a database with real families', () => {
   it('refuses to start and adds nothing', async () => {
-    const backend = await makeBackend('pglite');
+    const backend = await makeBackend();
     const svc = await startTestService(backend);
     try {
       const c = new Client(svc.url);

@@ -1,10 +1,15 @@
-// The several-instances drill at a small size: three instances on the
-// Postgres server of VELGO_TEST_DATABASE_URL (a database of its own, dropped
-// at the end), one of them killed with SIGKILL and started again. Full size:
-// npm run drill -w service.
+// The several-instances drill at a small size: three instances on the run's
+// Postgres server (VELGO_TEST_DATABASE_URL, else the embedded one; a database
+// of its own, dropped at the end), one of them killed with SIGKILL and
+// started again. Full size: npm run drill -w service. The instances are
+// processes of their own on the real clock: a run at a fixed date
+// (VELGO_TEST_NOW) leaves the drill out.
+import { testClockOffset } from '../testing/test_now';
+import { SERVER_URL_ENV } from '../testing/test_server';
 import { runDrill } from './drill';
 
-const server = process.env.VELGO_TEST_DATABASE_URL;
+const server =
+  testClockOffset() === null ? process.env.VELGO_TEST_DATABASE_URL || process.env[SERVER_URL_ENV] : undefined;
 const maybe = server ? test : test.skip;
 
 maybe(

@@ -215,10 +215,9 @@ class Crowd {
   }
 }
 
+/** The server's address with another database (also an address of a socket directory: postgres://u:p@/db?host=/dir). */
 function databaseUrl(serverUrl: string, name: string): string {
-  const u = new URL(serverUrl);
-  u.pathname = '/' + name;
-  return u.toString();
+  return serverUrl.replace(/^(postgres(?:ql)?:\/\/[^/?]*)(\/[^?]*)?/, `$1/${name}`);
 }
 
 async function adminQuery(url: string, sql: string): Promise<void> {

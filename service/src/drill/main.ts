@@ -1,11 +1,11 @@
 // npm run drill -w service: the several-instances drill at full size.
-// VELGO_DRILL_DATABASE_URL (else VELGO_TEST_DATABASE_URL, else the CI
-// server's address) names the Postgres server; the drill creates a database
-// of its own there and drops it at the end. VELGO_DRILL_FAMILIES (1000:
-// 2 000 phones and 2 000 guardians) and VELGO_DRILL_SECONDS (150) size it.
+// VELGO_DRILL_DATABASE_URL names a Postgres server; without it the drill
+// starts an embedded one of its own in a temporary directory (durable
+// settings, as the service runs it) and removes it at the end. The drill
+// creates a database of its own and drops it at the end. VELGO_DRILL_FAMILIES
+// (1000: 2 000 phones and 2 000 guardians) and VELGO_DRILL_SECONDS (150) size it.
+import { startEmbeddedServer } from '../db/embedded_server';
 import { runDrill } from './drill';
-
-const CI_SERVER = 'postgres://velgo_ci:velgo_ci@127.0.0.1:5432/velgo_ci';
 
 function intEnv(key: string, fallback: number): number {
   const raw = process.env[key]?.trim();
@@ -18,7 +18,9 @@ function intEnv(key: string, fallback: number): number {
 }
 
 async function main() {
-  const serverUrl = process.env.VELGO_DRILL_DATABASE_URL || process.env.VELGO_TEST_DATABASE_URL || CI_SERVER;
+  const external = process.env.VELGO_DRILL_DATABASE_URL;
+  const embedded = external ? null : await startEmbeddedServer({ dataDir: null });
+  const serverUrl = external ?? embedded!.url.replace(/@\/[^?]*/, '@/postgres');
   const report = await runDrill({
     serverUrl,
     families: intEnv('VELGO_DRILL_FAMILIES', 1000),
@@ -27,7 +29,7 @@ async function main() {
     instances: 3,
     watchIntervalMs: 2000,
     say: (line) => console.log(line),
-  });
+  }).finally(() => embedded?.stop());
   process.exit(report.failures.length === 0 ? 0 : 1);
 }
 

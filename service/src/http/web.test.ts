@@ -88,7 +88,7 @@ describe('the web build on reload', () => {
     fs.writeFileSync(path.join(webDir, '_expo', `entry-${hash}.js`), script);
     fs.writeFileSync(path.join(webDir, '_expo', 'tiny.js'), '1');
     precompressWebBuild(webDir);
-    backend = await makeBackend('pglite');
+    backend = await makeBackend();
     svc = await startTestService(backend, { webDir });
   });
 

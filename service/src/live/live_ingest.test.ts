@@ -1,4 +1,3 @@
-import { type Database, openDatabase } from '../db/pool';
 import {
   type Backend,
   backendNames,
@@ -30,7 +29,6 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
   let backend: Backend;
   let a: TestService;
   let b: TestService;
-  let shared: Database | null = null;
   let clock = Date.now() - 5 * 60_000;
   /** A point a second after the one before. */
   const at = (over: Record<string, unknown> = {}) =>
@@ -41,20 +39,12 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
 
   beforeAll(async () => {
     backend = await makeBackend(backendName);
-    if (backendName === 'pglite') {
-      // One embedded database per process: both instances share it here.
-      shared = await openDatabase({ kind: 'pglite', dataDir: null });
-      a = await startTestService(backend, {}, { database: shared });
-      b = await startTestService(backend, {}, { database: shared });
-    } else {
-      a = await startTestService(backend);
-      b = await startTestService(backend);
-    }
+    a = await startTestService(backend);
+    b = await startTestService(backend);
   });
   afterAll(async () => {
     await a.close();
     await b.close();
-    if (shared) await shared.close();
     await backend.dispose();
   });
 

@@ -32,48 +32,6 @@ type Effect = () => Promise<void>;
  * family limited and one net change per zone, this bounds what one request writes.
  */
 export const MAX_ZONE_ALERTS_PER_BATCH = 20;
-/** Points per insert statement; the event loop gets a turn between statements. */
-const INSERT_CHUNK = 150;
-/** Zone-by-point distance checks between two turns of the event loop. */
-const EVAL_CHUNK = 20_000;
-
-/**
- * Lets other requests run. PGlite answers from memory, so a run of queries
- * awaited one after another would otherwise never leave the microtask queue
- * and every other request, /health included, would wait for the whole upload.
- */
-export function yieldToLoop(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
-/** The longest stretch of an upload's work on the embedded database between two turns of the event loop. */
-const SLICE_MS = 4;
-
-/**
- * The transaction, with a turn of the event loop before a statement once the
- * upload has held the loop for SLICE_MS. Only the embedded database needs it:
- * a server's answers come over the network, and the loop runs meanwhile.
- */
-function yielding(tx: Queryable, kind: 'pglite' | 'postgres'): Queryable {
-  if (kind !== 'pglite') return tx;
-  let since = performance.now();
-  const turn = async () => {
-    if (performance.now() - since < SLICE_MS) return;
-    await yieldToLoop();
-    since = performance.now();
-  };
-  return {
-    async query(sql, params) {
-      await turn();
-      return tx.query(sql, params);
-    },
-    async exec(sql) {
-      await turn();
-      return tx.exec(sql);
-    },
-  };
-}
-
 interface Uploader {
   id: number;
   name: string;
@@ -96,7 +54,6 @@ async function processZones(
   // Evaluated in memory; written with one statement each for states and alerts.
   const writes: PresenceWrite[] = [];
   const changes: ZoneTransition[] = [];
-  let work = 0;
   for (const z of zones) {
     const before = presence.get(z.id) ?? null;
     const out = evaluateZone(z, before, points);
@@ -109,11 +66,6 @@ async function processZones(
       });
     }
     if (out.net) changes.push(out.net);
-    work += points.length;
-    if (work >= EVAL_CHUNK) {
-      work = 0;
-      await yieldToLoop();
-    }
   }
   await upsertPresence(tx, user.id, writes);
   const kept = changes.sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, MAX_ZONE_ALERTS_PER_BATCH);
@@ -215,19 +167,15 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
   }
   valid.sort((a, b) => a.recordedAtMs - b.recordedAtMs);
   const effects: Effect[] = [];
-  const outcome = await ctx.db.transaction(async (raw) => {
-    const tx = yielding(raw, ctx.db.kind);
+  const outcome = await ctx.db.transaction(async (tx) => {
     const u = await lockForIngest(tx, userId);
     if (!u) throw new HttpError(401, Messages.badToken);
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
     const prev = await newestRecordedAt(tx, userId);
-    let stored = 0;
-    let newer = false;
-    for (let i = 0; i < valid.length; i += INSERT_CHUNK) {
-      const ins = await insertPoints(tx, userId, valid.slice(i, i + INSERT_CHUNK), prev);
-      stored += ins.length;
-      newer ||= ins.some((r) => r.newer);
-    }
+    // One statement for the whole upload: its arrays travel as parameters of any length.
+    const ins = await insertPoints(tx, userId, valid, prev);
+    const stored = ins.length;
+    const newer = ins.some((r) => r.newer);
     // While paused, and for points recorded in a pause, nothing is announced.
     const spans = u.quiet_mode === 'PAUSED' ? [] : await quietSpansSince(tx, userId, new Date(valid[0].recordedAtMs));
     const quietAt = (ms: number) => u.quiet_mode === 'PAUSED' || inQuietSpan(spans, ms);

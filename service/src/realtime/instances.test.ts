@@ -1,4 +1,3 @@
-import { openDatabase } from '../db/pool';
 import {
   type Backend,
   backendNames,
@@ -16,25 +15,14 @@ describe.each(backendNames())('two instances on one database (%s)', (backendName
   let backend: Backend;
   let a: TestService;
   let b: TestService;
-  let closeShared: (() => Promise<void>) | null = null;
   beforeAll(async () => {
     backend = await makeBackend(backendName);
-    if (backendName === 'pglite') {
-      // One embedded database can only be opened by one process: the two
-      // instances share it in this process, still talking through NOTIFY.
-      const db = await openDatabase({ kind: 'pglite', dataDir: null });
-      closeShared = () => db.close();
-      a = await startTestService(backend, {}, { database: db });
-      b = await startTestService(backend, {}, { database: db });
-    } else {
-      a = await startTestService(backend);
-      b = await startTestService(backend);
-    }
+    a = await startTestService(backend);
+    b = await startTestService(backend);
   });
   afterAll(async () => {
     await a.close();
     await b.close();
-    if (closeShared) await closeShared();
     await backend.dispose();
   });
 

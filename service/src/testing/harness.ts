@@ -6,8 +6,12 @@ import WebSocket from 'ws';
 import { type BuildOptions, startService, type VelgoApp } from '../app';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { RecordingPushSender } from '../push/recording_sender';
+import { createTestDatabase } from './test_server';
 
-/** The databases the suite runs against: PGlite always, a Postgres server when one is named. */
+/**
+ * The databases the suite runs against: the run's own embedded server
+ * always, and an external Postgres server when VELGO_TEST_DATABASE_URL names one.
+ */
 export interface Backend {
   name: string;
   /** A configuration for one instance; instances of one backend share its database. */
@@ -16,11 +20,16 @@ export interface Backend {
 }
 
 export function backendNames(): string[] {
-  return process.env.VELGO_TEST_DATABASE_URL ? ['pglite', 'postgres'] : ['pglite'];
+  return process.env.VELGO_TEST_DATABASE_URL ? ['embedded', 'external'] : ['embedded'];
 }
 
-/** A fresh database per call: in-memory PGlite, or a new schema on the Postgres server. */
-export async function makeBackend(name: string): Promise<Backend> {
+/**
+ * A fresh database per call: on the run's embedded server a copy of the
+ * migrated template (`blank`: without the service's tables), on the
+ * external server a schema of its own, migrated by the first service
+ * started on it. Any name but "external" means the embedded server.
+ */
+export async function makeBackend(name = 'embedded', opts: { blank?: boolean } = {}): Promise<Backend> {
   const base = (): ServiceConfig => ({
     ...defaultConfig(),
     host: '127.0.0.1',
@@ -28,11 +37,12 @@ export async function makeBackend(name: string): Promise<Backend> {
     logLevel: 'silent',
     rateLimits: { authMax: 1000, codeMax: 1000, windowMs: 60_000 },
   });
-  if (name === 'pglite') {
+  if (name !== 'external') {
+    const db = await createTestDatabase(opts.blank);
     return {
       name,
-      config: () => ({ ...base(), database: { kind: 'pglite', dataDir: null } }),
-      dispose: async () => {},
+      config: () => ({ ...base(), database: { kind: 'postgres', url: db.url, poolSize: 5 } }),
+      dispose: () => db.drop(),
     };
   }
   const url = process.env.VELGO_TEST_DATABASE_URL;

@@ -1,5 +1,4 @@
 import { offset } from '../analysis/track_fixtures';
-import { openDatabase } from '../db/pool';
 import {
   addChild,
   type Backend,
@@ -42,7 +41,7 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
     await backend.dispose();
   });
 
-  async function start(opts: { database?: Awaited<ReturnType<typeof openDatabase>>; watchIntervalMs?: number } = {}) {
+  async function start(opts: { watchIntervalMs?: number } = {}) {
     const s = await startTestService(backend, {}, { now, ...opts });
     services.push(s);
     return s;
@@ -135,57 +134,52 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
   });
 
   it('catches up a deadline missed while down once, and not when the member has arrived since', async () => {
-    const db = backendName === 'pglite' ? await openDatabase({ kind: 'pglite', dataDir: null }) : undefined;
     try {
-      const a = await start({ database: db });
+      const a = await start();
       const f = await schoolFamily(a);
       const day = clock;
       await a.close();
       clock = day + 150 * MIN; // back at 09:30
-      const b = await start({ database: db });
+      const b = await start();
       expect((await sweepOnce(b.ctx)).noShows).toBe(1);
       await b.close();
-      const c = await start({ database: db });
+      const c = await start();
       expect((await sweepOnce(c.ctx)).noShows).toBe(0);
       expect(await alertsOf(c, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
       // The next day the member got to school at 08:50, while the service was down.
       await c.close();
       const next = day + 24 * H;
       clock = next + 130 * MIN;
-      const d = await start({ database: db });
+      const d = await start();
       const posted = await new Client(d.url, f.child.client.token).post('/locations', at(next + 110 * MIN, SCHOOL));
       expect(posted.body).toMatchObject({ stored: 1 });
       expect((await sweepOnce(d.ctx)).noShows).toBe(0);
       expect(await alertsOf(d, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
     } finally {
       for (const s of services.splice(0)) await s.close();
-      await db?.close();
     }
   });
 
   it('sweeps by itself when the service is started with a watch interval, and stops with it', async () => {
-    const db = backendName === 'pglite' ? await openDatabase({ kind: 'pglite', dataDir: null }) : undefined;
     try {
-      const first = await start({ database: db });
+      const first = await start();
       const f = await schoolFamily(first);
       await first.close();
       clock += 2 * H;
-      const svc = await start({ database: db, watchIntervalMs: 1000 });
+      const svc = await start({ watchIntervalMs: 1000 });
       const hit = await svc.pushes.waitFor((p) => p.message.data.type === 'SCHEDULE_NO_SHOW', 30_000);
       expect(hit.message.notification?.body).toBe("지우님이 08:40까지 '학교'에 도착하지 않았어요.");
       expect(await alertsOf(svc, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
       await svc.close();
     } finally {
       for (const s of services.splice(0)) await s.close();
-      await db?.close();
     }
   });
 
   it('fires once when several instances sweep one database at the same moment', async () => {
-    const db = backendName === 'pglite' ? await openDatabase({ kind: 'pglite', dataDir: null }) : undefined;
     try {
-      const a = await start({ database: db });
-      const b = await start({ database: db });
+      const a = await start();
+      const b = await start();
       const f = await schoolFamily(a);
       clock += 2 * H;
       const reports = await Promise.all([sweepOnce(a.ctx), sweepOnce(b.ctx), sweepOnce(a.ctx), sweepOnce(b.ctx)]);
@@ -193,7 +187,6 @@ describe.each(backendNames())('watcher on %s', (backendName) => {
       expect(await alertsOf(a, f.familyId, 'SCHEDULE_NO_SHOW')).toHaveLength(1);
     } finally {
       for (const s of services.splice(0)) await s.close();
-      await db?.close();
     }
   });
 
