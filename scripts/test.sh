@@ -30,7 +30,8 @@ check "lint" npx eslint --max-warnings=0 .
 check "format" npx prettier --check --log-level warn .
 
 # A run with a fixed date (VELGO_TEST_NOW, see jest/test_now.js) moves the
-# clock of everything the tests start, but not that of an outside Postgres
+# clock of everything the tests start (the Postgres server the run starts
+# included: its now() is moved alike), but not that of an outside Postgres
 # server: the service tests then use the embedded database alone.
 if [ -n "${VELGO_TEST_NOW:-}" ] && [ -n "${VELGO_TEST_DATABASE_URL:-}" ]; then
   echo "VELGO_TEST_NOW=$VELGO_TEST_NOW: the service tests use the embedded database only (a Postgres server keeps its own clock)"

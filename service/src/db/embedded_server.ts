@@ -255,9 +255,15 @@ async function runInitdb(bins: Binaries, owner: Owner | null, cluster: string, p
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (err) {
-    return (err as NodeJS.ErrnoException).code === 'EPERM';
+    if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
+  }
+  // A killed process no one has reaped yet (a container without an init) is gone too.
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return true;
   }
 }
 
@@ -293,15 +299,19 @@ async function waitGone(pid: number, ms: number): Promise<boolean> {
  * removed so that it cannot block the start. The data directory's lock is
  * held, so no other service of ours uses this cluster.
  */
-async function clearLeftovers(cluster: string) {
-  const pidFile = path.join(cluster, 'postmaster.pid');
-  let text: string;
-  try {
-    text = fs.readFileSync(pidFile, 'utf8');
-  } catch {
-    return;
+async function clearLeftovers(cluster: string, socket: string) {
+  // The socket's lock names the postmaster too; Postgres would take a stale one for a live server.
+  for (const f of fs.existsSync(socket) ? fs.readdirSync(socket) : []) {
+    if (!/^\.s\.PGSQL\.\d+\.lock$/.test(f)) continue;
+    const owner = Number(readFirstLine(path.join(socket, f)));
+    if (!(owner > 0 && processAlive(owner) && isPostmasterOf(owner, cluster))) {
+      fs.rmSync(path.join(socket, f), { force: true });
+    }
   }
-  const pid = Number(text.split('\n')[0]);
+  const pidFile = path.join(cluster, 'postmaster.pid');
+  const text = readFirstLine(pidFile);
+  if (text === null) return;
+  const pid = Number(text);
   if (Number.isInteger(pid) && pid > 0 && processAlive(pid) && isPostmasterOf(pid, cluster)) {
     process.kill(pid, 'SIGINT');
     if (!(await waitGone(pid, 60_000))) {
@@ -313,6 +323,14 @@ async function clearLeftovers(cluster: string) {
     return;
   }
   fs.rmSync(pidFile, { force: true });
+}
+
+function readFirstLine(file: string): string | null {
+  try {
+    return fs.readFileSync(file, 'utf8').split('\n')[0].trim();
+  } catch {
+    return null;
+  }
 }
 
 /** A socket path must stay under the system's limit of about 100 bytes. */
@@ -345,7 +363,7 @@ async function waitReady(
       await c.end().catch(() => undefined);
       const msg = (err as Error).message;
       // Starting up, or its socket not made yet: asked again shortly.
-      if (!/starting up|ENOENT|ECONNREFUSED|recovery|timeout/i.test(msg) && !exited()) {
+      if (!/starting up|not yet accepting|ENOENT|ECONNREFUSED|recovery|timeout/i.test(msg) && !exited()) {
         child.kill('SIGINT');
         throw new EmbeddedServerError(`the embedded Postgres server refused this service: ${msg}`);
       }
@@ -356,6 +374,67 @@ async function waitReady(
     }
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+interface Launched {
+  child: ChildProcess;
+  gone: Promise<void>;
+  exited(): boolean;
+}
+
+async function launch(
+  postgres: string,
+  args: string[],
+  owner: Owner | null,
+  logFile: string,
+  connection: pg.ClientConfig,
+  dir: string,
+): Promise<Launched> {
+  const logStart = countLines(logFile);
+  const log = fs.openSync(logFile, 'a');
+  let exited = false;
+  // A process group of its own: Ctrl-C in the terminal reaches the
+  // service alone, which stops the server after its last answer.
+  const child = spawn(postgres, args, {
+    stdio: ['ignore', log, log],
+    detached: true,
+    env: { ...process.env, LC_MESSAGES: 'C' },
+    ...(owner ?? {}),
+  });
+  fs.closeSync(log);
+  const gone = new Promise<void>((resolve) => {
+    const done = () => {
+      exited = true;
+      running.delete(child);
+      resolve();
+    };
+    child.on('exit', done);
+    child.on('error', done);
+  });
+  child.unref();
+  running.add(child);
+  if (!exitHook) {
+    exitHook = true;
+    // A service that exits without stopping its server (a crash) still asks it to shut down.
+    process.once('exit', () => {
+      for (const c of running) c.kill('SIGINT');
+    });
+  }
+  try {
+    await waitReady(
+      child,
+      connection,
+      () => exited,
+      () => explain(reasonFrom(logFile, logStart), dir, logFile),
+    );
+    await ensureDatabase(connection);
+  } catch (err) {
+    child.ref();
+    if (!exited) child.kill('SIGINT');
+    await gone;
+    throw err;
+  }
+  return { child, gone, exited: () => exited };
 }
 
 /** Starts (and, the first time, creates) the server of a data directory, with its `velgo` database. */
@@ -384,9 +463,9 @@ export async function startEmbeddedServer(opts: EmbeddedServerOptions): Promise<
       throw new EmbeddedServerError(`${cluster} is not a Postgres database; move it away to start afresh`);
     }
     if (!fs.existsSync(cluster)) await runInitdb(bins, owner, cluster, password, logFile);
-    await clearLeftovers(cluster);
     const socket = socketDir(cluster, owner);
     if (socket.temporary) tempSocket = socket.dir;
+    await clearLeftovers(cluster, socket.dir);
     const settings: Record<string, string> = {
       listen_addresses: opts.tcpPort ? '127.0.0.1' : '',
       port: String(opts.tcpPort ?? SOCKET_PORT),
@@ -396,36 +475,6 @@ export async function startEmbeddedServer(opts: EmbeddedServerOptions): Promise<
     };
     const args = ['-D', cluster];
     for (const [k, v] of Object.entries(settings)) args.push('-c', `${k}=${v}`);
-    const logStart = countLines(logFile);
-    const log = fs.openSync(logFile, 'a');
-    let exited = false;
-    // A process group of its own: Ctrl-C in the terminal reaches the
-    // service alone, which stops the server after its last answer.
-    const child = spawn(bins.postgres, args, {
-      stdio: ['ignore', log, log],
-      detached: true,
-      env: { ...process.env, LC_MESSAGES: 'C' },
-      ...(owner ?? {}),
-    });
-    fs.closeSync(log);
-    const gone = new Promise<void>((resolve) => {
-      const done = () => {
-        exited = true;
-        running.delete(child);
-        resolve();
-      };
-      child.on('exit', done);
-      child.on('error', done);
-    });
-    child.unref();
-    running.add(child);
-    if (!exitHook) {
-      exitHook = true;
-      // A service that exits without stopping its server (a crash) still asks it to shut down.
-      process.once('exit', () => {
-        for (const c of running) c.kill('SIGINT');
-      });
-    }
     const connection: pg.ClientConfig = {
       host: socket.dir,
       port: Number(settings.port),
@@ -433,20 +482,19 @@ export async function startEmbeddedServer(opts: EmbeddedServerOptions): Promise<
       password,
       database: DATABASE_NAME,
     };
-    try {
-      await waitReady(
-        child,
-        connection,
-        () => exited,
-        () => explain(reasonFrom(logFile, logStart), dir, logFile),
-      );
-      await ensureDatabase(connection);
-    } catch (err) {
-      child.ref();
-      if (!exited) child.kill('SIGINT');
-      await gone;
-      throw err;
+    // Right after a kill -9 of the server its last processes may still hold
+    // its shared memory for a moment: the start is tried again meanwhile.
+    let launched: Launched;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        launched = await launch(bins.postgres, args, owner, logFile, connection, dir);
+        break;
+      } catch (err) {
+        if (!(err instanceof EmbeddedServerError) || !/still in use/.test(err.message) || attempt >= 40) throw err;
+        await new Promise((r) => setTimeout(r, 250));
+      }
     }
+    const { child, gone } = launched;
     let stopped = false;
     return {
       dataDir: dir,
@@ -460,7 +508,7 @@ export async function startEmbeddedServer(opts: EmbeddedServerOptions): Promise<
         stopped = true;
         // Fast shutdown: open transactions roll back, everything committed is on disk.
         child.ref();
-        if (!exited) child.kill('SIGINT');
+        if (!launched.exited()) child.kill('SIGINT');
         await gone;
         undo();
       },
