@@ -75,9 +75,10 @@ function ownerAlive(o: LockOwner, dir: string): boolean {
 let exitHookInstalled = false;
 
 /**
- * Takes the embedded data directory for this process. PGlite has no lock of
- * its own: two processes on one directory both start, and whichever stops
- * last overwrites the other's writes. A lock left by a process that died
+ * Takes the embedded data directory for this process, before its server is
+ * started or a leftover server of it is stopped: Postgres's own lock would
+ * only refuse the second server, after the second service had already shut
+ * down the first one's as a leftover. A lock left by a process that died
  * (kill -9, a crash, a power cut) is taken over.
  */
 export function lockDataDir(dataDir: string): { release(): void } {

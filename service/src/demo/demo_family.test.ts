@@ -251,7 +251,7 @@ describe('demo on a database with real families', () => {
 
 describe('a person signing in as the demo guardian while the history is seeded', () => {
   it('ends nothing of the demo: the history is complete, the family moves on, and the person stays signed in', async () => {
-    const backend = await makeBackend('pglite');
+    const backend = await makeBackend();
     let t = START;
     const svc = await startTestService(backend, {}, { now: () => new Date(t) });
     const logged: string[] = [];

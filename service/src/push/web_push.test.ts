@@ -192,7 +192,7 @@ describe('Web Push endpoints without the test setting', () => {
   let backend: Backend;
   let svc: TestService;
   beforeAll(async () => {
-    backend = await makeBackend('pglite');
+    backend = await makeBackend();
     svc = await startTestService(backend);
   });
   afterAll(async () => {
