@@ -34,9 +34,10 @@ module.exports = {
       },
     ],
   },
-  // Dependencies that load modules with import(), which Jest's module sandbox
-  // refuses without an experimental flag; Babel turns those into require() calls.
-  transformIgnorePatterns: ['/node_modules/(?!(typebox)/)'],
+  // PGlite (read once to carry an earlier data directory over) loads Node
+  // built-ins with import(), which Jest's module sandbox refuses without an
+  // experimental flag; Babel turns those into require() calls.
+  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox)/)'],
   globalSetup: '<rootDir>/jest/global_setup.ts',
   globalTeardown: '<rootDir>/jest/global_teardown.ts',
   // The whole repository's test clock (VELGO_TEST_NOW), shared with the app's projects.

@@ -128,7 +128,11 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
   const ownDb = !opts.database;
   const db =
     opts.database ??
-    (await openDatabase(config.database, (err) => log.warn({ err: err.message }, 'database listener')));
+    (await openDatabase(
+      config.database,
+      (err) => log.warn({ err: err.message }, 'database listener'),
+      (line) => log.info(line),
+    ));
   const pending = new Set<Promise<unknown>>();
   let webPush: WebPushSender | null = null;
   const analysis = new AnalysisPool();

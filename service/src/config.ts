@@ -8,13 +8,7 @@ import { vapidPairProblem, type WebPushConfig } from './push/vapid_keys';
  * data directory (null: a throw-away one), or an external Postgres server.
  */
 export type DatabaseConfig =
-  | {
-      kind: 'embedded';
-      dataDir: string | null;
-      poolSize?: number;
-      /** Runs on the locked data directory before its server starts (converting an older layout). */
-      beforeStart?: (dir: string) => Promise<void>;
-    }
+  | { kind: 'embedded'; dataDir: string | null; poolSize?: number }
   | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
 
 export interface VersionDocument {
@@ -210,7 +204,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   if (inviteDays < 1) throw new ConfigError('VELGO_INVITE_CODE_TTL_DAYS must be at least 1');
   c.inviteCodeTtlMs = inviteDays * 24 * 60 * 60_000;
   c.webDir = env.VELGO_WEB_DIR ? path.resolve(env.VELGO_WEB_DIR) : null;
-  c.corsOrigins = (env.VELGO_CORS_ORIGINS ?? '')
+  c.corsOrigins = String(env.VELGO_CORS_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())
     .filter((s) => s !== '');

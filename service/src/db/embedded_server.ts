@@ -35,8 +35,6 @@ export interface EmbeddedServerOptions {
   settings?: Record<string, string>;
   /** Also listen on 127.0.0.1 at this port (several processes on one server, e.g. the drill). */
   tcpPort?: number;
-  /** Called with the locked data directory before the server starts, to convert an older layout in it. */
-  beforeStart?: (dir: string) => Promise<void>;
 }
 
 export interface EmbeddedServer {
@@ -455,7 +453,6 @@ export async function startEmbeddedServer(opts: EmbeddedServerOptions): Promise<
     const bins = findBinaries();
     const owner = serverOwner();
     if (owner) letOwnerReach(dir, owner);
-    if (opts.beforeStart) await opts.beforeStart(dir);
     const cluster = path.join(dir, CLUSTER_DIR);
     const logFile = path.join(dir, SERVER_LOG);
     const password = readPassword(dir);

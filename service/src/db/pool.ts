@@ -2,6 +2,7 @@ import pg from 'pg';
 
 import type { DatabaseConfig } from '../config';
 import { startEmbeddedServer } from './embedded_server';
+import { carryOverPglite } from './pglite_carry_over';
 
 /** One connection's worth of querying: plain parameterised statements and multi-statement scripts. */
 export interface Queryable {
@@ -157,12 +158,20 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export async function openDatabase(
   cfg: DatabaseConfig,
   onListenError: (err: Error) => void = () => undefined,
+  log: (line: string) => void = () => undefined,
 ): Promise<Database> {
   if (cfg.kind === 'embedded') {
-    const server = await startEmbeddedServer({ dataDir: cfg.dataDir, beforeStart: cfg.beforeStart });
+    const server = await startEmbeddedServer({ dataDir: cfg.dataDir });
     const pool = new pg.Pool({ ...server.connection, max: cfg.poolSize ?? 10 });
     pool.on('error', (err) => onListenError(err));
-    return new PostgresDatabase(pool, server.connection, onListenError, () => server.stop());
+    const db = new PostgresDatabase(pool, server.connection, onListenError, () => server.stop());
+    try {
+      await carryOverPglite(server.dataDir, db, log);
+    } catch (err) {
+      await db.close();
+      throw err;
+    }
+    return db;
   }
   const clientConfig: pg.ClientConfig = { connectionString: cfg.url };
   if (cfg.schema) clientConfig.options = `-c search_path=${cfg.schema}`;
