@@ -57,7 +57,10 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
     // Both instances now hold copies naming the whole family.
     expect((await on(a, other).post('/locations', at())).status).toBe(200);
     expect((await on(b, third).post('/locations', at())).status).toBe(200);
+    // Every broadcast of before the removal is awaited here: one still on its way
+    // through NOTIFY (a busy server) must not land after the queues are cleared.
     await ownerWs.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === third.id);
+    await ownerWs.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === other.id);
     await thirdWs.next((m) => m.event === 'family_status_broadcast' && m.data.user_id === other.id);
 
     expect((await on(b, owner).del(`/families/${familyId}/members/${other.id}`)).status).toBe(204);
