@@ -44,6 +44,11 @@ function startTicks(pid: number): string | null {
   return fields[19] ?? null;
 }
 
+function processState(pid: number): string | null {
+  const stat = readText(`/proc/${pid}/stat`);
+  return stat ? stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) : null;
+}
+
 function parseOwner(text: string | null): LockOwner | null {
   if (!text) return null;
   try {
@@ -68,6 +73,8 @@ function ownerAlive(o: LockOwner, dir: string): boolean {
     // EPERM: it lives, under another user.
     if ((err as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  // Killed but not yet reaped by its parent: gone all the same.
+  if (processState(o.pid) === 'Z') return false;
   const start = startTicks(o.pid);
   return !(o.start && start && o.start !== start);
 }

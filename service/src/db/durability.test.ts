@@ -112,10 +112,11 @@ describe('the embedded server after SIGKILL', () => {
     await until(() => acked.length >= 200 && accounts.length >= 3, 'uploads under way');
     const pidFile = path.join(dir, CLUSTER_DIR, 'postmaster.pid');
     const postmaster = Number(fs.readFileSync(pidFile, 'utf8').split('\n')[0]);
+    const exited = new Promise((resolve) => child!.once('exit', resolve));
     process.kill(postmaster, 'SIGKILL');
     child.kill('SIGKILL');
     stop = true;
-    await Promise.all([...uploads, signups]);
+    await Promise.all([...uploads, signups, exited]);
     const ackedPoints = [...acked];
     const ackedAccounts = [...accounts];
 
