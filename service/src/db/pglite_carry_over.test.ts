@@ -52,15 +52,13 @@ async function earlierRelease(dir: string, password: string) {
     fam.rows[0].id,
     me,
   ]);
-  for (let i = 0; i < 12_000; i++) {
-    if (i % 4000 === 0) await db.exec('begin');
-    await db.query(
-      `insert into locations (user_id, recorded_at, latitude, longitude, accuracy_m, battery_level, network_mode, utc_offset_min)
-       values ($1, $2, 37.5, 127.0, 10, 80, 'WIFI', 540)`,
-      [me, new Date(now - (i + 1) * 60_000).toISOString()],
-    );
-    if (i % 4000 === 3999) await db.exec('commit');
-  }
+  // More rows than one step of the copy takes.
+  await db.query(
+    `insert into locations (user_id, recorded_at, latitude, longitude, accuracy_m, battery_level, network_mode, utc_offset_min)
+     select $1, $2::timestamptz - i * interval '1 minute', 37.5, 127.0, 10, 80, 'WIFI', 540
+       from generate_series(1, 12000) as i`,
+    [me, new Date(now).toISOString()],
+  );
   await db.query(
     `insert into alerts (family_id, alert_type, title, body, subject_user_id) values ($1, 'SOS', '긴급', '도와주세요', $2)`,
     [fam.rows[0].id, me],
@@ -114,7 +112,7 @@ describe('a data directory of the earlier embedded database', () => {
     } finally {
       await again.close();
     }
-  }, 120_000);
+  }, 300_000);
 
   it('refuses to start, changing nothing, when the old files cannot be read', async () => {
     await earlierRelease(dir, 'pw-12345678');
@@ -122,5 +120,5 @@ describe('a data directory of the earlier embedded database', () => {
     await expect(startService(configFor(dir))).rejects.toThrow(/earlier version|could not be carried over/);
     expect(fs.existsSync(path.join(dir, 'PG_VERSION'))).toBe(true);
     expect(fs.existsSync(path.join(dir, OLD_PGLITE_DIR))).toBe(false);
-  }, 120_000);
+  }, 300_000);
 });

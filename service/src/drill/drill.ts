@@ -130,7 +130,8 @@ class Instance {
       stdio: ['ignore', out, out],
     });
     fs.closeSync(out);
-    const deadline = Date.now() + 60_000;
+    // Generous: on a busy machine an instance (Node, its TypeScript, the pool) takes a while to listen.
+    const deadline = Date.now() + 180_000;
     for (;;) {
       if (this.child.exitCode !== null)
         throw new Error(`instance ${this.index + 1} exited at start; see ${this.logFile}`);

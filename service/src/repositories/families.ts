@@ -199,8 +199,14 @@ export async function memberCount(tx: Queryable, familyId: number): Promise<numb
 }
 
 /** Locks the family row for the rest of the transaction, so that members leaving at once take turns. */
+/**
+ * Serialises changes of one family. NO KEY UPDATE: it still lets an upload's
+ * alert refer to the family (its foreign key check takes KEY SHARE), so an
+ * upload that has written a member's zone state and is raising an alert
+ * never waits for a removal that waits for that zone state.
+ */
 export async function lockFamily(tx: Queryable, familyId: number): Promise<void> {
-  await tx.query('select 1 from families where id = $1 for update', [familyId]);
+  await tx.query('select 1 from families where id = $1 for no key update', [familyId]);
 }
 
 export async function deleteFamily(tx: Queryable, familyId: number): Promise<void> {
