@@ -9,7 +9,7 @@ import type { Queryable } from '../src/db/pool';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
-import { percentile } from './bench_setup';
+import { databaseLabel, percentile } from './bench_setup';
 
 const DAY_MS = 86_400_000;
 const ROUNDS = Number(process.env.VELGO_BENCH_ROUNDS ?? 3);
@@ -86,7 +86,7 @@ async function main() {
     }
     const denseUser = await registerUser(svc.url, '폭주');
     await insertTrack(db, denseUser.id, burst(20_000, 20_000, yesterday + 12 * 3_600_000));
-    if (db.kind === 'postgres') await db.query('analyze locations');
+    await db.query('analyze locations');
 
     const timeline = async (u: TestUser) => {
       const t0 = performance.now();
@@ -118,7 +118,7 @@ async function main() {
     }
     health.sort((a, b) => a - b);
     dayMs.sort((a, b) => a - b);
-    console.log(`database: ${db.kind}, analysis threads: ${svc.ctx.analysis.threads}`);
+    console.log(`database: ${databaseLabel()}, analysis threads: ${svc.ctx.analysis.threads}`);
     console.log(`GET timeline of 20 000 points within 20 s: ${denseDay.ms.toFixed(0)} ms`);
     console.log(
       `GET timeline, four days of ${large.length} points at once (${entries} entries): median ${percentile(dayMs, 50).toFixed(0)} ms, max ${dayMs[dayMs.length - 1].toFixed(0)} ms`,

@@ -1,4 +1,4 @@
-import { openDatabase } from '../db/pool';
+import type { openDatabase } from '../db/pool';
 import {
   type Answer,
   type Backend,
@@ -20,7 +20,6 @@ describe.each(backendNames())('code guesses per account (%s)', (backendName) => 
   beforeAll(async () => {
     backend = await makeBackend(backendName);
     // Two instances on one database; behind one trusted proxy that names the client's address.
-    shared = backendName === 'pglite' ? await openDatabase({ kind: 'pglite', dataDir: null }) : undefined;
     const patch = { rateLimits: { authMax: 1000, codeMax: 3, windowMs: 60_000 }, trustProxy: 1 };
     for (let i = 0; i < 2; i++) {
       services.push(await startTestService(backend, patch, { now: () => new Date(clock), database: shared }));

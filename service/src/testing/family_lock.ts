@@ -1,8 +1,8 @@
 import type { VelgoApp } from '../app';
 
-/** Whether the service's database serves several connections at once (one can wait for another's lock). */
-export function hasConcurrentConnections(svc: VelgoApp): boolean {
-  return svc.ctx.db.kind !== 'pglite';
+/** Whether the service's database serves several connections at once (one can wait for another's lock): every Postgres server does. */
+export function hasConcurrentConnections(_svc: VelgoApp): boolean {
+  return true;
 }
 
 /**
