@@ -63,6 +63,7 @@ describe('how long the browser may keep a file of the build', () => {
     ['/d/index.html', 'no-cache'],
     ['/d/index.html.gz', 'no-cache'],
     ['/d/favicon.ico', 'public, max-age=86400'],
+    ['/d/favicon.ico.br', 'public, max-age=86400'],
     ['/d/metadata.json', 'no-cache'],
     ['/d/assets/brand/logo-old.png', 'no-cache'],
   ])('%s → %s', (file, expected) => {

@@ -51,13 +51,18 @@ export const WEB_ISOLATION_HEADERS: Readonly<Record<string, string>> = Object.fr
   'Cross-Origin-Embedder-Policy': 'require-corp',
 });
 
+/** The name of the file a compressed copy ("x.js.br", "x.js.gz") was made from. */
+function plainName(filePath: string): string {
+  return path.basename(filePath).replace(/\.(br|gz)$/, '');
+}
+
 /**
  * Whether a file of the build carries its content's hash in its name (the
  * bundler's scripts "index-<hash>.js", its assets "name.<hash>.woff2"): such
  * a name never changes its content, so the browser may keep it for good.
  */
 export function isHashedAsset(filePath: string): boolean {
-  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  const name = plainName(filePath);
   return /[.-][0-9a-f]{16,}\.[A-Za-z0-9]+$/.test(name);
 }
 
@@ -65,14 +70,14 @@ const ONE_YEAR_IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
  * What a file of the build may stay in the browser's cache: hashed files a
- * year, anything else (the page, the favicon) only after asking again, which
- * costs a 304 when nothing changed.
+ * year, the site icon a day, anything else (the page) only after asking
+ * again, which costs a 304 when nothing changed.
  */
 export function cacheControlFor(filePath: string): string {
   if (isHashedAsset(filePath)) return ONE_YEAR_IMMUTABLE;
   // The browser asks for the site icon again on every change of address the
   // app makes; a day spares those round trips, and a new icon shows by tomorrow.
-  if (path.basename(filePath) === 'favicon.ico') return 'public, max-age=86400';
+  if (plainName(filePath) === 'favicon.ico') return 'public, max-age=86400';
   return 'no-cache';
 }
 

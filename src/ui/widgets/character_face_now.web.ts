@@ -1,8 +1,8 @@
 /**
  * In the browser the image view shows the bundled character SVG itself: the
- * face is there on the first frame instead of after the drawing engine
- * (CanvasKit and its fonts) has loaded and the SVG has been drawn through it,
- * which takes seconds on a slow start and left the name in the avatar meanwhile.
+ * face is there on the first frame instead of after the drawing port has
+ * fetched the SVG and drawn it, which on a slow start left the name in the
+ * avatar meanwhile.
  */
 import { Asset } from 'expo-asset';
 
