@@ -20,7 +20,7 @@ module.exports = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/data/'],
   transform: {
-    '\\.(ts|cjs|mjs)$': [
+    '(\\.(ts|cjs|mjs)|/node_modules/cookie/.+\\.js)$': [
       'babel-jest',
       {
         babelrc: false,
@@ -36,8 +36,9 @@ module.exports = {
   },
   // PGlite (read once to carry an earlier data directory over) loads Node
   // built-ins with import(), which Jest's module sandbox refuses without an
-  // experimental flag; Babel turns those into require() calls.
-  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox)/)'],
+  // experimental flag; Babel turns those into require() calls. The cookie
+  // parser of Fastify's inject() ships as an ES module only.
+  transformIgnorePatterns: ['/node_modules/(?!(@electric-sql/pglite|typebox|cookie)/)'],
   globalSetup: '<rootDir>/jest/global_setup.ts',
   globalTeardown: '<rootDir>/jest/global_teardown.ts',
   // The whole repository's test clock (VELGO_TEST_NOW), shared with the app's projects.

@@ -14,7 +14,7 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { readTrack } from '../src/analysis/compute';
-import { startService, type VelgoApp } from '../src/app';
+import { startService, type VelgoApp } from '../src/server';
 import { openDatabase, type Queryable } from '../src/db/pool';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { newestPoints } from '../src/repositories/statuses';

@@ -1,7 +1,7 @@
 // Points per second through POST /locations/batch (batches of 300) while the
 // family's three members listen on WebSockets, next to a bare insert of the
 // same rows into the same database in the same run.
-import { startService } from '../src/app';
+import { startService } from '../src/server';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { connectSocket, familyOfTwo, point, registerUser } from '../src/testing/harness';

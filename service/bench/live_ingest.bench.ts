@@ -13,7 +13,7 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
-import { startService, type VelgoApp } from '../src/app';
+import { startService, type VelgoApp } from '../src/server';
 import type { Database, Queryable } from '../src/db/pool';
 import { openDatabase } from '../src/db/pool';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';

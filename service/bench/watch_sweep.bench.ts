@@ -1,7 +1,7 @@
 // One watcher sweep over 10 000 arrival rules and 10 000 nearby watches:
 // the first sweep after the deadline (every rule decided) and a steady one
 // (nothing new), on PGlite in memory or VELGO_BENCH_DATABASE_URL.
-import { startService } from '../src/app';
+import { startService } from '../src/server';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { sweepOnce } from '../src/watch/sweep';
 import { isolatedBenchConfig } from './bench_schema';

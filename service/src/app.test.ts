@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildService } from './app';
+import { RecordingPushSender } from './push/recording_sender';
 import {
   type Backend,
   Client,
@@ -211,5 +213,23 @@ describe('rate limits', () => {
     const codes: number[] = [];
     for (let i = 0; i < 5; i++) codes.push((await c.post('/children/redeem', { code: 'AAAA000' + i })).status);
     expect(codes.slice(-1)).toEqual([429]);
+  });
+});
+
+describe('the app built without listening', () => {
+  it('answers through inject() with no port open, and closes its database', async () => {
+    const backend = await makeBackend();
+    const built = await buildService(backend.config(), { pushSender: new RecordingPushSender() });
+    try {
+      expect(built.app.server.listening).toBe(false);
+      const health = await built.app.inject({ method: 'GET', url: '/health' });
+      expect(health.statusCode).toBe(200);
+      expect(health.json()).toEqual({ ok: true });
+      const missing = await built.app.inject({ method: 'GET', url: '/families/1/status' });
+      expect(missing.statusCode).toBe(401);
+    } finally {
+      await built.close();
+      await backend.dispose();
+    }
   });
 });

@@ -36,7 +36,6 @@ import { locationRoutes } from './routes/locations';
 import { userRoutes } from './routes/users';
 import { webPushRoutes } from './routes/web_push';
 import { socketErrorHandler, wsRoutes } from './routes/ws';
-import { Watcher } from './watch/sweep';
 
 export interface BuildOptions {
   /** Replaces the sender chosen from the configuration (tests record pushes). */
@@ -47,12 +46,6 @@ export interface BuildOptions {
   database?: Database;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
-  /**
-   * Sweep the watched rules (arrival deadlines, inactivity, nearby watches,
-   * stopped tracking) every this many milliseconds, the first time at start-up.
-   * Off unless given: the service's main turns it on; tests sweep by hand.
-   */
-  watchIntervalMs?: number;
   /** Certificate authorities the Web Push sender trusts besides the system's (tests run their own push endpoint). */
   webPushCa?: string | Buffer;
   /**
@@ -62,11 +55,11 @@ export interface BuildOptions {
   offlinePlaces?: OfflinePlaces;
 }
 
-export interface VelgoApp {
+/** The whole service, its routes ready, not yet listening (`listen()` in server.ts does). */
+export interface VelgoService {
   app: FastifyInstance;
   ctx: ServiceContext;
-  /** The address it listens on, e.g. http://127.0.0.1:39211, once started. */
-  url: string;
+  /** Closes the app, waits for its background steps and closes the database it opened. */
   close(): Promise<void>;
 }
 
@@ -104,8 +97,12 @@ function channelFor(cfg: ServiceConfig): string {
   return cfg.database.kind === 'postgres' && cfg.database.schema ? `velgo_rt_${cfg.database.schema}` : 'velgo_rt';
 }
 
-/** Builds the whole service from a configuration, opens its database, migrates it and starts listening. */
-export async function startService(config: ServiceConfig, opts: BuildOptions = {}): Promise<VelgoApp> {
+/**
+ * Builds the whole service from a configuration: opens its database, migrates
+ * it, registers every route. Nothing listens yet, so a test may answer
+ * requests through `app.inject()` without a port.
+ */
+export async function buildService(config: ServiceConfig, opts: BuildOptions = {}): Promise<VelgoService> {
   const app = Fastify({
     logger:
       config.logLevel === 'silent'
@@ -274,21 +271,14 @@ export async function startService(config: ServiceConfig, opts: BuildOptions = {
       else await registerInstallable(app, config.webDir);
     }
 
-    await app.listen({ host: config.host, port: config.port });
-    const addr = app.server.address();
-    const port = typeof addr === 'object' && addr ? addr.port : config.port;
-    const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-    const watcher = opts.watchIntervalMs ? new Watcher(ctx, opts.watchIntervalMs) : null;
-    watcher?.start();
+    await app.ready();
     let closed = false;
     return {
       app,
       ctx,
-      url: `http://${host}:${port}`,
       async close() {
         if (closed) return;
         closed = true;
-        await watcher?.stop();
         hub.closeAll();
         await app.close();
         await Promise.allSettled([...pending]);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startService } from './app';
+import { startService } from './server';
 import { ConfigError, configFromEnv } from './config';
 import { locationRetentionFromEnv, LocationUpkeep } from './db/location_partitions';
 import { DemoRefused, demoSignInLine, startDemo } from './demo/demo_family';

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../app';
+import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { Client, registerUser } from '../testing/harness';
 import { DataDirInUseError, LOCK_FILE } from './data_dir_lock';

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../app';
+import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { Client, familyOfTwo, point, registerUser, type TestUser } from '../testing/harness';
 import { testClockEnv } from '../testing/test_now';

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 
-import { startService } from '../app';
+import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { hashPassword } from '../routes/auth';
 import { Client, registerUser } from '../testing/harness';

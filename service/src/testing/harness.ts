@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { type BuildOptions, startService, type VelgoApp } from '../app';
+import { startService, type StartOptions, type VelgoApp } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { RecordingPushSender } from '../push/recording_sender';
 import { createTestDatabase } from './test_server';
@@ -71,7 +71,7 @@ export interface TestService extends VelgoApp {
 export async function startTestService(
   backend: Backend,
   patch: Partial<ServiceConfig> = {},
-  opts: BuildOptions = {},
+  opts: StartOptions = {},
 ): Promise<TestService> {
   const pushes = new RecordingPushSender();
   const svc = await startService({ ...backend.config(), ...patch }, { pushSender: pushes, ...opts });
