@@ -2,8 +2,8 @@
 // 14 days of such points, through HTTP, next to the bare query that reads the
 // same points, on PGlite in memory or VELGO_BENCH_DATABASE_URL.
 import { HOME, kstMidnight, schoolDay, stayAt } from '../src/analysis/track_fixtures';
-import { startService } from '../src/server';
 import { RecordingPushSender } from '../src/push/recording_sender';
+import { startService } from '../src/server';
 import { familyOfTwo, type Json } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';

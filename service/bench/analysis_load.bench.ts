@@ -4,9 +4,9 @@
 import { packTrack } from '../src/analysis/analysis_tasks';
 import { segmentTrack, type TrackPoint } from '../src/analysis/timeline';
 import { HOME, kstMidnight, offset, random, schoolDay } from '../src/analysis/track_fixtures';
-import { startService } from '../src/server';
 import type { Queryable } from '../src/db/pool';
 import { RecordingPushSender } from '../src/push/recording_sender';
+import { startService } from '../src/server';
 import { registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';

@@ -14,10 +14,10 @@ import { fork } from 'node:child_process';
 import path from 'node:path';
 
 import { readTrack } from '../src/analysis/compute';
-import { startService, type VelgoApp } from '../src/server';
 import { openDatabase, type Queryable } from '../src/db/pool';
 import { RecordingPushSender } from '../src/push/recording_sender';
 import { newestPoints } from '../src/repositories/statuses';
+import { startService, type VelgoApp } from '../src/server';
 import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';

@@ -1,9 +1,9 @@
 // Points per second through POST /locations/batch (batches of 300) while the
 // family's three members listen on WebSockets, next to a bare insert of the
 // same rows into the same database in the same run.
-import { startService } from '../src/server';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
+import { startService } from '../src/server';
 import { connectSocket, familyOfTwo, point, registerUser } from '../src/testing/harness';
 import { benchConfig, databaseLabel } from './bench_setup';
 

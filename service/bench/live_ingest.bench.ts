@@ -13,11 +13,11 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
-import { startService, type VelgoApp } from '../src/server';
 import type { Database, Queryable } from '../src/db/pool';
 import { openDatabase } from '../src/db/pool';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { RecordingPushSender } from '../src/push/recording_sender';
+import { startService, type VelgoApp } from '../src/server';
 import { point, registerUser, type TestUser } from '../src/testing/harness';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';

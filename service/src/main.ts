@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startService } from './server';
 import { ConfigError, configFromEnv } from './config';
 import { locationRetentionFromEnv, LocationUpkeep } from './db/location_partitions';
 import { DemoRefused, demoSignInLine, startDemo } from './demo/demo_family';
 import { demoDistricts } from './demo/districts';
+import { startService } from './server';
 import { startSummary } from './start_summary';
 import { watchIntervalFromEnv } from './watch/rules';
 

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
+import { startService } from '../server';
 import { Client, registerUser } from '../testing/harness';
 import { DataDirInUseError, LOCK_FILE } from './data_dir_lock';
 

@@ -7,8 +7,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
+import { startService } from '../server';
 import { Client, familyOfTwo, point, registerUser, type TestUser } from '../testing/harness';
 import { testClockEnv } from '../testing/test_now';
 import { CLUSTER_DIR } from './embedded_server';

@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 
-import { startService } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { hashPassword } from '../routes/auth';
+import { startService } from '../server';
 import { Client, registerUser } from '../testing/harness';
 import { testNow } from '../testing/test_now';
 import { CLUSTER_DIR } from './embedded_server';

@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { startService, type StartOptions, type VelgoApp } from '../server';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { RecordingPushSender } from '../push/recording_sender';
+import { type StartOptions, startService, type VelgoApp } from '../server';
 import { createTestDatabase } from './test_server';
 
 /**
