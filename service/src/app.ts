@@ -18,7 +18,6 @@ import { HttpError, Messages } from './http/errors';
 import { registerInstallable } from './http/installable';
 import { NotFoundByParam } from './http/schemas';
 import { isAppAddress, registerWeb, sendAppPage } from './http/web';
-import { liveRoutes } from './live/live_routes';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
 import { LogPushSender } from './push/log_sender';
 import { PushService } from './push/push_service';
@@ -255,7 +254,6 @@ export async function buildService(config: ServiceConfig, opts: BuildOptions = {
     await app.register(familyScopeRoutes, { ctx, prefix: '/families/:familyId' });
     await app.register(redeemRoutes, { ctx });
     await app.register(locationRoutes, { ctx });
-    await app.register(liveRoutes, { ctx });
     const places = new PlaceLookup({
       db,
       log,

@@ -1,19 +1,12 @@
-import { AlertTexts, type AlertType } from '../alerts/alerts';
 import type { ServiceContext } from '../context';
 import { type AuthUser, checkToken } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import {
-  ANNOUNCE_WITHIN_MS,
-  ingestPoints,
-  type IngestResult,
-  LOW_BATTERY_PERCENT,
-  MAX_ZONE_ALERTS_PER_BATCH,
-} from '../locations/ingest';
+import { type AfterPointsPlan, planAfterPoints } from '../ingest/after_points';
+import { announce } from '../ingest/announce';
+import { ingestPoints, type IngestResult } from '../locations/ingest';
 import { type LocationPoint, parsePoint, pointValues } from '../locations/point';
 import type { BusMessage } from '../realtime/messages';
-import { inQuietSpan } from '../repositories/quiet';
 import { decideStatus } from '../status/member_status';
-import { evaluateZone, type ZoneTransition } from '../zones/zone_tracker';
 import { type LivePoint, type LiveState, LiveStates, loadLiveState, QUIET_SPANS_BACK_MS } from './live_state';
 import { SessionCache } from './session_cache';
 
@@ -30,17 +23,12 @@ export interface LiveCaller {
   fromCache: boolean;
 }
 
-interface Plan {
+interface Plan extends AfterPointsPlan {
   newer: boolean;
   point: LivePoint;
-  presence: Array<{ zoneId: number; inside: boolean; lastPointAt: Date; changedAt: Date | null }>;
-  alerts: Array<{ familyId: number; type: AlertType; title: string; body: string; at: Date | null }>;
-  lowBatteryAlerted: boolean | null;
   status: BusMessage | null;
   /** The status as one NOTIFY payload, sent by the call; null when there is none or it is too long for one. */
   payload: string | null;
-  /** After the commit: arrivals on the realtime channel and pushes. */
-  effects: Array<() => Promise<void>>;
 }
 
 interface CallRow {
@@ -56,17 +44,21 @@ export function microsOf(p: LocationPoint): number {
   return p.recordedAtMs * 1000 + extra;
 }
 
-function othersIn(state: LiveState, familyId: number): number[] {
-  const f = state.families.find((x) => x.id === familyId);
-  return f ? f.members.filter((id) => id !== state.userId) : [];
+/** The other members of some of the user's families, as the copy has them. */
+function othersIn(state: LiveState, familyIds: number[]): number[] {
+  const others = new Set<number>();
+  for (const f of state.families) {
+    if (familyIds.includes(f.id)) for (const id of f.members) if (id !== state.userId) others.add(id);
+  }
+  return [...others];
 }
 
 /**
  * The path of a single point (`POST /locations`, what phones with their
  * screens closed send every 10 to 90 seconds). The same rules as any
- * upload: zone entries and exits with their alerts, announcements and
- * pushes, the low-battery alert, the status broadcast for a point newer
- * than any stored. What differs is the work around them: the user's state
+ * upload (planAfterPoints): zone entries and exits with their alerts,
+ * announcements and pushes, the low-battery alert, the status broadcast for
+ * a point newer than any stored. What differs is the work around them: the user's state
  * is held in memory and the decisions are made from it, and one database
  * call checks that state, the session, stores the point, writes the zone
  * presence, the alerts and the low-battery flag, and sends the status on
@@ -182,8 +174,10 @@ export class LiveIngest {
       if (row.code === 'ok') {
         this.apply(state, plan, row);
         if (plan.status && plan.payload === null) await ctx.bus.publish(plan.status);
-        for (const e of plan.effects) {
-          await e().catch((err: Error) => ctx.log.warn({ err: err.message }, 'after-ingest step failed'));
+        for (const a of plan.announcements) {
+          await announce(ctx, othersIn(state, a.familyIds), a).catch((err: Error) =>
+            ctx.log.warn({ err: err.message }, 'after-ingest step failed'),
+          );
         }
         return { accepted: 1, stored: row.stored, rejected: 0, needs_fcm_token: state.noToken };
       }
@@ -214,7 +208,6 @@ export class LiveIngest {
 
   /** Everything the point changes, decided from the state alone. */
   private decide(state: LiveState, p: LocationPoint, now: Date): Plan {
-    const { ctx } = this;
     const us = microsOf(p);
     const point: LivePoint = {
       us,
@@ -229,97 +222,26 @@ export class LiveIngest {
       utc_offset_min: p.utc_offset_min,
     };
     const newer = state.newest.length === 0 || us > state.newest[0].us;
-    const plan: Plan = {
+    const after = planAfterPoints({
+      user: {
+        id: state.userId,
+        name: state.user.display_name,
+        paused: state.user.quiet_mode === 'PAUSED',
+        lowBatteryAlerted: state.lowBatteryAlerted,
+      },
+      points: [p],
       newer,
-      point,
-      presence: [],
-      alerts: [],
-      lowBatteryAlerted: null,
-      status: null,
-      payload: null,
-      effects: [],
-    };
-    const name = state.user.display_name;
-    const userId = state.userId;
-
-    // Zones, oldest first, by the rules of any upload. While paused, and for
-    // a point recorded in a pause, a crossing is taken in silently.
-    const quiet = state.user.quiet_mode === 'PAUSED' || inQuietSpan(state.quietSpans, p.recordedAtMs);
-    const bp = [
-      { recordedAt: point.recorded_at, latitude: p.latitude, longitude: p.longitude, accuracyM: p.accuracy_m, quiet },
-    ];
-    const changes: ZoneTransition[] = [];
-    for (const z of state.zones) {
-      const before = state.presence.get(z.id) ?? null;
-      const out = evaluateZone(z, before, bp);
-      if (out.presence && out.presence !== before) {
-        plan.presence.push({
-          zoneId: z.id,
-          inside: out.presence.inside,
-          lastPointAt: out.presence.lastPointAt,
-          changedAt: out.crossedAt,
-        });
-      }
-      if (out.net) changes.push(out.net);
+      zones: state.zones,
+      presence: state.presence,
+      pauses: state.quietSpans,
+      familyIds: state.families.map((f) => f.id),
+      nowMs: now.getTime(),
+    });
+    let status: BusMessage | null = null;
+    if (after.publishStatus) {
+      status = { t: 'status', to: state.peers, s: decideStatus(state.user, [point, ...state.newest.slice(0, 1)], now) };
     }
-    const kept = changes.sort((a, b) => b.at.getTime() - a.at.getTime()).slice(0, MAX_ZONE_ALERTS_PER_BATCH);
-    const announced: Array<() => Promise<void>> = [];
-    for (const t of kept) {
-      const texts = t.kind === 'ENTER' ? AlertTexts.enter(name, t.zone.name) : AlertTexts.exit(name, t.zone.name);
-      const type = t.kind === 'ENTER' ? 'GEOFENCE_ENTER' : 'GEOFENCE_EXIT';
-      plan.alerts.push({ familyId: t.zone.family_id, type, ...texts, at: t.at });
-      if (now.getTime() - t.at.getTime() > ANNOUNCE_WITHIN_MS) continue;
-      const others = othersIn(state, t.zone.family_id);
-      announced.push(async () => {
-        if (t.kind === 'ENTER') {
-          await ctx.bus.publish({
-            t: 'event',
-            to: others,
-            event: 'arrival',
-            data: { user_id: userId, display_name: name, zone_name: t.zone.name },
-          });
-        }
-        ctx.track(
-          ctx.push.toUsers(others, {
-            data: { type, user_id: String(userId), display_name: name, zone_name: t.zone.name },
-            notification: texts,
-          }),
-        );
-      });
-    }
-    // Announced oldest first, as an upload does.
-    plan.effects.push(...announced.reverse());
-
-    if (newer) {
-      // Low battery, once per discharge.
-      const level = p.battery_level;
-      if (level !== null) {
-        if (p.is_charging === true || level > LOW_BATTERY_PERCENT) {
-          if (state.lowBatteryAlerted) plan.lowBatteryAlerted = false;
-        } else if (!state.lowBatteryAlerted) {
-          plan.lowBatteryAlerted = true;
-        }
-        // A battery that ran low during a pause counts as told, and nothing is said of it.
-        if (plan.lowBatteryAlerted === true && !quiet) {
-          const texts = AlertTexts.lowBattery(name, level);
-          for (const f of state.families) plan.alerts.push({ familyId: f.id, type: 'LOW_BATTERY', ...texts, at: null });
-          const others = new Set<number>();
-          for (const f of state.families) for (const id of f.members) if (id !== userId) others.add(id);
-          plan.effects.push(async () => {
-            ctx.track(
-              ctx.push.toUsers([...others], {
-                data: { type: 'LOW_BATTERY', user_id: String(userId), display_name: name },
-                notification: texts,
-              }),
-            );
-          });
-        }
-      }
-      const s = decideStatus(state.user, [point, ...state.newest.slice(0, 1)], now);
-      plan.status = { t: 'status', to: state.peers, s };
-      plan.payload = this.inlinePayload(plan.status);
-    }
-    return plan;
+    return { ...after, newer, point, status, payload: status && this.inlinePayload(status) };
   }
 
   private async call(sessionId: number, state: LiveState, p: LocationPoint, plan: Plan): Promise<CallRow> {
@@ -333,7 +255,7 @@ export class LiveIngest {
         state.stamp,
         ...pointValues(p),
         plan.lowBatteryAlerted,
-        plan.presence.map((w) => w.zoneId),
+        plan.presence.map((w) => w.geofenceId),
         plan.presence.map((w) => w.inside),
         plan.presence.map((w) => w.lastPointAt.toISOString()),
         plan.presence.map((w) => (w.changedAt ? w.changedAt.toISOString() : null)),
@@ -352,7 +274,7 @@ export class LiveIngest {
   /** The state after a stored point: what the database now has, without reading it. */
   private apply(state: LiveState, plan: Plan, row: CallRow): void {
     state.seq = Number(row.seq);
-    for (const w of plan.presence) state.presence.set(w.zoneId, { inside: w.inside, lastPointAt: w.lastPointAt });
+    for (const w of plan.presence) state.presence.set(w.geofenceId, { inside: w.inside, lastPointAt: w.lastPointAt });
     if (plan.lowBatteryAlerted !== null) state.lowBatteryAlerted = plan.lowBatteryAlerted;
     if (row.stored > 0) {
       const [first, second] = state.newest;

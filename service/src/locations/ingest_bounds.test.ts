@@ -1,3 +1,4 @@
+import { MAX_ZONE_ALERTS_PER_BATCH } from '../ingest/after_points';
 import { MAX_ZONES_PER_FAMILY } from '../routes/family/geofences';
 import {
   type Backend,
@@ -9,7 +10,6 @@ import {
   startTestService,
   type TestService,
 } from '../testing/harness';
-import { MAX_ZONE_ALERTS_PER_BATCH } from './ingest';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;

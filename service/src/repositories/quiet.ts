@@ -42,8 +42,3 @@ export async function quietSpansSince(db: Queryable, userId: number, since: Date
   );
   return r.rows.map((x) => ({ startedAt: x.started_at, endedAt: x.ended_at }));
 }
-
-/** Whether a moment falls in one of the spans. */
-export function inQuietSpan(spans: QuietSpan[], atMs: number): boolean {
-  return spans.some((s) => s.startedAt.getTime() <= atMs && (s.endedAt === null || atMs < s.endedAt.getTime()));
-}

@@ -6,17 +6,24 @@ import { IngestResult, TimelineDay } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
 import { IdText, parseDay, toId } from '../http/schemas';
+import { liveRoutes } from '../live/live_routes';
 import { ingestPoints, MAX_BATCH } from '../locations/ingest';
 import { shareFamily } from '../repositories/families';
 
 // Each point is checked on its own (a bad one is skipped, the rest kept), so
-// the body schema only fixes the envelope. A single point (POST /locations)
-// takes the live path in src/live.
+// the body schema only fixes the envelope.
 const BatchBody = Type.Object({ points: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }) });
 const TimelineParams = Type.Object({ userId: IdText });
 const TimelineQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 20 })) });
 
 export const locationRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
+  // POST /locations, a single point: the live path (src/live), which checks
+  // its caller its own way, from memory, and so stays out of the hook below.
+  await app.register(liveRoutes, { ctx });
+  await app.register(authenticatedRoutes, { ctx });
+};
+
+const authenticatedRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
   app.addHook('onRequest', authenticate(ctx));
 
   app.post(
