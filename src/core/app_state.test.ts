@@ -14,6 +14,10 @@ import { ApiClient, ApiException } from '../data/api_client';
 import { type JsonObject, MemberStatus } from '../domain/models';
 import { FakeGeocoder, place } from '../platform/geocoder/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
+import {
+  ALERTS_LAST_READ_AT_KEY as PREF_ALERTS_LAST_READ_AT,
+  UNREAD_ALERTS_KEY as PREF_UNREAD_ALERTS,
+} from '../platform/preferences/keys';
 import { MemoryPreferenceStore } from '../platform/preferences/memory';
 import { nodeWebSocketConnector } from '../platform/websocket/node';
 import { EventFeed } from '../services/event_feed';
@@ -27,8 +31,6 @@ import {
   LINK_PROBE_INTERVAL_MS,
   NOTICE_EXPIRED,
   NOTICE_SUPERSEDED,
-  PREF_ALERTS_LAST_READ_AT,
-  PREF_UNREAD_ALERTS,
   type RealtimeChannel,
   SosEvent,
   STATUS_POLL_INTERVAL_MS,

@@ -9,6 +9,7 @@
 import { type ApiClient, ApiException } from '../data/api_client';
 import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
+import { ALERTS_LAST_READ_AT_KEY, UNREAD_ALERTS_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { EventFeed, type EventStream } from '../services/event_feed';
 import type { LabelZone } from '../services/location_label_service';
@@ -47,11 +48,6 @@ export {
   SosEvent,
   STATUS_POLL_INTERVAL_MS,
 };
-
-/** Unread alert count; the background push handler raises it too. */
-export const PREF_UNREAD_ALERTS = 'unread_alerts';
-/** When the user last read the alerts, UTC milliseconds since the epoch. */
-export const PREF_ALERTS_LAST_READ_AT = 'alerts_last_read_at';
 
 export const QUIET_MODE_OFF = 'OFF';
 export const QUIET_MODE_APPROX = 'APPROX';
@@ -577,7 +573,7 @@ export class AppState {
   }
 
   private async _storedUnread(): Promise<number> {
-    const n = await this._prefs.getInt(PREF_UNREAD_ALERTS);
+    const n = await this._prefs.getInt(UNREAD_ALERTS_KEY);
     return n != null && n > 0 ? n : 0;
   }
 
@@ -616,8 +612,8 @@ export class AppState {
   private async _markAlertsRead(): Promise<void> {
     this._unreadAlerts = 0;
     try {
-      await this._prefs.setInt(PREF_UNREAD_ALERTS, 0);
-      await this._prefs.setInt(PREF_ALERTS_LAST_READ_AT, Math.trunc(this._clock.now()));
+      await this._prefs.setInt(UNREAD_ALERTS_KEY, 0);
+      await this._prefs.setInt(ALERTS_LAST_READ_AT_KEY, Math.trunc(this._clock.now()));
       const hook = this.clearShownNotificationsHook;
       if (hook != null) {
         try {
@@ -638,12 +634,12 @@ export class AppState {
     const epoch = this._dataEpoch;
     try {
       const alerts = await this.api.alerts(family.id);
-      const lastReadAt = (await this._prefs.getInt(PREF_ALERTS_LAST_READ_AT)) ?? 0;
+      const lastReadAt = (await this._prefs.getInt(ALERTS_LAST_READ_AT_KEY)) ?? 0;
       if (epoch !== this._dataEpoch) return;
       const count = alerts.filter((a) => a.createdAt.getTime() > lastReadAt).length;
       if (count === this._unreadAlerts) return;
       this._unreadAlerts = count;
-      await this._prefs.setInt(PREF_UNREAD_ALERTS, count);
+      await this._prefs.setInt(UNREAD_ALERTS_KEY, count);
       this._notify();
     } catch (error) {
       this._reportError(error);
@@ -684,7 +680,7 @@ export class AppState {
       const next = (await this._storedUnread()) + 1;
       this._unreadAlerts = next;
       this._notify();
-      await this._prefs.setInt(PREF_UNREAD_ALERTS, next);
+      await this._prefs.setInt(UNREAD_ALERTS_KEY, next);
     } catch (error) {
       this._reportError(error);
     }

@@ -30,13 +30,8 @@ import {
 import type { GeocodeResult } from '../platform/geocoder/types';
 import { decodeBodyText, MalformedTextError, utf8Decode } from '../platform/http/text_codec';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
-import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
+import { AUTH_DISPLAY_NAME_KEY, AUTH_TOKEN_KEY, AUTH_USER_ID_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
-
-/** Preference keys of the signed-in session. */
-export const PREF_AUTH_TOKEN = AUTH_TOKEN_KEY;
-export const PREF_AUTH_USER_ID = 'auth_user_id';
-export const PREF_AUTH_DISPLAY_NAME = 'auth_display_name';
 
 /** Answers larger than this are refused rather than decoded. */
 export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
@@ -375,16 +370,16 @@ export class ApiClient {
   async _saveSession(session: Session): Promise<void> {
     this._token = session.accessToken;
     this._accountId = session.userId;
-    await this.prefs.setString(PREF_AUTH_TOKEN, session.accessToken);
-    await this.prefs.setInt(PREF_AUTH_USER_ID, session.userId);
-    await this.prefs.setString(PREF_AUTH_DISPLAY_NAME, session.displayName);
+    await this.prefs.setString(AUTH_TOKEN_KEY, session.accessToken);
+    await this.prefs.setInt(AUTH_USER_ID_KEY, session.userId);
+    await this.prefs.setString(AUTH_DISPLAY_NAME_KEY, session.displayName);
   }
 
   /** The stored session, or null (changing nothing) when any of its keys is missing. */
   async restoreSession(): Promise<Session | null> {
-    const token = await this.prefs.getString(PREF_AUTH_TOKEN);
-    const userId = await this.prefs.getInt(PREF_AUTH_USER_ID);
-    const displayName = await this.prefs.getString(PREF_AUTH_DISPLAY_NAME);
+    const token = await this.prefs.getString(AUTH_TOKEN_KEY);
+    const userId = await this.prefs.getInt(AUTH_USER_ID_KEY);
+    const displayName = await this.prefs.getString(AUTH_DISPLAY_NAME_KEY);
     if (token == null || userId == null || displayName == null) return null;
     this._token = token;
     this._accountId = userId;
@@ -395,9 +390,9 @@ export class ApiClient {
   async logout(): Promise<void> {
     this._token = null;
     this._accountId = null;
-    await this.prefs.remove(PREF_AUTH_TOKEN);
-    await this.prefs.remove(PREF_AUTH_USER_ID);
-    await this.prefs.remove(PREF_AUTH_DISPLAY_NAME);
+    await this.prefs.remove(AUTH_TOKEN_KEY);
+    await this.prefs.remove(AUTH_USER_ID_KEY);
+    await this.prefs.remove(AUTH_DISPLAY_NAME_KEY);
   }
 
   // -------------------------------------------------------------------------

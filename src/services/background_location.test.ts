@@ -7,10 +7,10 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { FakeForegroundTaskService } from '../platform/foreground_task/fake';
 import { FakeGeolocation, fixAt } from '../platform/geolocation/fake';
 import { FetchHttpClient } from '../platform/http/fetch_client';
+import { BATTERY_EXEMPTION_ASKED_KEY } from '../platform/preferences/keys';
 import { MemoryBackend, MemoryPreferenceStore } from '../platform/preferences/memory';
 import {
   BackgroundLocationService,
-  BATTERY_EXEMPTION_ASKED_KEY,
   locationTaskEntryPoint,
   TRACKING_CHANNEL_ID,
   TRACKING_SERVICE_ID,

@@ -9,6 +9,7 @@ import type {
   ForegroundTaskHandler,
   ForegroundTaskService,
 } from '../platform/foreground_task/types';
+import { BATTERY_EXEMPTION_ASKED_KEY, type KeyOfType } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationTaskPorts } from './background_tick';
 import { _LocationTaskHandler } from './background_tick';
@@ -19,21 +20,11 @@ export const TRACKING_NOTIFICATION_TITLE = servicesTexts.trackingNotificationTit
 export const TRACKING_NOTIFICATION_TEXT = servicesTexts.trackingNotificationText;
 
 /**
- * Set once the system's battery-exemption dialog was shown at a start: it
- * comes at most once per installation; after that only the keep-alive
- * banner's button asks again (an unasked dialog at every start is what people
- * learn to dismiss).
- */
-export const BATTERY_EXEMPTION_ASKED_KEY = 'battery_exemption_asked';
-/** Set once "항상 허용" was asked for after the first location permission (see the main shell). */
-export const LOCATION_ALWAYS_ASKED_KEY = 'location_always_asked';
-
-/**
  * True the first time for that key on this installation, false ever after
  * (and false when the store cannot be read or written: better not ask than
  * ask at every start).
  */
-export async function firstTimeFor(preferences: PreferenceStore, key: string): Promise<boolean> {
+export async function firstTimeFor(preferences: PreferenceStore, key: KeyOfType<'bool'>): Promise<boolean> {
   try {
     if ((await preferences.getBool(key)) === true) return false;
     await preferences.setBool(key, true);

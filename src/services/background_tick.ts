@@ -15,14 +15,10 @@ import type { ForegroundTaskHandler } from '../platform/foreground_task/types';
 import type { Geolocation, PositionFix } from '../platform/geolocation/types';
 import { utf8Decode } from '../platform/http/text_codec';
 import type { HttpClient } from '../platform/http/types';
-import { AUTH_TOKEN_KEY } from '../platform/preferences/keys';
+import { AUTH_TOKEN_KEY, FCM_NEEDS_REGISTER_KEY, LAST_UPLOAD_MS_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationPoint } from './location_point';
 import { assemblePoint, asStandingNow } from './point_format';
-
-export { AUTH_TOKEN_KEY };
-export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
-export const FCM_NEEDS_REGISTER_KEY = 'fcm_needs_register';
 
 export const TICK_INTERVAL_MS = 10_000;
 export const TICK_ABANDON_MS = 90_000;

@@ -14,6 +14,7 @@ import type { Connectivity } from '../platform/connectivity/types';
 import { readNetworkMode } from '../platform/connectivity/types';
 import type { Geolocation, PositionFix, PositionSubscription } from '../platform/geolocation/types';
 import { isLocationGranted } from '../platform/geolocation/types';
+import { LAST_UPLOAD_MS_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { PendingBatch } from './location_buffer';
 import type { LocationPoint } from './location_point';
@@ -22,9 +23,6 @@ import { assemblePoint, asStandingNow } from './point_format';
 
 export const MY_ISSUE_GPS_OFF = servicesTexts.myIssueGpsOff;
 export const MY_ISSUE_PERMISSION_OFF = servicesTexts.myIssuePermissionOff;
-
-/** Written with every point the screens produce; the background task reads it. */
-export const LAST_UPLOAD_MS_KEY = 'last_upload_ms';
 
 export const FLUSH_INTERVAL_MS = 20_000;
 export const HEARTBEAT_INTERVAL_MS = 150_000;

@@ -5,13 +5,14 @@ import { ApiClient, ApiException } from '@/data/api_client';
 import { fixAt } from '@/platform/geolocation/fake';
 import { FetchHttpClient } from '@/platform/http/fetch_client';
 import { FakeLocalNotifications } from '@/platform/local_notifications/fake';
+import { FCM_NEEDS_REGISTER_KEY } from '@/platform/preferences/keys';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { FakePushMessaging } from '@/platform/push/fake';
 import { assemblePoint } from '@/services/point_format';
 import { ManualClock } from '@/testing/manual_clock';
 
 import { type ServiceProcess, startServiceProcess } from '../../e2e/harness/service_process';
-import { FCM_NEEDS_REGISTER_KEY, PushService } from './push_service';
+import { PushService } from './push_service';
 
 let service: ServiceProcess;
 

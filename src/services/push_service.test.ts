@@ -1,28 +1,25 @@
-import { PREF_UNREAD_ALERTS } from '@/core/app_state';
 import { ArrivalEvent, SosEvent } from '@/core/app_state_live';
 import { ApiClient, ApiException } from '@/data/api_client';
 import { FakeForegroundTaskService } from '@/platform/foreground_task/fake';
 import { FetchHttpClient } from '@/platform/http/fetch_client';
 import { FakeLocalNotifications } from '@/platform/local_notifications/fake';
+import {
+  FCM_NEEDS_REGISTER_KEY,
+  FCM_NEEDS_REGISTER_KEY as TASK_FCM_KEY,
+  UNREAD_ALERTS_KEY as PREF_UNREAD_ALERTS,
+  UNREAD_ALERTS_KEY,
+} from '@/platform/preferences/keys';
 import { MemoryBackend, MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { FakePushMessaging } from '@/platform/push/fake';
 import { toPushMessage } from '@/platform/push/types';
 import { BackgroundLocationService, TRACKING_SERVICE_ID } from '@/services/background_location';
-import { FCM_NEEDS_REGISTER_KEY as TASK_FCM_KEY } from '@/services/background_tick';
 import { EventFeed } from '@/services/event_feed';
 import { ManualClock, settle } from '@/testing/manual_clock';
 import type { TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
 import type { PushAppLink, TokenRegistrar } from './push_service';
-import {
-  ALERTS_CHANNEL_ID,
-  createPushBackgroundHandler,
-  FCM_NEEDS_REGISTER_KEY,
-  OLD_ALERTS_CHANNEL_ID,
-  PushService,
-  UNREAD_ALERTS_KEY,
-} from './push_service';
+import { ALERTS_CHANNEL_ID, createPushBackgroundHandler, OLD_ALERTS_CHANNEL_ID, PushService } from './push_service';
 
 class FakeApp implements PushAppLink {
   readonly sos: SosEvent[] = [];

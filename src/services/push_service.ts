@@ -18,15 +18,11 @@ import { ArrivalEvent, FALLBACK_MEMBER_NAME, FALLBACK_ZONE_NAME, SosEvent } from
 import { ApiException } from '@/data/api_client';
 import type { Clock } from '@/platform/clock/types';
 import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/types';
+import { FCM_NEEDS_REGISTER_KEY, UNREAD_ALERTS_KEY } from '@/platform/preferences/keys';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { PushMessage, PushMessaging, Unsubscribe } from '@/platform/push/types';
 import type { EventStream } from '@/services/event_feed';
 import { servicesTexts } from '@/texts/services';
-
-/** Set when a registration failed or the service asked for the token; read after a reload. */
-export const FCM_NEEDS_REGISTER_KEY = 'fcm_needs_register';
-/** The unread alert count the application state shows; the background handler raises it. */
-export const UNREAD_ALERTS_KEY = 'unread_alerts';
 
 export const ALERTS_CHANNEL_ID = 'velgo_alerts_v2';
 /** The channel of an earlier version, removed at every start. */

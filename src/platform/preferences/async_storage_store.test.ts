@@ -1,8 +1,5 @@
-import { PREF_AUTH_TOKEN } from '@/data/api_client';
-import { AUTH_TOKEN_KEY as BACKGROUND_TOKEN_KEY } from '@/services/background_tick';
-
 import { PREFERENCE_KEY_PREFIX, SECRET_PREFERENCE_KEYS } from './async_storage_store';
-import { AUTH_TOKEN_KEY } from './keys';
+import { AUTH_TOKEN_KEY, AUTH_TOKEN_KEY as BACKGROUND_TOKEN_KEY, AUTH_TOKEN_KEY as PREF_AUTH_TOKEN } from './keys';
 import { MemoryBackend, MemoryPreferenceStore, MemorySecretBackend } from './memory';
 import type { PreferenceStore } from './types';
 

@@ -14,6 +14,7 @@ import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '@/dom
 import type { MapOffset, MapProviderAdapter, RoadViewLinkOpener } from '@/maps/map_provider';
 import { openRoadView } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
+import { FAB_X_KEY, FAB_Y_KEY } from '@/platform/preferences/keys';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { EventStream } from '@/services/event_feed';
 import { mapTexts } from '@/texts/map';
@@ -91,9 +92,6 @@ export interface MapTabPorts {
   shareText(text: string): Promise<void>;
   links: RoadViewLinkOpener;
 }
-
-export const FAB_X_KEY = 'fab_pos_x';
-export const FAB_Y_KEY = 'fab_pos_y';
 
 /** A transient message at the bottom of the tab. */
 export interface TabMessage {
