@@ -11,6 +11,7 @@
 // cost of declaring records as schemas can be seen against it.
 import * as v from 'valibot';
 
+import { deviceUtcOffsetMin } from '../src/core/clock';
 import { decodeJson, isWrittenWithFraction, parseDateTime, TimelineDay, TimelineEntry } from '../src/domain/models';
 
 const ENTRIES = 100;
@@ -119,7 +120,7 @@ function timelineDayBySchema(json: unknown): TimelineDay {
           }),
       ),
     ),
-    utcOffsetMin: day.utc_offset_min,
+    utcOffsetMin: day.utc_offset_min ?? deviceUtcOffsetMin(Date.now()),
   });
 }
 

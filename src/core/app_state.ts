@@ -213,6 +213,11 @@ export class AppState {
     this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
   }
 
+  /** The app's one clock: screens read "now" from it rather than from the wall clock. */
+  get clock(): AppClock {
+    return this._clock;
+  }
+
   // -------------------------------------------------------------------------
   // Observation
 

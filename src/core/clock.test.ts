@@ -11,38 +11,21 @@ import {
   localMidnight,
   localTimeBadge,
   needsTzBadge,
-  nowForClock,
   offsetLabel,
-  setClockSource,
   todayAtOffset,
   WallTime,
 } from './clock';
 
-const at = (iso: string) => () => Date.parse(iso);
-
-afterEach(() => {
-  setClockSource(null);
-});
+const at = (iso: string) => Date.parse(iso);
 
 /** Local calendar fields of a device-local date-time. */
 function localFields(d: Date): [number, number, number, number, number] {
   return [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
 }
 
-describe('clock source', () => {
-  it('serves the installed source and returns to the system clock', () => {
-    const previous = setClockSource(at('2024-05-01T20:00:00Z'));
-    expect(nowForClock().toISOString()).toBe('2024-05-01T20:00:00.000Z');
-    // Each call is a fresh value: a caller mutating it changes nothing here.
-    nowForClock().setTime(0);
-    expect(nowForClock().toISOString()).toBe('2024-05-01T20:00:00.000Z');
-    setClockSource(previous);
-    expect(Math.abs(nowForClock().getTime() - Date.now())).toBeLessThan(60_000);
-  });
-
-  it('takes the device offset from the clock, in whole minutes east', () => {
-    setClockSource(at('2024-01-10T12:00:00Z'));
-    const jan = deviceUtcOffsetMin();
+describe('device offset', () => {
+  it('takes the device offset at the given time, in whole minutes east', () => {
+    const jan = deviceUtcOffsetMin(at('2024-01-10T12:00:00Z'));
     expect(jan).toBe(-new Date(Date.parse('2024-01-10T12:00:00Z')).getTimezoneOffset() || 0);
     expect(Number.isInteger(jan)).toBe(true);
     expect(Object.is(jan, -0)).toBe(false);
@@ -81,8 +64,7 @@ describe('todayAtOffset', () => {
     ['2024-12-31T23:00:00Z', 60, [2025, 1, 1]],
     ['2024-02-28T22:00:00Z', 180, [2024, 2, 29]],
   ] as const)('at %s and offset %i is local midnight of %j', (now, offset, [y, m, d]) => {
-    setClockSource(at(now));
-    const today = todayAtOffset(offset);
+    const today = todayAtOffset(offset, at(now));
     expect(localFields(today)).toEqual([y, m, d, 0, 0]);
     expect(dayParam(today)).toBe(`${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
   });
@@ -103,8 +85,7 @@ describe('day steps', () => {
   });
 
   it('tells whether two local times share a date', () => {
-    setClockSource(at('2024-05-01T20:00:00Z'));
-    const today = todayAtOffset(540);
+    const today = todayAtOffset(540, at('2024-05-01T20:00:00Z'));
     expect(isSameLocalDay(today, new Date(2024, 4, 2, 23, 59))).toBe(true);
     expect(isSameLocalDay(today, addLocalDays(today, -1))).toBe(false);
   });
@@ -147,13 +128,13 @@ describe('offset labels', () => {
 
 describe('needsTzBadge', () => {
   it('is false for none and for the device offset, true for any other', () => {
-    setClockSource(at('2024-05-01T12:00:00Z'));
-    const device = deviceUtcOffsetMin();
-    expect(needsTzBadge(null)).toBe(false);
-    expect(needsTzBadge(undefined)).toBe(false);
-    expect(needsTzBadge(device)).toBe(false);
-    expect(needsTzBadge(device + 60)).toBe(true);
-    expect(needsTzBadge(device - 30)).toBe(true);
+    const now = at('2024-05-01T12:00:00Z');
+    const device = deviceUtcOffsetMin(now);
+    expect(needsTzBadge(null, now)).toBe(false);
+    expect(needsTzBadge(undefined, now)).toBe(false);
+    expect(needsTzBadge(device, now)).toBe(false);
+    expect(needsTzBadge(device + 60, now)).toBe(true);
+    expect(needsTzBadge(device - 30, now)).toBe(true);
   });
 });
 
@@ -168,15 +149,13 @@ describe.each([
   const script = `
     const c = require(${JSON.stringify(path.join(__dirname, 'clock.ts'))});
     const out = {};
-    c.setClockSource(() => Date.parse('2024-01-10T12:00:00Z'));
-    out.jan = c.deviceUtcOffsetMin();
+    const jan = Date.parse('2024-01-10T12:00:00Z');
+    out.jan = c.deviceUtcOffsetMin(jan);
     out.janNegZero = Object.is(out.jan, -0);
-    out.needsOwn = c.needsTzBadge(out.jan);
-    out.needsKorea = c.needsTzBadge(540);
-    c.setClockSource(() => Date.parse('2024-07-10T12:00:00Z'));
-    out.jul = c.deviceUtcOffsetMin();
-    c.setClockSource(() => Date.parse('2024-05-01T20:00:00Z'));
-    const today = c.todayAtOffset(540);
+    out.needsOwn = c.needsTzBadge(out.jan, jan);
+    out.needsKorea = c.needsTzBadge(540, jan);
+    out.jul = c.deviceUtcOffsetMin(Date.parse('2024-07-10T12:00:00Z'));
+    const today = c.todayAtOffset(540, Date.parse('2024-05-01T20:00:00Z'));
     out.today = [c.dayParam(today), today.getHours(), today.getMinutes()];
     out.format = c.formatAt(new Date('2024-05-01T23:30:00Z'), 540);
     out.day = c.dayParam(new Date(2024, 2, 3));

@@ -1,12 +1,14 @@
 /**
- * The one place where the current time, the device's UTC offset and
- * offset-shifted wall-clock times are computed.
+ * The one place where the device's UTC offset and offset-shifted wall-clock
+ * times are computed. Nothing here reads the current time: whoever needs
+ * "now" takes it from the injected `Clock` port and passes it in, so a test's
+ * manual clock moves every rule alike.
  *
  * Two kinds of value meet here, and the types keep them apart:
  *
  * - `Date` is an instant. Read as a *device-local date-time* through its local
- *   getters (`getFullYear`, `getHours`, ...). Everything the records hold and
- *   everything `nowForClock` returns is a `Date`.
+ *   getters (`getFullYear`, `getHours`, ...). Everything the records hold is
+ *   a `Date`.
  * - `WallTime` is what a wall clock shows at one UTC offset (a member's own
  *   time): year, month, day, hour and minute with no device zone involved. It
  *   is built only by `atOffset` and is never mistaken for an instant.
@@ -14,36 +16,15 @@
  * Offsets are whole minutes east of UTC (Korea is +540, Newfoundland -210).
  */
 
-/** Where the current time comes from: milliseconds since the Unix epoch. */
-export type ClockSource = () => number;
-
-const systemClock: ClockSource = () => Date.now();
-let clockSource: ClockSource = systemClock;
-
-/**
- * Replaces the time source (tests, demos); `null` returns to the system clock.
- * Gives back the source that was installed, so a caller can put it back.
- */
-export function setClockSource(source: ClockSource | null): ClockSource {
-  const previous = clockSource;
-  clockSource = source ?? systemClock;
-  return previous;
-}
-
-/** The current device-local date-time (a fresh `Date` on every call). */
-export function nowForClock(): Date {
-  return new Date(clockSource());
-}
-
 /** Minutes east of UTC of the device zone at `time`: whole minutes, never -0. */
 export function utcOffsetMinAt(time: Date): number {
   // getTimezoneOffset is minutes *west*; historic zones may carry seconds.
   return 0 - Math.trunc(time.getTimezoneOffset()) || 0;
 }
 
-/** The device's current UTC offset in whole minutes, taken from `nowForClock()`. */
-export function deviceUtcOffsetMin(): number {
-  return utcOffsetMinAt(nowForClock());
+/** The device's UTC offset in whole minutes at `nowMs` (epoch milliseconds, from the clock port). */
+export function deviceUtcOffsetMin(nowMs: number): number {
+  return utcOffsetMinAt(new Date(nowMs));
 }
 
 const MS_PER_MINUTE = 60_000;
@@ -129,10 +110,10 @@ export function localMidnight(year: number, month: number, day: number): Date {
 /**
  * Local midnight (device zone) of the calendar date that is current at
  * `offsetMin`: a member's "today" as a device-local date, the form the day
- * steps of the timeline work in.
+ * steps of the timeline work in. `nowMs` comes from the clock port.
  */
-export function todayAtOffset(offsetMin: number): Date {
-  const w = atOffset(nowForClock(), offsetMin);
+export function todayAtOffset(offsetMin: number, nowMs: number): Date {
+  const w = atOffset(new Date(nowMs), offsetMin);
   return localMidnight(w.year, w.month, w.day);
 }
 
@@ -177,8 +158,8 @@ export function localTimeBadge(offsetMin: number): string {
   return `현지 시간 ${offsetLabel(offsetMin)}`;
 }
 
-/** Whether a member's offset differs from the device's (none never does). */
-export function needsTzBadge(offsetMin: number | null | undefined): boolean {
+/** Whether a member's offset differs from the device's at `nowMs` (none never does). */
+export function needsTzBadge(offsetMin: number | null | undefined, nowMs: number): boolean {
   if (offsetMin === null || offsetMin === undefined) return false;
-  return offsetMin !== deviceUtcOffsetMin();
+  return offsetMin !== deviceUtcOffsetMin(nowMs);
 }

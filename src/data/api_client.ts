@@ -723,10 +723,14 @@ export class ApiClient {
     return WeeklySummary.fromJson(await this._object('GET', ApiClient.memberPath(familyId, userId, 'weekly')));
   }
 
-  /** The day of `day`'s own calendar fields (local for a `Date`). */
-  async timeline(userId: number, day: Date | WallTime): Promise<TimelineDay> {
+  /**
+   * The day of `day`'s own calendar fields (local for a `Date`).
+   * `deviceOffsetMin` (the device's offset now) lays out a day whose answer
+   * names no offset.
+   */
+  async timeline(userId: number, day: Date | WallTime, deviceOffsetMin?: number): Promise<TimelineDay> {
     const path = `/locations/timeline/${checkInt('userId', userId)}`;
-    return TimelineDay.fromJson(await this._object('GET', path, undefined, { day: dayParam(day) }));
+    return TimelineDay.fromJson(await this._object('GET', path, undefined, { day: dayParam(day) }), deviceOffsetMin);
   }
 
   // -------------------------------------------------------------------------

@@ -2,7 +2,7 @@ import { spawnSync } from 'child_process';
 import path from 'path';
 import { inspect } from 'util';
 
-import { deviceUtcOffsetMin, setClockSource } from '../core/clock';
+import { deviceUtcOffsetMin } from '../core/clock';
 import {
   AlertInfo,
   ChildLink,
@@ -31,10 +31,6 @@ import {
   WeeklyTogether,
   WeeklyZoneVisit,
 } from './models';
-
-afterEach(() => {
-  setClockSource(null);
-});
 
 type Json = Record<string, unknown>;
 
@@ -598,11 +594,10 @@ describe('TimelineEntry paths', () => {
 
 describe('TimelineDay', () => {
   it('takes the device offset at parse time when the day has none', () => {
-    setClockSource(() => Date.parse('2024-01-10T12:00:00Z'));
-    const winter = deviceUtcOffsetMin();
-    expect(TimelineDay.fromJson({}).utcOffsetMin).toBe(winter);
-    expect(TimelineDay.fromJson({ utc_offset_min: null }).utcOffsetMin).toBe(winter);
-    expect(TimelineDay.fromJson({ utc_offset_min: 330.5 }).utcOffsetMin).toBe(330);
+    const winter = deviceUtcOffsetMin(Date.parse('2024-01-10T12:00:00Z'));
+    expect(TimelineDay.fromJson({}, winter).utcOffsetMin).toBe(winter);
+    expect(TimelineDay.fromJson({ utc_offset_min: null }, winter).utcOffsetMin).toBe(winter);
+    expect(TimelineDay.fromJson({ utc_offset_min: 330.5 }, winter).utcOffsetMin).toBe(330);
   });
 
   it('has no entries when they are absent or null, and fails on one bad entry', () => {
@@ -665,8 +660,7 @@ describe('NearbyWatchInfo', () => {
     ['2024-05-01T09:00:01Z', -1000],
   ])('at %s has %i ms remaining', (now, remaining) => {
     const w = NearbyWatchInfo.fromJson(watch) as NearbyWatchInfo;
-    setClockSource(() => Date.parse(now));
-    expect(w.remaining).toBe(remaining);
+    expect(w.remainingAt(Date.parse(now))).toBe(remaining);
   });
 });
 
@@ -716,10 +710,8 @@ describe.each([
     const e = m.TimelineEntry.fromJson({ kind: 'stay', start: '2024-05-01T08:30:00', end: '2024-05-01T09:30:00+09:00', duration_sec: 1 });
     out.local = e.start.toISOString();
     out.zoned = e.end.toISOString();
-    c.setClockSource(() => Date.parse('2024-01-10T12:00:00Z'));
-    out.jan = m.TimelineDay.fromJson({}).utcOffsetMin;
-    c.setClockSource(() => Date.parse('2024-07-10T12:00:00Z'));
-    out.jul = m.TimelineDay.fromJson({ entries: [] }).utcOffsetMin;
+    out.jan = m.TimelineDay.fromJson({}, c.deviceUtcOffsetMin(Date.parse('2024-01-10T12:00:00Z'))).utcOffsetMin;
+    out.jul = m.TimelineDay.fromJson({ entries: [] }, c.deviceUtcOffsetMin(Date.parse('2024-07-10T12:00:00Z'))).utcOffsetMin;
     process.stdout.write(JSON.stringify(out));
   `;
 

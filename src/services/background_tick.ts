@@ -60,8 +60,8 @@ export function backgroundPointBody(
   isLastKnown: boolean,
   networkMode: NetworkMode,
   fix: PositionFix,
-  nowMs: number = Date.now(),
-  utcOffsetMin: number = deviceUtcOffsetMin(),
+  nowMs: number,
+  utcOffsetMin: number,
 ): LocationPoint {
   const point = assemblePoint(fix, { batteryLevel, isCharging, networkMode, utcOffsetMin });
   return isLastKnown ? asStandingNow(point, nowMs) : point;
@@ -109,7 +109,7 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
 
   constructor(private readonly ports: LocationTaskPorts) {
     this.clock = ports.clock ?? systemClock;
-    this.utcOffsetMin = ports.utcOffsetMin ?? deviceUtcOffsetMin;
+    this.utcOffsetMin = ports.utcOffsetMin ?? (() => deviceUtcOffsetMin(this.clock.now()));
   }
 
   get moving(): boolean {

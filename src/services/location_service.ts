@@ -149,7 +149,7 @@ export class LocationService {
     this.connectivity = ports.connectivity;
     this.preferences = ports.preferences;
     this.clock = ports.clock ?? systemClock;
-    this.utcOffsetMin = ports.utcOffsetMin ?? deviceUtcOffsetMin;
+    this.utcOffsetMin = ports.utcOffsetMin ?? (() => deviceUtcOffsetMin(this.clock.now()));
   }
 
   /** `LocationService.ensurePermissions` with this service's geolocation. */

@@ -1,4 +1,3 @@
-import { deviceUtcOffsetMin } from '../../core/clock';
 import { dateTimeElement, JsonReader, numberListElement, recordElement } from './json_reader';
 
 export interface TimelineEntryInit {
@@ -81,18 +80,24 @@ export class TimelineDay {
   /** The offset the day is laid out in; the device's when the service gave none. */
   readonly utcOffsetMin: number;
 
-  constructor(init: { entries?: readonly TimelineEntry[] | null; utcOffsetMin?: number | null }) {
+  constructor(init: { entries?: readonly TimelineEntry[] | null; utcOffsetMin: number }) {
     const entries = init.entries ?? [];
     this.entries = Object.isFrozen(entries) ? entries : Object.freeze([...entries]);
-    this.utcOffsetMin = init.utcOffsetMin ?? deviceUtcOffsetMin();
+    this.utcOffsetMin = init.utcOffsetMin;
     Object.freeze(this);
   }
 
-  static fromJson(json: unknown): TimelineDay {
+  /**
+   * `deviceOffsetMin` is the device's offset at the time of the request (the
+   * caller reads it from its clock: a record never reads the time itself); it
+   * stands in when the answer names no offset. Without it such a day is laid
+   * out in UTC.
+   */
+  static fromJson(json: unknown, deviceOffsetMin = 0): TimelineDay {
     const r = new JsonReader('TimelineDay', json);
     return new TimelineDay({
       entries: r.optList('entries', recordElement(TimelineEntry.fromJson)),
-      utcOffsetMin: r.optNumToInt('utc_offset_min'),
+      utcOffsetMin: r.optNumToInt('utc_offset_min') ?? deviceOffsetMin,
     });
   }
 }

@@ -1,4 +1,3 @@
-import { nowForClock } from '../../core/clock';
 import { JsonReader } from './json_reader';
 
 /** Alert when a member has not moved for some days. */
@@ -54,9 +53,9 @@ export class NearbyWatchInfo {
     Object.freeze(this);
   }
 
-  /** Milliseconds until the watch expires (`nowForClock`); negative once expired. */
-  get remaining(): number {
-    return this.expiresAt.getTime() - nowForClock().getTime();
+  /** Milliseconds from `nowMs` until the watch expires; negative once expired. */
+  remainingAt(nowMs: number): number {
+    return this.expiresAt.getTime() - nowMs;
   }
 
   static fromJson(json: unknown): NearbyWatchInfo {

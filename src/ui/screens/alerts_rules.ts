@@ -1,7 +1,6 @@
 // The rules of the alert list: the look of each alert type, the "when" text of
 // a card, the day headers, one's own alerts as sent, the member filter and
 // the texts of failed deletes.
-import { nowForClock } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
 import { alertsTexts } from '@/texts';
 
@@ -54,7 +53,7 @@ function two(n: number): string {
  * The "when" text: "오늘 HH:mm" for today, otherwise "M월 d일 HH:mm", in the
  * device's local time.
  */
-export function alertWhenText(createdAt: Date, now: Date = nowForClock()): string {
+export function alertWhenText(createdAt: Date, now: Date): string {
   const hhmm = `${two(createdAt.getHours())}:${two(createdAt.getMinutes())}`;
   const today =
     createdAt.getFullYear() === now.getFullYear() &&
@@ -82,7 +81,7 @@ function sameDay(a: Date, b: Date): boolean {
 }
 
 /** The header of a day of alerts: "오늘", "어제", "12월 28일", or with its year when that is not this one. */
-export function alertDayHeader(day: Date, now: Date = nowForClock()): string {
+export function alertDayHeader(day: Date, now: Date): string {
   if (sameDay(day, now)) return alertsTexts.todayHeader;
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (sameDay(day, yesterday)) return alertsTexts.yesterdayHeader;
@@ -113,7 +112,7 @@ export type AlertRow<A extends ListedAlert> =
  */
 export function alertRows<A extends ListedAlert>(
   alerts: readonly A[],
-  now: Date = nowForClock(),
+  now: Date,
   member: number | null = null,
 ): AlertRow<A>[] {
   const rows: AlertRow<A>[] = [];

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { type ClockSource, setClockSource } from '@/core/clock';
 import { testNow } from '@/testing/test_now';
 
 import { AlertsScreen } from './alerts_screen';
@@ -25,13 +24,6 @@ describe('AlertsScreen', () => {
   const today = new Date(now);
   today.setHours(9, 5, 0, 0);
   const march = new Date(today.getFullYear() - 1, 2, 3, 14, 7);
-  let systemClock: ClockSource;
-  beforeAll(() => {
-    systemClock = setClockSource(() => now.getTime());
-  });
-  afterAll(() => {
-    setClockSource(systemClock);
-  });
 
   beforeEach(async () => {
     service = new ScriptedService();

@@ -18,7 +18,6 @@ import {
 import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { nowForClock } from '@/core/clock';
 import type { AlertInfo } from '@/domain/models';
 import { alertsTexts, commonTexts } from '@/texts';
 
@@ -282,7 +281,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
     setLoad((l) => (l.state === 'done' ? { state: 'done', alerts: l.alerts.filter((a) => a.id !== alert.id) } : l));
   };
 
-  const now = nowForClock();
+  const now = new Date(app.clock.now());
   let body: React.ReactNode;
   if (load.state === 'loading') {
     body = (

@@ -4,7 +4,7 @@
  * process and once in a child process per device time zone (a process's
  * zone is fixed when it starts).
  */
-import { dayParam, setClockSource } from '@/core/clock';
+import { dayParam } from '@/core/clock';
 import {
   GeofenceInfo,
   PlaceCandidate,
@@ -135,64 +135,59 @@ class _StillMap {
 export async function dayCases(): Promise<Record<string, unknown>> {
   const now = Date.parse('2024-05-01T20:00:00Z');
   const clock = new ManualClock(now);
-  const previous = setClockSource(() => clock.now());
-  try {
-    const asked: string[] = [];
-    const make = (offset: number | null, answerOffset: number) =>
-      new TimelineScreenState(
-        { userId: 7, displayName: '민준', utcOffsetMin: offset },
-        {
-          loadDay: async (_id, day) => {
-            asked.push(dayParam(day));
-            return new TimelineDay({ entries: [], utcOffsetMin: answerOffset });
-          },
-          zones: () => zones,
-          clock,
-          map: new _StillMap() as unknown as MapProviderAdapter,
+  const asked: string[] = [];
+  const make = (offset: number | null, answerOffset: number) =>
+    new TimelineScreenState(
+      { userId: 7, displayName: '민준', utcOffsetMin: offset },
+      {
+        loadDay: async (_id, day) => {
+          asked.push(dayParam(day));
+          return new TimelineDay({ entries: [], utcOffsetMin: answerOffset });
         },
-      );
+        zones: () => zones,
+        clock,
+        map: new _StillMap() as unknown as MapProviderAdapter,
+      },
+    );
 
-    const korea = make(540, 540);
-    await settle();
-    const koreaDay = dayParam(korea._day);
-    const koreaToday = korea.isToday;
-    korea.shiftDay(1); // disabled on today
-    korea.shiftDay(-1);
-    await settle();
-    const afterBack = [dayParam(korea._day), korea.isToday];
-    korea.shiftDay(1);
-    await settle();
-    korea.dispose();
+  const korea = make(540, 540);
+  await settle();
+  const koreaDay = dayParam(korea._day);
+  const koreaToday = korea.isToday;
+  korea.shiftDay(1); // disabled on today
+  korea.shiftDay(-1);
+  await settle();
+  const afterBack = [dayParam(korea._day), korea.isToday];
+  korea.shiftDay(1);
+  await settle();
+  korea.dispose();
 
-    // A member without a known offset starts at the device's; the answer says
-    // +540, so the day moves to Korea's today, once.
-    asked.length = 0;
-    const unknown = make(null, 540);
-    await clock.advance(10);
-    const synced = [dayParam(unknown._day), unknown._offsetMin, unknown._dayResynced];
-    const askedUnknown = [...asked];
-    unknown.dispose();
+  // A member without a known offset starts at the device's; the answer says
+  // +540, so the day moves to Korea's today, once.
+  asked.length = 0;
+  const unknown = make(null, 540);
+  await clock.advance(10);
+  const synced = [dayParam(unknown._day), unknown._offsetMin, unknown._dayResynced];
+  const askedUnknown = [...asked];
+  unknown.dispose();
 
-    // The answer's offset is -240: at 16:00 there it is still 1 May.
-    asked.length = 0;
-    const west = make(540, -240);
-    await clock.advance(10);
-    const westDay = [dayParam(west._day), west._offsetMin, [...asked]];
-    west.dispose();
+  // The answer's offset is -240: at 16:00 there it is still 1 May.
+  asked.length = 0;
+  const west = make(540, -240);
+  await clock.advance(10);
+  const westDay = [dayParam(west._day), west._offsetMin, [...asked]];
+  west.dispose();
 
-    return {
-      koreaDay,
-      koreaToday,
-      afterBack,
-      afterForward: dayParam(korea._day),
-      synced,
-      askedUnknown,
-      westDay,
-      emptyTrack: DayTrack.empty.isPlayable,
-    };
-  } finally {
-    setClockSource(previous);
-  }
+  return {
+    koreaDay,
+    koreaToday,
+    afterBack,
+    afterForward: dayParam(korea._day),
+    synced,
+    askedUnknown,
+    westDay,
+    emptyTrack: DayTrack.empty.isPlayable,
+  };
 }
 
 /** Run as a script: prints both records as JSON. */

@@ -151,7 +151,8 @@ function useScreenState(props: TimelineScreenProps): TimelineScreenState {
       new TimelineScreenState(
         { userId: props.userId, displayName: props.displayName, utcOffsetMin: props.utcOffsetMin },
         {
-          loadDay: ports.loadDay ?? ((userId, day) => app.api.timeline(userId, day)),
+          loadDay:
+            ports.loadDay ?? ((userId, day) => app.api.timeline(userId, day, deviceUtcOffsetMin(ports.clock.now()))),
           zones: () => app.geofences,
           clock: ports.clock,
           map: ports.createMap(ports.clock),
@@ -184,7 +185,7 @@ export function TimelineScreen(props: TimelineScreenProps): React.JSX.Element {
 
   const day = state._day;
   const offset = state._offsetMin;
-  const showBadge = offset !== deviceUtcOffsetMin();
+  const showBadge = offset !== deviceUtcOffsetMin(ports.clock.now());
   const isToday = state.isToday;
   const select = useCallback((i: number, e: TimelineEntry) => state.selectEntry(i, e), [state]);
 

@@ -1,4 +1,3 @@
-import { setClockSource } from '@/core/clock';
 import type { MapLatLng } from '@/domain/geo';
 import { TimelineDay, TimelineEntry, type TimelineEntryInit } from '@/domain/models';
 import type { MapProviderAdapter } from '@/maps/map_provider';
@@ -64,14 +63,6 @@ async function screen(entries: readonly TimelineEntry[], opts: { fail?: boolean 
   state.ensureTrack();
   return { clock, map, state };
 }
-
-let previousSource: ReturnType<typeof setClockSource>;
-beforeAll(() => {
-  previousSource = setClockSource(() => T0 + 86_400_000);
-});
-afterAll(() => {
-  setClockSource(previousSource);
-});
 
 describe('timeline playback', () => {
   it('plays at the chosen speed, follows the camera at most every 350 ms and stops at the end', async () => {

@@ -78,8 +78,8 @@ export class TimelineScreenState {
     readonly inputs: TimelineScreenInputs,
     private readonly deps: TimelineScreenDeps,
   ) {
-    this._offsetMin = inputs.utcOffsetMin ?? deviceUtcOffsetMin();
-    this._day = todayAtOffset(this._offsetMin);
+    this._offsetMin = inputs.utcOffsetMin ?? deviceUtcOffsetMin(deps.clock.now());
+    this._day = todayAtOffset(this._offsetMin, deps.clock.now());
     this._loadDay();
   }
 
@@ -113,7 +113,7 @@ export class TimelineScreenState {
 
   /** The day is today at the shown offset: the next-day button is off. */
   get isToday(): boolean {
-    return isSameLocalDay(this._day, todayAtOffset(this._offsetMin));
+    return isSameLocalDay(this._day, todayAtOffset(this._offsetMin, this.deps.clock.now()));
   }
 
   /** `_ensureTrack`: the track of the loaded entries, built once per list. */
@@ -171,11 +171,11 @@ export class TimelineScreenState {
 
   /** The member's offset arrived with the day: move to their today, at most once. */
   private _syncOffset(newOffset: number): void {
-    const wasToday = isSameLocalDay(this._day, todayAtOffset(this._offsetMin));
+    const wasToday = isSameLocalDay(this._day, todayAtOffset(this._offsetMin, this.deps.clock.now()));
     // After the frame that shows the data.
     this.deps.clock.setTimeout(() => {
       if (this._gone || this._offsetMin === newOffset) return;
-      const today = todayAtOffset(newOffset);
+      const today = todayAtOffset(newOffset, this.deps.clock.now());
       const moves = wasToday && !this._dayResynced && !isSameLocalDay(today, this._day);
       if (moves) {
         this._dayResynced = true;

@@ -4,7 +4,6 @@
  * the quick phrases, battery and network looks. Plain functions of their
  * inputs (the current time is a parameter), so the panel and its tests agree.
  */
-import { nowForClock } from '@/core/clock';
 import { MemberActivity, type MemberStatus } from '@/domain/models';
 import { coordinateText, defaultRoadViewHosts } from '@/maps/map_provider';
 import { mapTexts } from '@/texts/map';
@@ -13,10 +12,6 @@ import { AppColors } from '@/ui/theme/app_theme';
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
-
-function nowMs(): number {
-  return nowForClock().getTime();
-}
 
 /** Whole units of `unitMs` between `time` and `now`; a time ahead of now counts as 0. */
 function wholeSince(time: Date, now: number, unitMs: number): number {
@@ -39,7 +34,7 @@ export const STALE_AFTER_MIN = 30;
  * chose not to share); a last-known position or a missing update time always
  * is; otherwise from 30 whole minutes on.
  */
-export function isStaleStatus(status: MemberStatus, now: number = nowMs()): boolean {
+export function isStaleStatus(status: MemberStatus, now: number): boolean {
   if (status.activity === MemberActivity.paused) return false;
   if (status.isLastKnown) return true;
   if (!validTime(status.updatedAt)) return true;
@@ -47,7 +42,7 @@ export function isStaleStatus(status: MemberStatus, now: number = nowMs()): bool
 }
 
 /** The short age of a time: "기록 없음", "방금", "N분 전", "N시간 전", "N일 전". */
-export function agoText(time: Date | null | undefined, now: number = nowMs()): string {
+export function agoText(time: Date | null | undefined, now: number): string {
   if (!validTime(time)) return mapTexts.agoNone;
   const age = Math.max(0, now - time.getTime());
   if (age < MINUTE_MS) return mapTexts.agoJustNow;
@@ -66,7 +61,7 @@ export function localDateTimeText(time: Date): string {
 }
 
 /** How fresh the position is, as the tile's first line shows it. */
-export function freshnessText(status: MemberStatus, greyed: boolean, now: number = nowMs()): string {
+export function freshnessText(status: MemberStatus, greyed: boolean, now: number): string {
   const time = status.updatedAt;
   if (!validTime(time)) return greyed ? mapTexts.offline : '';
   const age = Math.max(0, now - time.getTime());
@@ -110,7 +105,7 @@ export const ACTIVITY_TEXT_COLORS: Readonly<Record<MemberActivity, string>> = {
 };
 
 /** The guard label of the user's own tile: why the shown position may lag. */
-export function myGuardLabel(status: MemberStatus, own: OwnSharing, now: number = nowMs()): string | null {
+export function myGuardLabel(status: MemberStatus, own: OwnSharing, now: number): string | null {
   if (own.issue) return own.issue;
   if (
     own.running &&
@@ -130,7 +125,7 @@ function movingWords(moveMode: string | null): string {
 }
 
 /** The tile's second line. */
-export function activityLabel(status: MemberStatus, guardLabel: string | null, now: number = nowMs()): string {
+export function activityLabel(status: MemberStatus, guardLabel: string | null, now: number): string {
   if (guardLabel) return guardLabel;
   let text: string;
   if (isStaleStatus(status, now)) {
@@ -164,12 +159,7 @@ export function activityLabel(status: MemberStatus, guardLabel: string | null, n
 }
 
 /** Everything the tile decides from the status and, for the user's own tile, the own sharing. */
-export function tileLook(
-  status: MemberStatus,
-  myUserId: number | null,
-  own: OwnSharing,
-  now: number = nowMs(),
-): TileLook {
+export function tileLook(status: MemberStatus, myUserId: number | null, own: OwnSharing, now: number): TileLook {
   const mine = myUserId != null && status.userId === myUserId;
   const issue = mine ? own.issue : null;
   const sharingFine = mine && own.running && !issue;
@@ -184,7 +174,7 @@ export function tileLook(
 }
 
 /** The detail's status line (before the place label). */
-export function statusText(status: MemberStatus, now: number = nowMs()): string {
+export function statusText(status: MemberStatus, now: number): string {
   switch (status.activity) {
     case MemberActivity.paused:
       return mapTexts.quietMode;
@@ -199,7 +189,7 @@ export function statusText(status: MemberStatus, now: number = nowMs()): string 
   }
 }
 
-export function lastSeenText(status: MemberStatus, base: string, now: number = nowMs()): string {
+export function lastSeenText(status: MemberStatus, base: string, now: number): string {
   if (status.latitude == null || !validTime(status.updatedAt)) return base;
   return base + mapTexts.lastPositionSuffix(agoText(status.updatedAt, now));
 }

@@ -47,11 +47,15 @@ export function useWeeklySummary(familyId: number, userId: number): _Load {
 }
 
 export function WeeklyCard({ familyId, userId, name, onOpen }: WeeklyCardProps): React.JSX.Element | null {
+  const app = useAppStateInstance();
   const load = useWeeklySummary(familyId, userId);
   if (load.kind === 'failed') return null;
   const loaded = load.kind === 'loaded';
   const summary = loaded ? load.summary : null;
-  const badge = summary != null && needsTzBadge(summary.utcOffsetMin) ? localTimeBadge(summary.utcOffsetMin!) : null;
+  const badge =
+    summary != null && needsTzBadge(summary.utcOffsetMin, app.clock.now())
+      ? localTimeBadge(summary.utcOffsetMin!)
+      : null;
   return (
     <Pressable
       accessibilityRole="button"
