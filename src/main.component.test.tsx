@@ -4,10 +4,11 @@ import { render } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
+import { makeState, ScriptedService, type StateFixture } from '@/testing/screen_test_harness';
+
 import { _Gate, FamilyTrackerApp, PUSH_SKIPPED_LOG, runStartup, type StartupSteps } from './main';
 import { RootNavigator } from './ui/navigation/root_navigator';
 import { SessionRestoreProvider } from './ui/navigation/session_restore';
-import { makeState, ScriptedService, type StateFixture } from './ui/screens/screen_test_harness';
 import { AppStateProvider } from './ui/use_app_state';
 
 jest.mock('./ui/screens/tabs/map_tab', () => {

@@ -10,9 +10,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { expoCliEnv } from '@/testing/build_fixtures';
 import { AppFonts } from '@/ui/theme/app_theme';
-
-import { expoCliEnv } from './build_fixtures';
 
 const root = join(__dirname, '..', '..');
 // One directory per checkout, so that the reruns at other dates

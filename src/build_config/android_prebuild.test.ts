@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { expoCliEnv, FAKE_MAPS_KEY, writeFakeGoogleServices } from './build_fixtures';
+import { expoCliEnv, FAKE_MAPS_KEY, writeFakeGoogleServices } from '@/testing/build_fixtures';
 
 const root = join(__dirname, '..', '..');
 const run = promisify(execFile);

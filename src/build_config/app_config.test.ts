@@ -6,8 +6,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { FAKE_MAPS_KEY, writeFakeGoogleServices } from '@/testing/build_fixtures';
+
 import { BuildConfigError, type BuildEnv, expoConfigFor, resolveBuildSettings } from '../../app.config';
-import { FAKE_MAPS_KEY, writeFakeGoogleServices } from './build_fixtures';
 
 let dir: string;
 let services: string;

@@ -5,6 +5,7 @@
 import type { ComponentType } from 'react';
 import { Platform } from 'react-native';
 
+import { devBuild } from './dev_build';
 import { LiveMapPage, liveMapPath } from './live_map_page';
 import { MapDemoPage, mapDemoPath } from './map_demo_page';
 import { MapGlideBenchPage, mapGlideBenchPath } from './map_glide_bench_page';
@@ -20,8 +21,7 @@ const devPages: Readonly<Record<string, ComponentType>> = {
 
 /** Whether this build serves developer pages at all. */
 export function devPagesEnabled(): boolean {
-  // Both read at build time: Metro inlines EXPO_PUBLIC_ settings and __DEV__.
-  return (typeof __DEV__ !== 'undefined' && __DEV__) || process.env.EXPO_PUBLIC_VELGO_DEV_PAGES === '1';
+  return devBuild();
 }
 
 /**

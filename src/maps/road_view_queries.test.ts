@@ -2,7 +2,7 @@
 // later that only works when the manifest names the scheme in <queries>.
 import { join } from 'node:path';
 
-import { developmentExpoConfig, pluginNames } from '@/build_config/build_fixtures';
+import { developmentExpoConfig, pluginNames } from '@/testing/build_fixtures';
 
 const root = join(__dirname, '..', '..');
 

@@ -3,7 +3,7 @@
 // stops the task within minutes or refuses to start it at all.
 import { join } from 'node:path';
 
-import { developmentExpoConfig } from '@/build_config/build_fixtures';
+import { developmentExpoConfig } from '@/testing/build_fixtures';
 
 const root = join(__dirname, '..', '..', '..');
 

@@ -6,8 +6,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { developmentExpoConfig, pluginNames } from '@/build_config/build_fixtures';
 import { TRACKING_CONFIG } from '@/services/background_location';
+import { developmentExpoConfig, pluginNames } from '@/testing/build_fixtures';
 
 import { TRACKING_RESTART_TASK } from './types';
 

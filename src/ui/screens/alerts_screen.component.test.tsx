@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import {
+  makeState,
+  recordingServices,
+  renderScreen,
+  ScriptedService,
+  type StateFixture,
+} from '@/testing/screen_test_harness';
 import { testNow } from '@/testing/test_now';
 
 import { AlertsScreen } from './alerts_screen';
-import { makeState, recordingServices, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
 function alert(id: number, alertType: string, title: string, body: string, createdAt: Date, userId?: number) {
   return {

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { makeState, renderScreen, ScriptedService, type StateFixture } from '@/testing/screen_test_harness';
+
 import { ChildLinkScreen } from './child_link_screen';
-import { makeState, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
 const _Under = function Under() {
   return <Text>first page</Text>;

@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { makeState, renderScreen, ScriptedService, type StateFixture } from '@/testing/screen_test_harness';
+
 import { FamilySetupScreen } from './family_setup_screen';
-import { makeState, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
 describe('FamilySetupScreen', () => {
   let service: ScriptedService;

@@ -1,8 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import {
+  makeState,
+  recordingServices,
+  renderScreen,
+  ScriptedService,
+  type StateFixture,
+} from '@/testing/screen_test_harness';
+
 import { ChildLinkScreen } from './child_link_screen';
 import { LoginScreen } from './login_screen';
-import { makeState, recordingServices, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
 describe('LoginScreen', () => {
   let service: ScriptedService;

@@ -2,10 +2,16 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState as PlatformAppState } from 'react-native';
 
 import { SosEvent } from '@/core/app_state';
+import {
+  makeState,
+  recordingServices,
+  renderScreen,
+  ScriptedService,
+  type StateFixture,
+} from '@/testing/screen_test_harness';
 
 import { MainShell } from './main_shell';
 import type { ShellUpdateInfo } from './screen_services';
-import { makeState, recordingServices, renderScreen, ScriptedService, type StateFixture } from './screen_test_harness';
 
 // The tab pages are screens of their own, tested where they live; here each
 // is a plain page, so the shell's behaviour is seen without the map's native parts.

@@ -3,14 +3,6 @@ import React from 'react';
 
 import type { MapBuildOptions, MapLatLng, MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { ManualClock } from '@/testing/manual_clock';
-
-import { AddChildScreen } from './child_create_screen';
-import { FamilyManageScreen } from './family_manage_screen';
-import { InactivityScreen } from './inactivity_screen';
-import { type ManagePorts, ManagePortsProvider } from './manage_ports';
-import { NearbyScreen } from './nearby_screen';
-import { GeofencesScreen } from './safe_zones_screen';
-import { AddScheduleScreen, SchedulesScreen } from './schedules_screen';
 import {
   homeFamily,
   makeState,
@@ -21,7 +13,15 @@ import {
   ScriptedService,
   SON,
   type StateFixture,
-} from './screen_test_harness';
+} from '@/testing/screen_test_harness';
+
+import { AddChildScreen } from './child_create_screen';
+import { FamilyManageScreen } from './family_manage_screen';
+import { InactivityScreen } from './inactivity_screen';
+import { type ManagePorts, ManagePortsProvider } from './manage_ports';
+import { NearbyScreen } from './nearby_screen';
+import { GeofencesScreen } from './safe_zones_screen';
+import { AddScheduleScreen, SchedulesScreen } from './schedules_screen';
 import { ProfileTab } from './tabs/profile_tab';
 import { GeofenceEditorScreen } from './zone_editor_screen';
 

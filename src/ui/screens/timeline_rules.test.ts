@@ -1,8 +1,9 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
+import { dayCases, textCases } from '@/testing/timeline_rules.cases';
+
 import { candidateTitle } from './places_rules';
-import { dayCases, textCases } from './timeline_rules.cases';
 
 // The text tables hold in every device zone: all times are shown at the
 // member's offset, never the device's.
@@ -71,7 +72,7 @@ describe.each([
   ['Asia/Seoul', DAY_IN_KOREA],
 ])('on a device in %s', (zone, day) => {
   it('shows the same texts and the member’s own day', () => {
-    const script = `require(${JSON.stringify(path.join(__dirname, 'timeline_rules.cases.ts'))}).main()`;
+    const script = `require(${JSON.stringify(path.join(__dirname, '..', '..', 'testing', 'timeline_rules.cases.ts'))}).main()`;
     const run = spawnSync(process.execPath, ['-r', 'tsx/cjs', '-e', script], {
       env: { ...process.env, TZ: zone },
       encoding: 'utf8',

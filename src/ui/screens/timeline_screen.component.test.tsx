@@ -4,10 +4,10 @@ import { Text, View } from 'react-native';
 
 import type { MapLatLng, MapMarkerSpec, MapPolylineSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { ManualClock } from '@/testing/manual_clock';
+import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from '@/testing/screen_test_harness';
 import { testNow } from '@/testing/test_now';
 
 import { PlacesScreen } from './places_screen';
-import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from './screen_test_harness';
 import { TimelineTab } from './tabs/timeline_tab';
 import { TimelineScreen, type TimelineScreenPorts, TimelineScreenPortsContext } from './timeline_screen';
 import { WeeklyPage, WeeklyScreen } from './weekly_screen';

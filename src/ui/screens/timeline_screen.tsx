@@ -10,6 +10,7 @@ import Svg, { Circle, Path, Polyline } from 'react-native-svg';
 
 import { deviceUtcOffsetMin, localTimeBadge } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
+import { exposeForTests } from '@/dev/expose_for_tests';
 import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
 import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type { MapProviderAdapter } from '@/maps/map_provider';
@@ -50,11 +51,6 @@ export interface TimelineScreenPorts {
 export const defaultTimelinePorts: TimelineScreenPorts = { clock: systemClock, createMap: createMapAdapter };
 
 export const TimelineScreenPortsContext = createContext<TimelineScreenPorts>(defaultTimelinePorts);
-
-declare global {
-  /** The mounted timeline screen, for browser tests and benchmarks of the web build. */
-  var __velgoTimeline: TimelineScreenState | undefined;
-}
 
 export interface TimelineScreenProps {
   userId: number;
@@ -160,9 +156,9 @@ function useScreenState(props: TimelineScreenProps): TimelineScreenState {
       ),
   );
   useEffect(() => {
-    globalThis.__velgoTimeline = state;
+    const withdraw = exposeForTests('__velgoTimeline', state);
     return () => {
-      if (globalThis.__velgoTimeline === state) globalThis.__velgoTimeline = undefined;
+      withdraw();
       state.dispose();
     };
   }, [state]);

@@ -25,6 +25,7 @@ import { Easing } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { exposeForTests } from '@/dev/expose_for_tests';
 import type { MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
 import { useIsScreenVisible } from '@/ui/screens/screen_visibility';
@@ -56,11 +57,6 @@ import { type MapTabPorts, type MapTabSource, MapTabState, type RippleState } fr
 
 // react-native-svg declares Defs without children under React 19's types.
 const SvgDefs = Defs as unknown as React.ComponentType<{ children: React.ReactNode }>;
-
-declare global {
-  /** The mounted map tab, for browser tests and benchmarks of the web build. */
-  var __velgoMapTab: MapTabState | undefined;
-}
 
 export interface MapTabViewProps {
   source: MapTabSource;
@@ -94,9 +90,9 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
     }
   }, [state, focusLatitude, focusLongitude]);
   useEffect(() => {
-    globalThis.__velgoMapTab = state;
+    const withdraw = exposeForTests('__velgoMapTab', state);
     return () => {
-      if (globalThis.__velgoMapTab === state) globalThis.__velgoMapTab = undefined;
+      withdraw();
       state.dispose();
     };
   }, [state]);

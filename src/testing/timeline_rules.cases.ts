@@ -16,9 +16,7 @@ import {
 import { DayTrack } from '@/domain/timeline_playback';
 import type { MapProviderAdapter } from '@/maps/map_provider';
 import { ManualClock, settle } from '@/testing/manual_clock';
-
-import { stayPinDurationText } from '../widgets/day_map_layers';
-import { candidateVisitLine, placeDwellText } from './places_rules';
+import { candidateVisitLine, placeDwellText } from '@/ui/screens/places_rules';
 import {
   kmText,
   nextSpeed,
@@ -27,9 +25,10 @@ import {
   timelineCardTitle,
   timelineDurationText,
   timelinePlaybackLabel,
-} from './timeline_rules';
-import { TimelineScreenState } from './timeline_screen_state';
-import { weeklyDeltaText, weeklyDistanceText, weeklyHeadline } from './weekly_rules';
+} from '@/ui/screens/timeline_rules';
+import { TimelineScreenState } from '@/ui/screens/timeline_screen_state';
+import { weeklyDeltaText, weeklyDistanceText, weeklyHeadline } from '@/ui/screens/weekly_rules';
+import { stayPinDurationText } from '@/ui/widgets/day_map_layers';
 
 export const zones = [
   new GeofenceInfo({ id: 1, name: '학교', latitude: 37.5, longitude: 127.0, radiusM: 150 }),

@@ -20,11 +20,10 @@ import { EventFeed } from '@/services/event_feed';
 import { ManualClock } from '@/testing/manual_clock';
 import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
-
-import { AppStateProvider } from '../use_app_state';
-import { MessageHost } from '../widgets/message_host';
-import { OverlayHost } from '../widgets/overlay_host';
-import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './screen_services';
+import { noScreenServices, type ScreenServices, ScreenServicesProvider } from '@/ui/screens/screen_services';
+import { AppStateProvider } from '@/ui/use_app_state';
+import { MessageHost } from '@/ui/widgets/message_host';
+import { OverlayHost } from '@/ui/widgets/overlay_host';
 
 export const MOM = 7;
 export const SON = 8;
