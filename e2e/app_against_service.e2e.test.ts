@@ -1,3 +1,5 @@
+import { systemClock } from '@/platform/clock/system';
+
 import { wsBaseOf } from '../src/core/config';
 import { ApiClient, ApiException } from '../src/data/api_client';
 import type { MemberStatus } from '../src/domain/models';
@@ -58,6 +60,7 @@ describe('the app against the family service', () => {
     const ws = new WsClient(momSession.accessToken, {
       connector: nodeWebSocketConnector,
       wsBase: () => wsBaseOf(service.url),
+      clock: systemClock,
     });
     sockets.push(ws);
     ws.familyStatusStream.subscribe((s) => heard.push(s));

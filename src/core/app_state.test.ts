@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocketServer } from 'ws';
 
+import { systemClock } from '@/platform/clock/system';
 import type { SeenRequest, TestServer } from '@/testing/test_server';
 import { reply, startTestServer } from '@/testing/test_server';
 
@@ -1241,7 +1242,8 @@ describe('untrusted frames over a real WebSocket', () => {
     const wsOrigin = `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
     try {
       const rig = await makeRig({
-        realtime: (token) => new WsClient(token, { connector: nodeWebSocketConnector, wsBase: () => wsOrigin }),
+        realtime: (token) =>
+          new WsClient(token, { connector: nodeWebSocketConnector, wsBase: () => wsOrigin, clock: systemClock }),
       });
       const sos = follow(rig.state.incomingSos);
       const arrivals = follow(rig.state.incomingArrivals);

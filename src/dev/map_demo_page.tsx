@@ -19,6 +19,7 @@ import type {
   MapPolylineSpec,
   MapProviderAdapter,
 } from '@/maps/map_provider';
+import { systemClock } from '@/platform/clock/system';
 
 import { chevronPng, discPng } from './demo_png';
 
@@ -47,7 +48,7 @@ declare global {
 
 export function MapDemoPage(): React.JSX.Element {
   const adapter = useRef<MapProviderAdapter | null>(null);
-  if (!adapter.current) adapter.current = createMapAdapter();
+  if (!adapter.current) adapter.current = createMapAdapter(systemClock);
   const [status, setStatus] = useState('지도 준비 중');
   const [dragged, setDragged] = useState<MapLatLng>(mapDemoPoints.school);
   const [heading, setHeading] = useState(45);

@@ -7,7 +7,6 @@ import React, { useCallback, useMemo, useRef } from 'react';
 import { type ImageURISource, PixelRatio, StyleSheet } from 'react-native';
 import MapView, { Circle, Heatmap, type LongPressEvent, Marker, Polyline } from 'react-native-maps';
 
-import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 
 import {
@@ -68,8 +67,8 @@ class RnMapsController implements MapViewController {
 }
 
 export interface GoogleMapAdapterOptions {
-  /** Time for the camera rules; the system clock unless a test gives its own. */
-  clock?: Clock;
+  /** Time for the camera rules: the app's clock. */
+  clock: Clock;
   /** Device pixel ratio of the display. */
   pixelRatio?: () => number;
 }
@@ -78,8 +77,8 @@ export class GoogleMapAdapter implements MapProviderAdapter {
   private readonly core: MapAdapterCore<RnMapsController>;
   private readonly images: GoogleMarkerImages;
 
-  constructor(options: GoogleMapAdapterOptions = {}) {
-    const clock = options.clock ?? systemClock;
+  constructor(options: GoogleMapAdapterOptions) {
+    const clock = options.clock;
     this.core = new MapAdapterCore<RnMapsController>(() => clock.now());
     this.images = new GoogleMarkerImages(options.pixelRatio ?? (() => PixelRatio.get()));
   }

@@ -16,7 +16,6 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 
 import { LeafletHeatLayer } from './leaflet_heat_layer.web';
@@ -64,8 +63,8 @@ export interface LeafletMapAdapterOptions {
   tileUrl?: string | null;
   /** The attribution the tile provider asks for, shown in the corner when given. */
   tileAttribution?: string | null;
-  /** Time and timers of the camera rules and the long press; the system clock unless a test gives its own. */
-  clock?: Clock;
+  /** Time and timers of the camera rules and the long press: the app's clock. */
+  clock: Clock;
   pixelRatio?: () => number;
 }
 
@@ -125,8 +124,8 @@ export class LeafletMapAdapter implements MapProviderAdapter {
   private readonly images = new MarkerImageCache<WebMarkerImage | null>();
   private readonly viewSetup: LeafletViewSetup;
 
-  constructor(options: LeafletMapAdapterOptions = {}) {
-    const clock = options.clock ?? systemClock;
+  constructor(options: LeafletMapAdapterOptions) {
+    const clock = options.clock;
     this.core = new MapAdapterCore<LeafletController>(() => clock.now());
     this.tileUrl = usableTileUrl(options.tileUrl);
     this.tileAttribution = options.tileAttribution || null;

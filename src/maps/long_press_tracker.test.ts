@@ -1,3 +1,5 @@
+import { systemClock } from '@/platform/clock/system';
+
 import { LongPressTracker } from './long_press_tracker';
 
 describe('LongPressTracker', () => {
@@ -6,7 +8,7 @@ describe('LongPressTracker', () => {
 
   function tracker() {
     const fired: [number, number][] = [];
-    const t = new LongPressTracker((x, y) => fired.push([x, y]));
+    const t = new LongPressTracker((x, y) => fired.push([x, y]), systemClock);
     return { t, fired };
   }
 

@@ -4,7 +4,6 @@
  * context-menu event (a right click, or the browser's own long-press on touch)
  * fires too, but never a second time for the same press.
  */
-import { systemClock } from '@/platform/clock/system';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 
 export const longPressHoldMs = 500;
@@ -19,7 +18,7 @@ export class LongPressTracker {
 
   constructor(
     private readonly fire: (x: number, y: number) => void,
-    private readonly clock: Clock = systemClock,
+    private readonly clock: Clock,
     private readonly holdMs: number = longPressHoldMs,
     private readonly slopPx: number = longPressSlopPx,
   ) {}

@@ -3,7 +3,6 @@
 // recent motion and the battery whether a point is due, takes one fix and
 // posts it straight to "/locations". It steps aside while the screens are
 // reporting (they write "last_upload_ms" with every point).
-import { systemClock } from '@/platform/clock/system';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 
 import { deviceUtcOffsetMin } from '../core/clock';
@@ -78,7 +77,7 @@ export interface LocationTaskPorts {
   http: HttpClient;
   /** The service base URL, without a trailing slash. */
   apiBase: () => string;
-  clock?: Clock;
+  clock: Clock;
   utcOffsetMin?: () => number;
 }
 
@@ -108,7 +107,7 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
   lastOutcome: TickOutcome | null = null;
 
   constructor(private readonly ports: LocationTaskPorts) {
-    this.clock = ports.clock ?? systemClock;
+    this.clock = ports.clock;
     this.utcOffsetMin = ports.utcOffsetMin ?? (() => deviceUtcOffsetMin(this.clock.now()));
   }
 

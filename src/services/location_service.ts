@@ -3,7 +3,6 @@
 // to the family service in batches of up to 300, oldest first, removed only
 // once accepted. A heartbeat re-sends the last position of a phone that
 // stands still, so the family keeps seeing the member as present.
-import { systemClock } from '@/platform/clock/system';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { servicesTexts } from '@/texts/services';
 
@@ -60,8 +59,8 @@ export interface LocationServicePorts {
   battery: BatteryStatus;
   connectivity: Connectivity;
   preferences: PreferenceStore;
-  /** The system clock unless a test or simulation gives its own. */
-  clock?: Clock;
+  /** The app's clock (the composition root's; a test's or simulation's own). */
+  clock: Clock;
   /** The device's UTC offset in minutes; `deviceUtcOffsetMin` by default. */
   utcOffsetMin?: () => number;
 }
@@ -148,7 +147,7 @@ export class LocationService {
     this.battery = ports.battery;
     this.connectivity = ports.connectivity;
     this.preferences = ports.preferences;
-    this.clock = ports.clock ?? systemClock;
+    this.clock = ports.clock;
     this.utcOffsetMin = ports.utcOffsetMin ?? (() => deviceUtcOffsetMin(this.clock.now()));
   }
 

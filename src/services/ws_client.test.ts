@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 
 import { type WebSocket as ServerSocket, WebSocketServer } from 'ws';
 
+import { systemClock } from '@/platform/clock/system';
+
 import { type JsonObject, MemberActivity, MemberStatus } from '../domain/models';
 import { nodeWebSocketConnector } from '../platform/websocket/node';
 import type { WebSocketConnector } from '../platform/websocket/types';
@@ -90,7 +92,7 @@ afterEach(async () => {
 });
 
 function makeClient(connector: WebSocketConnector, jitter: number, base = () => wsBase): WsClient {
-  const client = new WsClient('tok.en-1', { connector, wsBase: base, random: () => jitter });
+  const client = new WsClient('tok.en-1', { connector, wsBase: base, random: () => jitter, clock: systemClock });
   clients.push(client);
   return client;
 }
@@ -239,7 +241,12 @@ describe('WsClient', () => {
     client.arrivalStream.subscribe((a) => seen.arrival.push(a));
     // An observer that throws does not keep the event from the others.
     const errors: unknown[] = [];
-    const noisy = new WsClient('t', { connector, wsBase: () => wsBase, reportError: (e) => errors.push(e) });
+    const noisy = new WsClient('t', {
+      connector,
+      wsBase: () => wsBase,
+      reportError: (e) => errors.push(e),
+      clock: systemClock,
+    });
     clients.push(noisy);
     noisy.sosStream.subscribe(() => {
       throw new Error('observer failed');

@@ -1,4 +1,3 @@
-import { systemClock } from '@/platform/clock/system';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 
 import { decodeJson, isJsonObject, type JsonObject, MemberStatus } from '../domain/models';
@@ -18,8 +17,8 @@ export interface WsClientOptions {
   wsBase: () => string;
   /** Uniform in [0, 1); used for the reconnect jitter. Defaults to `Math.random`. */
   random?: () => number;
-  /** Runs the reconnect timer; the system clock unless a test gives its own. */
-  clock?: Clock;
+  /** Runs the reconnect timer: the app's clock. */
+  clock: Clock;
   /**
    * Where errors thrown by observers (feed listeners, `onSuperseded`) go;
    * they never stop the client. Defaults to `console.error`.
@@ -79,7 +78,7 @@ export class WsClient {
     this._connector = options.connector;
     this._wsBase = options.wsBase;
     this._random = options.random ?? Math.random;
-    this._clock = options.clock ?? systemClock;
+    this._clock = options.clock;
     this._reportError = options.reportError ?? ((error) => console.error(error));
     this._familyStatus = new EventFeed(this._reportError);
     this._meetSignal = new EventFeed(this._reportError);

@@ -10,7 +10,7 @@ import Svg, { Circle, Path, Polyline } from 'react-native-svg';
 
 import { deviceUtcOffsetMin, localTimeBadge } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
-import { exposeForTests } from '@/dev/expose_for_tests';
+import { exposeForTests } from '@/dev/dev_pages';
 import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
 import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type { MapProviderAdapter } from '@/maps/map_provider';

@@ -22,7 +22,7 @@ export function platformMapTabPorts(): MapTabPorts {
   return {
     clock: systemClock,
     preferences,
-    createMap: createMapAdapter,
+    createMap: () => createMapAdapter(systemClock),
     renderers: appLayerRenderers,
     pixelRatio: () => PixelRatio.get(),
     ownSharing: () => ({ running: LocationService.isRunning, issue: LocationService.myIssue.value }),

@@ -25,7 +25,7 @@ import { Easing } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
-import { exposeForTests } from '@/dev/expose_for_tests';
+import { exposeForTests } from '@/dev/dev_pages';
 import type { MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
 import { useIsScreenVisible } from '@/ui/screens/screen_visibility';
