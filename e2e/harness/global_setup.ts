@@ -1,4 +1,4 @@
-import { startTestServer } from '../../service/src/testing/test_server';
+import { startTestServer } from '../../service/test/test_server';
 import { exportWebBuild } from './web_build';
 
 // One web export for the whole browser-test run; every test serves it. The

@@ -1,4 +1,4 @@
-import { stopTestServer } from '../../service/src/testing/test_server';
+import { stopTestServer } from '../../service/test/test_server';
 
 export default async function globalTeardown(): Promise<void> {
   await stopTestServer();

@@ -3,7 +3,7 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 
 import { testClockEnv } from '../../jest/test_now';
-import { createTestDatabase, SERVER_URL_ENV } from '../../service/src/testing/test_server';
+import { createTestDatabase, SERVER_URL_ENV } from '../../service/test/test_server';
 import { repoRoot } from './web_build';
 
 export interface ServiceProcess {

@@ -1,10 +1,10 @@
 // Day timeline of 8 640 points (one every 10 s) and the weekly summary over
 // 14 days of such points, through HTTP, next to the bare query that reads the
 // same points, on PGlite in memory or VELGO_BENCH_DATABASE_URL.
-import { HOME, kstMidnight, schoolDay, stayAt } from '../src/analysis/track_fixtures';
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
-import { familyOfTwo, type Json } from '../src/testing/harness';
+import { familyOfTwo, type Json } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
+import { HOME, kstMidnight, schoolDay, stayAt } from '../test/track_fixtures';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';
 

@@ -3,11 +3,11 @@
 // p99 under 50 ms), on PGlite in memory or VELGO_BENCH_DATABASE_URL.
 import { packTrack } from '../src/analysis/analysis_tasks';
 import { segmentTrack, type TrackPoint } from '../src/analysis/timeline';
-import { HOME, kstMidnight, offset, random, schoolDay } from '../src/analysis/track_fixtures';
 import type { Queryable } from '../src/db/pool';
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
-import { registerUser, type TestUser } from '../src/testing/harness';
+import { registerUser, type TestUser } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
+import { HOME, kstMidnight, offset, random, schoolDay } from '../test/track_fixtures';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';
 

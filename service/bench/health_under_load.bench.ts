@@ -1,9 +1,9 @@
 // Latency of GET /health while one member uploads 1000-point batches that
 // cross 20 safe zones back and forth (the heaviest upload one account can
 // send): the work of one upload must not hold up everyone else.
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
-import { connectSocket, familyOfTwo, point } from '../src/testing/harness';
+import { connectSocket, familyOfTwo, point } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
 import { benchConfig, databaseLabel, percentile } from './bench_setup';
 
 const ZONES = Number(process.env.VELGO_BENCH_ZONES ?? 20);

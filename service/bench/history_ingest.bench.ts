@@ -15,10 +15,10 @@ import path from 'node:path';
 
 import { readTrack } from '../src/analysis/compute';
 import { openDatabase, type Queryable } from '../src/db/pool';
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { newestPoints } from '../src/repositories/statuses';
 import { startService, type VelgoApp } from '../src/server';
-import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
+import { connectSocket, point, registerUser, type Socket, type TestUser } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';
 import type { HistoryPhoneResult, HistoryPhoneRun } from './history_phones';

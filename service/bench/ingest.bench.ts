@@ -2,9 +2,9 @@
 // family's three members listen on WebSockets, next to a bare insert of the
 // same rows into the same database in the same run.
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
-import { connectSocket, familyOfTwo, point, registerUser } from '../src/testing/harness';
+import { connectSocket, familyOfTwo, point, registerUser } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
 import { benchConfig, databaseLabel } from './bench_setup';
 
 const BATCH = 300;

@@ -1,9 +1,9 @@
 // Median and 99th percentile from a POST /locations to the
 // "family_status_broadcast" arriving at another member's WebSocket, with 200
 // families (400 members) connected.
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
-import { connectSocket, point, registerUser, type Socket, type TestUser } from '../src/testing/harness';
+import { connectSocket, point, registerUser, type Socket, type TestUser } from '../test/harness';
+import { RecordingPushSender } from '../test/recording_sender';
 import { benchConfig, databaseLabel, inBatches, percentile } from './bench_setup';
 
 const FAMILIES = Number(process.env.VELGO_BENCH_FAMILIES ?? 200);

@@ -1,9 +1,9 @@
 // One watcher sweep over 10 000 arrival rules and 10 000 nearby watches:
 // the first sweep after the deadline (every rule decided) and a steady one
 // (nothing new), on PGlite in memory or VELGO_BENCH_DATABASE_URL.
-import { RecordingPushSender } from '../src/push/recording_sender';
 import { startService } from '../src/server';
 import { sweepOnce } from '../src/watch/sweep';
+import { RecordingPushSender } from '../test/recording_sender';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel } from './bench_setup';
 

@@ -1,4 +1,4 @@
-import { startTestServer } from '../src/testing/test_server';
+import { startTestServer } from '../test/test_server';
 
 export default async function globalSetup(): Promise<void> {
   await startTestServer();

@@ -1,4 +1,4 @@
-import { stopTestServer } from '../src/testing/test_server';
+import { stopTestServer } from '../test/test_server';
 
 export default async function globalTeardown(): Promise<void> {
   await stopTestServer();

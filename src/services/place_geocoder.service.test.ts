@@ -12,7 +12,7 @@ import { closeAllNodeSqliteConnections } from '@/platform/sqlite/node';
 import { type NodeAppPorts, nodeAppPorts } from '@/testing/node_app_ports';
 
 import { type ServiceProcess, startServiceProcess } from '../../e2e/harness/service_process';
-import { FakeNominatim } from '../../service/src/testing/fake_nominatim';
+import { FakeNominatim } from '../../service/test/fake_nominatim';
 
 jest.setTimeout(90_000);
 

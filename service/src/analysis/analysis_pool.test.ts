@@ -1,6 +1,6 @@
+import { H, HOME, kstMidnight, MIN, offset, schoolDay, stayAt, travel, WORK } from '../../test/track_fixtures';
 import { AnalysisPool } from './analysis_pool';
 import { type AnalysisTask, packTrack, runAnalysisTask, unpackTrack } from './analysis_tasks';
-import { H, HOME, kstMidnight, MIN, offset, schoolDay, stayAt, travel, WORK } from './track_fixtures';
 
 const DAY = kstMidnight(2026, 12, 14);
 

@@ -2,39 +2,22 @@
 import { PlaceCandidate, PlaceHeatPoint } from '../../../src/domain/records/places';
 import { TimelineDay } from '../../../src/domain/records/timeline';
 import { WeeklySummary } from '../../../src/domain/records/weekly';
-import {
-  addChild,
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
-import { testNow } from '../testing/test_now';
-import { H, kstMidnight, schoolDay } from './track_fixtures';
+import { addChild, describeService, familyOfTwo } from '../../test/harness';
+import { testNow } from '../../test/test_now';
+import { H, kstMidnight, schoolDay } from '../../test/track_fixtures';
 
 const DAY_MS = 24 * H;
 
 // Several services, real databases and many points per test: a busy machine needs time.
 jest.setTimeout(60_000);
 
-describe.each(backendNames())('analysis routes on %s', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('analysis routes on %s', (svc, suite) => {
   // The service runs on the test's own clock: "today" and every day before it are fixed.
   const NOW = testNow();
   const k = new Date(NOW.getTime() + 9 * H);
   const today = kstMidnight(k.getUTCFullYear(), k.getUTCMonth() + 1, k.getUTCDate());
 
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, {}, { now: () => new Date(NOW) });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({}, { now: () => new Date(NOW) });
 
   const asPoints = (pts: ReturnType<typeof schoolDay>) =>
     pts.map((p) => ({

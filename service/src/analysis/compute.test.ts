@@ -1,37 +1,19 @@
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
-import { testNow } from '../testing/test_now';
+import { describeService, familyOfTwo } from '../../test/harness';
+import { testNow } from '../../test/test_now';
+import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from '../../test/track_fixtures';
 import { frequentPlacesOf, parseDays, placeHeatOf, readTrack, timelineOf, weeklyOf } from './compute';
 import { AnalysisRules } from './rules';
-import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from './track_fixtures';
 
 const DAY_MS = 24 * H;
 
 // Several services, real databases and many points per test: a busy machine needs time.
 jest.setTimeout(60_000);
 
-describe.each(backendNames())('analysis from stored points on %s', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('analysis from stored points on %s', (svc) => {
   // Midnight in Seoul two weeks before the test's own today, so that every point is in the past.
   const NOW = testNow();
   const today = new Date(NOW.getTime() + 9 * H);
   const MON0 = kstMidnight(today.getUTCFullYear(), today.getUTCMonth() + 1, today.getUTCDate()) - 14 * DAY_MS;
-
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
 
   async function store(userId: number, points: ReturnType<typeof schoolDay>) {
     const rows = points.map((p) => [p.t, p.lat, p.lng, p.acc, p.speed, p.off]);

@@ -1,6 +1,6 @@
+import { H, HOME, kstMidnight, MIN, offset, SCHOOL, schoolDay, stayAt, travel, WORK } from '../../test/track_fixtures';
 import { frequentPlaces, placeHeat } from './places';
 import { segmentTrack, type Stay } from './timeline';
-import { H, HOME, kstMidnight, MIN, offset, SCHOOL, schoolDay, stayAt, travel, WORK } from './track_fixtures';
 import { togetherMs, weeklySummary } from './weekly';
 
 const MON = kstMidnight(2026, 12, 14);

@@ -1,7 +1,19 @@
+import {
+  H,
+  HOME,
+  kstMidnight,
+  MIN,
+  offset,
+  random,
+  SCHOOL,
+  schoolDay,
+  stayAt,
+  travel,
+  WORK,
+} from '../../test/track_fixtures';
 import { haversineM } from '../domain/geo';
 import { AnalysisRules } from './rules';
 import { cleanPoints, dayTimeline, entryJson, type Move, segmentTrack, type Stay, type TrackPoint } from './timeline';
-import { H, HOME, kstMidnight, MIN, offset, random, SCHOOL, schoolDay, stayAt, travel, WORK } from './track_fixtures';
 
 const DAY = kstMidnight(2026, 12, 14); // a Monday
 const kinds = (segs: { kind: string }[]) => segs.map((s) => s.kind).join(',');

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Client, registerUser } from '../../test/harness';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { startService } from '../server';
-import { Client, registerUser } from '../testing/harness';
 import { DataDirInUseError, LOCK_FILE } from './data_dir_lock';
 
 const SERVICE_DIR = path.resolve(__dirname, '..', '..');

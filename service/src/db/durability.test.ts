@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Client, familyOfTwo, point, registerUser, type TestUser } from '../../test/harness';
+import { testClockEnv } from '../../test/test_now';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { startService } from '../server';
-import { Client, familyOfTwo, point, registerUser, type TestUser } from '../testing/harness';
-import { testClockEnv } from '../testing/test_now';
 import { CLUSTER_DIR } from './embedded_server';
 
 const SERVICE_DIR = path.resolve(__dirname, '..', '..');

@@ -1,6 +1,6 @@
+import { type Backend, backendNames, makeBackend, point, registerUser, startTestService } from '../../test/harness';
+import { calendarEdges, testNow } from '../../test/test_now';
 import { configFromEnv } from '../config';
-import { type Backend, backendNames, makeBackend, point, registerUser, startTestService } from '../testing/harness';
-import { calendarEdges, testNow } from '../testing/test_now';
 import {
   applyLocationRetention,
   ensureLocationPartitions,

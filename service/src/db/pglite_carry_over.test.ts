@@ -6,11 +6,11 @@ import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 
+import { Client, registerUser } from '../../test/harness';
+import { testNow } from '../../test/test_now';
 import { defaultConfig, type ServiceConfig } from '../config';
 import { hashPassword } from '../routes/auth';
 import { startService } from '../server';
-import { Client, registerUser } from '../testing/harness';
-import { testNow } from '../testing/test_now';
 import { CLUSTER_DIR } from './embedded_server';
 import { loadMigrations } from './migrate';
 import { OLD_PGLITE_DIR } from './pglite_carry_over';

@@ -1,7 +1,7 @@
+import { FakeNominatim } from '../../test/fake_nominatim';
+import { makeBackend, registerUser, startTestService } from '../../test/harness';
+import { testNow } from '../../test/test_now';
 import { haversineM } from '../domain/geo';
-import { FakeNominatim } from '../testing/fake_nominatim';
-import { makeBackend, registerUser, startTestService } from '../testing/harness';
-import { testNow } from '../testing/test_now';
 import { demoDistricts, demoPlaceAt } from './districts';
 import { along } from './geometry';
 import { DEFAULT_SPECIALS, itinerary, localDayOf, type MemberKey } from './itinerary';

@@ -4,8 +4,8 @@
 // started again. Full size: npm run drill -w service. The instances are
 // processes of their own on the real clock: a run at a fixed date
 // (VELGO_TEST_NOW) leaves the drill out.
-import { testClockOffset } from '../testing/test_now';
-import { SERVER_URL_ENV } from '../testing/test_server';
+import { testClockOffset } from '../../test/test_now';
+import { SERVER_URL_ENV } from '../../test/test_server';
 import { runDrill } from './drill';
 
 const server =

@@ -1,13 +1,6 @@
 import net from 'node:net';
 
-import {
-  type Backend,
-  backendNames,
-  makeBackend,
-  registerUser,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { describeService, registerUser, type TestService } from '../../test/harness';
 import { DEFAULT_TIME_LIMITS } from './connections';
 
 /** A raw HTTP connection: what a hostile client writes, byte by byte. */
@@ -67,27 +60,21 @@ const batchHead = (token?: string) =>
   (token ? `Authorization: Bearer ${token}\r\n` : '') +
   'Content-Length: 100000\r\n\r\n{"points":[';
 
-describe.each(backendNames())('request and connection time limits (%s)', (backendName) => {
-  let backend: Backend;
+describeService('request and connection time limits (%s)', (svc, suite) => {
   // One service whose request limit is far off, so only the close after a
   // refusal can end a connection there; one with a short request limit.
-  let svc: TestService;
   let strict: TestService;
   const open: RawConnection[] = [];
+  suite.configure({
+    timeLimits: { ...DEFAULT_TIME_LIMITS, requestMs: 10 * 60_000, lingerMs: 2_000 },
+  });
   beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, {
-      timeLimits: { ...DEFAULT_TIME_LIMITS, requestMs: 10 * 60_000, lingerMs: 2_000 },
-    });
-    strict = await startTestService(backend, {
+    strict = await suite.start({
       timeLimits: { ...DEFAULT_TIME_LIMITS, requestMs: 2_000, headersMs: 1_000 },
     });
   });
   afterAll(async () => {
     for (const c of open) c.destroy();
-    await svc.close();
-    await strict.close();
-    await backend.dispose();
   });
   const connect = (to: TestService = svc) => {
     const c = new RawConnection(to.url);

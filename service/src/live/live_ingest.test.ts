@@ -1,18 +1,15 @@
 import {
-  type Backend,
-  backendNames,
   Client,
   connectSocket,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   point,
   registerUser,
   type Socket,
-  startTestService,
   type TestService,
   type TestUser,
-} from '../testing/harness';
+} from '../../test/harness';
 
 // Two services start per backend; a busy machine can take a while.
 jest.setTimeout(60_000);
@@ -25,9 +22,7 @@ const north = (m: number) => 37.5 + m / M_PER_DEG;
 // through one instance and post the next point through another one on the
 // same database, so nothing but the check made by the storing call itself
 // can tell the first instance that its copy is out of date.
-describe.each(backendNames())('single points from memory, changed elsewhere (%s)', (backendName) => {
-  let backend: Backend;
-  let a: TestService;
+describeService('single points from memory, changed elsewhere (%s)', (a, suite) => {
   let b: TestService;
   let clock = Date.now() - 5 * 60_000;
   /** A point a second after the one before. */
@@ -38,14 +33,7 @@ describe.each(backendNames())('single points from memory, changed elsewhere (%s)
     s.messages.filter((m) => m.event === 'family_status_broadcast' && m.data.user_id === userId);
 
   beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    a = await startTestService(backend);
-    b = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await a.close();
-    await b.close();
-    await backend.dispose();
+    b = await suite.start();
   });
 
   it('stops a removed member’s points reaching the family at once, and the family’s reaching them', async () => {

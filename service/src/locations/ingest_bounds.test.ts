@@ -1,31 +1,11 @@
+import { describeService, familyOfTwo, type Json, point } from '../../test/harness';
 import { MAX_ZONE_ALERTS_PER_BATCH } from '../ingest/after_points';
 import { MAX_ZONES_PER_FAMILY } from '../routes/family/geofences';
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
 
-describe.each(backendNames())('the work of one upload is bounded (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('the work of one upload is bounded (%s)', (svc) => {
   const zone = (name: string, over: Record<string, unknown> = {}) => ({
     name,
     latitude: 37.5,

@@ -1,6 +1,6 @@
 import pino from 'pino';
 
-import { LocalPushEndpoint, PUSH_ENDPOINT_CERT } from '../testing/push_endpoint';
+import { LocalPushEndpoint, PUSH_ENDPOINT_CERT } from '../../test/push_endpoint';
 import { checkPushEndpoint, EndpointRefused, isPublicAddress, type Resolver } from './endpoint_check';
 import { WebPushSender } from './web_push_sender';
 

@@ -1,15 +1,13 @@
-import { defaultConfig } from '../config';
 import {
-  type Backend,
-  backendNames,
   Client,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   startTestService,
   type TestService,
-} from '../testing/harness';
-import { LocalPushEndpoint, PUSH_ENDPOINT_CERT, type TestSubscription } from '../testing/push_endpoint';
+} from '../../test/harness';
+import { LocalPushEndpoint, PUSH_ENDPOINT_CERT, type TestSubscription } from '../../test/push_endpoint';
+import { defaultConfig } from '../config';
 import { WEB_PUSH_TTL_S } from './web_push_sender';
 
 async function subscriptionCount(svc: TestService, endpoint: string): Promise<number> {
@@ -20,24 +18,18 @@ async function subscriptionCount(svc: TestService, endpoint: string): Promise<nu
   return r.rows[0].n;
 }
 
-describe.each(backendNames())('Web Push to browsers (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('Web Push to browsers (%s)', (svc, suite) => {
   const endpoint = new LocalPushEndpoint();
 
+  suite.configure(
+    // The push endpoint of this test runs on 127.0.0.1, which the service refuses otherwise.
+    { webPush: { ...defaultConfig().webPush, allowPrivateEndpoints: true } },
+    { webPushCa: PUSH_ENDPOINT_CERT },
+  );
   beforeAll(async () => {
     await endpoint.start();
-    backend = await makeBackend(backendName);
-    svc = await startTestService(
-      backend,
-      // The push endpoint of this test runs on 127.0.0.1, which the service refuses otherwise.
-      { webPush: { ...defaultConfig().webPush, allowPrivateEndpoints: true } },
-      { webPushCa: PUSH_ENDPOINT_CERT },
-    );
   });
   afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
     await endpoint.stop();
   });
 
@@ -56,8 +48,8 @@ describe.each(backendNames())('Web Push to browsers (%s)', (backendName) => {
     const key = Buffer.from(a.body.public_key, 'base64url');
     expect([key.length, key[0]]).toEqual([65, 4]);
     // A second instance on the same database signs with the same key.
-    if (backendName === 'postgres') {
-      const second = await startTestService(backend);
+    if (suite.backendName === 'postgres') {
+      const second = await startTestService(suite.backend);
       try {
         expect((await new Client(second.url).get('/push/web-key')).body).toEqual(a.body);
       } finally {
@@ -188,38 +180,31 @@ describe.each(backendNames())('Web Push to browsers (%s)', (backendName) => {
   });
 });
 
-describe('Web Push endpoints without the test setting', () => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend();
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
-  it.each([
-    'https://127.0.0.1/push/1',
-    'https://127.9.9.9:8443/push/1',
-    'https://localhost/push/1',
-    'https://[::1]/push/1',
-    'https://[::ffff:127.0.0.1]/push/1',
-    'https://[::ffff:7f00:1]/push/1',
-    'https://10.1.2.3/push/1',
-    'https://172.20.0.1/push/1',
-    'https://192.168.0.10/push/1',
-    'https://169.254.169.254/latest/meta-data',
-    'https://[fe80::1]/push/1',
-    'https://[fd00::1]/push/1',
-    'https://0.0.0.0/push/1',
-    'https://2130706433/push/1',
-  ])('refuses %s', async (url) => {
-    const { owner } = await familyOfTwo(svc.url);
-    const s = new LocalPushEndpoint().subscribe();
-    const r = await owner.client.post('/push/web-subscriptions', { ...s, endpoint: url });
-    expect(r.status).toBe(422);
-    expect(r.body.detail).toBe('이 브라우저의 알림 주소는 쓸 수 없어요.');
-  });
-});
+describeService(
+  'Web Push endpoints without the test setting',
+  (svc) => {
+    it.each([
+      'https://127.0.0.1/push/1',
+      'https://127.9.9.9:8443/push/1',
+      'https://localhost/push/1',
+      'https://[::1]/push/1',
+      'https://[::ffff:127.0.0.1]/push/1',
+      'https://[::ffff:7f00:1]/push/1',
+      'https://10.1.2.3/push/1',
+      'https://172.20.0.1/push/1',
+      'https://192.168.0.10/push/1',
+      'https://169.254.169.254/latest/meta-data',
+      'https://[fe80::1]/push/1',
+      'https://[fd00::1]/push/1',
+      'https://0.0.0.0/push/1',
+      'https://2130706433/push/1',
+    ])('refuses %s', async (url) => {
+      const { owner } = await familyOfTwo(svc.url);
+      const s = new LocalPushEndpoint().subscribe();
+      const r = await owner.client.post('/push/web-subscriptions', { ...s, endpoint: url });
+      expect(r.status).toBe(422);
+      expect(r.body.detail).toBe('이 브라우저의 알림 주소는 쓸 수 없어요.');
+    });
+  },
+  { backends: 'embedded' },
+);

@@ -1,29 +1,11 @@
-import {
-  type Backend,
-  backendNames,
-  connectSocket,
-  familyOfTwo,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { connectSocket, describeService, familyOfTwo, point, type TestService } from '../../test/harness';
 
 // Two instances on one database serve one family: a point posted to one
 // reaches a member connected to the other, through LISTEN/NOTIFY.
-describe.each(backendNames())('two instances on one database (%s)', (backendName) => {
-  let backend: Backend;
-  let a: TestService;
+describeService('two instances on one database (%s)', (a, suite) => {
   let b: TestService;
   beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    a = await startTestService(backend);
-    b = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await a.close();
-    await b.close();
-    await backend.dispose();
+    b = await suite.start();
   });
 
   it('delivers statuses, SOS and the superseded close across instances', async () => {

@@ -1,30 +1,8 @@
-import {
-  type Backend,
-  backendNames,
-  connectSocket,
-  makeBackend,
-  registerUser,
-  Socket,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { connectSocket, describeService, registerUser, Socket } from '../../test/harness';
 
-describe.each(backendNames())('frames a socket refuses (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('frames a socket refuses (%s)', (svc, suite) => {
   const lines: string[] = [];
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(
-      backend,
-      { logLevel: 'info' },
-      { logStream: { write: (l: string) => void lines.push(l) } },
-    );
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({ logLevel: 'info' }, { logStream: { write: (l: string) => void lines.push(l) } });
 
   const refusal = (l: string) => l.includes('a frame the service refuses');
 

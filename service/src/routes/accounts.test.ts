@@ -1,30 +1,16 @@
-import { openDatabase } from '../db/pool';
 import {
-  type Backend,
-  backendNames,
   Client,
   connectSocket,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   registerUser,
   Socket,
   startTestService,
-  type TestService,
-} from '../testing/harness';
+} from '../../test/harness';
+import { openDatabase } from '../db/pool';
 
-describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('accounts and sessions (%s)', (svc, suite) => {
   it('registers with a normalised e-mail and signs in with it', async () => {
     const c = new Client(svc.url);
     const r = await c.post('/auth/register', {
@@ -93,7 +79,7 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
   it('closes with 4401 a socket whose token check raced a sign-in elsewhere', async () => {
     // The socket's session lookup answers "valid" just before the new sign-in
     // commits, and the socket joins the hub only after the superseded notice went by.
-    const raw = await openDatabase(backend.config().database);
+    const raw = await openDatabase(suite.backend.config().database);
     let hold: { consumed: () => void; release: Promise<void> } | null = null;
     const db = new Proxy(raw, {
       get(target, key) {
@@ -113,7 +99,7 @@ describe.each(backendNames())('accounts and sessions (%s)', (backendName) => {
         return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
       },
     });
-    const own = await startTestService(backend, {}, { database: db });
+    const own = await startTestService(suite.backend, {}, { database: db });
     try {
       const u = await registerUser(own.url);
       let release!: () => void;

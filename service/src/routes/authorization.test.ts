@@ -1,30 +1,8 @@
-import {
-  addChild,
-  type Backend,
-  backendNames,
-  Client,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { addChild, Client, describeService, familyOfTwo, type Json, point } from '../../test/harness';
 
 type Route = [method: string, path: string, body?: unknown, childRefused?: boolean];
 
-describe.each(backendNames())('authorisation matrix (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('authorisation matrix (%s)', (svc) => {
   it('refuses every family-scoped route to strangers and managed children where required, leaking nothing', async () => {
     // Family B holds one of everything; family A's owner is the stranger.
     const b = await familyOfTwo(svc.url);

@@ -1,29 +1,16 @@
 import {
   addChild,
-  type Backend,
-  backendNames,
   Client,
   connectSocket,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   registerUser,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+} from '../../test/harness';
 
-describe.each(backendNames())('families and managed children (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('families and managed children (%s)', (svc, suite) => {
   let clock = Date.now();
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, { linkCodeTtlMs: 30 * 60_000 }, { now: () => new Date(clock) });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({ linkCodeTtlMs: 30 * 60_000 }, { now: () => new Date(clock) });
 
   it('creates a family with an 8-character invite code and lets others join by it', async () => {
     const owner = await registerUser(svc.url, '엄마');

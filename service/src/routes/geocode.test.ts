@@ -1,15 +1,6 @@
-import { FakeNominatim } from '../testing/fake_nominatim';
-import {
-  type Backend,
-  backendNames,
-  Client,
-  makeBackend,
-  registerUser,
-  startTestService,
-  type TestService,
-  type TestUser,
-} from '../testing/harness';
-import { testNow } from '../testing/test_now';
+import { FakeNominatim } from '../../test/fake_nominatim';
+import { Client, describeService, registerUser, startTestService, type TestUser } from '../../test/harness';
+import { testNow } from '../../test/test_now';
 
 const GANGNAM = { road: '테헤란로', quarter: '역삼1동', borough: '강남구', city: '서울특별시', country_code: 'kr' };
 const NAMES = { locality: '강남구', sub_locality: '역삼1동', administrative_area: '서울특별시' };
@@ -18,10 +9,8 @@ const DAY_MS = 86_400_000;
 
 const at = (lat: number, lng: number) => `/geocode/reverse?latitude=${lat}&longitude=${lng}`;
 
-describe.each(backendNames())('the reverse lookup against a provider (%s)', (backendName) => {
-  let backend: Backend;
+describeService('the reverse lookup against a provider (%s)', (svc, suite) => {
   let provider: FakeNominatim;
-  let svc: TestService;
   let member: TestUser;
   let clock = testNow().getTime();
   const logLines: string[] = [];
@@ -29,17 +18,16 @@ describe.each(backendNames())('the reverse lookup against a provider (%s)', (bac
   const opts = () => ({ now: () => new Date(clock), logStream: { write: (l: string) => void logLines.push(l) } });
   const failureLines = () => logLines.filter((l) => l.includes('geocoder: no place names from the provider'));
 
-  beforeAll(async () => {
+  suite.configure(async () => {
     provider = await new FakeNominatim().start();
     provider.fallback = () => FakeNominatim.address(GANGNAM);
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, config(), opts());
+    return config();
+  }, opts());
+  beforeAll(async () => {
     member = await registerUser(svc.url, '엄마');
   }, 120_000);
   afterAll(async () => {
-    await svc.close();
     await provider.stop();
-    await backend.dispose();
   });
 
   it('asks in Korean for the centre of the cell, never the position itself, and names who asks', async () => {
@@ -75,7 +63,7 @@ describe.each(backendNames())('the reverse lookup against a provider (%s)', (bac
   it('lets at most one request a second reach the provider, however many members move at once', async () => {
     const instances = [svc];
     // A second instance on the same database keeps to the same turns.
-    if (backendName === 'postgres') instances.push(await startTestService(backend, config(), opts()));
+    if (suite.backendName === 'postgres') instances.push(await startTestService(suite.backend, config(), opts()));
     try {
       const members = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => registerUser(svc.url, `가족${i}`)));
       const before = provider.requests.length;
@@ -153,22 +141,15 @@ describe.each(backendNames())('the reverse lookup against a provider (%s)', (bac
   });
 });
 
-describe('the reverse lookup without a provider', () => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend('pglite');
-    svc = await startTestService(backend);
-  }, 120_000);
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
-  it('answers empty names', async () => {
-    const member = await registerUser(svc.url);
-    const r = await member.client.get(at(37.5012, 127.0396));
-    expect(r.status).toBe(200);
-    expect(r.body).toEqual(NONE);
-  });
-});
+describeService(
+  'the reverse lookup without a provider',
+  (svc) => {
+    it('answers empty names', async () => {
+      const member = await registerUser(svc.url);
+      const r = await member.client.get(at(37.5012, 127.0396));
+      expect(r.status).toBe(200);
+      expect(r.body).toEqual(NONE);
+    });
+  },
+  { backends: 'embedded' },
+);

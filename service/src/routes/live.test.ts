@@ -1,32 +1,17 @@
 import {
   addChild,
-  type Backend,
-  backendNames,
   connectSocket,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   point,
   registerUser,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+} from '../../test/harness';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
 
-describe.each(backendNames())('location ingest, live status and events (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('location ingest, live status and events (%s)', (svc) => {
   it('stores a retried batch once and broadcasts only a newer point', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     const watcher = await connectSocket(svc, other.client.token!);

@@ -1,31 +1,18 @@
 import {
   addChild,
-  type Backend,
-  backendNames,
   connectSocket,
+  describeService,
   familyOfTwo,
   type Json,
-  makeBackend,
   point,
   registerUser,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+} from '../../test/harness';
 
 const DAY = 24 * 60 * 60_000;
 
-describe.each(backendNames())('invite code lifetime, removal and leaving (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('invite code lifetime, removal and leaving (%s)', (svc, suite) => {
   let clock = Date.now();
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, { inviteCodeTtlMs: 7 * DAY }, { now: () => new Date(clock) });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({ inviteCodeTtlMs: 7 * DAY }, { now: () => new Date(clock) });
 
   it('an owner replaces the invite code: the old one stops at once, the new one works', async () => {
     const { owner, other, familyId, inviteCode } = await familyOfTwo(svc.url);

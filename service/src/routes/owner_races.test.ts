@@ -1,14 +1,5 @@
-import { hasConcurrentConnections, withFamilyLocked } from '../testing/family_lock';
-import {
-  type Answer,
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { hasConcurrentConnections, withFamilyLocked } from '../../test/family_lock';
+import { type Answer, describeService, familyOfTwo, type Json } from '../../test/harness';
 
 // An owner's two devices (or a request sent again) may leave the family and
 // act as its owner at the same moment. Whichever lands second must answer as
@@ -88,18 +79,7 @@ async function expectSerialOutcome(race: Race, f: Family, action: Answer, left: 
   return false;
 }
 
-describe.each(backendNames())("an owner's leave racing their own owner actions (%s)", (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService("an owner's leave racing their own owner actions (%s)", (svc, suite) => {
   describe.each(races)('leaving against $name', (race) => {
     it('sent at once, many times: the outcome is always one of the two orders', async () => {
       for (let trial = 0; trial < 8; trial++) {
@@ -114,7 +94,7 @@ describe.each(backendNames())("an owner's leave racing their own owner actions (
     });
 
     // PGlite has one connection: nothing can hold a lock while requests queue behind it.
-    (backendName === 'pglite' ? it.skip : it).each([
+    (suite.backendName === 'pglite' ? it.skip : it).each([
       ['the leave lands first', true],
       ['the owner action lands first', false],
     ])('%s: the second answers as if the first came before it', async (_title, leaveFirst) => {

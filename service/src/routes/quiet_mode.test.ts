@@ -1,30 +1,9 @@
-import {
-  type Backend,
-  backendNames,
-  connectSocket,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { connectSocket, describeService, familyOfTwo, type Json, point } from '../../test/harness';
 
 const M_PER_DEG = 111_195;
 const north = (m: number) => 37.5 + m / M_PER_DEG;
 
-describe.each(backendNames())('quiet mode and what the family is told (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('quiet mode and what the family is told (%s)', (svc) => {
   /** A family of two with one zone, the watcher listening, and the mover's clock of points. */
   async function setup(name: string) {
     const { owner: mover, other: watcher, familyId } = await familyOfTwo(svc.url);

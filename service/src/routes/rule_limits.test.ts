@@ -1,27 +1,11 @@
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
-import { testNow } from '../testing/test_now';
+import { describeService, familyOfTwo } from '../../test/harness';
+import { testNow } from '../../test/test_now';
 
 // Every instance's sweeps read every family's rules: a family may keep only
 // so many arrival rules and running nearby watches.
-describe.each(backendNames())('rules per family (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('rules per family (%s)', (svc, suite) => {
   let clock = testNow().getTime();
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, {}, { now: () => new Date(clock) });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({}, { now: () => new Date(clock) });
 
   it('takes 50 arrival rules and 20 running nearby watches, then answers 422 until one goes', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);

@@ -1,24 +1,6 @@
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { describeService, familyOfTwo } from '../../test/harness';
 
-describe.each(backendNames())('the day of a timeline (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('the day of a timeline (%s)', (svc) => {
   it('answers 422 for a day the calendar does not have, like any malformed day', async () => {
     const { owner, other } = await familyOfTwo(svc.url);
     const cases: Array<[string, number]> = [

@@ -1,28 +1,10 @@
-import { stayAt } from '../analysis/track_fixtures';
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { describeService, familyOfTwo } from '../../test/harness';
+import { stayAt } from '../../test/track_fixtures';
 
 const H = 3_600_000;
 const HOME = { lat: 52.52, lng: 13.405 };
 
-describe.each(backendNames())('calendar days of a timeline (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('calendar days of a timeline (%s)', (svc) => {
   /** Points every 10 minutes at home, each with the offset its phone's clock had then. */
   async function storeAtHome(userId: number, from: number, to: number, offsetAt: (t: number) => number) {
     const pts = stayAt(HOME, from, to, { stepMs: 10 * 60_000 }).map((p) => ({ ...p, off: offsetAt(p.t) }));

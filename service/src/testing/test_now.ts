@@ -1,2 +1,3 @@
-// The repository's one test clock, shared with the app's tests.
-export { calendarEdges, testClockEnv, testClockOffset, testNow } from '../../../jest/test_now';
+// The test clock where the service's tests have always found it; the rest of
+// the test support lives in service/test/.
+export { calendarEdges, testClockEnv, testClockOffset, testNow } from '../../test/test_now';

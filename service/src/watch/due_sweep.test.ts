@@ -1,14 +1,5 @@
-import { offset } from '../analysis/track_fixtures';
-import {
-  addChild,
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../testing/harness';
+import { addChild, describeService, familyOfTwo, point } from '../../test/harness';
+import { offset } from '../../test/track_fixtures';
 import { sweepOnce } from './sweep';
 
 const H = 3_600_000;
@@ -27,18 +18,9 @@ jest.setTimeout(60_000);
 
 // The sweeps of every instance read an arrival rule only once its deadline
 // has come; between deadlines a rule costs them nothing.
-describe.each(backendNames())('arrival rules read when due (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
+describeService('arrival rules read when due (%s)', (svc, suite) => {
   let clock = 0;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend, {}, { now: () => new Date(clock) });
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
+  suite.configure({}, { now: () => new Date(clock) });
 
   const nextDue = async (id: number) =>
     (await svc.ctx.db.query<{ d: string }>('select next_due_at::text as d from schedules where id = $1', [id])).rows[0]

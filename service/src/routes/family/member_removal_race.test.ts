@@ -7,31 +7,12 @@
 // moment, then lets the removal go on.
 import pg from 'pg';
 
-import {
-  type Backend,
-  backendNames,
-  familyOfTwo,
-  makeBackend,
-  point,
-  startTestService,
-  type TestService,
-} from '../../testing/harness';
+import { describeService, familyOfTwo, point } from '../../../test/harness';
 
 const M_PER_DEG = 111_195;
 const ZONE = { latitude: 37.5, longitude: 127.0 };
 
-describe.each(backendNames())('an upload raising an alert while its member is removed (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('an upload raising an alert while its member is removed (%s)', (svc, suite) => {
   async function waitersOn(c: pg.Client, n: number) {
     const deadline = Date.now() + 30_000;
     for (;;) {
@@ -64,7 +45,7 @@ describe.each(backendNames())('an upload raising an alert while its member is re
     });
     expect((await other.client.post('/locations', outside)).status).toBe(200);
 
-    const config = backend.config().database;
+    const config = suite.backend.config().database;
     const holder = new pg.Client(
       config.kind === 'postgres'
         ? { connectionString: config.url, ...(config.schema ? { options: `-c search_path=${config.schema}` } : {}) }

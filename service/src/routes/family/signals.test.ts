@@ -1,27 +1,7 @@
-import {
-  type Backend,
-  backendNames,
-  connectSocket,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  startTestService,
-  type TestService,
-} from '../../testing/harness';
+import { connectSocket, describeService, familyOfTwo, type Json } from '../../../test/harness';
 import { MEET_MAX } from './signals';
 
-describe.each(backendNames())('SOS and meet signals per member (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('SOS and meet signals per member (%s)', (svc) => {
   it('lets every SOS through and folds repeats soon after into the first', async () => {
     const { owner, other, familyId } = await familyOfTwo(svc.url);
     await owner.client.put('/auth/fcm-token', { fcm_token: 'tok-fold' });

@@ -1,27 +1,6 @@
-import {
-  type Backend,
-  backendNames,
-  connectSocket,
-  familyOfTwo,
-  type Json,
-  makeBackend,
-  registerUser,
-  startTestService,
-  type TestService,
-} from '../../testing/harness';
+import { connectSocket, describeService, familyOfTwo, type Json, registerUser } from '../../../test/harness';
 
-describe.each(backendNames())('SOS calls stay open until their sender ends them (%s)', (backendName) => {
-  let backend: Backend;
-  let svc: TestService;
-  beforeAll(async () => {
-    backend = await makeBackend(backendName);
-    svc = await startTestService(backend);
-  });
-  afterAll(async () => {
-    await svc.close();
-    await backend.dispose();
-  });
-
+describeService('SOS calls stay open until their sender ends them (%s)', (svc) => {
   it('keeps the call open, notes who opened it, and tells the family when the sender ends it', async () => {
     const { owner, other, familyId, inviteCode } = await familyOfTwo(svc.url);
     const third = await registerUser(svc.url, '할머니');

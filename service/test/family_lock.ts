@@ -1,4 +1,4 @@
-import type { VelgoApp } from '../server';
+import type { VelgoApp } from '../src/server';
 
 /** Whether the service's database serves several connections at once (one can wait for another's lock): every Postgres server does. */
 export function hasConcurrentConnections(_svc: VelgoApp): boolean {

@@ -11,9 +11,9 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { type EmbeddedServer, startEmbeddedServer } from '../db/embedded_server';
-import { migrate } from '../db/migrate';
-import { openDatabase } from '../db/pool';
+import { type EmbeddedServer, startEmbeddedServer } from '../src/db/embedded_server';
+import { migrate } from '../src/db/migrate';
+import { openDatabase } from '../src/db/pool';
 import { testClockOffset } from './test_now';
 
 /** Where the workers find the run's server (its `postgres` database). */

@@ -1,4 +1,4 @@
-import type { PushMessage, PushSender, SendResult } from './types';
+import type { PushMessage, PushSender, SendResult } from '../src/push/types';
 
 export interface RecordedPush {
   token: string;

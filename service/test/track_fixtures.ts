@@ -1,6 +1,6 @@
 // Synthetic phone tracks for the analysis tests and benchmarks: stays with
 // GPS jitter and walks or drives along straight lines, at a fixed interval.
-import type { TrackPoint } from './timeline';
+import type { TrackPoint } from '../src/analysis/timeline';
 
 export const M_PER_DEG = 111_320;
 

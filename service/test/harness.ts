@@ -3,9 +3,9 @@ import crypto from 'node:crypto';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { defaultConfig, type ServiceConfig } from '../config';
-import { RecordingPushSender } from '../push/recording_sender';
-import { type StartOptions, startService, type VelgoApp } from '../server';
+import { defaultConfig, type ServiceConfig } from '../src/config';
+import { type StartOptions, startService, type VelgoApp } from '../src/server';
+import { RecordingPushSender } from './recording_sender';
 import { createTestDatabase } from './test_server';
 
 /**
@@ -76,6 +76,114 @@ export async function startTestService(
   const pushes = new RecordingPushSender();
   const svc = await startService({ ...backend.config(), ...patch }, { pushSender: pushes, ...opts });
   return Object.assign(svc, { pushes });
+}
+
+type Maybe<T> = T | Promise<T>;
+
+/** What a suite of `describeService` hands its tests besides the service itself. */
+export interface ServiceSuite {
+  /** "embedded" or "external": the database this run of the suite is on. */
+  readonly backendName: string;
+  /** The suite's database (a fresh one per suite, or per test with `perTest`). */
+  readonly backend: Backend;
+  /**
+   * The suite's own service: its configuration beyond the test defaults and
+   * its build options, called while the suite is collected; a function is
+   * called when the service starts (after whatever it needs is up).
+   */
+  configure(
+    patch: Partial<ServiceConfig> | (() => Maybe<Partial<ServiceConfig>>),
+    opts?: StartOptions | (() => Maybe<StartOptions>),
+  ): void;
+  /** Another instance on the suite's database, closed with the suite (or the test, with `perTest`). */
+  start(patch?: Partial<ServiceConfig>, opts?: StartOptions): Promise<TestService>;
+}
+
+export interface SuiteOptions {
+  /** Every database of the run (the default; the title's %s names it), or the embedded one alone. */
+  backends?: 'every' | 'embedded';
+  /** No service of the suite's own: the tests start theirs with `suite.start()`. */
+  own?: boolean;
+  /** A fresh database for each test (and the suite's service on it), not one per suite. */
+  perTest?: boolean;
+}
+
+/**
+ * The set-up every service suite shares: a fresh database, the suite's
+ * service on it with a recording push sender, and both gone after the
+ * suite. `svc` stands for the running service: read it inside tests and
+ * hooks, not while the suite is collected.
+ */
+export function describeService(
+  title: string,
+  body: (svc: TestService, suite: ServiceSuite) => void,
+  options: SuiteOptions = {},
+): void {
+  const suiteOn = (backendName: string) => {
+    let backend: Backend | null = null;
+    let current: TestService | null = null;
+    const started: TestService[] = [];
+    let patch: Partial<ServiceConfig> | (() => Maybe<Partial<ServiceConfig>>) = {};
+    let opts: StartOptions | (() => Maybe<StartOptions>) = {};
+    const live = (): TestService => {
+      if (!current) throw new Error('the suite has no service running here: read svc inside a test or hook');
+      return current;
+    };
+    const svc: TestService = {
+      get app() {
+        return live().app;
+      },
+      get ctx() {
+        return live().ctx;
+      },
+      get url() {
+        return live().url;
+      },
+      get pushes() {
+        return live().pushes;
+      },
+      close: () => live().close(),
+    };
+    const suite: ServiceSuite = {
+      backendName,
+      get backend() {
+        if (!backend) throw new Error('the suite has no database yet');
+        return backend;
+      },
+      configure(p, o) {
+        patch = p;
+        opts = o ?? {};
+      },
+      async start(p = {}, o = {}) {
+        const s = await startTestService(suite.backend, p, o);
+        started.push(s);
+        return s;
+      },
+    };
+    const setUp = async () => {
+      backend = await makeBackend(backendName);
+      if (options.own === false) return;
+      const p = typeof patch === 'function' ? await patch() : patch;
+      const o = typeof opts === 'function' ? await opts() : opts;
+      current = await startTestService(backend, p, o);
+    };
+    const tearDown = async () => {
+      for (const s of started.splice(0)) await s.close();
+      await current?.close();
+      current = null;
+      await backend?.dispose();
+      backend = null;
+    };
+    // A first start on a busy machine migrates and warms up for a while.
+    if (options.perTest) beforeEach(setUp, 120_000);
+    else beforeAll(setUp, 120_000);
+    body(svc, suite);
+    // After the suite's own hooks: whatever they close still had its service.
+    if (options.perTest) afterEach(tearDown);
+    else afterAll(tearDown);
+  };
+  if (options.backends === 'embedded') describe(title, () => suiteOn('embedded'));
+  else describe.each(backendNames())(title, suiteOn);
 }
 
 /** Parsed JSON of an answer or a message, read freely by tests that check its shape themselves. */
