@@ -6,11 +6,20 @@ import { testClockEnv } from '../../jest/test_now';
 import { createTestDatabase, SERVER_URL_ENV } from '../../service/test/test_server';
 import { repoRoot } from './web_build';
 
+/** A database of the run's Postgres server, made for one service process. */
+export interface ServiceDatabase {
+  url: string;
+  drop(): Promise<void>;
+}
+
 export interface ServiceProcess {
   url: string;
+  /** The database on the run's server, or null for an embedded one (its data directory is in `env`). */
+  database: ServiceDatabase | null;
   /** Everything the process wrote, for a failing test's message. */
   output(): string;
-  stop(): Promise<void>;
+  /** Stops the process and drops its database, unless it is kept for a restart. */
+  stop(options?: { keepDatabase?: boolean }): Promise<void>;
 }
 
 async function freePort(): Promise<number> {
@@ -49,11 +58,12 @@ export { freePort };
  */
 export async function startServiceProcess(
   env: Record<string, string> = {},
-  options: { port?: number } = {},
+  options: { port?: number; database?: ServiceDatabase | null } = {},
 ): Promise<ServiceProcess> {
-  // A given port lets a test stop the service and start it again where the pages expect it.
+  // A given port and database let a test stop the service and start it again
+  // where the pages expect it, with the accounts and sessions they hold.
   const port = options.port ?? (await freePort());
-  const db = process.env[SERVER_URL_ENV] ? await createTestDatabase() : null;
+  const db = options.database ?? (process.env[SERVER_URL_ENV] ? await createTestDatabase() : null);
   const url = `http://127.0.0.1:${port}`;
   let log = '';
   const child = spawn(
@@ -91,13 +101,14 @@ export async function startServiceProcess(
     await waitUntilUp(url, child, output);
   } catch (err) {
     killAll('SIGKILL');
-    await db?.drop();
+    if (!options.database) await db?.drop();
     throw err;
   }
   return {
     url,
+    database: db,
     output,
-    async stop() {
+    async stop({ keepDatabase = false } = {}) {
       await new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();
         const timer = setTimeout(() => killAll('SIGKILL'), 5_000);
@@ -107,7 +118,7 @@ export async function startServiceProcess(
         });
         killAll('SIGTERM');
       });
-      await db?.drop();
+      if (!keepDatabase) await db?.drop();
     },
   };
 }

@@ -8,7 +8,7 @@ import { systemClock } from '@/platform/clock/system';
 import { type JsonObject, MemberActivity, MemberStatus } from '../domain/models';
 import { nodeWebSocketConnector } from '../platform/websocket/node';
 import type { WebSocketConnector } from '../platform/websocket/types';
-import { WsClient } from './ws_client';
+import { WS_ADMIT_MS, WsClient } from './ws_client';
 
 /**
  * A real WebSocket service on 127.0.0.1. `behaviour` decides what each new
@@ -178,15 +178,39 @@ describe('WsClient', () => {
     await expectRetryAfter(counts, 2000);
     // Down it stays down, told once; the network back tries now rather than in 4 s.
     expect(link).toEqual([false]);
-    service.behaviour = () => undefined;
+    let accepted = 0;
+    service.behaviour = () => void accepted++;
     client.reconnectNow();
     expect(counts.starts).toBe(4);
-    await until(() => link.length === 2, 'the open connection');
+    await until(() => accepted === 1 && jest.getTimerCount() === 1, 'the open connection');
+    // Open, but up only once the service has had its moment to refuse the token.
+    expect(link).toEqual([false]);
+    client.reconnectNow();
+    expect(counts.starts).toBe(4);
+    jest.advanceTimersByTime(WS_ADMIT_MS);
     expect(link).toEqual([false, true]);
     expect(jest.getTimerCount()).toBe(0);
     // An open line is left alone.
     client.reconnectNow();
     expect(counts.starts).toBe(4);
+  });
+
+  it('does not count a socket the service closes right after the upgrade as up, and a message is up at once', async () => {
+    // What the family service does with a token it does not know.
+    service.behaviour = (socket) => setImmediate(() => socket.close(1008, 'invalid token'));
+    const { counts, connector } = countingConnector();
+    const client = makeClient(connector, 0);
+    const link: boolean[] = [];
+    client.onLinkChange = (up) => link.push(up);
+    client.connect();
+    await until(() => counts.ends === 1, 'the refused socket');
+    await expectRetryAfter(counts, 1000);
+    expect(link).toEqual([false]);
+    service.behaviour = (socket) => socket.send(JSON.stringify({ event: 'hello', data: {} }));
+    jest.advanceTimersByTime(2000);
+    expect(counts.starts).toBe(3);
+    await until(() => link.length === 2, 'the first message');
+    expect(link).toEqual([false, true]);
   });
 
   it('reconnects after any other close from the service', async () => {

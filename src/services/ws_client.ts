@@ -8,6 +8,12 @@ import { EventFeed, type EventStream } from './event_feed';
 export const WS_CLOSE_SUPERSEDED = 4401;
 /** Longest wait between reconnects, in seconds (before jitter). */
 export const WS_MAX_BACKOFF_S = 30;
+/**
+ * A socket that stays open this long without being closed counts as up: the
+ * service refuses a bad or superseded token right after the upgrade, within
+ * a few milliseconds of its database answering.
+ */
+export const WS_ADMIT_MS = 1000;
 const MAX_ATTEMPT = 5;
 
 export interface WsClientOptions {
@@ -60,6 +66,8 @@ export class WsClient {
   /** Reconnect attempt counter, 0 to 5; back to 0 on every received message. */
   _attempt = 0;
   _reconnectTimer: TimerHandle | null = null;
+  /** Runs from a socket's opening until it counts as up (`WS_ADMIT_MS`). */
+  _admitTimer: TimerHandle | null = null;
 
   private readonly _familyStatus: EventFeed<MemberStatus>;
   private readonly _meetSignal: EventFeed<JsonObject>;
@@ -140,10 +148,19 @@ export class WsClient {
       const url = `${this._wsBase()}/ws?token=${this.accessToken}`;
       channel = this._connector(url, {
         onOpen: () => {
-          if (subscription.active) this._setLink(true);
+          if (!subscription.active) return;
+          // The service accepts every upgrade and only then looks at the
+          // token, closing a refused one at once: the line counts as up when
+          // the socket has stayed open a moment, or sooner with a message.
+          this._cancelAdmitTimer();
+          this._admitTimer = this._clock.setTimeout(() => {
+            this._admitTimer = null;
+            if (subscription.active) this._setLink(true);
+          }, WS_ADMIT_MS);
         },
         onFrame: (frame) => {
           if (!subscription.active) return;
+          this._cancelAdmitTimer();
           this._setLink(true);
           this._onMessage(frame);
         },
@@ -240,7 +257,8 @@ export class WsClient {
    * while a connection is open or after the client has stopped for good.
    */
   reconnectNow(): void {
-    if (this._closed || this._linkUp === true) return;
+    // An open socket still waiting to count as up is left to finish.
+    if (this._closed || this._linkUp === true || this._admitTimer !== null) return;
     this._cancelReconnectTimer();
     this._attempt = 0;
     this._open();
@@ -272,11 +290,19 @@ export class WsClient {
   }
 
   _cleanupSocket(): void {
+    this._cancelAdmitTimer();
     if (this._subscription) this._subscription.active = false;
     const channel = this._channel;
     this._subscription = null;
     this._channel = null;
     channel?.close();
+  }
+
+  private _cancelAdmitTimer(): void {
+    if (this._admitTimer !== null) {
+      this._clock.clearTimeout(this._admitTimer);
+      this._admitTimer = null;
+    }
   }
 
   private _cancelReconnectTimer(): void {
