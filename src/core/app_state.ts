@@ -136,6 +136,8 @@ export class AppState {
   private _geofences: readonly GeofenceInfo[] = Object.freeze([]);
   private _quietMode = QUIET_MODE_OFF;
   private _placeLabels: ReadonlyMap<number, string> = new Map();
+  /** How many place texts were asked for each member; an answer to an older question is dropped. */
+  private readonly _labelAsks = new Map<number, number>();
   private _unreadAlerts = 0;
   private _openSos: readonly SosCall[] = NO_SOS;
   /** The realtime channel is down (it failed or ended and waits to reconnect). */
@@ -1071,6 +1073,10 @@ export class AppState {
   _resolvePlaceLabel(status: MemberStatus): void {
     const { userId, latitude, longitude } = status;
     if (latitude == null || longitude == null) return;
+    // Answers can come back out of order (a geocoder asked for an older
+    // position answers late): only the newest question's answer counts.
+    const asked = (this._labelAsks.get(userId) ?? 0) + 1;
+    this._labelAsks.set(userId, asked);
     let pending: Promise<string | null>;
     try {
       pending = this._labels.resolve(userId, this._geofences, latitude, longitude);
@@ -1080,7 +1086,7 @@ export class AppState {
     }
     pending.then(
       (label) => {
-        if (this._disposed) return;
+        if (this._disposed || this._labelAsks.get(userId) !== asked) return;
         const current = this._placeLabels.get(userId);
         if (label === current || (label == null && current === undefined)) return;
         const next = new Map(this._placeLabels);

@@ -25,6 +25,7 @@ import { firstOfEachId, normalizeLatLng, sameHeatPoints } from './map_adapter_ru
 import type {
   MapBuildOptions,
   MapCircleSpec,
+  MapEdgePadding,
   MapHeatPoint,
   MapLatLng,
   MapMarkerSpec,
@@ -42,14 +43,14 @@ class RnMapsController implements MapViewController {
     this.view.animateCamera(zoom === undefined ? { center } : { center, zoom });
   }
 
-  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, paddingPx: number): void {
+  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, padding: MapEdgePadding): void {
     // react-native-maps takes the padding in logical pixels and scales it itself.
     this.view.fitToCoordinates(
       [
         { latitude: southWest.latitude, longitude: southWest.longitude },
         { latitude: northEast.latitude, longitude: northEast.longitude },
       ],
-      { edgePadding: { top: paddingPx, right: paddingPx, bottom: paddingPx, left: paddingPx }, animated: true },
+      { edgePadding: { ...padding }, animated: true },
     );
   }
 
@@ -109,7 +110,7 @@ export class GoogleMapAdapter implements MapProviderAdapter {
     return this.core.moveCamera(target, zoom);
   }
 
-  fitBounds(points: readonly MapLatLng[], padding: number): Promise<void> {
+  fitBounds(points: readonly MapLatLng[], padding: number | MapEdgePadding): Promise<void> {
     return this.core.fitBounds(points, padding);
   }
 

@@ -33,6 +33,7 @@ import {
 import type {
   MapBuildOptions,
   MapCircleSpec,
+  MapEdgePadding,
   MapHeatPoint,
   MapLatLng,
   MapMarkerSpec,
@@ -75,12 +76,16 @@ class LeafletController implements MapViewController {
     this.map.setView([target.latitude, target.longitude], zoom ?? this.map.getZoom(), { animate: true });
   }
 
-  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, paddingPx: number): void {
+  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, padding: MapEdgePadding): void {
     const size = this.map.getSize();
     if (size.x <= 0 || size.y <= 0) throw new Error('the map has no size yet');
     this.map.fitBounds(
       L.latLngBounds([southWest.latitude, southWest.longitude], [northEast.latitude, northEast.longitude]),
-      { padding: [paddingPx, paddingPx], animate: true },
+      {
+        paddingTopLeft: [padding.left, padding.top],
+        paddingBottomRight: [padding.right, padding.bottom],
+        animate: true,
+      },
     );
   }
 
@@ -165,7 +170,7 @@ export class LeafletMapAdapter implements MapProviderAdapter {
     return this.core.moveCamera(target, zoom);
   }
 
-  fitBounds(points: readonly MapLatLng[], padding: number): Promise<void> {
+  fitBounds(points: readonly MapLatLng[], padding: number | MapEdgePadding): Promise<void> {
     return this.core.fitBounds(points, padding);
   }
 

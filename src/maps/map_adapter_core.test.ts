@@ -1,7 +1,7 @@
 import type { MapLatLng } from '@/domain/geo';
 
 import { MapAdapterCore, type MapViewController } from './map_adapter_core';
-import type { MapOffset } from './map_provider';
+import type { MapEdgePadding, MapOffset } from './map_provider';
 
 /** A map view that records what it was asked to do. */
 class RecordingController implements MapViewController {
@@ -13,7 +13,7 @@ class RecordingController implements MapViewController {
   animateCamera(target: MapLatLng, zoom: number | undefined): void {
     this.calls.push(['camera', target, zoom]);
   }
-  animateToBounds(sw: MapLatLng, ne: MapLatLng, padding: number): void {
+  animateToBounds(sw: MapLatLng, ne: MapLatLng, padding: MapEdgePadding): void {
     if (this.boundsError) throw this.boundsError;
     this.calls.push(['bounds', sw, ne, padding]);
   }
@@ -147,9 +147,9 @@ describe('fitBounds', () => {
       ],
       56,
     );
-    const [[kind, sw, ne, padding]] = controller.calls as [[string, MapLatLng, MapLatLng, number]];
+    const [[kind, sw, ne, padding]] = controller.calls as [[string, MapLatLng, MapLatLng, MapEdgePadding]];
     expect(kind).toBe('bounds');
-    expect(padding).toBe(56);
+    expect(padding).toEqual({ top: 56, right: 56, bottom: 56, left: 56 });
     expect(ne.latitude - sw.latitude).toBeCloseTo(0.0005, 12);
     expect(ne.longitude - sw.longitude).toBeCloseTo(0.0005, 12);
     expect((ne.latitude + sw.latitude) / 2).toBeCloseTo(37.500045, 12);

@@ -7,14 +7,14 @@
 import type { MapLatLng } from '@/domain/geo';
 
 import { isDrawableLatLng, isUserGesture, normalizeLatLng, singlePointZoom, widenedBounds } from './map_adapter_rules';
-import type { MapOffset } from './map_provider';
+import type { MapEdgePadding, MapOffset } from './map_provider';
 
 /** What the shared rules need from a created map view. */
 export interface MapViewController {
   /** Animates to the target, to `zoom` when given, else keeping the zoom. */
   animateCamera(target: MapLatLng, zoom: number | undefined): void | Promise<void>;
-  /** Animates so that the box is visible with `paddingPx` logical pixels of margin. */
-  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, paddingPx: number): void | Promise<void>;
+  /** Animates so that the box is visible with the given margins (logical pixels). */
+  animateToBounds(southWest: MapLatLng, northEast: MapLatLng, padding: MapEdgePadding): void | Promise<void>;
   getZoom(): number | Promise<number>;
   /** Logical pixels relative to the view's top-left corner. */
   screenLocationOf(point: MapLatLng): MapOffset | Promise<MapOffset>;
@@ -77,7 +77,7 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
     }
   }
 
-  async fitBounds(points: readonly MapLatLng[], padding: number): Promise<void> {
+  async fitBounds(points: readonly MapLatLng[], padding: number | MapEdgePadding): Promise<void> {
     const usable = points.filter(isDrawableLatLng).map(normalizeLatLng);
     if (usable.length === 0) return;
     if (usable.length === 1) {
@@ -89,7 +89,7 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
     if (!box) return;
     try {
       const controller = await this._live();
-      await controller.animateToBounds(box.southWest, box.northEast, Number.isFinite(padding) ? padding : 0);
+      await controller.animateToBounds(box.southWest, box.northEast, edgePadding(padding));
     } catch {
       // Fitting is a convenience; a failure leaves the camera where it is.
     }
@@ -125,4 +125,14 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
     }
     if (Number.isFinite(zoom)) onCameraIdle(zoom);
   }
+}
+
+/** Every side's margin: one figure for all four, or each its own; what is no number or negative counts as 0. */
+export function edgePadding(padding: number | MapEdgePadding): MapEdgePadding {
+  const side = (v: number) => (Number.isFinite(v) && v > 0 ? v : 0);
+  if (typeof padding === 'number') {
+    const v = side(padding);
+    return { top: v, right: v, bottom: v, left: v };
+  }
+  return { top: side(padding.top), right: side(padding.right), bottom: side(padding.bottom), left: side(padding.left) };
 }

@@ -92,6 +92,14 @@ export interface MapHeatPoint {
 }
 
 /** The optional, named inputs of `buildMap`. */
+/** Margins in logical pixels, one per side of the map view. */
+export interface MapEdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 export interface MapBuildOptions {
   /** Empty by default; one heat layer is drawn when there are points. */
   readonly heatPoints?: readonly MapHeatPoint[];
@@ -125,8 +133,12 @@ export interface MapProviderAdapter {
   ): ReactElement;
   /** Animates to `target`, and to zoom level `zoom` when given. Waits for the map to be ready. */
   moveCamera(target: MapLatLng, zoom?: number | null): Promise<void>;
-  /** Animates so that all points are visible with `padding` logical pixels of margin. */
-  fitBounds(points: readonly MapLatLng[], padding: number): Promise<void>;
+  /**
+   * Animates so that all points are visible with `padding` logical pixels of
+   * margin: one figure for every side, or one per side (a sheet over the
+   * bottom of the map asks for more room there).
+   */
+  fitBounds(points: readonly MapLatLng[], padding: number | MapEdgePadding): Promise<void>;
   /** The point's position in logical pixels relative to the map view, or null when the map cannot tell. */
   toScreenLocation(point: MapLatLng): Promise<MapOffset | null>;
 }

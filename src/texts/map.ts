@@ -55,6 +55,10 @@ export const mapTexts = {
   myLocation: '내 위치로 이동',
   noOwnPosition: '현재 위치를 확인할 수 없어요. 위치 권한을 확인해 주세요.',
 
+  // ---- The family view button
+  showFamily: '가족 모두 보기',
+  noFamilyPositions: '아직 위치를 보낸 가족이 없어요',
+
   // ---- Member panel
   panelTitle: '우리 가족 상태 레이더',
   memberCount: (n: number) => `${n}명`,
@@ -73,6 +77,7 @@ export const mapTexts = {
   // ---- Activity labels
   waitingForUpdate: '위치 갱신 대기 중',
   maybeNotCurrent: '지금 위치가 아닐 수 있어요',
+  neverReported: '아직 위치를 보내지 않았어요',
   pausedLabel: '조용 모드 · 공유 일시정지',
   noLocation: '위치 정보 없음',
   disconnected: '연결 안 됨',

@@ -7,6 +7,7 @@ import Svg, { Circle, Line, Path, Rect } from 'react-native-svg';
 
 export type MapIconName =
   | 'myLocation'
+  | 'family'
   | 'move'
   | 'navigation'
   | 'play'
@@ -43,6 +44,17 @@ export function MapIcon({ name, size = 20, color = '#232838', level }: MapIconPr
           <Line x1={12} y1={19} x2={12} y2={22} {...stroke} />
           <Line x1={2} y1={12} x2={5} y2={12} {...stroke} />
           <Line x1={19} y1={12} x2={22} y2={12} {...stroke} />
+        </>
+      );
+      break;
+    case 'family':
+      // Two heads and shoulders, one in front of the other: the whole family.
+      body = (
+        <>
+          <Circle cx={9} cy={8} r={3.2} fill="none" {...stroke} />
+          <Path d="M3 20c0-3.6 2.7-6 6-6s6 2.4 6 6" fill="none" {...stroke} />
+          <Circle cx={16.5} cy={9} r={2.6} fill="none" {...stroke} />
+          <Path d="M15.5 14.2c3 0 5.5 2 5.5 5.3" fill="none" {...stroke} />
         </>
       );
       break;

@@ -9,6 +9,8 @@ import { coordinateText, defaultRoadViewHosts } from '@/maps/map_provider';
 import { mapTexts } from '@/texts/map';
 import { AppColors } from '@/ui/theme/app_theme';
 
+import { hasNeverReported, neverReportedLabel } from './member_state_rules';
+
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
@@ -63,6 +65,8 @@ export function localDateTimeText(time: Date): string {
 /** How fresh the position is, as the tile's first line shows it. */
 export function freshnessText(status: MemberStatus, greyed: boolean, now: number): string {
   const time = status.updatedAt;
+  // Nothing to be fresh or old about yet: the activity line says so.
+  if (hasNeverReported(status)) return '';
   if (!validTime(time)) return greyed ? mapTexts.offline : '';
   const age = Math.max(0, now - time.getTime());
   let text: string;
@@ -128,7 +132,10 @@ function movingWords(moveMode: string | null): string {
 export function activityLabel(status: MemberStatus, guardLabel: string | null, now: number): string {
   if (guardLabel) return guardLabel;
   let text: string;
-  if (isStaleStatus(status, now)) {
+  const never = neverReportedLabel(status);
+  if (never) {
+    text = never;
+  } else if (isStaleStatus(status, now)) {
     text = mapTexts.maybeNotCurrent;
   } else {
     switch (status.activity) {

@@ -270,6 +270,27 @@ describe('MapLayers markers', () => {
   });
 });
 
+describe('members at one place', () => {
+  it('are drawn round a ring at the camera’s zoom, over the zone tags; one alone stays on its point', async () => {
+    const { layers } = layersWith(new ManualTime());
+    const home = { latitude: 37.5, longitude: 127 };
+    const five = [1, 2, 3, 4, 5].map((userId) => status({ userId, ...home }));
+    const alone = status({ userId: 6, latitude: 37.52, longitude: 127.02 });
+    const drawn = layers.markers([...five, alone], frame({ zoom: 16 }));
+    const at = new Set(drawn.slice(0, 5).map((m) => `${m.position.latitude},${m.position.longitude}`));
+    expect(at.size).toBe(5);
+    expect(drawn[5].position).toEqual({ latitude: 37.52, longitude: 127.02 });
+    // Without a zoom the map cannot say what overlaps: nothing moves.
+    for (const m of layers.markers(five, frame({ zoom: null }))) expect(m.position).toEqual(home);
+    layers.zoneLabelMarkers([zone(1, '집')], frame());
+    await Promise.resolve();
+    await Promise.resolve();
+    const [tag] = layers.zoneLabelMarkers([zone(1, '집')], frame());
+    expect(tag).toBeDefined();
+    expect(drawn.every((m) => (m.zIndex ?? 0) > (tag.zIndex ?? 0))).toBe(true);
+  });
+});
+
 describe('zones', () => {
   it('rebuilds circles only when the signature changes; a renamed zone keeps its id', () => {
     const { layers } = layersWith(new ManualTime());

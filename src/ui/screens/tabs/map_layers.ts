@@ -19,6 +19,8 @@ import { hasPosition, isStaleStatus, type OwnSharing } from '@/ui/widgets/radar_
 import { RenderCache } from '@/ui/widgets/render_cache';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
+import { spreadPositions } from './marker_spread';
+
 // ---------------------------------------------------------------------------
 // Colours and ids
 
@@ -40,6 +42,8 @@ export const LAST_KNOWN_COLOR: MapColor = 0xff6b7185;
 export const ZONE_LABEL_MIN_ZOOM = 13;
 
 export const memberMarkerId = (userId: number) => `member_${userId}`;
+/** Member markers stand over zone name tags (which stay at 0). */
+export const MEMBER_MARKER_Z = 1;
 export const zoneCircleId = (zoneId: number) => `zone_${zoneId}`;
 export const zoneLabelId = (zoneId: number) => `zonelabel_${zoneId}`;
 export const lastKnownId = (userId: number) => `lastknown_${userId}`;
@@ -313,6 +317,8 @@ export interface LayerFrame {
   readonly pulsePhase: 0 | 1;
   readonly pixelRatio: number;
   readonly zoneLabelsVisible: boolean;
+  /** The camera's zoom, for spreading markers that stand at one place; none: drawn where they are. */
+  readonly zoom?: number | null;
   /** Called with the tapped member's status. */
   readonly onMarkerTap: (status: MemberStatus) => void;
 }
@@ -348,15 +354,20 @@ export class MapLayers {
     this.anyMoving = placed.some((s) => s.activity === MemberActivity.moving);
     const now = this.clock.now();
     const out: MapMarkerSpec[] = [];
+    const drawnAt = placed.map((status) => {
+      const raw = { latitude: status.latitude as number, longitude: status.longitude as number };
+      this._trackRawPos(status.userId, raw);
+      return { id: status.userId, at: this.glide.displayPos(status.userId, raw) };
+    });
+    // Members at one place go round a small ring, so that every face shows.
+    const spread = spreadPositions(drawnAt, frame.zoom ?? null);
     for (const status of placed) {
       const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
       const bytes = this.markerImages.get(look.key);
       if (!bytes) this._ensureMarkerImg(look, status, frame.pixelRatio);
-      const raw = { latitude: status.latitude as number, longitude: status.longitude as number };
-      this._trackRawPos(status.userId, raw);
       out.push({
         id: memberMarkerId(status.userId),
-        position: this.glide.displayPos(status.userId, raw),
+        position: spread.get(status.userId)!,
         color: pinColorFor(status.activity),
         onTap: () => frame.onMarkerTap(status),
         iconBytes: bytes ?? null,
@@ -364,7 +375,8 @@ export class MapLayers {
         draggable: false,
         rotation: 0,
         flat: false,
-        zIndex: 0,
+        // Faces over zone name tags.
+        zIndex: MEMBER_MARKER_Z,
       });
     }
     return out;

@@ -12,7 +12,7 @@ import {
   Session,
   SosCall,
 } from '@/domain/models';
-import type { MapLatLng, MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
+import type { MapEdgePadding, MapLatLng, MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { EventFeed } from '@/services/event_feed';
 import { ManualClock } from '@/testing/manual_clock';
@@ -61,7 +61,10 @@ class FakeMap implements MapProviderAdapter {
   async moveCamera(target: MapLatLng, zoom?: number | null) {
     this.moves.push({ target, zoom });
   }
-  async fitBounds() {}
+  fits: { points: readonly MapLatLng[]; padding: number | MapEdgePadding }[] = [];
+  async fitBounds(points: readonly MapLatLng[], padding: number | MapEdgePadding) {
+    this.fits.push({ points, padding });
+  }
   async toScreenLocation() {
     return this.screenPoint;
   }
@@ -191,6 +194,70 @@ describe('an address with a position', () => {
   it('opens the map there (a tapped SOS notification of the web build)', async () => {
     const { map } = await setup({ focus: { latitude: 37.5, longitude: 127.25 } });
     expect(map.moves).toContainEqual({ target: { latitude: 37.5, longitude: 127.25 }, zoom: 16 });
+  });
+});
+
+/** The tab gets its size on screen, as the layout pass reports it. */
+async function layOut(width = 412, height = 915) {
+  fireEvent(screen.getByTestId('map-tab'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height } } });
+  await flush();
+}
+
+describe('the family view', () => {
+  const home = { latitude: 37.5, longitude: 127 };
+
+  it('fits every member with a position once the tab has its size, clear of the pill and the sheet', async () => {
+    const { map } = await setup();
+    expect(map.fits).toEqual([]);
+    await layOut();
+    expect(map.fits).toHaveLength(1);
+    const [sw, ne] = map.fits[0].points;
+    // 엄마 at home, 민준 at 37.545; 아빠 has no position.
+    expect(sw.latitude).toBeCloseTo(37.5, 9);
+    expect(ne.latitude).toBeCloseTo(37.545, 9);
+    const padding = map.fits[0].padding as MapEdgePadding;
+    expect(padding.bottom).toBeGreaterThan(915 * 0.18);
+    expect(padding.top).toBeGreaterThanOrEqual(100);
+  });
+
+  it('takes in a member whose first position arrives, until the user moves the camera', async () => {
+    const { map, source, changed } = await setup();
+    await layOut();
+    source.statuses.set(3, makeStatus({ userId: 3, displayName: '아빠', latitude: 37.6, longitude: 127.1 }));
+    changed();
+    await flush();
+    expect(map.fits).toHaveLength(2);
+    expect(map.fits[1].points[1]).toEqual({ latitude: 37.6, longitude: 127.1 });
+    // A position update of someone already shown moves nothing.
+    source.statuses.set(3, makeStatus({ userId: 3, displayName: '아빠', latitude: 37.61, longitude: 127.1 }));
+    changed();
+    await flush();
+    expect(map.fits).toHaveLength(2);
+    // The user drags the map: a new member no longer moves the camera.
+    act(() => globalThis.__velgoMapTab!.onUserGesture());
+    source.statuses.set(4, makeStatus({ userId: 4, displayName: '할머니', ...home }));
+    changed();
+    await flush();
+    expect(map.fits).toHaveLength(2);
+    // "Everyone" shows them all again.
+    fireEvent.press(screen.getByTestId('show-family-button'));
+    await flush();
+    expect(map.fits).toHaveLength(3);
+    expect(map.fits[2].points[1].latitude).toBeCloseTo(37.61, 9);
+  });
+
+  it('gives way to an address with a position, and "everyone" then stops following', async () => {
+    const { map } = await setup({ focus: { latitude: 37.5, longitude: 127.25 } });
+    await layOut();
+    expect(map.fits).toEqual([]);
+    fireEvent.press(screen.getByTestId('member-tile-2'));
+    fireEvent.press(screen.getByTestId('member-action-follow'));
+    await flush();
+    expect(screen.queryByText('민준 따라가는 중')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('show-family-button'));
+    await flush();
+    expect(map.fits).toHaveLength(1);
+    expect(screen.queryByText('민준 따라가는 중')).toBeNull();
   });
 });
 
@@ -341,6 +408,25 @@ describe('map tab overlays and events', () => {
     fireEvent.press(screen.getByTestId('eta-meet'));
     await flush();
     expect(message()).toBe('신호 전송에 실패했어요. 잠시 후 다시 시도해 주세요.');
+  });
+
+  it('the arrival banner goes when the member heads away, and when they arrive', async () => {
+    const { source, changed } = await setup();
+    const son = (latitude: number) =>
+      makeStatus({ userId: 2, displayName: '민준', activity: MemberActivity.moving, speedKmh: 30, latitude });
+    expect(screen.queryByTestId('eta-banner')).toBeTruthy();
+    // 5.0 km → 5.5 km from 집: away.
+    source.statuses.set(2, son(37.5495));
+    changed();
+    expect(screen.queryByTestId('eta-banner')).toBeNull();
+    // Turned back: 5.5 → 4.0 km.
+    source.statuses.set(2, son(37.536));
+    changed();
+    expect(textOf(screen.getByTestId('eta-banner'))).toContain('4.0km');
+    // Inside 집 (150 m): arrived.
+    source.statuses.set(2, son(37.5005));
+    changed();
+    expect(screen.queryByTestId('eta-banner')).toBeNull();
   });
 
   it('an arrival labels the card for 3.2 s and starts the ripple; an SOS moves the camera', async () => {

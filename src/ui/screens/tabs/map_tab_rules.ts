@@ -174,12 +174,17 @@ function roundHalfAway(v: number): number {
  * The first member (in the order given) other than the user who moves at 5
  * km/h or more, outside their nearest zone and at most 10 km from it: that
  * member, the zone, the distance and the minutes at the current speed.
+ * `holds`, when given, is asked about every such member (so that it can
+ * follow each one's heading) and can drop them: one heading away from the
+ * zone gets no card.
  */
 export function etaInfo(
   statuses: readonly MemberStatus[],
   myUserId: number | null,
   zones: readonly GeofenceInfo[],
+  holds?: (status: MemberStatus, zone: GeofenceInfo, distanceM: number) => boolean,
 ): _EtaInfo | null {
+  let found: _EtaInfo | null = null;
   for (const s of statuses) {
     if (myUserId != null && s.userId === myUserId) continue;
     const speed = s.speedKmh;
@@ -197,10 +202,13 @@ export function etaInfo(
       }
     }
     if (!nearest || best > ETA_MAX_DISTANCE_M || !(best > nearest.radiusM)) continue;
+    const held = holds ? holds(s, nearest, best) : true;
+    if (found || !held) continue;
     const minutes = Math.min(999, Math.max(1, roundHalfAway((best / 1000 / speed) * 60)));
-    return { status: s, zone: nearest, distanceM: best, minutes };
+    found = { status: s, zone: nearest, distanceM: best, minutes };
+    if (!holds) break;
   }
-  return null;
+  return found;
 }
 
 export function etaTitle(info: _EtaInfo): string {

@@ -19,6 +19,7 @@ import type { PreferenceStore } from '@/platform/preferences/types';
 import type { EventStream } from '@/services/event_feed';
 import { mapTexts } from '@/texts/map';
 import type { AvatarBytesLoader } from '@/ui/widgets/avatar_marker';
+import { approachHolds, type ApproachMemory, approachStep } from '@/ui/widgets/member_state_rules';
 import {
   detailExtraFor,
   hasPosition,
@@ -28,11 +29,15 @@ import {
   sheetSizes,
 } from '@/ui/widgets/radar_panel_rules';
 
+import { familyBox, familyPadding, familyPoints } from './family_camera';
 import { type LayerFrame, type MapLayerRenderers, MapLayers, ZONE_LABEL_MIN_ZOOM } from './map_layers';
 import {
+  type _EtaInfo,
   ARRIVAL_LABEL_MS,
   clampFab,
+  etaInfo,
   fabDefaultPosition,
+  INITIAL_ZOOM,
   markerTapFollows,
   MEMBER_ZOOM,
   MESSAGE_MS,
@@ -132,12 +137,22 @@ export class MapTabState {
   lastFollowTarget: MapLatLng | null = null;
   pointerDown: Offset | null = null;
   zoneLabelsVisible = true;
+  /** The camera shows the whole family until the user or another action moves it. */
+  familyView = true;
+  /** The members (with a position) the family view last fitted. */
+  private familyFitIds = '';
+  /** The tab has its real size (the family view waits for it). */
+  laidOut = false;
+  /** The camera's zoom when it last came to rest (markers at one place spread by it). */
+  zoom: number | null = INITIAL_ZOOM;
   buttonPosition: Offset | null = null;
   dragOrigin: Offset = { x: 0, y: 0 };
   dragging = false;
   expanded: number | null = null;
   detailExtra = 0;
   arrivalLabels = new Map<number, string>();
+  /** Each member's heading towards their nearest zone, for the arrival card. */
+  private readonly approach = new Map<number, ApproachMemory>();
   ripple: RippleState | null = null;
   message: TabMessage | null = null;
   /** Set by the sheet view once it is attached. */
@@ -265,6 +280,23 @@ export class MapTabState {
     return sheetSizes(count, this.layout.height, this.layout.topInset, this.detailExtra);
   }
 
+  /**
+   * The arrival card: the first member on the way to a zone, but not one who
+   * heads away from it (the distance grew since the last judged position).
+   */
+  etaInfo(): _EtaInfo | null {
+    const seen = new Set<number>();
+    const info = etaInfo([...this.source.statuses.values()], this.myUserId, this.source.geofences, (s, zone, d) => {
+      seen.add(s.userId);
+      const memory = approachStep(this.approach.get(s.userId), zone.id, s.latitude as number, s.longitude as number, d);
+      this.approach.set(s.userId, memory);
+      return approachHolds(memory);
+    });
+    // Arrived, stopped or gone: the next trip is judged afresh.
+    for (const id of [...this.approach.keys()]) if (!seen.has(id)) this.approach.delete(id);
+    return info;
+  }
+
   layerFrame(): LayerFrame {
     return {
       myUserId: this.myUserId,
@@ -272,6 +304,7 @@ export class MapTabState {
       pulsePhase: this.pulsePhase,
       pixelRatio: this.pixelRatio,
       zoneLabelsVisible: this.zoneLabelsVisible,
+      zoom: this.zoom,
       onMarkerTap: (s) => void this._onMarkerTap(s),
     };
   }
@@ -298,6 +331,7 @@ export class MapTabState {
   afterMapFrame(): void {
     const target = this.pendingFollowMove;
     this.pendingFollowMove = null;
+    this._maybeFitFamily();
     if (!target || !this.isShown || this.followed == null || this.followPaused) return;
     void this.map.moveCamera(target, null);
   }
@@ -305,7 +339,54 @@ export class MapTabState {
   // -------------------------------------------------------------------------
   // Follow mode and the camera
 
+  /**
+   * Every camera move but the family view's own ends the family view: the
+   * camera stays where the user or an action put it, however the family grows.
+   */
+  private _cameraTo(target: MapLatLng, zoom: number | null): Promise<void> {
+    this.familyView = false;
+    return this.map.moveCamera(target, zoom);
+  }
+
+  /**
+   * The family view: at first, and after "everyone", the camera fits every
+   * member with a position; a member who gets their first position while it
+   * lasts is fitted in too. Called after each map frame.
+   */
+  _maybeFitFamily(): void {
+    if (!this.familyView || !this.laidOut || this.disposed) return;
+    const ids = familySignature(this.source.statuses.values());
+    if (ids === '' || ids === this.familyFitIds) return;
+    this.familyFitIds = ids;
+    void this._fitFamily();
+  }
+
+  /** The "everyone" button: stop following and show the whole family. */
+  _showFamily(): void {
+    if (this.followed != null) this._stopFollow();
+    this.familyView = true;
+    this.familyFitIds = familySignature(this.source.statuses.values());
+    if (this.familyFitIds === '') {
+      this.showMessage(mapTexts.noFamilyPositions, MESSAGE_MS);
+      return;
+    }
+    void this._fitFamily();
+  }
+
+  private async _fitFamily(): Promise<void> {
+    const box = familyBox(familyPoints(this.source.statuses.values()));
+    if (!box) return;
+    const padding = familyPadding(
+      this.layout.width,
+      this.layout.height,
+      this.layout.topInset,
+      this.sheet?.size() ?? SHEET_UNATTACHED_SIZE,
+    );
+    await this.map.fitBounds(box, padding);
+  }
+
   private startFollow(userId: number): void {
+    this.familyView = false;
     this.followed = userId;
     this.followPaused = false;
     this.lastFollowTarget = null;
@@ -322,7 +403,7 @@ export class MapTabState {
     this.followPaused = false;
     this.lastFollowTarget = null;
     const s = this.followed == null ? undefined : this.source.statuses.get(this.followed);
-    if (s && hasPosition(s)) void this.map.moveCamera(pointOf(s), MEMBER_ZOOM);
+    if (s && hasPosition(s)) void this._cameraTo(pointOf(s), MEMBER_ZOOM);
     this.redraw();
   }
 
@@ -334,6 +415,7 @@ export class MapTabState {
 
   /** The adapter reports a camera move the user started. */
   onUserGesture(): void {
+    this.familyView = false;
     this.pause();
   }
 
@@ -351,8 +433,10 @@ export class MapTabState {
 
   onCameraIdle(zoom: number): void {
     const visible = zoom >= ZONE_LABEL_MIN_ZOOM;
-    if (visible === this.zoneLabelsVisible) return;
+    const zoomChanged = Number.isFinite(zoom) && zoom !== this.zoom;
+    if (visible === this.zoneLabelsVisible && !zoomChanged) return;
     this.zoneLabelsVisible = visible;
+    if (zoomChanged) this.zoom = zoom;
     this.redrawMap();
   }
 
@@ -362,7 +446,7 @@ export class MapTabState {
     if (!this.isShown) return;
     if (!markerTapFollows(point, this.layout.height, this.sheet?.size() ?? SHEET_UNATTACHED_SIZE)) return;
     this.startFollow(status.userId);
-    void this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+    void this._cameraTo(pointOf(status), MEMBER_ZOOM);
     this.redraw();
   }
 
@@ -382,7 +466,7 @@ export class MapTabState {
     const at = await this._ownPositionOrAsk();
     if (!this.isShown) return;
     if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) {
-      void this.map.moveCamera(at, MEMBER_ZOOM);
+      void this._cameraTo(at, MEMBER_ZOOM);
     } else {
       this.showMessage(mapTexts.noOwnPosition, MESSAGE_MS);
     }
@@ -400,7 +484,7 @@ export class MapTabState {
   /** Brings a position into view (an SOS, or the address a tapped notification opened). */
   showPosition(at: MapLatLng): void {
     if (!Number.isFinite(at.latitude) || !Number.isFinite(at.longitude)) return;
-    void this.map.moveCamera(at, MEMBER_ZOOM);
+    void this._cameraTo(at, MEMBER_ZOOM);
   }
 
   get openSos(): readonly SosCall[] {
@@ -424,7 +508,7 @@ export class MapTabState {
           ? pointOf(s)
           : null;
     if (at && Number.isFinite(at.latitude) && Number.isFinite(at.longitude)) {
-      void this.map.moveCamera(at, MEMBER_ZOOM);
+      void this._cameraTo(at, MEMBER_ZOOM);
     }
     if (s) this.expanded = call.userId;
     this.redraw();
@@ -440,7 +524,7 @@ export class MapTabState {
     // Already ended (or not loaded yet): the place it came from, and the member.
     const { latitude, longitude } = request;
     if (latitude != null && longitude != null && Number.isFinite(latitude) && Number.isFinite(longitude)) {
-      void this.map.moveCamera({ latitude, longitude }, MEMBER_ZOOM);
+      void this._cameraTo({ latitude, longitude }, MEMBER_ZOOM);
     }
     if (this.source.statuses.has(request.userId)) this.expanded = request.userId;
     this.redraw();
@@ -573,7 +657,7 @@ export class MapTabState {
   async _viewOnMap(status: MemberStatus): Promise<void> {
     if (!hasPosition(status)) return;
     void this._revealMap();
-    await this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+    await this._cameraTo(pointOf(status), MEMBER_ZOOM);
   }
 
   async _followFromDetail(status: MemberStatus): Promise<void> {
@@ -581,7 +665,7 @@ export class MapTabState {
     void this._revealMap();
     this.startFollow(status.userId);
     this.redraw();
-    await this.map.moveCamera(pointOf(status), MEMBER_ZOOM);
+    await this._cameraTo(pointOf(status), MEMBER_ZOOM);
   }
 
   async _shareLocation(status: MemberStatus, placeText: string): Promise<void> {
@@ -714,4 +798,13 @@ export class MapTabState {
 
 function pointOf(s: MemberStatus): MapLatLng {
   return { latitude: s.latitude as number, longitude: s.longitude as number };
+}
+
+/** The members with a usable position, as a fingerprint. */
+function familySignature(statuses: Iterable<MemberStatus>): string {
+  return [...statuses]
+    .filter((s) => hasPosition(s) && Number.isFinite(s.latitude) && Number.isFinite(s.longitude))
+    .map((s) => s.userId)
+    .sort((a, b) => a - b)
+    .join(',');
 }

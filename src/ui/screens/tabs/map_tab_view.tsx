@@ -33,13 +33,13 @@ import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { MapIcon } from '@/ui/widgets/map_icons';
 import { MemberDetail, type MemberDetailActions } from '@/ui/widgets/member_detail';
+import { shownPlaceLabels } from '@/ui/widgets/member_state_rules';
 import { RadarPanel, RadarPanelHandle } from '@/ui/widgets/radar_panel';
 import { agoText, type SheetSizes } from '@/ui/widgets/radar_panel_rules';
 
 import {
   DEFAULT_CENTER,
   etaDetail,
-  etaInfo,
   etaTitle,
   FAB_SIZE,
   followChipText,
@@ -105,7 +105,9 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
   const topInset = insets?.top ?? 0;
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    if (width !== state.layout.width || height !== state.layout.height || topInset !== state.layout.topInset) {
+    const first = !state.laidOut && width > 0 && height > 0;
+    if (first) state.laidOut = true;
+    if (first || width !== state.layout.width || height !== state.layout.height || topInset !== state.layout.topInset) {
       state.layout = { width, height, topInset };
       state.redraw();
     }
@@ -118,7 +120,8 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
   const openSos = state.openSos;
   const pill = family ? mapPill(family, source.statuses, openSos, state.myUserId, now) : null;
   const mySos = family ? ownOpenSos(openSos, state.myUserId) : null;
-  const eta = family ? etaInfo([...source.statuses.values()], state.myUserId, source.geofences) : null;
+  const eta = family ? state.etaInfo() : null;
+  const placeLabels = shownPlaceLabels(statuses, source.geofences, source.placeLabels);
   const own = state.own;
 
   const actions: MemberDetailActions = {
@@ -176,6 +179,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
           </View>
         ) : null}
         {/* Under the sheet: a sheet raised over the button covers it rather than the other way round. */}
+        <_FamilyButton state={state} initialSheet={sizes.initial} />
         <_MyLocationButton state={state} initialSheet={sizes.initial} />
         <_Sheet state={state} sizes={sizes}>
           <RadarPanel
@@ -187,7 +191,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
               <MemberDetail
                 status={s}
                 isMine={s.userId === state.myUserId}
-                placeLabel={source.placeLabels.get(s.userId) ?? null}
+                placeLabel={placeLabels.get(s.userId) ?? null}
                 isChildAccount={source.isChildAccount}
                 actions={actions}
                 now={now}
@@ -195,7 +199,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
             )}
             myUserId={state.myUserId}
             own={own}
-            placeLabels={source.placeLabels}
+            placeLabels={placeLabels}
             avatars={source.api}
             now={now}
           />
@@ -578,6 +582,27 @@ const _Sheet = function Sheet({
 // ---------------------------------------------------------------------------
 // My-location button
 
+/** "Everyone": a smaller round button over the my-location button (under it when that one sits at the top). */
+const _FamilyButton = function FamilyButton({ state, initialSheet }: { state: MapTabState; initialSheet: number }) {
+  const fab = state.fabShown(initialSheet);
+  const inset = (FAB_SIZE - FAMILY_BUTTON_SIZE) / 2;
+  const above = fab.y - FAMILY_BUTTON_SIZE - 12;
+  const top = above >= state.layout.topInset + 8 ? above : fab.y + FAB_SIZE + 12;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={mapTexts.showFamily}
+      testID="show-family-button"
+      onPress={() => state._showFamily()}
+      style={[styles.familyButton, { left: fab.x + inset, top }]}
+    >
+      <MapIcon name="family" size={22} color={AppColors.accent} />
+    </Pressable>
+  );
+};
+
+const FAMILY_BUTTON_SIZE = 44;
+
 const _MyLocationButton = function MyLocationButton({
   state,
   initialSheet,
@@ -780,6 +805,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     opacity: 0.94,
     boxShadow: '0 3px 10px rgba(35, 40, 56, 0.25)',
+  },
+  familyButton: {
+    position: 'absolute',
+    width: FAMILY_BUTTON_SIZE,
+    height: FAMILY_BUTTON_SIZE,
+    borderRadius: FAMILY_BUTTON_SIZE / 2,
+    backgroundColor: AppColors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0 2px 8px rgba(35, 40, 56, 0.22)',
   },
   fabDragging: { opacity: 1, boxShadow: '0 8px 22px rgba(35, 40, 56, 0.4)' },
   messageArea: { position: 'absolute', left: 16, right: 16, bottom: 24, alignItems: 'center' },

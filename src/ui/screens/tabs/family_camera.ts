@@ -1,0 +1,94 @@
+/**
+ * The family view of the live map: the box the camera fits so that every
+ * member with a position shows, and the margins that keep them clear of the
+ * status pill above and the member sheet below. Plain functions.
+ */
+import type { MapLatLng } from '@/domain/geo';
+import type { MemberStatus } from '@/domain/models';
+import type { MapEdgePadding } from '@/maps/map_provider';
+import { hasPosition } from '@/ui/widgets/radar_panel_rules';
+
+/**
+ * The smallest box the family view shows, in degrees on each axis: a family
+ * at one place is seen at about street-block scale (zoom 16 on a phone), not
+ * from a few metres above.
+ */
+export const FAMILY_MIN_SPAN_DEG = 0.003;
+/** Room at the left and right: half a marker and a small ring of faces around a point at the edge. */
+export const FAMILY_SIDE_PAD = 72;
+/** Room above the topmost member: the pill row and half a marker. */
+export const FAMILY_TOP_PAD = 100;
+/** Room between the lowest member and the sheet's top edge. */
+export const FAMILY_BOTTOM_PAD = 56;
+
+/** The positions the family view shows: every member's that is a usable coordinate. */
+export function familyPoints(statuses: Iterable<MemberStatus>): MapLatLng[] {
+  const out: MapLatLng[] = [];
+  for (const s of statuses) {
+    if (!hasPosition(s)) continue;
+    const latitude = s.latitude as number;
+    const longitude = s.longitude as number;
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
+    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
+    out.push({ latitude, longitude });
+  }
+  return out;
+}
+
+/**
+ * The two corners (south-west, north-east) the camera fits: the members'
+ * bounding box, each axis widened to `FAMILY_MIN_SPAN_DEG` around its middle
+ * when narrower. None without a position.
+ */
+export function familyBox(points: readonly MapLatLng[]): [MapLatLng, MapLatLng] | null {
+  if (points.length === 0) return null;
+  let south = Infinity;
+  let north = -Infinity;
+  let west = Infinity;
+  let east = -Infinity;
+  for (const p of points) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  [south, north] = widen(south, north, -90, 90);
+  [west, east] = widen(west, east, -180, 180);
+  return [
+    { latitude: south, longitude: west },
+    { latitude: north, longitude: east },
+  ];
+}
+
+function widen(min: number, max: number, lo: number, hi: number): [number, number] {
+  if (max - min >= FAMILY_MIN_SPAN_DEG) return [min, max];
+  const half = FAMILY_MIN_SPAN_DEG / 2;
+  const middle = Math.min(hi - half, Math.max(lo + half, (min + max) / 2));
+  return [middle - half, middle + half];
+}
+
+/**
+ * The margins of the family view on a map `height` logical pixels tall whose
+ * bottom `sheetSize` (a fraction of the height) the member sheet covers. On a
+ * map too small for them, each pair shrinks so that a third of the map stays
+ * for the family.
+ */
+export function familyPadding(width: number, height: number, topInset: number, sheetSize: number): MapEdgePadding {
+  const sheet = Number.isFinite(sheetSize) ? Math.min(0.9, Math.max(0, sheetSize)) : 0;
+  let top = Math.max(0, topInset) + FAMILY_TOP_PAD;
+  let bottom = height * sheet + FAMILY_BOTTOM_PAD;
+  const [vTop, vBottom] = fitPair(top, bottom, height);
+  top = vTop;
+  bottom = vBottom;
+  const [left, right] = fitPair(FAMILY_SIDE_PAD, FAMILY_SIDE_PAD, width);
+  return { top: round(top), right: round(right), bottom: round(bottom), left: round(left) };
+}
+
+function fitPair(a: number, b: number, length: number): [number, number] {
+  const room = Number.isFinite(length) && length > 0 ? length * (2 / 3) : 0;
+  if (a + b <= room) return [a, b];
+  const k = room / (a + b);
+  return [a * k, b * k];
+}
+
+const round = (v: number) => Math.round(v * 10) / 10;
