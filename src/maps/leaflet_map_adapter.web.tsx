@@ -420,6 +420,10 @@ class LeafletScene {
     this.longPress.cancel();
     this.resizeObserver?.disconnect();
     for (const d of this.disposers) d();
+    // A zoom animation still under way ends on a timer of Leaflet's own that
+    // `remove` does not clear, and would then read the removed pane. Marked
+    // over, that timer finds nothing left to do.
+    (this.map as unknown as { _animatingZoom?: boolean })._animatingZoom = false;
     this.map.remove();
   }
 
