@@ -4,10 +4,12 @@
  * geometry and the day map's height. The screen and its tests share them.
  */
 import { formatAt } from '@/core/clock';
-import { zoneAt } from '@/domain/geo';
+import { type MapLatLng, zoneAt } from '@/domain/geo';
 import type { GeofenceInfo, TimelineEntry } from '@/domain/models';
+import { smoothPath } from '@/domain/path_smoothing';
 import type { DayTrack, TrackFrame } from '@/domain/timeline_playback';
 import { timelineTexts as T } from '@/texts/timeline';
+import { pathPoints } from '@/ui/widgets/day_map_layers';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
 /** Whole seconds as Korean text: 0분, 59분, 1시간, 1시간 30분. */
@@ -112,6 +114,23 @@ export const FOLLOW_EVERY_MS = 350;
 export const STAY_ZOOM = 16;
 /** Margin around a selected movement's path. */
 export const FIT_PADDING = 56;
+
+/**
+ * Everything the day map draws, for the camera to fit when a day is shown:
+ * each stay's place and each movement's smoothed route, in order.
+ */
+export function dayRoutePoints(entries: readonly TimelineEntry[]): MapLatLng[] {
+  const out: MapLatLng[] = [];
+  for (const entry of entries) {
+    if (entry.kind === 'stay') {
+      const pos = stayPosition(entry);
+      if (pos) out.push(pos);
+    } else {
+      out.push(...smoothPath(pathPoints(entry.path)));
+    }
+  }
+  return out;
+}
 
 /** The pulse alternates every 10 ticks (500 ms) while playing. */
 export function pulseOn(playing: boolean, tickCount: number): boolean {

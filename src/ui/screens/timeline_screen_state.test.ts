@@ -178,8 +178,22 @@ describe('timeline playback', () => {
     expect(map.moves.length).toBe(before + 1);
   });
 
+  it('fits the whole day when it is shown: the stay and the smoothed route, with 56 px', async () => {
+    const { map } = await screen(stayThenWalk);
+    expect(map.fits).toHaveLength(1);
+    expect(map.fits[0].padding).toBe(56);
+    const lats = map.fits[0].points.map((p) => p.latitude);
+    // The stay at 37.5 and the walk up to 37.51.
+    expect(Math.min(...lats)).toBeCloseTo(37.5, 6);
+    expect(Math.max(...lats)).toBeCloseTo(37.51, 6);
+    // A day without positions moves nothing.
+    const empty = await screen([e({ kind: 'stay', at: 0, sec: 60 })]);
+    expect(empty.map.fits).toEqual([]);
+  });
+
   it('selects a stay at zoom 16, fits a movement with 56 px, and a second tap clears', async () => {
     const { map, state } = await screen(stayThenWalk);
+    map.fits = [];
     state.selectEntry(0, stayThenWalk[0]);
     expect(map.moves.at(-1)).toMatchObject({ target: { latitude: 37.5, longitude: 127.0 }, zoom: 16 });
     state.selectEntry(1, stayThenWalk[1]);

@@ -16,6 +16,7 @@ import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { pathPoints } from '../widgets/day_map_layers';
 import {
   clampPlay,
+  dayRoutePoints,
   FIT_PADDING,
   FOLLOW_EVERY_MS,
   isAtEnd,
@@ -159,6 +160,9 @@ export class TimelineScreenState {
         if (this._gone || id !== this._request) return;
         this._load = { kind: 'loaded', day };
         this._notify();
+        // The whole day in view: every stay and every route, with a margin.
+        const pts = dayRoutePoints(day.entries);
+        if (pts.length > 0) void this.deps.map.fitBounds(pts, FIT_PADDING).catch(() => {});
         if (day.utcOffsetMin !== this._offsetMin) this._syncOffset(day.utcOffsetMin);
       },
       (error: unknown) => {
