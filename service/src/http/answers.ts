@@ -50,6 +50,7 @@ export const MemberStatus = Type.Object({
   avatar_version: Type.Integer(),
   utc_offset_min: Nullable(Type.Integer()),
   account_type: Type.String(),
+  ever_reported: Type.Boolean(),
 });
 
 export const ChildLink = Type.Object({

@@ -57,7 +57,8 @@ describeService('location ingest, live status and events (%s)', (svc) => {
     expect(next.data).toMatchObject({ status: 'STAYING', updated_at: new Date(t0 + 30_000).toISOString() });
     const status = (await other.client.get(`/families/${familyId}/status`)).body;
     expect(status.map((s: Json) => s.user_id)).toEqual([owner.id, other.id]);
-    expect(status[1]).toMatchObject({ status: 'OFFLINE', latitude: null });
+    expect(status[1]).toMatchObject({ status: 'OFFLINE', latitude: null, ever_reported: false });
+    expect(status[0]).toMatchObject({ ever_reported: true });
     watcher.close();
   });
 

@@ -61,6 +61,7 @@ describe('status rules', () => {
     if (status === 'OFFLINE') expect(s.latitude).toBeNull();
     else expect(s.latitude).not.toBeNull();
     expect(s.is_last_known).toBe(status === 'SHADOW');
+    expect(s.ever_reported).toBe(points.length > 0);
   });
 
   it('shows no position, battery or time while paused, to anyone', () => {
@@ -73,6 +74,9 @@ describe('status rules', () => {
       updated_at: null,
     });
     expect(viewFor(s, 7)).toEqual(s);
+    // Paused or not, whether anything was ever sent is known.
+    expect(s.ever_reported).toBe(true);
+    expect(decideStatus(user('PAUSED'), [], NOW).ever_reported).toBe(false);
   });
 
   it('gives other members a snapped position in approximate mode, the member the exact one', () => {

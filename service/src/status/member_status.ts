@@ -45,6 +45,8 @@ export interface MemberStatusJson {
   avatar_version: number;
   utc_offset_min: number | null;
   account_type: string;
+  /** A position of the member is stored (false: they have never sent one, so no age applies). */
+  ever_reported: boolean;
 }
 
 /** The rules, in one place so the README and the tests name the same numbers. */
@@ -81,7 +83,7 @@ export function effectiveSpeedKmh(points: StatusPoint[]): number {
   return (d / (dt / 1000)) * 3.6;
 }
 
-function offlineStatus(u: StatusUser, status: 'OFFLINE' | 'PAUSED'): MemberStatusJson {
+function offlineStatus(u: StatusUser, status: 'OFFLINE' | 'PAUSED', everReported: boolean): MemberStatusJson {
   return {
     user_id: u.id,
     display_name: u.display_name,
@@ -102,6 +104,7 @@ function offlineStatus(u: StatusUser, status: 'OFFLINE' | 'PAUSED'): MemberStatu
     avatar_version: u.avatar_version,
     utc_offset_min: null,
     account_type: u.account_type,
+    ever_reported: everReported,
   };
 }
 
@@ -110,14 +113,14 @@ function offlineStatus(u: StatusUser, status: 'OFFLINE' | 'PAUSED'): MemberStatu
  * newest stored points, newest first (two are enough).
  */
 export function decideStatus(u: StatusUser, points: StatusPoint[], now: Date): MemberStatusJson {
-  if (u.quiet_mode === 'PAUSED') return offlineStatus(u, 'PAUSED');
+  if (u.quiet_mode === 'PAUSED') return offlineStatus(u, 'PAUSED', points.length > 0);
   const p = points[0];
-  if (!p) return offlineStatus(u, 'OFFLINE');
+  if (!p) return offlineStatus(u, 'OFFLINE', false);
   // A point stamped a little in the future (a phone clock running fast) counts as now.
   const age = Math.max(0, now.getTime() - p.recorded_at.getTime());
-  if (age >= StatusRules.offlineAfterMs) return offlineStatus(u, 'OFFLINE');
+  if (age >= StatusRules.offlineAfterMs) return offlineStatus(u, 'OFFLINE', true);
   const base: MemberStatusJson = {
-    ...offlineStatus(u, 'OFFLINE'),
+    ...offlineStatus(u, 'OFFLINE', true),
     latitude: p.latitude,
     longitude: p.longitude,
     speed_kmh: p.speed_kmh,

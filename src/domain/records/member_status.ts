@@ -59,6 +59,7 @@ export interface MemberStatusInit {
   characterId?: number | null;
   avatarVersion?: number | null;
   utcOffsetMin?: number | null;
+  everReported?: boolean | null;
 }
 
 /** The live state of one member. */
@@ -86,6 +87,8 @@ export class MemberStatus {
   readonly avatarVersion: number;
   /** The member's device UTC offset in minutes. */
   readonly utcOffsetMin: number | null;
+  /** The service holds a position of the member; false: never sent one; null: a service that does not say. */
+  readonly everReported: boolean | null;
 
   constructor(init: MemberStatusInit) {
     this.userId = init.userId;
@@ -106,6 +109,7 @@ export class MemberStatus {
     this.characterId = init.characterId ?? 0;
     this.avatarVersion = init.avatarVersion ?? 0;
     this.utcOffsetMin = init.utcOffsetMin ?? null;
+    this.everReported = init.everReported ?? null;
     Object.freeze(this);
   }
 
@@ -132,6 +136,7 @@ export class MemberStatus {
       characterId: r.optInt('character_id'),
       avatarVersion: r.optInt('avatar_version'),
       utcOffsetMin: r.optNumToInt('utc_offset_min'),
+      everReported: r.optBool('ever_reported'),
     });
   }
 }

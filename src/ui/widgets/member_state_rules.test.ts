@@ -81,6 +81,27 @@ describe('a member who has never sent a position', () => {
       '조용 모드 · 공유 일시정지',
       '방금 전',
     ],
+    [
+      'paused before ever sending (the service says so)',
+      { latitude: null, longitude: null, updatedAt: null, activity: MemberActivity.paused, everReported: false },
+      true,
+      '아직 위치를 보내지 않았어요',
+      '',
+    ],
+    [
+      'silent for a week (the service says they did send)',
+      { latitude: null, longitude: null, updatedAt: null, activity: MemberActivity.offline, everReported: true },
+      false,
+      '지금 위치가 아닐 수 있어요',
+      '오프라인',
+    ],
+    [
+      'paused, from a service that does not say',
+      { latitude: null, longitude: null, updatedAt: null, activity: MemberActivity.paused },
+      false,
+      '조용 모드 · 공유 일시정지',
+      '',
+    ],
   ])('%s', (_name, init, never, label, fresh) => {
     const s = member(init);
     expect(hasNeverReported(s)).toBe(never);

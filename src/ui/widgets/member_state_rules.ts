@@ -7,16 +7,26 @@
  * zone). Plain functions of their inputs.
  */
 import { haversineM, zoneAt } from '@/domain/geo';
-import type { GeofenceInfo, MemberStatus } from '@/domain/models';
+import { type GeofenceInfo, MemberActivity, type MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
 import { servicesTexts } from '@/texts/services';
 
 // ---------------------------------------------------------------------------
 // Never reported
 
-/** A member who has never sent a position: no position and no update time at all. */
+/**
+ * A member who has never sent a position, as the service says (`everReported`
+ * false). From a service that does not say: an offline member with neither a
+ * position nor an update time (which a week's silence also gives).
+ */
 export function hasNeverReported(status: MemberStatus): boolean {
-  return status.latitude == null && status.longitude == null && status.updatedAt == null;
+  if (status.everReported != null) return !status.everReported;
+  return (
+    status.activity === MemberActivity.offline &&
+    status.latitude == null &&
+    status.longitude == null &&
+    status.updatedAt == null
+  );
 }
 
 /** The activity words of a member who has never sent a position, else null. */
