@@ -16,6 +16,7 @@ import { Health } from './http/answers';
 import { clientErrorHandler, closeAfterEarlyRefusal, serverTimeOptions } from './http/connections';
 import { HttpError, Messages } from './http/errors';
 import { registerInstallable } from './http/installable';
+import { databaseRateLimitStore } from './http/rate_limit_store';
 import { NotFoundByParam } from './http/schemas';
 import { isAppAddress, registerWeb, sendAppPage } from './http/web';
 import { FcmPushSender, readServiceAccount } from './push/fcm_sender';
@@ -235,8 +236,10 @@ export async function buildService(config: ServiceConfig, opts: BuildOptions = {
         methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
       });
     }
+    // Counted in the database, so every instance on it shares one count per client and route.
     await app.register(fastifyRateLimit, {
       global: false,
+      store: databaseRateLimitStore(db, { now: ctx.now, windowMs: config.rateLimits.windowMs, track: ctx.track }),
       errorResponseBuilder: () => new HttpError(429, Messages.rateLimited),
     });
     await app.register(fastifyMultipart, { limits: { files: 1, fileSize: 2 * 1024 * 1024, fields: 5 } });

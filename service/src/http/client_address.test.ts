@@ -54,5 +54,6 @@ describeService(
       expect(() => configFromEnv({ VELGO_TRUST_PROXY: 'yes' })).toThrow(ConfigError);
     });
   },
-  { own: false },
+  // A database per case: the counts of the address live in it.
+  { own: false, perTest: true },
 );
