@@ -7,7 +7,7 @@ import { DemoRefused, demoSignInLine, startDemo } from './demo/demo_family';
 import { demoDistricts } from './demo/districts';
 import { startService } from './server';
 import { startSummary } from './start_summary';
-import { watchIntervalFromEnv } from './watch/rules';
+import { watchIntervalFromEnv } from './watch/limits';
 
 async function main() {
   let config;

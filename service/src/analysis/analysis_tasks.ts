@@ -1,4 +1,4 @@
-import { AnalysisRules as R } from './rules';
+import { AnalysisLimits as R } from './limits';
 import { dayTimeline, entryJson, segmentTrack, type Stay, type TimelineEntryJson, type TrackPoint } from './timeline';
 import { type OtherMember, weeklySummary, type WeeklySummaryJson, type ZoneInfo } from './weekly';
 

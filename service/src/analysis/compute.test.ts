@@ -2,7 +2,7 @@ import { describeService, familyOfTwo } from '../../test/harness';
 import { testNow } from '../../test/test_now';
 import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from '../../test/track_fixtures';
 import { frequentPlacesOf, parseDays, placeHeatOf, readTrack, timelineOf, weeklyOf } from './compute';
-import { AnalysisRules } from './rules';
+import { AnalysisLimits } from './limits';
 
 const DAY_MS = 24 * H;
 
@@ -51,7 +51,7 @@ describeService('analysis from stored points on %s', (svc) => {
   it('reads an impossible number of points in a day thinned, not without bound', async () => {
     const { owner } = await familyOfTwo(svc.url);
     const from = MON0 + 2 * DAY_MS;
-    const n = AnalysisRules.maxPointsPerRead + 20_000;
+    const n = AnalysisLimits.maxPointsPerRead + 20_000;
     await svc.ctx.db.query(
       `insert into locations (user_id, recorded_at, latitude, longitude, accuracy_m, network_mode, utc_offset_min)
        select $1, to_timestamp($2 / 1000.0) + make_interval(secs => i * 0.5), 37.5665, 126.978, 10, 'WIFI', 540
@@ -59,8 +59,8 @@ describeService('analysis from stored points on %s', (svc) => {
       [owner.id, from, n],
     );
     const pts = await readTrack(svc.ctx.db, owner.id, from, from + DAY_MS);
-    expect(pts.length).toBeLessThanOrEqual(AnalysisRules.maxPointsPerRead);
-    expect(pts.length).toBeGreaterThan(AnalysisRules.maxPointsPerRead / 4);
+    expect(pts.length).toBeLessThanOrEqual(AnalysisLimits.maxPointsPerRead);
+    expect(pts.length).toBeGreaterThan(AnalysisLimits.maxPointsPerRead / 4);
     const day = new Date(from + 9 * H).toISOString().slice(0, 10);
     const r = await timelineOf(svc.ctx, owner.id, day, NOW);
     expect(r.ok && r.body.entries.length).toBe(1);

@@ -1,9 +1,9 @@
 import type { Queryable } from '../db/pool';
 import type { AnalysisPool } from './analysis_pool';
 import { packTrack } from './analysis_tasks';
+import { AnalysisLimits as R } from './limits';
 import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
 import { frequentPlaces, type HeatPointJson, type NamingZone, type PlaceCandidateJson, placeHeat } from './places';
-import { AnalysisRules as R } from './rules';
 import type { Stay, TimelineEntryJson, TrackPoint } from './timeline';
 import type { WeeklySummaryJson, ZoneInfo } from './weekly';
 

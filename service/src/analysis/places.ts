@@ -1,6 +1,6 @@
 import { haversineM, snapToGrid } from '../domain/geo';
+import { AnalysisLimits as R } from './limits';
 import { daysTouched, overlapDailyMs, weekdayOf } from './local_time';
-import { AnalysisRules as R } from './rules';
 import type { Stay } from './timeline';
 
 /** Stays that lie at one place. */

@@ -12,7 +12,7 @@ import {
   WORK,
 } from '../../test/track_fixtures';
 import { haversineM } from '../domain/geo';
-import { AnalysisRules } from './rules';
+import { AnalysisLimits } from './limits';
 import { cleanPoints, dayTimeline, entryJson, type Move, segmentTrack, type Stay, type TrackPoint } from './timeline';
 
 const DAY = kstMidnight(2026, 12, 14); // a Monday
@@ -76,7 +76,7 @@ describe('day timeline', () => {
     const stopGo = drive.map((p, i) => (i % 2 === 0 ? p : { ...p, speed: 40 }));
     const bus = segmentTrack([...stayAt(HOME, t0, t0 + 30 * MIN), ...stopGo]).find((s) => s.kind === 'move') as Move;
     expect(bus.mode).toBe('vehicle');
-    expect(AnalysisRules.vehicleMinKmh).toBe(15);
+    expect(AnalysisLimits.vehicleMinKmh).toBe(15);
   });
 
   it('ignores a single GPS jump of kilometres and fixes of poor accuracy', () => {

@@ -1,5 +1,5 @@
 import { haversineM } from '../domain/geo';
-import { AnalysisRules as R } from './rules';
+import { AnalysisLimits as R } from './limits';
 
 /** One stored location point, as the analysis reads it. */
 export interface TrackPoint {

@@ -1,6 +1,6 @@
 import { haversineM } from '../domain/geo';
+import { AnalysisLimits as R } from './limits';
 import { clusterStays, detectHome, type Place } from './places';
-import { AnalysisRules as R } from './rules';
 import { cleanPoints, clipSegment, type Segment, type Stay, type TrackPoint } from './timeline';
 
 export interface ZoneInfo {

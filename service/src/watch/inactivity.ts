@@ -1,7 +1,7 @@
 import type { Database } from '../db/pool';
 import type { PushMessage } from '../push/types';
 import { type Fix, movedInPeriod } from './inactivity_rule';
-import { WatchRules as W, WatchTexts } from './rules';
+import { WatchLimits as W, WatchTexts } from './limits';
 import { familyMembers } from './schedules';
 
 const DAY_MS = 86_400_000;

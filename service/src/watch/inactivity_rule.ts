@@ -1,4 +1,4 @@
-import { WatchRules as W } from './rules';
+import { WatchLimits as W } from './limits';
 
 /** One position fix as the inactivity rule reads it. */
 export interface Fix {

@@ -1,7 +1,7 @@
 import type { Database } from '../db/pool';
 import { haversineM } from '../domain/geo';
 import type { PushMessage } from '../push/types';
-import { nearbyMarginM, WatchRules as W, WatchTexts } from './rules';
+import { nearbyMarginM, WatchLimits as W, WatchTexts } from './limits';
 
 export type WatchState = 'IN' | 'OUT' | 'UNKNOWN';
 

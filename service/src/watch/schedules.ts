@@ -1,7 +1,7 @@
 import { addDays, type CalendarDay, dayKey, weekdayOf } from '../analysis/local_time';
 import type { Database } from '../db/pool';
 import type { PushMessage } from '../push/types';
-import { WatchRules as W, WatchTexts } from './rules';
+import { WatchLimits as W, WatchTexts } from './limits';
 import { wallClock, zonedInstant } from './zoned_time';
 
 const HHMM = /^([01]\d|2[0-3]):([0-5]\d)$/;

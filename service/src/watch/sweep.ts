@@ -1,8 +1,8 @@
 import type { ServiceContext } from '../context';
 import type { PushMessage } from '../push/types';
 import { sweepInactivity } from './inactivity';
+import { WatchLimits } from './limits';
 import { sweepNearby } from './nearby';
-import { WatchRules } from './rules';
 import { sweepSchedules } from './schedules';
 import { sweepStoppedTracking } from './tracking';
 
@@ -56,7 +56,7 @@ export async function sweepOnce(ctx: WatchContext): Promise<SweepReport> {
   });
   await part('cleanup', async () => {
     await ctx.db.query('delete from rule_firings where fired_at < $1', [
-      new Date(now.getTime() - WatchRules.firingsKeptMs),
+      new Date(now.getTime() - WatchLimits.firingsKeptMs),
     ]);
   });
   return report;
@@ -74,7 +74,7 @@ export class Watcher {
 
   constructor(
     private readonly ctx: WatchContext,
-    private readonly intervalMs: number = WatchRules.sweepIntervalMs,
+    private readonly intervalMs: number = WatchLimits.sweepIntervalMs,
   ) {}
 
   start(): void {

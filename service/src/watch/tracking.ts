@@ -1,5 +1,5 @@
 import type { Database } from '../db/pool';
-import { WatchRules as W } from './rules';
+import { WatchLimits as W } from './limits';
 
 /**
  * Phones that were sharing and went silent: not in quiet mode "PAUSED", still

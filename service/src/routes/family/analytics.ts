@@ -5,8 +5,8 @@ import type { ServiceContext } from '../../context';
 import { FrequentPlaces, PlaceHeat, WeeklySummary } from '../../http/answers';
 import { HttpError, Messages } from '../../http/errors';
 import { toId } from '../../http/schemas';
-import { isMember } from '../../repositories/families';
 import { MemberParams } from './params';
+import { requireMember } from './require_member';
 
 // Frequent places, place heat and the weekly summary of one member, computed
 // from their stored points (src/analysis) as the family of the path sees them.
@@ -18,7 +18,7 @@ export const analyticsRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }>
   /** The member a path names, who must be in the caller's family. */
   const memberOf = async (familyId: number, userText: string): Promise<number> => {
     const userId = toId(userText);
-    if (userId === 0 || !(await isMember(ctx.db, familyId, userId))) throw new HttpError(404, Messages.memberNotFound);
+    await requireMember(ctx.db, familyId, userId);
     return userId;
   };
 

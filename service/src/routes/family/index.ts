@@ -6,8 +6,10 @@ import { alertRoutes } from './alerts';
 import { analyticsRoutes } from './analytics';
 import { childRoutes } from './children';
 import { geofenceRoutes } from './geofences';
+import { inactivityRoutes } from './inactivity';
 import { memberRoutes } from './members';
-import { ruleRoutes } from './rules';
+import { nearbyRoutes } from './nearby';
+import { scheduleRoutes } from './schedules';
 import { signalRoutes } from './signals';
 import { sosCallRoutes } from './sos_calls';
 import { statusRoutes } from './status';
@@ -27,7 +29,9 @@ export const familyScopeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext 
     alertRoutes,
     signalRoutes,
     sosCallRoutes,
-    ruleRoutes,
+    scheduleRoutes,
+    inactivityRoutes,
+    nearbyRoutes,
     analyticsRoutes,
     memberRoutes,
   ]) {

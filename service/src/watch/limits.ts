@@ -2,7 +2,7 @@ import { subjectOf } from '../alerts/alerts';
 import { StatusRules } from '../status/member_status';
 
 /** Every number the watcher works with, in one place for the README and the tests. */
-export const WatchRules = {
+export const WatchLimits = {
   /** How often each instance sweeps all rules. */
   sweepIntervalMs: 30_000,
 
@@ -40,8 +40,8 @@ export const WatchRules = {
 
 export function nearbyMarginM(radiusM: number): number {
   return Math.min(
-    WatchRules.nearbyMarginMaxM,
-    Math.max(WatchRules.nearbyMarginMinM, radiusM * WatchRules.nearbyMarginFraction),
+    WatchLimits.nearbyMarginMaxM,
+    Math.max(WatchLimits.nearbyMarginMinM, radiusM * WatchLimits.nearbyMarginFraction),
   );
 }
 
@@ -71,5 +71,5 @@ export const WatchTexts = {
 export function watchIntervalFromEnv(env: NodeJS.ProcessEnv): number {
   const raw = env.VELGO_WATCH_INTERVAL_MS?.trim();
   const n = raw && /^\d+$/.test(raw) ? Number(raw) : NaN;
-  return n >= 1000 ? n : WatchRules.sweepIntervalMs;
+  return n >= 1000 ? n : WatchLimits.sweepIntervalMs;
 }

@@ -4,7 +4,7 @@ import { StatusRules } from '../status/member_status';
  * Every number the analysis works with, in one place so the README, the
  * tests and the code name the same values.
  */
-export const AnalysisRules = {
+export const AnalysisLimits = {
   /** Fixes less accurate than this say nothing about where the member was. */
   maxAccuracyM: 150,
   /** A fix that implies this speed both from the fix before and to the fix after is a GPS jump. */
