@@ -2,7 +2,7 @@ import type { Queryable } from '../db/pool';
 import type { AnalysisPool } from './analysis_pool';
 import { packTrack } from './analysis_tasks';
 import { AnalysisLimits as R } from './limits';
-import { addDays, dayOf, dayStartAt, parseDay } from './local_time';
+import { addDays, type CalendarDay, dayOf, dayStartAt, parseDay } from './local_time';
 import { frequentPlaces, type HeatPointJson, type NamingZone, type PlaceCandidateJson, placeHeat } from './places';
 import type { Stay, TimelineEntryJson, TrackPoint } from './timeline';
 import type { WeeklySummaryJson, ZoneInfo } from './weekly';
@@ -104,8 +104,12 @@ async function offsetFrom(db: Queryable, userId: number, localMs: number): Promi
   return r.rows[0]?.off ?? null;
 }
 
-export type TimelineResult =
-  { ok: true; body: { entries: TimelineEntryJson[]; utc_offset_min: number } } | { ok: false };
+export interface TimelineBody {
+  entries: TimelineEntryJson[];
+  utc_offset_min: number;
+}
+
+export type TimelineResult = { ok: true; body: TimelineBody } | { ok: false };
 
 /**
  * One calendar day of a member at their own wall clock: from the instant
@@ -118,27 +122,36 @@ export type TimelineResult =
  * anything (its instants may lie beyond what a query takes: 9999-12-31).
  */
 export async function timelineOf(
-  { db, analysis }: AnalysisContext,
+  ctx: AnalysisContext,
   userId: number,
   dayText: string | undefined,
   now: Date,
 ): Promise<TimelineResult> {
   const day = parseDay(dayText);
-  if (!day) return { ok: false };
+  return day ? { ok: true, body: await timelineOfDay(ctx, userId, day, now) } : { ok: false };
+}
+
+/** The timeline of one calendar day, already read from the request (see `timelineOf`). */
+export async function timelineOfDay(
+  { db, analysis }: AnalysisContext,
+  userId: number,
+  day: CalendarDay,
+  now: Date,
+): Promise<TimelineBody> {
   const localStart = dayStartAt(day, 0);
   const localEnd = dayStartAt(addDays(day, 1), 0);
   if (localStart - MAX_OFFSET_MS > now.getTime() + DAY_MS) {
     const newest = (await newestOffset(db, userId)) ?? DEFAULT_OFFSET_MIN;
-    return { ok: true, body: { entries: [], utc_offset_min: newest } };
+    return { entries: [], utc_offset_min: newest };
   }
   const off = (await offsetBefore(db, userId, localEnd)) ?? (await newestOffset(db, userId)) ?? DEFAULT_OFFSET_MIN;
   const offStart = (await offsetBefore(db, userId, localStart)) ?? (await offsetFrom(db, userId, localStart)) ?? off;
   const from = dayStartAt(day, offStart);
   const to = Math.max(from, dayStartAt(addDays(day, 1), off));
-  if (from > now.getTime() + DAY_MS) return { ok: true, body: { entries: [], utc_offset_min: off } };
+  if (from > now.getTime() + DAY_MS) return { entries: [], utc_offset_min: off };
   const points = await readTrack(db, userId, from - R.dayMarginMs, to + R.dayMarginMs);
   const entries = await analysis.run({ kind: 'timeline', track: packTrack(points), from, to });
-  return { ok: true, body: { entries, utc_offset_min: off } };
+  return { entries, utc_offset_min: off };
 }
 
 async function staysOf(ctx: AnalysisContext, userId: number, from: number, to: number): Promise<Stay[]> {

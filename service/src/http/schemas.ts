@@ -1,6 +1,5 @@
 import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
 
-import { isCalendarDay } from '../domain/calendar';
 import { HttpError, Messages } from './errors';
 
 export const ID_MAX = 2_147_483_647;
@@ -51,16 +50,6 @@ export function cleanName(raw: string, max = 30, detail: string = Messages.badNa
   const len = [...s].length;
   if (len < 1 || len > max) throw new HttpError(422, detail);
   return s;
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A `day` query value: YYYY-MM-DD of a day that exists, else 422. */
-export function parseDay(text: string | undefined): { year: number; month: number; day: number; text: string } {
-  const m = DAY.exec(text ?? '');
-  // Date.parse rolls 30 February over into March: the calendar decides.
-  if (!m || !isCalendarDay(Number(m[1]), Number(m[2]), Number(m[3]))) throw new HttpError(422, Messages.badDay);
-  return { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]), text: m[0] };
 }
 
 export type { Static };

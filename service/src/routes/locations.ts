@@ -1,11 +1,12 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
-import { timelineOf } from '../analysis/compute';
+import { timelineOfDay } from '../analysis/compute';
+import { parseDay } from '../analysis/local_time';
 import type { ServiceContext } from '../context';
 import { IngestResult, TimelineDay } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
-import { IdText, parseDay, toId } from '../http/schemas';
+import { IdText, toId } from '../http/schemas';
 import { liveRoutes } from '../live/live_routes';
 import { ingestPoints, MAX_BATCH } from '../locations/ingest';
 import { shareFamily } from '../repositories/families';
@@ -41,10 +42,10 @@ const authenticatedRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
       if (userId === 0 || !(await shareFamily(ctx.db, req.auth.id, userId))) {
         throw new HttpError(404, Messages.memberNotFound);
       }
+      // The one reading of a day: its text names a day the calendar has, or the request is refused.
       const day = parseDay(req.query.day);
-      const r = await timelineOf(ctx, userId, day.text, ctx.now());
-      if (!r.ok) throw new HttpError(422, Messages.badDay);
-      return r.body;
+      if (!day) throw new HttpError(422, Messages.badDay);
+      return timelineOfDay(ctx, userId, day, ctx.now());
     },
   );
 };
