@@ -13,9 +13,9 @@
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
-import { readTrack } from '../src/analysis/compute';
 import { openDatabase, type Queryable } from '../src/db/pool';
 import { newestPoints } from '../src/repositories/statuses';
+import { readTrack } from '../src/repositories/tracks';
 import { startService, type VelgoApp } from '../src/server';
 import { connectSocket, point, registerUser, type Socket, type TestUser } from '../test/harness';
 import { RecordingPushSender } from '../test/recording_sender';

@@ -1,7 +1,8 @@
 import { describeService, familyOfTwo } from '../../test/harness';
 import { testNow } from '../../test/test_now';
 import { H, HOME, kstMidnight, SCHOOL, schoolDay, stayAt } from '../../test/track_fixtures';
-import { frequentPlacesOf, parseDays, placeHeatOf, readTrack, timelineOf, weeklyOf } from './compute';
+import { readTrack } from '../repositories/tracks';
+import { frequentPlacesOf, parseDays, placeHeatOf, timelineOf, weeklyOf } from './compute';
 import { AnalysisLimits } from './limits';
 
 const DAY_MS = 24 * H;

@@ -3,6 +3,9 @@
 import { isCalendarDay, utcDayStart } from '../domain/calendar';
 
 const DAY_MS = 86_400_000;
+
+/** The wall clock runs at most 14 hours ahead of UTC and 12 behind (points carry at most ±14 hours). */
+export const MAX_OFFSET_MS = 14 * 3_600_000;
 export const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 export interface CalendarDay {

@@ -1,18 +1,9 @@
 import { haversineM } from '../domain/geo';
+import type { TrackPoint } from '../repositories/tracks';
 import { AnalysisLimits as R } from './limits';
 
-/** One stored location point, as the analysis reads it. */
-export interface TrackPoint {
-  /** recorded_at, milliseconds since the epoch. */
-  t: number;
-  lat: number;
-  lng: number;
-  acc: number;
-  /** speed_kmh as the phone reported it, or null. */
-  speed: number | null;
-  /** utc_offset_min: the member's wall clock at that point. */
-  off: number;
-}
+// The points come as the repository reads them.
+export type { TrackPoint };
 
 export interface Stay {
   kind: 'stay';
