@@ -28,5 +28,6 @@ export async function inBatches<T>(items: T[], size: number, fn: (x: T) => Promi
 
 /** Which database the figures are of. */
 export function databaseLabel(): string {
-  return process.env.VELGO_BENCH_DATABASE_URL ? 'postgres (VELGO_BENCH_DATABASE_URL)' : 'embedded postgres';
+  if (!process.env.VELGO_BENCH_DATABASE_URL) return 'embedded postgres';
+  return process.env.VELGO_BENCH_DATABASE_LABEL ?? 'postgres (VELGO_BENCH_DATABASE_URL)';
 }

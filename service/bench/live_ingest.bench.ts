@@ -8,11 +8,15 @@
 // another machine: its HTTP and WebSocket clients must not share the
 // service's event loop). VELGO_BENCH_DATABASE_URL
 // adds a Postgres server (a schema of its own, dropped at the end).
+// VELGO_BENCH_SLOW_FLUSH_US=2000 adds an embedded server whose every commit
+// waits that long for its flush, as on a slow disk (a small box's SD card or
+// a busy one): concurrent commits then share flushes or take turns at them.
 // VELGO_BENCH_PROFILE=1 also prints where one request's time goes: the
 // statements it sends, their time, and the service's own time per request.
 import { fork } from 'node:child_process';
 import path from 'node:path';
 
+import { startEmbeddedServer } from '../src/db/embedded_server';
 import type { Database, Queryable } from '../src/db/pool';
 import { openDatabase } from '../src/db/pool';
 import { POINT_COLUMNS, pointValues } from '../src/locations/point';
@@ -268,6 +272,8 @@ async function scenario(
 ): Promise<Figures> {
   const per = Math.ceil(requests / count / ROUNDS);
   const serverMs: number[] = [];
+  let busy = 0;
+  let cpuMs = 0;
   const latencies: number[] = [];
   const ratios: number[] = [];
   let wallMs = 0;
@@ -283,6 +289,8 @@ async function scenario(
     await phones.counts();
     db.counting = PROFILE;
     svc.app.server.on('request', onRequest);
+    const elu0 = performance.eventLoopUtilization();
+    const cpu0 = process.cpuUsage();
     const r = await phones.run({
       url: svc.url,
       phones: bodies.map((list, k) => ({
@@ -291,6 +299,10 @@ async function scenario(
       })),
     });
     svc.app.server.off('request', onRequest);
+    const elu = performance.eventLoopUtilization(elu0);
+    const cpu = process.cpuUsage(cpu0);
+    busy += elu.active;
+    cpuMs += (cpu.user + cpu.system) / 1000;
     db.counting = false;
     if (r.failures.length > 0) throw new Error(`${label}: requests failed: ${r.failures.join(' | ')}`);
     // Every listener has every broadcast (each point is newer than the one before).
@@ -323,7 +335,13 @@ async function scenario(
       `  p99 ${fig.p99.toFixed(2).padStart(6)} ms | bare loop ${fig.bare.toFixed(0).padStart(6)} points/s` +
       ` | ratio ${fig.ratio.toFixed(2)} (rounds ${ratios.map((x) => x.toFixed(2)).join(' ')})`,
   );
-  if (PROFILE) printProfile(db, total, serverMs);
+  if (PROFILE) {
+    printProfile(db, total, serverMs);
+    console.log(
+      `    service event loop busy ${((busy / wallMs) * 100).toFixed(0)} % of the phones' time;` +
+        ` the service's process used ${(cpuMs / total).toFixed(3)} ms of CPU per request (all its threads)`,
+    );
+  }
   return fig;
 }
 
@@ -404,7 +422,22 @@ async function main() {
       process.env.VELGO_BENCH_DATABASE_URL = url;
       all.push(...(await runOn(phones)));
     }
-    console.log('goals: >= 0.3 of the bare loop on PGlite; p99 < 20 ms with 8 phones; history costs < 20 %');
+    const flushUs = process.env.VELGO_BENCH_SLOW_FLUSH_US;
+    if (flushUs) {
+      // commit_delay: each flush waits first, and whatever commits meanwhile joins it.
+      const slow = await startEmbeddedServer({
+        dataDir: null,
+        settings: { commit_delay: flushUs, commit_siblings: '0' },
+      });
+      process.env.VELGO_BENCH_DATABASE_URL = slow.url;
+      process.env.VELGO_BENCH_DATABASE_LABEL = `embedded, ${(Number(flushUs) / 1000).toFixed(1)} ms flush`;
+      try {
+        all.push(...(await runOn(phones)));
+      } finally {
+        await slow.stop();
+      }
+    }
+    console.log('goals: 8 phones at >= 0.5 of the bare loop with p99 < 20 ms; history costs < 20 %');
     for (let i = 0; i + 2 < all.length + 1; i += 4) {
       for (const k of [0, 1]) {
         const a = all[i + k];

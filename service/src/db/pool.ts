@@ -14,8 +14,11 @@ export interface Queryable {
 /**
  * The database as the service sees it: a Postgres server, the embedded one
  * the service started or an external one. `listen` delivers NOTIFY payloads
- * of one channel; `notify` sends one (after the surrounding transaction, if
- * any, commits).
+ * of one channel; `notify` sends one in a transaction of its own. (A
+ * transaction that notifies holds one lock of the whole server from its
+ * commit until that commit is on disk, so transactions that store something
+ * and notify reach the disk one after another instead of sharing a flush:
+ * what they announce is stored first, then notified.)
  */
 export interface Database extends Queryable {
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;

@@ -10,8 +10,6 @@ import { decideStatus } from '../status/member_status';
 import { type LivePoint, type LiveState, LiveStates, loadLiveState, QUIET_SPANS_BACK_MS } from './live_state';
 import { SessionCache } from './session_cache';
 
-/** NOTIFY carries at most 8000 bytes; a status with a longer recipient list goes through the bus, which splits it. */
-const MAX_INLINE_PAYLOAD = 7000;
 /** Out-of-date copies in a row before the point takes the locked upload path instead. */
 const MAX_STALE = 3;
 
@@ -27,8 +25,6 @@ interface Plan extends AfterPointsPlan {
   newer: boolean;
   point: LivePoint;
   status: BusMessage | null;
-  /** The status as one NOTIFY payload, sent by the call; null when there is none or it is too long for one. */
-  payload: string | null;
 }
 
 interface CallRow {
@@ -58,11 +54,11 @@ function othersIn(state: LiveState, familyIds: number[]): number[] {
  * screens closed send every 10 to 90 seconds). The same rules as any
  * upload (planAfterPoints): zone entries and exits with their alerts,
  * announcements and pushes, the low-battery alert, the status broadcast for
- * a point newer than any stored. What differs is the work around them: the user's state
- * is held in memory and the decisions are made from it, and one database
- * call checks that state, the session, stores the point, writes the zone
- * presence, the alerts and the low-battery flag, and sends the status on
- * the realtime bus. When the call finds the state out of date (another
+ * a point newer than any stored. What differs is the work around them: the
+ * user's state is held in memory and the decisions are made from it, and one
+ * database call checks that state, the session, stores the point, writes
+ * the zone presence, the alerts and the low-battery flag; the status goes
+ * on the realtime bus once that is committed. When the call finds the state out of date (another
  * upload, a zone edit, someone joining or leaving, a changed quiet mode,
  * on any instance) it changes nothing; the state is read again and the
  * point decided again.
@@ -173,7 +169,8 @@ export class LiveIngest {
       }
       if (row.code === 'ok') {
         this.apply(state, plan, row);
-        if (plan.status && plan.payload === null) await ctx.bus.publish(plan.status);
+        // Sent after the call, not by it: see Database.notify.
+        if (plan.status) await ctx.bus.publish(plan.status);
         for (const a of plan.announcements) {
           await announce(ctx, othersIn(state, a.familyIds), a).catch((err: Error) =>
             ctx.log.warn({ err: err.message }, 'after-ingest step failed'),
@@ -198,12 +195,6 @@ export class LiveIngest {
     await this.confirm(caller);
     this.states.drop(caller.user.id);
     return ingestPoints(this.ctx, caller.user.id, [raw]);
-  }
-
-  /** The payload when it fits into one NOTIFY, else null (it is then published after the call). */
-  private inlinePayload(m: BusMessage): string | null {
-    const text = JSON.stringify(m);
-    return Buffer.byteLength(text) <= MAX_INLINE_PAYLOAD ? text : null;
   }
 
   /** Everything the point changes, decided from the state alone. */
@@ -241,13 +232,13 @@ export class LiveIngest {
     if (after.publishStatus) {
       status = { t: 'status', to: state.peers, s: decideStatus(state.user, [point, ...state.newest.slice(0, 1)], now) };
     }
-    return { ...after, newer, point, status, payload: status && this.inlinePayload(status) };
+    return { ...after, newer, point, status };
   }
 
   private async call(sessionId: number, state: LiveState, p: LocationPoint, plan: Plan): Promise<CallRow> {
     const r = await this.ctx.db.query<CallRow>(
       `select code, seq, stored from velgo_live_point($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
-                                                      $15, $16, $17, $18, $19, $20, $21, $22, $23, $24, $25, $26)`,
+                                                      $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
       [
         state.userId,
         sessionId,
@@ -264,8 +255,6 @@ export class LiveIngest {
         plan.alerts.map((a) => a.title),
         plan.alerts.map((a) => a.body),
         plan.alerts.map((a) => (a.at ? a.at.toISOString() : null)),
-        this.ctx.bus.channel,
-        plan.payload,
       ],
     );
     return r.rows[0];
