@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 
 import { createTrackingStarter } from './src/app/background_task';
+import { platformRuntime } from './src/app/platform_runtime';
 import { devPageToMount } from './src/dev/dev_pages';
 import { AppRoot, main } from './src/main';
-import { platformRuntime } from './src/main_runtime';
 import { keepAlive } from './src/platform/keep_alive';
 
 // After a reboot or an app update Android runs this bundle with no screen at

@@ -49,7 +49,7 @@ export interface PushLink {
   navigator: { openAlerts(familyId: number): void; popToShell(): void };
 }
 
-/** Everything the root is built from; the composition root provides it (src/main_runtime.ts). */
+/** Everything the root is built from; the composition root provides it (src/app/platform_runtime.ts). */
 export interface AppRuntime {
   /** Builds the one application state; called once, on its first read. */
   createAppState(): AppState;

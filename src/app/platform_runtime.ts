@@ -5,24 +5,24 @@
 import * as Application from 'expo-application';
 import { Linking, Platform } from 'react-native';
 
-import { createTrackingStarter } from './app/background_task';
-import { createAppServices, createAppState } from './app/bootstrap';
-import { platformPorts } from './app/platform_ports';
-import { buildInfo } from './core/build_info';
-import type { AppRuntime } from './main';
-import { localNotifications } from './platform/local_notifications';
-import { createPreferenceStore } from './platform/preferences';
-import { LOCATION_ALWAYS_ASKED_KEY } from './platform/preferences/keys';
-import { push } from './platform/push';
-import { webPush } from './platform/web_push';
-import { firstTimeFor } from './services/background_location';
-import { LocationService } from './services/location_service';
-import { createPushBackgroundHandler, PushService } from './services/push_service';
-import { UpdateService } from './services/update_service';
-import { updatePlatform } from './services/update_service_platform';
-import { WebPushService } from './services/web_push_service';
-import type { ScreenServices } from './ui/screens/screen_services';
-import { loadAppFonts, WAIT_FOR_FONTS } from './ui/theme/app_fonts';
+import { buildInfo } from '../core/build_info';
+import type { AppRuntime } from '../main';
+import { localNotifications } from '../platform/local_notifications';
+import { createPreferenceStore } from '../platform/preferences';
+import { LOCATION_ALWAYS_ASKED_KEY } from '../platform/preferences/keys';
+import { push } from '../platform/push';
+import { webPush } from '../platform/web_push';
+import { firstTimeFor } from '../services/background_location';
+import { LocationService } from '../services/location_service';
+import { createPushBackgroundHandler, PushService } from '../services/push_service';
+import { UpdateService } from '../services/update_service';
+import { updatePlatform } from '../services/update_service_platform';
+import { WebPushService } from '../services/web_push_service';
+import type { ScreenServices } from '../ui/screens/screen_services';
+import { loadAppFonts, WAIT_FOR_FONTS } from '../ui/theme/app_fonts';
+import { createTrackingStarter } from './background_task';
+import { createAppServices, createAppState } from './bootstrap';
+import { platformPorts } from './platform_ports';
 
 function debugLog(line: string): void {
   // Debug builds only; never shown to the user.
