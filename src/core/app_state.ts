@@ -6,6 +6,8 @@
 // signed in, it also runs the live session: the realtime channel, the
 // 30-second status poll, the foreground location service and the three event
 // feeds the main shell shows as banners.
+import type { QueryClient } from '@tanstack/react-query';
+
 import { type ApiClient, ApiException } from '../data/api_client';
 import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
@@ -13,6 +15,9 @@ import { ALERTS_LAST_READ_AT_KEY, UNREAD_ALERTS_KEY } from '../platform/preferen
 import type { PreferenceStore } from '../platform/preferences/types';
 import { EventFeed, type EventStream } from '../services/event_feed';
 import type { LabelZone } from '../services/location_label_service';
+import { sameKey } from '../state/queries/family_keys';
+import { zonesKey, zonesQuery } from '../state/queries/zones';
+import { createQueryClient } from '../state/query_client';
 import {
   ARRIVAL_REPEAT_WINDOW_MS,
   ArrivalEvent,
@@ -111,6 +116,8 @@ export interface AppStateDeps {
   endPushSubscription?: () => Promise<void>;
   /** Where failures that are swallowed by design go (debug log). */
   reportError?: (error: unknown) => void;
+  /** The server-data cache the screens share with this state; a new one unless given. */
+  queryClient?: QueryClient;
 }
 
 export type AppStateListener = () => void;
@@ -126,6 +133,9 @@ function isQuietMode(mode: string): boolean {
 export class AppState {
   readonly api: ApiClient;
   readonly locationService: ForegroundLocation;
+  /** The server data of the screens (src/state/queries/); the zone list here is its zones entry. */
+  readonly queries: QueryClient;
+  private readonly _endZonesWatch: () => void;
 
   private _session: Session | null = null;
   _logoutNotice: string | null = null;
@@ -134,6 +144,8 @@ export class AppState {
   private _currentFamily: Family | null = null;
   private _statuses: ReadonlyMap<number, MemberStatus> = new Map();
   private _geofences: readonly GeofenceInfo[] = Object.freeze([]);
+  /** The cached list `_geofences` was taken from. */
+  private _geofencesSource: readonly GeofenceInfo[] | null = null;
   private _quietMode = QUIET_MODE_OFF;
   private _placeLabels: ReadonlyMap<number, string> = new Map();
   /** How many place texts were asked for each member; an answer to an older question is dropped. */
@@ -213,6 +225,19 @@ export class AppState {
     this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
     this._endPushSubscription = deps.endPushSubscription ?? null;
     this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
+    this.queries = deps.queryClient ?? createQueryClient();
+    // A zone list a screen loaded (or reloaded after a change) is the live
+    // map's too.
+    this._endZonesWatch = this.queries.getQueryCache().subscribe((event) => {
+      if (event.type !== 'updated' || event.action.type !== 'success') return;
+      const family = this._currentFamily;
+      if (family == null || !sameKey(event.query.queryKey, zonesKey(family.id))) return;
+      const zones = event.query.state.data as readonly GeofenceInfo[] | undefined;
+      if (zones == null || zones === this._geofencesSource) return;
+      this._geofencesSource = zones;
+      this._geofences = Object.freeze([...zones]);
+      this._notify();
+    });
   }
 
   /** The app's one clock: screens read "now" from it rather than from the wall clock. */
@@ -455,6 +480,7 @@ export class AppState {
   }
 
   private _setSession(session: Session): void {
+    this.queries.clear();
     this._session = session;
     this._families = Object.freeze([]);
     this._currentFamily = null;
@@ -527,8 +553,9 @@ export class AppState {
     if (family == null) return;
     const epoch = this._dataEpoch;
     try {
-      const zones = await this.api.listGeofences(family.id);
-      if (epoch !== this._dataEpoch) return;
+      const zones = await this.queries.fetchQuery({ ...zonesQuery(this.api, family.id), staleTime: 0 });
+      if (epoch !== this._dataEpoch || zones === this._geofencesSource) return;
+      this._geofencesSource = zones;
       this._geofences = Object.freeze([...zones]);
       this._notify();
     } catch (error) {
@@ -753,6 +780,7 @@ export class AppState {
     // Signed out here whatever the storage said: a session that stays in
     // memory after its live session ended would be a half-signed-in state.
     this._session = null;
+    this.queries.clear();
     this._families = Object.freeze([]);
     this._currentFamily = null;
     this._statuses = new Map();
@@ -791,6 +819,8 @@ export class AppState {
   /** Ends everything without waiting: timers, subscriptions, the channel, location. */
   dispose(): void {
     if (this._disposed) return;
+    this._endZonesWatch();
+    this.queries.clear();
     this._dataEpoch++;
     this._liveEpoch++;
     if (this._pollTimer != null) this._clock.clearInterval(this._pollTimer);

@@ -2,6 +2,7 @@
 // one `AppState`; `useAppState` redraws the calling component after every
 // change notification or, with a selector, only when the selected value
 // changed.
+import { QueryClientProvider } from '@tanstack/react-query';
 import React, { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 
 import type { AppState } from '../core/app_state';
@@ -13,9 +14,16 @@ export interface AppStateProviderProps {
   children?: React.ReactNode;
 }
 
-/** Makes `state` the application state of everything below it. */
+/**
+ * Makes `state` the application state of everything below it, and its
+ * server-data cache the one the screens' queries use.
+ */
 export function AppStateProvider({ state, children }: AppStateProviderProps): React.JSX.Element {
-  return React.createElement(AppStateContext.Provider, { value: state }, children);
+  return React.createElement(
+    QueryClientProvider,
+    { client: state.queries },
+    React.createElement(AppStateContext.Provider, { value: state }, children),
+  );
 }
 
 /** The application state itself, without observing it (for operations in handlers and effects). */

@@ -1,18 +1,19 @@
 // Inactivity alerts: per member, the number of days without any movement
 // after which the whole family is alerted, or off.
 import { useRoute } from '@react-navigation/native';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InactivitySetting } from '@/domain/models';
+import { useInactivitySettings, useSetInactivityDays } from '@/state/queries/inactivity';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
 import { AppColors } from '../theme/app_theme';
 import { useAppStateInstance } from '../use_app_state';
-import { Chip, InfoCard, ListCard, useMounted } from '../widgets/manage_widgets';
+import { Chip, InfoCard, ListCard } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
-import { ManageListPage, useListLoad } from './manage_list_page';
+import { ManageListPage } from './manage_list_page';
 import { type ManageParams, paramInt } from './manage_nav';
 import { INACTIVITY_CHOICES, inactivityChipLabel, inactivityLine, inactivityMessage } from './nearby_rules';
 
@@ -56,11 +57,10 @@ export function InactivityScreen(): React.JSX.Element {
   const params = (useRoute().params ?? {}) as ManageParams;
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const messages = useMessages();
-  const mounted = useMounted();
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());
   const runningNow = useRef(new Set<number>());
-  const load = useListLoad(useCallback(() => app.api.listInactivitySettings(familyId), [app, familyId]));
-  const { refresh } = load;
+  const query = useInactivitySettings(familyId);
+  const setDays = useSetInactivityDays(familyId);
 
   const set = async (setting: InactivitySetting, days: number | null) => {
     const uid = setting.userId;
@@ -68,23 +68,18 @@ export function InactivityScreen(): React.JSX.Element {
     runningNow.current.add(uid);
     setRunning(new Set(runningNow.current));
     try {
-      await app.api.setInactivityDays(familyId, uid, days);
-      if (mounted.current) {
-        messages.show(inactivityMessage(setting.displayName, days));
-        await refresh();
-      }
+      await setDays.mutateAsync({ userId: uid, days });
+      messages.show(inactivityMessage(setting.displayName, days));
     } catch {
       messages.show(manageTexts.inactivityFailed);
     } finally {
-      if (mounted.current) {
-        runningNow.current.delete(uid);
-        setRunning(new Set(runningNow.current));
-      }
+      runningNow.current.delete(uid);
+      setRunning(new Set(runningNow.current));
     }
   };
 
   return (
-    <ManageListPage testID="inactivity-screen" load={load}>
+    <ManageListPage testID="inactivity-screen" query={query}>
       {(settings) => (
         <>
           <InfoCard icon="elder" text={manageTexts.inactivityInfo} />

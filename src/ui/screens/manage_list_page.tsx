@@ -1,59 +1,16 @@
 // What the family's list screens (safe zones, arrival rules, nearby watches,
-// inactivity alerts) have in common: one list loaded from the service once the
-// session is there, pulled down to refresh, and a page that shows it loading,
-// failed or loaded in a centred column.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+// inactivity alerts) have in common: one query of the server-data cache
+// (src/state/queries/), pulled down to refresh, and a page that shows it
+// loading, failed or loaded in a centred column.
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { QueryView } from '@/state/queries/use_family_query';
+
 import { AppStyles } from '../theme/app_theme';
-import { FailedState, LoadingState, useMounted, useSessionReady } from '../widgets/manage_widgets';
+import { FailedState, LoadingState } from '../widgets/manage_widgets';
 import { loadFailedText } from './manage_rules';
-
-export type LoadedList<T> = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; value: T };
-
-export interface ListLoad<T> {
-  readonly list: LoadedList<T>;
-  /** True while a pull to refresh is reloading. */
-  readonly refreshing: boolean;
-  /** Loads again, showing the pull indicator meanwhile. */
-  readonly refresh: () => Promise<void>;
-}
-
-/**
- * Loads `fetch` once the session is there, and again whenever `fetch` changes
- * (give it a stable callback). An answer overtaken by a newer load, or one
- * that arrives after the screen closed, changes nothing.
- */
-export function useListLoad<T>(fetch: () => Promise<T>): ListLoad<T> {
-  const mounted = useMounted();
-  const [list, setList] = useState<LoadedList<T>>({ kind: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
-  const request = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = ++request.current;
-    try {
-      const value = await fetch();
-      if (mounted.current && id === request.current) setList({ kind: 'done', value });
-    } catch (error) {
-      if (mounted.current && id === request.current) setList({ kind: 'failed', error });
-    }
-  }, [fetch, mounted]);
-
-  const ready = useSessionReady();
-  useEffect(() => {
-    if (ready) void load();
-  }, [load, ready]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  }, [load, mounted]);
-
-  return { list, refreshing, refresh };
-}
 
 /**
  * The page of a list screen: the loading and failed states, or what
@@ -63,22 +20,28 @@ export function useListLoad<T>(fetch: () => Promise<T>): ListLoad<T> {
  */
 export function ManageListPage<T>({
   testID,
-  load,
+  query,
   underFab = false,
   overlay,
   children,
 }: {
   testID: string;
-  load: ListLoad<T>;
+  query: QueryView<T>;
   underFab?: boolean;
   overlay?: React.ReactNode;
   children: (value: T) => React.ReactNode;
 }): React.JSX.Element {
-  const { list, refreshing, refresh } = load;
+  // Only a pull shows the indicator; a reload after a change runs quietly.
+  const [refreshing, setRefreshing] = useState(false);
+  const refresh = async () => {
+    setRefreshing(true);
+    await query.refetch();
+    setRefreshing(false);
+  };
   let body: React.ReactNode;
-  if (list.kind === 'loading') body = <LoadingState />;
-  else if (list.kind === 'failed') body = <FailedState text={loadFailedText(list.error)} />;
-  else body = children(list.value);
+  if (query.status === 'pending') body = <LoadingState />;
+  else if (query.status === 'error') body = <FailedState text={loadFailedText(query.error)} />;
+  else body = children(query.data);
   return (
     <SafeAreaView style={AppStyles.page} edges={['bottom', 'left', 'right']} testID={testID}>
       <ScrollView

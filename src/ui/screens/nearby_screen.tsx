@@ -3,10 +3,11 @@
 // sees who is watching them.
 import { useRoute } from '@react-navigation/native';
 import { useNavigation } from '@react-navigation/native';
-import React, { useCallback, useLayoutEffect, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FamilyMemberInfo, NearbyWatchInfo } from '@/domain/models';
+import { useStartWatch, useStopWatch, useWatches } from '@/state/queries/watches';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
@@ -14,18 +15,9 @@ import { AppColors, withAlpha } from '../theme/app_theme';
 import { useAppState, useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
-import {
-  BottomSheet,
-  Chip,
-  Fab,
-  FieldLabel,
-  IconButton,
-  InfoCard,
-  ListCard,
-  useMounted,
-} from '../widgets/manage_widgets';
+import { BottomSheet, Chip, Fab, FieldLabel, IconButton, InfoCard, ListCard } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
-import { ManageListPage, useListLoad } from './manage_list_page';
+import { ManageListPage } from './manage_list_page';
 import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import { memberNameIn } from './manage_rules';
@@ -90,9 +82,8 @@ const _StartWatchSheet = function StartWatchSheet({
   candidates: readonly FamilyMemberInfo[];
   onClose: (started: boolean) => void;
 }): React.JSX.Element {
-  const app = useAppStateInstance();
+  const startWatch = useStartWatch(familyId);
   const messages = useMessages();
-  const mounted = useMounted();
   const [subjectId, setSubjectId] = useState<number>(candidates[0]?.userId ?? -1);
   const [radius, setRadius] = useState(WATCH_RADIUS_DEFAULT_M);
   const [duration, setDuration] = useState(WATCH_DURATION_DEFAULT_SEC);
@@ -102,10 +93,9 @@ const _StartWatchSheet = function StartWatchSheet({
     if (saving) return;
     setSaving(true);
     try {
-      await app.api.startNearbyWatch(familyId, subjectId, duration, radius);
+      await startWatch.mutateAsync({ subjectUserId: subjectId, durationSec: duration, radiusM: radius });
       onClose(true);
     } catch {
-      if (!mounted.current) return;
       setSaving(false);
       messages.show(manageTexts.startFailed);
     }
@@ -172,7 +162,6 @@ export function NearbyScreen(): React.JSX.Element {
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();
-  const mounted = useMounted();
   const [sheetOpen, setSheetOpen] = useState(false);
   const child = app.isChildAccount;
   const myId = app.session?.userId ?? null;
@@ -181,8 +170,8 @@ export function NearbyScreen(): React.JSX.Element {
     navigation.setOptions({ title: child ? manageTexts.nearbyChildTitle : manageTexts.nearbyTitle });
   }, [navigation, child]);
 
-  const load = useListLoad(useCallback(() => app.api.listNearbyWatches(familyId), [app, familyId]));
-  const { refresh } = load;
+  const query = useWatches(familyId);
+  const stopWatch = useStopWatch(familyId);
 
   const candidates = watchCandidates(family?.members ?? [], myId);
   const add = () => {
@@ -195,10 +184,8 @@ export function NearbyScreen(): React.JSX.Element {
 
   const stop = async (w: NearbyWatchInfo) => {
     try {
-      await app.api.stopNearbyWatch(familyId, w.id);
-      if (!mounted.current) return;
+      await stopWatch.mutateAsync(w.id);
       messages.show(manageTexts.watchStopped(w.subjectDisplayName));
-      await refresh();
     } catch {
       messages.show(manageTexts.stopFailed);
     }
@@ -208,20 +195,13 @@ export function NearbyScreen(): React.JSX.Element {
   return (
     <ManageListPage
       testID="nearby-screen"
-      load={load}
+      query={query}
       underFab
       overlay={
         <>
           {!child && <Fab label={manageTexts.nearbyStart} onPress={add} testID="nearby-add" />}
           {sheetOpen && (
-            <_StartWatchSheet
-              familyId={familyId}
-              candidates={candidates}
-              onClose={(started) => {
-                setSheetOpen(false);
-                if (started && mounted.current) void refresh();
-              }}
-            />
+            <_StartWatchSheet familyId={familyId} candidates={candidates} onClose={() => setSheetOpen(false)} />
           )}
         </>
       }

@@ -1,19 +1,20 @@
 // The family's safe zones: a card per zone (tap to edit, delete with a
 // question first) and the floating add button.
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeofenceInfo } from '@/domain/models';
+import { useDeleteZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
 import { AppColors } from '../theme/app_theme';
 import { useAppStateInstance } from '../use_app_state';
-import { EmptyHint, Fab, IconBubble, IconButton, ListCard, useDialogs, useMounted } from '../widgets/manage_widgets';
+import { EmptyHint, Fab, IconBubble, IconButton, ListCard, useDialogs } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
-import { ManageListPage, useListLoad } from './manage_list_page';
-import { handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
+import { ManageListPage } from './manage_list_page';
+import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { radiusShown } from './zone_rules';
 
 export function GeofencesScreen(): React.JSX.Element {
@@ -23,30 +24,20 @@ export function GeofencesScreen(): React.JSX.Element {
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const messages = useMessages();
   const dialogs = useDialogs();
-  const mounted = useMounted();
-  const load = useListLoad(useCallback(() => app.api.listGeofences(familyId), [app, familyId]));
-  const { refresh } = load;
+  const query = useZones(familyId);
+  const deleteZone = useDeleteZone(familyId);
 
+  // The editor reads the zone from the same cached list; its save reloads it.
   const openEditor = (zone: GeofenceInfo | null) => {
-    const token = handOff(zone, (changed) => {
-      if (!changed || !mounted.current) return;
-      void app.refreshGeofences().then(() => (mounted.current ? refresh() : undefined));
-    });
-    navigation.navigate(
-      ManageRoute.zoneEditor,
-      zone == null ? { familyId, token } : { familyId, zoneId: zone.id, token },
-    );
+    navigation.navigate(ManageRoute.zoneEditor, zone == null ? { familyId } : { familyId, zoneId: zone.id });
   };
 
   const remove = async (zone: GeofenceInfo) => {
     const yes = await dialogs.confirm(manageTexts.zoneDeleteTitle, manageTexts.zoneDeleteBody(zone.name));
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     try {
-      await app.api.deleteGeofence(familyId, zone.id);
-      await app.refreshGeofences();
-      if (!mounted.current) return;
+      await deleteZone.mutateAsync(zone.id);
       messages.show(manageTexts.zoneDeleted(zone.name));
-      await refresh();
     } catch {
       messages.show(manageTexts.deleteFailed);
     }
@@ -55,7 +46,7 @@ export function GeofencesScreen(): React.JSX.Element {
   return (
     <ManageListPage
       testID="zones-screen"
-      load={load}
+      query={query}
       underFab
       overlay={
         <>

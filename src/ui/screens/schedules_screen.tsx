@@ -1,11 +1,14 @@
 // Arrival rules: who must have arrived at which safe zone by what time on
 // which weekdays. Listed, added with a form, deleted; never edited.
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Family, GeofenceInfo, ScheduleInfo } from '@/domain/models';
+import { useCreateSchedule, useDeleteSchedule, useSchedules } from '@/state/queries/schedules';
+import { bothQueries } from '@/state/queries/use_family_query';
+import { useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
@@ -23,13 +26,11 @@ import {
   IconButton,
   ListCard,
   useDialogs,
-  useMounted,
-  useSessionReady,
 } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { TimeField } from '../widgets/time_field';
-import { ManageListPage, useListLoad } from './manage_list_page';
-import { closeWith, handedValue, handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
+import { ManageListPage } from './manage_list_page';
+import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { memberNameIn } from './manage_rules';
 import {
   canSaveSchedule,
@@ -57,37 +58,29 @@ export function useScreenFamily(familyParam: unknown): Family | null {
 }
 
 export function SchedulesScreen(): React.JSX.Element {
-  const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (useRoute().params ?? {}) as ManageParams;
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();
   const dialogs = useDialogs();
-  const mounted = useMounted();
-  const load = useListLoad<_Lists>(
-    useCallback(async () => {
-      const [rules, zones] = await Promise.all([app.api.listSchedules(familyId), app.api.listGeofences(familyId)]);
-      return { rules, zones };
-    }, [app, familyId]),
-  );
-  const { list, refresh } = load;
+  const rules = useSchedules(familyId);
+  const zones = useZones(familyId);
+  const query = bothQueries(rules, zones, (r, z): _Lists => ({ rules: r, zones: z }));
+  const deleteSchedule = useDeleteSchedule(familyId);
 
   const zoneNames = new Map<number, string>();
-  if (list.kind === 'done') for (const z of list.value.zones) zoneNames.set(z.id, z.name);
+  if (query.status === 'success') for (const z of query.data.zones) zoneNames.set(z.id, z.name);
   const zoneName = (id: number) => zoneNames.get(id) ?? manageTexts.deletedZone;
 
+  // The form reads the zones from the same cached list; its save reloads the rules.
   const add = () => {
-    if (list.kind !== 'done') return;
-    const { zones } = list.value;
-    if (zones.length === 0) {
+    if (query.status !== 'success') return;
+    if (query.data.zones.length === 0) {
       messages.show(manageTexts.needZoneFirst);
       return;
     }
-    const token = handOff(zones, (changed) => {
-      if (changed && mounted.current) void refresh();
-    });
-    navigation.navigate(ManageRoute.scheduleAdd, { familyId, token });
+    navigation.navigate(ManageRoute.scheduleAdd, { familyId });
   };
 
   const remove = async (rule: ScheduleInfo) => {
@@ -96,12 +89,10 @@ export function SchedulesScreen(): React.JSX.Element {
       manageTexts.scheduleDeleteTitle,
       manageTexts.scheduleDeleteBody(member, zoneName(rule.geofenceId), rule.arriveByLocal),
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     try {
-      await app.api.deleteSchedule(familyId, rule.id);
-      if (!mounted.current) return;
+      await deleteSchedule.mutateAsync(rule.id);
       messages.show(manageTexts.scheduleDeleted);
-      await refresh();
     } catch {
       messages.show(manageTexts.deleteFailed);
     }
@@ -110,11 +101,11 @@ export function SchedulesScreen(): React.JSX.Element {
   return (
     <ManageListPage
       testID="schedules-screen"
-      load={load}
+      query={query}
       underFab
       overlay={
         <>
-          {list.kind === 'done' && <Fab label={manageTexts.scheduleAdd} onPress={add} testID="schedule-add" />}
+          {query.status === 'success' && <Fab label={manageTexts.scheduleAdd} onPress={add} testID="schedule-add" />}
           {dialogs.element}
         </>
       }
@@ -216,40 +207,22 @@ const _Dropdown = function Dropdown({
 };
 
 export function AddScheduleScreen(): React.JSX.Element {
-  const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (useRoute().params ?? {}) as ManageParams;
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
-  const token = params.token;
   const messages = useMessages();
-  const mounted = useMounted();
-  const [zones, setZones] = useState<readonly GeofenceInfo[] | null>(
-    () => handedValue<readonly GeofenceInfo[]>(token) ?? null,
-  );
+  // Cached when the form was opened from the list; a form opened again from
+  // its address loads the zones itself. A failed load offers no zone.
+  const zonesQuery = useZones(familyId);
+  const zones = zonesQuery.data ?? null;
+  const createSchedule = useCreateSchedule(familyId);
   const [memberId, setMemberId] = useState<number | null>(family?.members[0]?.userId ?? null);
-  const [zoneId, setZoneId] = useState<number | null>(zones?.[0]?.id ?? null);
+  const [chosenZoneId, setZoneId] = useState<number | null>(null);
+  const zoneId = chosenZoneId ?? zones?.[0]?.id ?? null;
   const [time, setTime] = useState(DEFAULT_ARRIVE_BY);
   const [days, setDays] = useState<readonly number[]>(DEFAULT_WEEKDAYS);
   const [saving, setSaving] = useState(false);
-
-  // A form opened again from its address loads the zones itself.
-  const ready = useSessionReady();
-  useEffect(() => {
-    if (zones != null || !ready) return;
-    let live = true;
-    app.api.listGeofences(familyId).then(
-      (list) => {
-        if (!live) return;
-        setZones(list);
-        setZoneId(list[0]?.id ?? null);
-      },
-      () => live && setZones([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, [app, familyId, zones, ready]);
 
   const firstMember = family?.members[0]?.userId ?? null;
   useEffect(() => {
@@ -261,16 +234,14 @@ export function AddScheduleScreen(): React.JSX.Element {
     if (!can || memberId == null || zoneId == null) return;
     setSaving(true);
     try {
-      await app.api.createSchedule(familyId, {
+      await createSchedule.mutateAsync({
         arriveByLocal: time,
         geofenceId: zoneId,
         userId: memberId,
         weekdays: sortedDays(days),
       });
-      closeWith(token, true);
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      if (navigation.canGoBack()) navigation.goBack();
     } catch {
-      if (!mounted.current) return;
       setSaving(false);
       messages.show(manageTexts.saveFailed);
     }

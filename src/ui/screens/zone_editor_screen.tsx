@@ -11,17 +11,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { GeofenceInfo, PlaceCandidate } from '@/domain/models';
 import type { MapCircleSpec, MapLatLng, MapMarkerSpec } from '@/maps/map_provider';
+import { useFrequentPlaces } from '@/state/queries/places';
+import { useDeleteZone, useSaveZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../theme/app_text';
 import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
+import { useAppState, useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
-import { IconButton, useDialogs, useMounted, useSessionReady } from '../widgets/manage_widgets';
+import { IconButton, useDialogs } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { StepSlider } from '../widgets/radius_slider';
-import { closeWith, handedValue, type ManageParams, paramInt } from './manage_nav';
+import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import {
   canSaveZone,
@@ -42,6 +44,8 @@ import {
   searchPlaces,
 } from './zone_rules';
 
+/** No zones yet (a stable empty list while they load). */
+const NO_ZONES: readonly GeofenceInfo[] = Object.freeze([]);
 const ACCENT_ARGB = 0xffe8604c;
 
 type _Zone = { kind: 'new' } | { kind: 'loading' } | { kind: 'missing' } | { kind: 'edit'; zone: GeofenceInfo };
@@ -177,17 +181,22 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   const ports = useManagePorts();
   const messages = useMessages();
   const dialogs = useDialogs();
-  const mounted = useMounted();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (useRoute().params ?? {}) as ManageParams;
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const zoneId = paramInt(params.zoneId);
-  const token = params.token;
   const [map] = useState(() => ports.createMap());
+  // The family's zones: the one being edited (cached when the editor was
+  // opened from the list, loaded when it was opened from its address) and what
+  // the search looks through.
+  const zonesQuery = useZones(familyId);
+  const zones = zonesQuery.data ?? NO_ZONES;
+  const saveZone = useSaveZone(familyId);
+  const deleteZone = useDeleteZone(familyId);
   const [mode, setMode] = useState<_Zone>(() => {
-    const handed = handedValue<GeofenceInfo | null>(token);
-    if (handed != null) return { kind: 'edit', zone: handed };
-    return Number.isFinite(zoneId) ? { kind: 'loading' } : { kind: 'new' };
+    if (!Number.isFinite(zoneId)) return { kind: 'new' };
+    const cached = zonesQuery.data?.find((z) => z.id === zoneId);
+    return cached != null ? { kind: 'edit', zone: cached } : { kind: 'loading' };
   });
   const editing = mode.kind === 'edit' ? mode.zone : null;
   const [name, setName] = useState(editing?.name ?? '');
@@ -199,58 +208,33 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   );
   const [radius, setRadius] = useState(editing != null ? clampRadius(editing.radiusM) : RADIUS_DEFAULT_M);
   const [saving, setSaving] = useState(false);
-  const [places, setPlaces] = useState<readonly PlaceCandidate[] | null>(null);
-  const [zones, setZones] = useState<readonly GeofenceInfo[]>([]);
+  const myId = useAppState((s) => s.session?.userId ?? null);
+  const places = useFrequentPlaces(familyId, myId).data ?? null;
   const [locating, setLocating] = useState(false);
 
-  // An editor opened again from its address loads its zone.
-  const ready = useSessionReady();
+  // An editor opened again from its address takes its zone once the list is there.
+  const loaded = zonesQuery.status === 'success' ? zonesQuery.data : null;
+  const failed = zonesQuery.status === 'error';
   useEffect(() => {
-    if (mode.kind !== 'loading' || !ready) return;
-    let live = true;
-    app.api.listGeofences(familyId).then(
-      (zones) => {
-        if (!live) return;
-        const zone = zones.find((z) => z.id === zoneId);
-        if (zone == null) {
-          setMode({ kind: 'missing' });
-          return;
-        }
-        setMode({ kind: 'edit', zone });
-        setName(zone.name);
-        const c = { latitude: zone.latitude, longitude: zone.longitude };
-        setCameraCenter(c);
-        setPicked(c);
-        setRadius(clampRadius(zone.radiusM));
-        void map.moveCamera(c, EDITOR_ZOOM);
-      },
-      () => live && setMode({ kind: 'missing' }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [app, familyId, zoneId, map, mode.kind, ready]);
-
-  // What the search looks through: the family's zones (the one being edited too,
-  // to find its way back) and the user's frequent places.
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    app.api.listGeofences(familyId).then(
-      (list) => live && setZones(list),
-      () => undefined,
-    );
-    const session = app.session;
-    if (session != null) {
-      app.api.frequentPlaces(familyId, session.userId).then(
-        (list) => live && setPlaces(list),
-        () => undefined,
-      );
+    if (mode.kind !== 'loading') return;
+    if (failed) {
+      setMode({ kind: 'missing' });
+      return;
     }
-    return () => {
-      live = false;
-    };
-  }, [app, familyId, ready]);
+    if (loaded == null) return;
+    const zone = loaded.find((z) => z.id === zoneId);
+    if (zone == null) {
+      setMode({ kind: 'missing' });
+      return;
+    }
+    setMode({ kind: 'edit', zone });
+    setName(zone.name);
+    const c = { latitude: zone.latitude, longitude: zone.longitude };
+    setCameraCenter(c);
+    setPicked(c);
+    setRadius(clampRadius(zone.radiusM));
+    void map.moveCamera(c, EDITOR_ZOOM);
+  }, [loaded, failed, zoneId, map, mode.kind]);
 
   // Adding: the editor opens at the current position.
   const adding = mode.kind === 'new';
@@ -279,14 +263,13 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     try {
       if (!(await ports.ensureLocation())) throw new Error('no location');
       const here = await ports.currentPosition();
-      if (!mounted.current) return;
       setCameraCenter(here);
       setPicked(here);
       void map.moveCamera(here, EDITOR_ZOOM);
     } catch {
-      if (mounted.current) messages.show(manageTexts.zoneNoPosition);
+      messages.show(manageTexts.zoneNoPosition);
     } finally {
-      if (mounted.current) setLocating(false);
+      setLocating(false);
     }
   };
 
@@ -303,13 +286,15 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     if (!canSaveZone(picked, name, saving) || picked == null) return;
     setSaving(true);
     try {
-      const n = name.trim();
-      if (editing == null) await app.api.createGeofence(familyId, n, picked.latitude, picked.longitude, radius);
-      else await app.api.updateGeofence(familyId, editing.id, n, picked.latitude, picked.longitude, radius);
-      closeWith(token, true);
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      await saveZone.mutateAsync({
+        id: editing?.id,
+        name: name.trim(),
+        latitude: picked.latitude,
+        longitude: picked.longitude,
+        radiusM: radius,
+      });
+      if (navigation.canGoBack()) navigation.goBack();
     } catch {
-      if (!mounted.current) return;
       setSaving(false);
       messages.show(manageTexts.saveFailed);
     }
@@ -318,14 +303,12 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   const remove = async () => {
     if (editing == null) return;
     const yes = await dialogs.confirm(manageTexts.zoneDeleteTitle, manageTexts.zoneDeleteBody(editing.name));
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     setSaving(true);
     try {
-      await app.api.deleteGeofence(familyId, editing.id);
-      closeWith(token, true);
-      if (mounted.current && navigation.canGoBack()) navigation.goBack();
+      await deleteZone.mutateAsync(editing.id);
+      if (navigation.canGoBack()) navigation.goBack();
     } catch {
-      if (!mounted.current) return;
       setSaving(false);
       messages.show(manageTexts.deleteFailed);
     }
