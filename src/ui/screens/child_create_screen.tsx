@@ -12,6 +12,7 @@ import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-n
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MemberActivity } from '@/domain/models';
+import { useCreateChild } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../theme/app_text';
@@ -20,7 +21,6 @@ import { useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { AuraAvatar } from '../widgets/aura_avatar';
 import { ManageIcon } from '../widgets/manage_icons';
-import { useMounted } from '../widgets/manage_widgets';
 import {
   BIRTH_YEAR_MAX_LENGTH,
   childCreateErrorText,
@@ -28,7 +28,7 @@ import {
   childRequest,
   nextBirthYear,
 } from './child_rules';
-import { handOff, type ManageParams, ManageRoute, paramInt } from './manage_nav';
+import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 
 const CHOICES: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
@@ -89,7 +89,7 @@ export function AddChildScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (useRoute().params ?? {}) as ManageParams;
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
-  const mounted = useMounted();
+  const createChild = useCreateChild(familyId);
   const yearRef = useRef<TextInput>(null);
   const [name, setName] = useState('');
   const [birthYear, setBirthYear] = useState('');
@@ -107,21 +107,12 @@ export function AddChildScreen(): React.JSX.Element {
     setSubmitting(true);
     setError(null);
     try {
-      const link = await app.api.createChild(familyId, childRequest(form));
-      await app.reloadFamilies();
-      if (mounted.current) {
-        navigation.dispatch(
-          StackActions.replace(ManageRoute.childCode, {
-            familyId,
-            childUserId: link.childUserId,
-            token: handOff(link),
-          }),
-        );
-      }
+      const link = await createChild.mutateAsync(childRequest(form));
+      navigation.dispatch(StackActions.replace(ManageRoute.childCode, { familyId, childUserId: link.childUserId }));
     } catch (e) {
-      if (mounted.current) setError(childCreateErrorText(e));
+      setError(childCreateErrorText(e));
     } finally {
-      if (mounted.current) setSubmitting(false);
+      setSubmitting(false);
     }
   };
 

@@ -7,6 +7,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { FamilyMemberInfo } from '@/domain/models';
+import { useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
@@ -14,9 +15,9 @@ import { AppColors, AppStyles } from '../theme/app_theme';
 import { useAppState, useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
-import { BottomSheet, IconButton, ListCard, useDialogs, useMounted } from '../widgets/manage_widgets';
+import { BottomSheet, IconButton, ListCard, useDialogs } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
-import { handOff, ManageRoute } from './manage_nav';
+import { ManageRoute } from './manage_nav';
 import { actionErrorText, firstGrapheme, isChild, manageMe } from './manage_rules';
 import {
   actionLabel,
@@ -32,10 +33,10 @@ export function FamilyManageScreen(): React.JSX.Element {
   useAppState((s) => s.version);
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const messages = useMessages();
-  const mounted = useMounted();
   const dialogs = useDialogs();
   const [busy, setBusy] = useState(false);
   const [menuFor, setMenuFor] = useState<FamilyMemberInfo | null>(null);
+  const reissueCode = useReissueChildCode(app.currentFamily?.id ?? NaN);
 
   const family = app.currentFamily;
   if (family == null) return <SafeAreaView style={AppStyles.page} edges={['bottom']} testID="family-manage" />;
@@ -51,7 +52,7 @@ export function FamilyManageScreen(): React.JSX.Element {
     } catch (e) {
       messages.show(actionErrorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -63,7 +64,7 @@ export function FamilyManageScreen(): React.JSX.Element {
       RENAME_MAX_LENGTH,
     );
     const name = renameResult(answer, member.displayName);
-    if (name == null || !mounted.current) return;
+    if (name == null) return;
     const isMe = member.userId === me.userId;
     await run(
       () => (isMe ? app.api.setMyDisplayName(name) : app.api.updateChildName(familyId, member.userId, name)),
@@ -76,30 +77,24 @@ export function FamilyManageScreen(): React.JSX.Element {
     if (member.userId === me.userId) return;
     if (isChild(member)) {
       const yes = await dialogs.confirm(manageTexts.deleteChildTitle(name), manageTexts.deleteChildBody);
-      if (!yes || !mounted.current) return;
+      if (!yes) return;
       await run(() => app.api.deleteChild(familyId, member.userId), manageTexts.childDeleted(name));
       return;
     }
     const yes = await dialogs.confirm(manageTexts.removeTitle(name), manageTexts.removeBody, manageTexts.removeConfirm);
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     await run(() => app.api.removeMember(familyId, member.userId), manageTexts.removed(name));
   };
 
   const reissue = async (member: FamilyMemberInfo) => {
     setBusy(true);
     try {
-      const link = await app.api.reissueChildCode(familyId, member.userId);
-      if (mounted.current) {
-        navigation.navigate(ManageRoute.childCode, {
-          familyId,
-          childUserId: link.childUserId,
-          token: handOff(link),
-        });
-      }
+      const link = await reissueCode.mutateAsync(member.userId);
+      navigation.navigate(ManageRoute.childCode, { familyId, childUserId: link.childUserId });
     } catch (e) {
       messages.show(actionErrorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 
@@ -110,17 +105,17 @@ export function FamilyManageScreen(): React.JSX.Element {
       manageTexts.leaveBody(family.name, owner),
       manageTexts.leaveConfirm,
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     setBusy(true);
     try {
       await app.api.leaveFamily(familyId);
       messages.show(manageTexts.left(family.name));
-      if (mounted.current && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
       await app.reloadFamilies();
     } catch (e) {
       messages.show(actionErrorText(e));
     } finally {
-      if (mounted.current) setBusy(false);
+      setBusy(false);
     }
   };
 

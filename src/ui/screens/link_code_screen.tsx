@@ -12,46 +12,40 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ChildLink } from '@/domain/models';
+import { useChildLink, useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
 import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
 import { AppButton } from '../widgets/app_button';
 import { ManageIcon } from '../widgets/manage_icons';
-import { useMounted } from '../widgets/manage_widgets';
 import { useMessages } from '../widgets/message_host';
 import { expiryText, reissueErrorText } from './child_rules';
-import { handedValue, type ManageParams, paramInt } from './manage_nav';
+import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 
 const QR_SIZE = 200;
 
 export function ChildCodeScreen(): React.JSX.Element {
-  const app = useAppStateInstance();
   const ports = useManagePorts();
   const messages = useMessages();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const params = (useRoute().params ?? {}) as ManageParams;
   const familyId = paramInt(params.familyId);
-  const [link, setLink] = useState<ChildLink | null>(() => handedValue<ChildLink>(params.token) ?? null);
-  const childUserId = link?.childUserId ?? paramInt(params.childUserId);
+  const childUserId = paramInt(params.childUserId);
+  const link = useChildLink(familyId, childUserId);
+  const reissueCode = useReissueChildCode(familyId);
   const [reissuing, setReissuing] = useState(false);
-  const mounted = useMounted();
 
   const reissue = async () => {
     setReissuing(true);
     try {
-      const next = await app.api.reissueChildCode(familyId, childUserId);
-      if (mounted.current) {
-        setLink(next);
-        messages.show(manageTexts.reissued);
-      }
+      await reissueCode.mutateAsync(childUserId);
+      messages.show(manageTexts.reissued);
     } catch (e) {
       messages.show(reissueErrorText(e));
     } finally {
-      if (mounted.current) setReissuing(false);
+      setReissuing(false);
     }
   };
 

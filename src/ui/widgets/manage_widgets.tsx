@@ -1,7 +1,7 @@
 // Building blocks of the management screens: section labels, menu tiles,
 // list cards, chips, the floating add button, info cards and empty hints, a
 // bottom sheet, and dialogs that answer as promises.
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
@@ -20,30 +20,8 @@ import { commonTexts, manageTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../theme/app_text';
 import { AppColors, AppRadii, AppStyles, withAlpha } from '../theme/app_theme';
-import { useAppState } from '../use_app_state';
 import { AppDialog } from './app_dialog';
 import { ManageIcon, type ManageIconName } from './manage_icons';
-
-/**
- * Whether a session is there. A page opened from its address comes up while
- * the stored session is still being restored; its requests wait for it, so
- * that none goes out without the token (and counts as a rejected session).
- */
-export function useSessionReady(): boolean {
-  return useAppState((s) => s.session != null);
-}
-
-/** A ref that tells whether the component is still shown (answers after it closed change nothing). */
-export function useMounted(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 export function SectionLabel({ text }: { text: string }): React.JSX.Element {
   return <AppText style={styles.section}>{text}</AppText>;

@@ -17,7 +17,7 @@ import { AppDialog } from '../../widgets/app_dialog';
 import { AuraAvatar } from '../../widgets/aura_avatar';
 import { avatarSpec } from '../../widgets/avatar_marker';
 import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
-import { BottomSheet, MenuTile, SectionLabel, useDialogs, useMounted } from '../../widgets/manage_widgets';
+import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
 import { ManageRoute } from '../manage_nav';
 import { useManagePorts } from '../manage_ports';
@@ -94,7 +94,6 @@ export function ProfileTab(): React.JSX.Element | null {
   const messages = useMessages();
   const services = useScreenServices();
   const ports = useManagePorts();
-  const mounted = useMounted();
   const insets = useSafeAreaInsets();
   const dialogs = useDialogs();
   const [inviteOpen, setInviteOpen] = useState(false);
@@ -154,7 +153,7 @@ export function ProfileTab(): React.JSX.Element | null {
 
   const onCharacter = (n: number) => {
     setSheet(null);
-    if (mounted.current) void setAvatarType('character', n);
+    void setAvatarType('character', n);
   };
 
   // The question comes over the invite dialog, which stays open and then shows the new code.
@@ -164,7 +163,7 @@ export function ProfileTab(): React.JSX.Element | null {
       manageTexts.inviteRotateBody,
       manageTexts.inviteRotateConfirm,
     );
-    if (!yes || !mounted.current) return;
+    if (!yes) return;
     try {
       await app.api.rotateInviteCode(family.id);
       await app.reloadFamilies();
