@@ -2,7 +2,7 @@
 // centres and shown on the places screen.
 import type { UseQueryResult } from '@tanstack/react-query';
 
-import type { PlaceCandidate } from '@/domain/models';
+import type { PlaceCandidate, PlaceHeatPoint } from '@/domain/models';
 import { useAppStateInstance } from '@/ui/use_app_state';
 
 import { familyResourceKey } from './family_keys';
@@ -19,4 +19,20 @@ export function useFrequentPlaces(familyId: number, userId: number | null): UseQ
     { queryKey: placesKey(familyId, id), queryFn: () => app.api.frequentPlaces(familyId, id) },
     userId != null && Number.isFinite(familyId),
   );
+}
+
+export function placeHeatKey(familyId: number, userId: number): readonly ['family', number, 'placeHeat', number] {
+  return [...familyResourceKey(familyId, 'placeHeat'), userId];
+}
+
+/**
+ * Where a member spent their time, as heat points. A failed load reads as no
+ * heat: the places still show, only the layer and its legend go.
+ */
+export function usePlaceHeat(familyId: number, userId: number): UseQueryResult<readonly PlaceHeatPoint[]> {
+  const app = useAppStateInstance();
+  return useFamilyQuery({
+    queryKey: placeHeatKey(familyId, userId),
+    queryFn: () => app.api.placeHeat(familyId, userId).catch((): readonly PlaceHeatPoint[] => []),
+  });
 }

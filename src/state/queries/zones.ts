@@ -22,19 +22,28 @@ export function useZones(familyId: number, enabled = true): UseQueryResult<reado
   return useFamilyQuery(zonesQuery(app.api, familyId), enabled && Number.isFinite(familyId));
 }
 
-/** What a zone is saved with. */
-export interface ZoneFields {
-  readonly name: string;
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly radiusM: number;
-}
+/** A new zone (the service's default radius when none is given), or a change of one. */
+export type ZoneSave =
+  | {
+      readonly id?: undefined;
+      readonly name: string;
+      readonly latitude: number;
+      readonly longitude: number;
+      readonly radiusM?: number;
+    }
+  | {
+      readonly id: number;
+      readonly name: string;
+      readonly latitude: number;
+      readonly longitude: number;
+      readonly radiusM: number;
+    };
 
 /** Adds a zone (no `id`) or changes one. */
-export function useSaveZone(familyId: number): UseMutationResult<GeofenceInfo, unknown, ZoneFields & { id?: number }> {
+export function useSaveZone(familyId: number): UseMutationResult<GeofenceInfo, unknown, ZoneSave> {
   const app = useAppStateInstance();
   return useChange(
-    (z: ZoneFields & { id?: number }) =>
+    (z: ZoneSave) =>
       z.id == null
         ? app.api.createGeofence(familyId, z.name, z.latitude, z.longitude, z.radiusM)
         : app.api.updateGeofence(familyId, z.id, z.name, z.latitude, z.longitude, z.radiusM),

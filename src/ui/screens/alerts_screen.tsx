@@ -19,6 +19,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AlertInfo } from '@/domain/models';
+import { dropAlert, useAlerts, useClearAlerts } from '@/state/queries/alerts';
 import { alertsTexts, commonTexts } from '@/texts';
 
 import { AppText } from '../theme/app_text';
@@ -46,8 +47,6 @@ export interface AlertsScreenProps {
   /** A back button in the top bar (the screen opened on its own). */
   showBack?: boolean;
 }
-
-type _Load = { state: 'loading' } | { state: 'failed' } | { state: 'done'; alerts: readonly AlertInfo[] };
 
 const _AlertsEmpty = function AlertsEmpty({ icon, text, testID }: { icon: AppIconName; text: string; testID: string }) {
   return (
@@ -181,39 +180,14 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const insets = useSafeAreaInsets();
   const visible = useIsScreenVisible();
-  const [load, setLoad] = useState<_Load>({ state: 'loading' });
+  const query = useAlerts(familyId);
+  const clearAlerts = useClearAlerts(familyId);
+  const { refetch } = query;
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState(false);
   const [member, setMember] = useState<number | null>(null);
   const myUserId = useAppState((s) => s.session?.userId ?? null);
   const members = useAppState((s) => s.currentFamily?.members ?? _NO_MEMBERS);
-  const mounted = useRef(true);
-  const request = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** Starts a new request for the list, replacing the one before. */
-  const reload = useCallback(async (): Promise<void> => {
-    const id = ++request.current;
-    try {
-      // An address with no family id in it names no list.
-      if (!Number.isSafeInteger(familyId)) throw new RangeError(`family id ${familyId}`);
-      const alerts = await app.api.alerts(familyId);
-      if (mounted.current && id === request.current) setLoad({ state: 'done', alerts });
-    } catch {
-      if (mounted.current && id === request.current) setLoad({ state: 'failed' });
-    }
-  }, [app, familyId]);
-
-  useEffect(() => {
-    setLoad({ state: 'loading' });
-    void reload();
-  }, [reload]);
 
   // A kept-alive tab page fetches again when it is shown again, and when new
   // alerts are counted while it is shown, so what it lists is never older
@@ -225,8 +199,8 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
     const more = visible && unread > lastUnread.current;
     wasVisible.current = visible;
     lastUnread.current = unread;
-    if (cameBack || more) void reload();
-  }, [visible, unread, reload]);
+    if (cameBack || more) void refetch();
+  }, [visible, unread, refetch]);
 
   // An SOS card opens the map at the place it was sent from, with its member.
   const openSos = useCallback(
@@ -240,26 +214,21 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
 
   const refresh = async () => {
     setRefreshing(true);
-    await reload();
-    if (mounted.current) setRefreshing(false);
+    await refetch();
+    setRefreshing(false);
   };
 
   const markAllRead = async () => {
     await app.markAlertsRead();
     await services.clearShownNotifications();
-    if (mounted.current) messages.show(alertsTexts.markedAllRead);
+    messages.show(alertsTexts.markedAllRead);
   };
 
   const clearAll = async () => {
     setAsking(false);
-    if (!mounted.current) return;
     try {
-      await app.api.deleteAllAlerts(familyId);
-      await app.markAlertsRead();
-      if (mounted.current) {
-        void reload();
-        messages.show(alertsTexts.clearedAll);
-      }
+      await clearAlerts.mutateAsync();
+      messages.show(alertsTexts.clearedAll);
     } catch (e) {
       messages.show(clearAlertsErrorText(e));
     }
@@ -276,28 +245,27 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
     }
   };
 
-  const removed = (alert: AlertInfo) => {
-    if (!mounted.current) return;
-    setLoad((l) => (l.state === 'done' ? { state: 'done', alerts: l.alerts.filter((a) => a.id !== alert.id) } : l));
-  };
+  // The swiped card has left with its animation; the list drops it without
+  // loading again.
+  const removed = (alert: AlertInfo) => dropAlert(app.queries, familyId, alert.id);
 
   const now = new Date(app.clock.now());
   let body: React.ReactNode;
-  if (load.state === 'loading') {
+  if (query.status === 'pending') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator color={AppColors.accent} testID="alerts-loading" />
       </View>
     );
-  } else if (load.state === 'failed') {
+  } else if (query.status === 'error') {
     body = <_AlertsEmpty icon="noNetwork" text={alertsTexts.loadFailed} testID="alerts-failed" />;
-  } else if (load.alerts.length === 0) {
+  } else if (query.data.length === 0) {
     body = <_AlertsEmpty icon="bellOff" text={alertsTexts.empty} testID="alerts-empty" />;
   } else {
-    const choices = alertMemberChoices(load.alerts, members, myUserId);
+    const choices = alertMemberChoices(query.data, members, myUserId);
     // A chosen member whose alerts are all gone falls back to everyone.
     const shownMember = choices.some((c) => c.userId === member) ? member : null;
-    const rows = alertRows(load.alerts, now, shownMember);
+    const rows = alertRows(query.data, now, shownMember);
     body = (
       <FlatList<AlertRow<AlertInfo>>
         data={rows}

@@ -4,17 +4,20 @@
  * a safe zone named 집, 학교 or 직장 with one tap.
  */
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useContext, useEffect, useRef, useState } from 'react';
+import React, { useContext, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import type { PlaceCandidate, PlaceHeatPoint } from '@/domain/models';
 import type { MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
 import { softMapStyle } from '@/maps/map_provider';
+import { useFrequentPlaces, usePlaceHeat } from '@/state/queries/places';
+import { bothQueries } from '@/state/queries/use_family_query';
+import { useSaveZone } from '@/state/queries/zones';
 import { timelineTexts as T } from '@/texts/timeline';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
-import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
+import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
 import { useMessages } from '@/ui/widgets/message_host';
 
@@ -47,8 +50,6 @@ interface _PlacesData {
   candidates: readonly PlaceCandidate[];
   heat: readonly PlaceHeatPoint[];
 }
-
-type _Load = { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'loaded'; data: _PlacesData };
 
 function LabelIcon({ icon, color }: { icon: PlaceIcon; color: string }): React.JSX.Element {
   const line = {
@@ -163,56 +164,34 @@ const _CandidateCard = function CandidateCard({
 
 /** `PlacesScreen`. */
 export function PlacesScreen({ familyId, userId, name, onBack }: PlacesScreenProps): React.JSX.Element {
-  const app = useAppStateInstance();
   const isChild = useAppState((s) => s.isChildAccount);
   const messages = useMessages();
   const ports = useContext(TimelineScreenPortsContext);
   const [map] = useState<MapProviderAdapter>(() => ports.createMap(ports.clock));
-  const [load, setLoad] = useState<_Load>({ kind: 'loading' });
   const [saved, setSaved] = useState<ReadonlySet<string>>(() => new Set());
-  const alive = useRef(true);
-
-  useEffect(() => {
-    alive.current = true;
-    const fetch = async (): Promise<_PlacesData> => {
-      const candidates = await app.api.frequentPlaces(familyId, userId);
-      let heat: readonly PlaceHeatPoint[] = [];
-      try {
-        heat = await app.api.placeHeat(familyId, userId);
-      } catch {
-        // Without heat the candidates still show, only the layer and its legend go.
-      }
-      return { candidates, heat };
-    };
-    fetch().then(
-      (data) => alive.current && setLoad({ kind: 'loaded', data }),
-      (error: unknown) => alive.current && setLoad({ kind: 'failed', error }),
-    );
-    return () => {
-      alive.current = false;
-    };
-  }, [app, familyId, userId]);
+  const candidatesQuery = useFrequentPlaces(familyId, userId);
+  const heatQuery = usePlaceHeat(familyId, userId);
+  const load = bothQueries(candidatesQuery, heatQuery, (candidates, heat): _PlacesData => ({ candidates, heat }));
+  const saveZone = useSaveZone(familyId);
 
   const saveAs = async (c: PlaceCandidate, zoneName: string) => {
     try {
-      await app.api.createGeofence(familyId, zoneName, c.latitude, c.longitude);
-      await app.refreshGeofences();
-      if (!alive.current) return;
+      await saveZone.mutateAsync({ name: zoneName, latitude: c.latitude, longitude: c.longitude });
       setSaved((s) => new Set(s).add(candidateKey(c)));
       messages.show(T.savedMessage(zoneName));
     } catch {
-      if (alive.current) messages.show(T.saveFailed);
+      messages.show(T.saveFailed);
     }
   };
 
   let body: React.ReactNode;
-  if (load.kind === 'loading') {
+  if (load.status === 'pending') {
     body = (
       <View style={styles.centered} testID="places-loading">
         <ActivityIndicator color={AppColors.accent} />
       </View>
     );
-  } else if (load.kind === 'failed') {
+  } else if (load.status === 'error') {
     body = (
       <View style={styles.centered}>
         <AppText style={styles.centeredText} testID="places-failed">

@@ -10,13 +10,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Polyline } from 'react-native-svg';
 
 import type { WeeklySummary, WeeklyTogether } from '@/domain/models';
+import { useWeeklySummary } from '@/state/queries/weekly';
 import { commonTexts } from '@/texts/common';
 import { timelineTexts as T } from '@/texts/timeline';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppStyles, font } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
-import { useWeeklySummary } from '@/ui/widgets/weekly_card';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
 import { ManageRoute } from './manage_nav';
@@ -241,18 +241,18 @@ const _AwaySection = function AwaySection({
 export function WeeklyScreen({ familyId, userId, name, onBack, onOpenZones }: WeeklyScreenProps): React.JSX.Element {
   const load = useWeeklySummary(familyId, userId);
   let body: React.ReactNode;
-  if (load.kind === 'loading') {
+  if (load.status === 'pending') {
     body = (
       <View style={styles.centered} testID="weekly-loading">
         <ActivityIndicator color={AppColors.accent} />
       </View>
     );
-  } else if (load.kind === 'failed') {
+  } else if (load.status === 'error') {
     body = <_Centered text={T.weeklyLoadFailed} testID="weekly-failed" />;
-  } else if (load.summary.isEmpty) {
+  } else if (load.data.isEmpty) {
     body = <_Centered text={T.weeklyEmptyPage} testID="weekly-empty" />;
   } else {
-    const s = load.summary;
+    const s = load.data;
     body = (
       <ScrollView contentContainerStyle={styles.page} testID="weekly-sections">
         <_TogetherSection summary={s} />

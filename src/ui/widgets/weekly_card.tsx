@@ -3,12 +3,12 @@
  * and a chevron; a tap opens the full page. Invisible and untappable while
  * loading, and absent when the summary could not be loaded.
  */
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
 import { localTimeBadge, needsTzBadge } from '@/core/clock';
-import type { WeeklySummary } from '@/domain/models';
+import { useWeeklySummary } from '@/state/queries/weekly';
 import { timelineTexts as T } from '@/texts/timeline';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font } from '@/ui/theme/app_theme';
@@ -25,33 +25,12 @@ export interface WeeklyCardProps {
   onOpen: (familyId: number, userId: number, name: string) => void;
 }
 
-type _Load = { kind: 'loading' } | { kind: 'failed' } | { kind: 'loaded'; summary: WeeklySummary };
-
-/** Loads one member's summary; a new member or family starts a new request. */
-export function useWeeklySummary(familyId: number, userId: number): _Load {
-  const app = useAppStateInstance();
-  const [load, setLoad] = useState<{ key: string; load: _Load }>({ key: '', load: { kind: 'loading' } });
-  const key = `${familyId}/${userId}`;
-  useEffect(() => {
-    let live = true;
-    setLoad({ key, load: { kind: 'loading' } });
-    app.api.weeklySummary(familyId, userId).then(
-      (summary) => live && setLoad({ key, load: { kind: 'loaded', summary } }),
-      () => live && setLoad({ key, load: { kind: 'failed' } }),
-    );
-    return () => {
-      live = false;
-    };
-  }, [app, familyId, userId, key]);
-  return load.key === key ? load.load : { kind: 'loading' };
-}
-
 export function WeeklyCard({ familyId, userId, name, onOpen }: WeeklyCardProps): React.JSX.Element | null {
   const app = useAppStateInstance();
   const load = useWeeklySummary(familyId, userId);
-  if (load.kind === 'failed') return null;
-  const loaded = load.kind === 'loaded';
-  const summary = loaded ? load.summary : null;
+  if (load.status === 'error') return null;
+  const loaded = load.status === 'success';
+  const summary = loaded ? load.data : null;
   const badge =
     summary != null && needsTzBadge(summary.utcOffsetMin, app.clock.now())
       ? localTimeBadge(summary.utcOffsetMin!)
