@@ -18,6 +18,7 @@ import type { LabelZone } from '../services/location_label_service';
 import { sameKey } from '../state/queries/family_keys';
 import { zonesKey, zonesQuery } from '../state/queries/zones';
 import { createQueryClient } from '../state/query_client';
+import { liveTexts } from '../texts/live';
 import {
   ARRIVAL_REPEAT_WINDOW_MS,
   ArrivalEvent,
@@ -61,8 +62,8 @@ export const QUIET_MODES: readonly string[] = Object.freeze([QUIET_MODE_OFF, QUI
 
 /** The detail with which the service says the account signed in elsewhere. */
 export const SESSION_SUPERSEDED = 'SESSION_SUPERSEDED';
-export const NOTICE_SUPERSEDED = '다른 기기에서 로그인되어 로그아웃되었어요';
-export const NOTICE_EXPIRED = '세션이 만료되었어요. 다시 로그인해 주세요';
+export const NOTICE_SUPERSEDED = liveTexts.noticeSuperseded;
+export const NOTICE_EXPIRED = liveTexts.noticeExpired;
 
 /** The foreground location service (`LocationService`) as the state drives it. */
 export interface ForegroundLocation {

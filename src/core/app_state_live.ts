@@ -6,7 +6,7 @@ import type { JsonObject, MemberStatus } from '../domain/models';
 import { isWrittenWithFraction } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
 import type { SosStateChange } from '../services/ws_client';
-import { honorific, withParticle } from '../texts/korean';
+import { liveTexts } from '../texts/live';
 
 /** Statuses are fetched again this often while a live session runs. */
 export const STATUS_POLL_INTERVAL_MS = 30_000;
@@ -16,11 +16,11 @@ export const SOS_REPEAT_WINDOW_MS = 5_000;
 export const ARRIVAL_REPEAT_WINDOW_MS = 8_000;
 
 /** The name shown for a member the app cannot name. */
-export const FALLBACK_MEMBER_NAME = '가족';
+export const FALLBACK_MEMBER_NAME = liveTexts.fallbackMemberName;
 /** The zone named in an arrival that does not say which. */
-export const FALLBACK_ZONE_NAME = '안심존';
+export const FALLBACK_ZONE_NAME = liveTexts.fallbackZoneName;
 /** The zone whose arrival reads as coming home. */
-export const HOME_ZONE_NAME = '집';
+export const HOME_ZONE_NAME = liveTexts.homeZoneName;
 
 /** A member asked for help. */
 export class SosEvent {
@@ -73,9 +73,7 @@ export class ArrivalEvent {
 
   /** The banner's sentence. */
   get message(): string {
-    return this.isHome
-      ? `${withParticle(honorific(this.displayName), '이/가')} 집에 무사히 도착했어요`
-      : `${withParticle(honorific(this.displayName), '이/가')} ${this.zoneName}에 도착했어요`;
+    return this.isHome ? liveTexts.arrivedHome(this.displayName) : liveTexts.arrivedAt(this.displayName, this.zoneName);
   }
 }
 
@@ -172,7 +170,7 @@ export function meetSignalText(data: JsonObject, ctx: RealtimeContext): string |
   if (to !== ctx.sessionUserId) return null;
   const sender = ctx.nameFor(payloadInt(data, 'from_user_id')) ?? FALLBACK_MEMBER_NAME;
   const message = (payloadText(data, 'message') ?? '').trim();
-  return message !== '' ? `${sender} · ${message}` : `${withParticle(honorific(sender), '이/가')} 마중 나온대요 👋`;
+  return message !== '' ? liveTexts.meetSignalSaying(sender, message) : liveTexts.meetSignal(sender);
 }
 
 /**

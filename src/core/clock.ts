@@ -16,6 +16,8 @@
  * Offsets are whole minutes east of UTC (Korea is +540, Newfoundland -210).
  */
 
+import { liveTexts } from '../texts/live';
+
 /** Minutes east of UTC of the device zone at `time`: whole minutes, never -0. */
 export function utcOffsetMinAt(time: Date): number {
   // getTimezoneOffset is minutes *west*; historic zones may carry seconds.
@@ -155,7 +157,7 @@ export function offsetLabel(offsetMin: number): string {
 
 /** The badge shown beside times that are in a member's own zone. */
 export function localTimeBadge(offsetMin: number): string {
-  return `현지 시간 ${offsetLabel(offsetMin)}`;
+  return liveTexts.localTimeBadge(offsetLabel(offsetMin));
 }
 
 /** Whether a member's offset differs from the device's at `nowMs` (none never does). */

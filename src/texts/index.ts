@@ -4,6 +4,7 @@ export * from './alerts';
 export * from './auth';
 export * from './common';
 export * from './korean';
+export * from './live';
 export * from './manage';
 export * from './map';
 export * from './services';

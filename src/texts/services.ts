@@ -1,5 +1,6 @@
 // Notifications, push, tracking and the update check.
-import { appName, honorific, withParticle } from './korean';
+import { appName, withParticle } from './korean';
+import { liveTexts } from './live';
 
 export const servicesTexts = {
   /** The background tracking notification and its channel. */
@@ -20,7 +21,7 @@ export const servicesTexts = {
   alertsChannelDescription: '도착·안심존·마중 등 벨고 알림',
   /** A notification shown without push (the web build, page hidden). */
   alertNotificationTitle: '벨고',
-  sosNotificationBody: (name: string) => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
+  sosNotificationBody: liveTexts.sosLine,
   /** The update's download address was refused or could not be opened. */
   updateLinkUnavailable: '업데이트 주소를 열 수 없어요.',
 } as const;

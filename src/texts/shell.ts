@@ -1,5 +1,6 @@
 // The main shell: tabs, banners and the update dialog.
 import { appName, honorific, withParticle } from './korean';
+import { liveTexts } from './live';
 
 export const shellTexts = {
   tabMap: '지도',
@@ -10,8 +11,7 @@ export const shellTexts = {
   badgeOverflow: '99+',
 
   sosEmoji: '🆘',
-  /** name (+ "님") + 이/가 + " 도움을 요청했어요" */
-  sosLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 도움을 요청했어요`,
+  sosLine: liveTexts.sosLine,
   sosShowOnMap: '지도에서 위치 확인 ›',
   /** A member ended their SOS. */
   sosResolvedLine: (name: string): string => `${withParticle(honorific(name), '이/가')} 괜찮다고 알렸어요`,
