@@ -9,11 +9,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { platformScreenPorts } from './app/screen_ports';
 import type { AppState } from './core/app_state';
 import { buildLinking } from './ui/navigation/linking';
 import { GateNavigator, RootNavigator, stackScreenEntries } from './ui/navigation/root_navigator';
 import { RootRoute } from './ui/navigation/routes';
 import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
+import { type ScreenPorts, ScreenPortsProvider } from './ui/screen_ports';
 import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screens/screen_services';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
@@ -55,6 +57,8 @@ export interface AppRuntime {
   createAppState(): AppState;
   startup: StartupSteps;
   screenServices?: ScreenServices;
+  /** The screens' ports; the platform's unless given. */
+  screenPorts?: ScreenPorts;
   /** Gives the push layer the state and the navigator (null when the root goes away). */
   attachPush?(link: PushLink | null): void;
 }
@@ -167,6 +171,7 @@ export function FamilyTrackerApp({
   const stateRef = useRef<AppState | null>(null);
   if (stateRef.current == null) stateRef.current = runtime.createAppState();
   const state = stateRef.current;
+  const [screenPorts] = useState(() => runtime.screenPorts ?? platformScreenPorts());
 
   useEffect(() => {
     let live = true;
@@ -202,27 +207,29 @@ export function FamilyTrackerApp({
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <AppStateProvider state={state}>
-          <ScreenServicesProvider services={runtime.screenServices ?? noScreenServices}>
-            <OverlayHost>
-              <MessageHost>
-                <View style={styles.root} testID="app-root">
-                  {ready ? (
-                    <NavigationContainer
-                      ref={navigatorKey}
-                      theme={navigationTheme}
-                      linking={linking}
-                      documentTitle={{ formatter: () => APP_TITLE }}
-                      onReady={onReady}
-                    >
-                      <SessionRestoreProvider value={sessionRestore}>
-                        <RootNavigator home={_Gate} />
-                      </SessionRestoreProvider>
-                    </NavigationContainer>
-                  ) : null}
-                </View>
-              </MessageHost>
-            </OverlayHost>
-          </ScreenServicesProvider>
+          <ScreenPortsProvider ports={screenPorts}>
+            <ScreenServicesProvider services={runtime.screenServices ?? noScreenServices}>
+              <OverlayHost>
+                <MessageHost>
+                  <View style={styles.root} testID="app-root">
+                    {ready ? (
+                      <NavigationContainer
+                        ref={navigatorKey}
+                        theme={navigationTheme}
+                        linking={linking}
+                        documentTitle={{ formatter: () => APP_TITLE }}
+                        onReady={onReady}
+                      >
+                        <SessionRestoreProvider value={sessionRestore}>
+                          <RootNavigator home={_Gate} />
+                        </SessionRestoreProvider>
+                      </NavigationContainer>
+                    ) : null}
+                  </View>
+                </MessageHost>
+              </OverlayHost>
+            </ScreenServicesProvider>
+          </ScreenPortsProvider>
         </AppStateProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -23,6 +23,7 @@ import { loadAppFonts, WAIT_FOR_FONTS } from '../ui/theme/app_fonts';
 import { createTrackingStarter } from './background_task';
 import { createAppServices, createAppState } from './bootstrap';
 import { platformPorts } from './platform_ports';
+import { platformScreenPorts } from './screen_ports';
 
 function debugLog(line: string): void {
   // Debug builds only; never shown to the user.
@@ -119,6 +120,7 @@ export function platformRuntime(): AppRuntime {
       debugLog,
     },
     screenServices,
+    screenPorts: platformScreenPorts(),
     attachPush: (link) => {
       stopRealtimeNotifications?.();
       stopRealtimeNotifications = null;

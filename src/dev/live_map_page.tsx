@@ -11,7 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createAppServices, createAppState } from '@/app/bootstrap';
 import { platformPorts } from '@/app/platform_ports';
+import { platformScreenPorts } from '@/app/screen_ports';
 import type { AppState } from '@/core/app_state';
+import { ScreenPortsProvider } from '@/ui/screen_ports';
 import { MapTab } from '@/ui/screens/tabs/map_tab';
 import { AppStateProvider } from '@/ui/use_app_state';
 
@@ -33,12 +35,15 @@ export function LiveMapPage(): React.JSX.Element {
     globalThis.__velgoLiveMap = { state: s, login: (email, password) => s.login(email, password) };
     return s;
   });
+  const [ports] = useState(platformScreenPorts);
   return (
     <SafeAreaProvider>
       <AppStateProvider state={state}>
-        <View style={styles.page} testID="live-map-page">
-          <MapTab />
-        </View>
+        <ScreenPortsProvider ports={ports}>
+          <View style={styles.page} testID="live-map-page">
+            <MapTab />
+          </View>
+        </ScreenPortsProvider>
       </AppStateProvider>
     </SafeAreaProvider>
   );

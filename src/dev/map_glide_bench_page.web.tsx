@@ -10,13 +10,13 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { platformMapTabPorts } from '@/app/screen_ports';
 import type { ArrivalEvent, SosEvent } from '@/core/app_state_live';
 import { Family, FamilyMemberInfo, GeofenceInfo, MemberActivity, MemberStatus, Session } from '@/domain/models';
 import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 import { EventFeed } from '@/services/event_feed';
 import { GLIDE_FRAME_MS } from '@/ui/screens/tabs/map_layers';
-import { platformMapTabPorts } from '@/ui/screens/tabs/map_tab_ports';
 import type { MapTabSource } from '@/ui/screens/tabs/map_tab_state';
 import { MapTabView } from '@/ui/screens/tabs/map_tab_view';
 

@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
+import { platformScreenPorts } from '@/app/screen_ports';
 import { AppState, type RealtimeChannel } from '@/core/app_state';
 import { ApiClient } from '@/data/api_client';
 import type { JsonObject, MemberStatus } from '@/domain/models';
@@ -20,6 +21,7 @@ import { EventFeed } from '@/services/event_feed';
 import { ManualClock } from '@/testing/manual_clock';
 import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
+import { type ScreenPorts, ScreenPortsProvider } from '@/ui/screen_ports';
 import { noScreenServices, type ScreenServices, ScreenServicesProvider } from '@/ui/screens/screen_services';
 import { AppStateProvider } from '@/ui/use_app_state';
 import { MessageHost } from '@/ui/widgets/message_host';
@@ -222,6 +224,8 @@ export function recordingServices(overrides: Partial<ScreenServices> = {}): Scre
 const Stack = createNativeStackNavigator();
 
 export interface RenderScreenOptions {
+  /** The screens' ports; the platform's (as the app's root gives them) unless given. */
+  ports?: ScreenPorts;
   services?: ScreenServices;
   /** Another page under the screen, so that going back or popping to the top can be seen. */
   under?: React.ComponentType;
@@ -239,24 +243,26 @@ export function renderScreen(
   const Under = options.under;
   return render(
     <AppStateProvider state={state}>
-      <ScreenServicesProvider services={options.services ?? noScreenServices}>
-        <OverlayHost>
-          <MessageHost>
-            <NavigationContainer
-              ref={options.navigationRef}
-              initialState={Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined}
-            >
-              <Stack.Navigator screenOptions={{ animation: 'none' }}>
-                {Under != null && <Stack.Screen name="Under" component={Under} />}
-                <Stack.Screen name="Screen" component={Screen} />
-                {Object.entries(options.pages ?? {}).map(([name, Page]) => (
-                  <Stack.Screen key={name} name={name} component={Page} />
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </MessageHost>
-        </OverlayHost>
-      </ScreenServicesProvider>
+      <ScreenPortsProvider ports={options.ports ?? platformScreenPorts()}>
+        <ScreenServicesProvider services={options.services ?? noScreenServices}>
+          <OverlayHost>
+            <MessageHost>
+              <NavigationContainer
+                ref={options.navigationRef}
+                initialState={Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined}
+              >
+                <Stack.Navigator screenOptions={{ animation: 'none' }}>
+                  {Under != null && <Stack.Screen name="Under" component={Under} />}
+                  <Stack.Screen name="Screen" component={Screen} />
+                  {Object.entries(options.pages ?? {}).map(([name, Page]) => (
+                    <Stack.Screen key={name} name={name} component={Page} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageHost>
+          </OverlayHost>
+        </ScreenServicesProvider>
+      </ScreenPortsProvider>
     </AppStateProvider>,
   );
 }

@@ -4,7 +4,7 @@
  * a safe zone named 집, 학교 or 직장 with one tap.
  */
 import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useContext, useState } from 'react';
+import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
@@ -32,7 +32,7 @@ import {
   PLACES_MAP_ZOOM,
   placesCenter,
 } from './places_rules';
-import { errorText, TimelineScreenPortsContext } from './timeline_screen';
+import { errorText, useTimelinePorts } from './timeline_screen';
 import { _TopBar } from './weekly_screen';
 
 // react-native-svg declares Defs without children under React 19's types.
@@ -166,7 +166,7 @@ const _CandidateCard = function CandidateCard({
 export function PlacesScreen({ familyId, userId, name, onBack }: PlacesScreenProps): React.JSX.Element {
   const isChild = useAppState((s) => s.isChildAccount);
   const messages = useMessages();
-  const ports = useContext(TimelineScreenPortsContext);
+  const ports = useTimelinePorts();
   const [map] = useState<MapProviderAdapter>(() => ports.createMap(ports.clock));
   const [saved, setSaved] = useState<ReadonlySet<string>>(() => new Set());
   const candidatesQuery = useFrequentPlaces(familyId, userId);

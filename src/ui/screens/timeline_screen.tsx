@@ -12,11 +12,10 @@ import { deviceUtcOffsetMin, localTimeBadge } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
 import { exposeForTests } from '@/dev/dev_pages';
 import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
-import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type { MapProviderAdapter } from '@/maps/map_provider';
-import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 import { timelineTexts as T } from '@/texts/timeline';
+import { useAreaPorts } from '@/ui/screen_ports';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 import { useAppStateInstance } from '@/ui/use_app_state';
@@ -48,9 +47,13 @@ export interface TimelineScreenPorts {
   loadDay?: (userId: number, day: Date) => Promise<TimelineDay>;
 }
 
-export const defaultTimelinePorts: TimelineScreenPorts = { clock: systemClock, createMap: createMapAdapter };
+/** A test's or a developer page's timeline ports; the root's screen ports where none is given. */
+export const TimelineScreenPortsContext = createContext<TimelineScreenPorts | null>(null);
 
-export const TimelineScreenPortsContext = createContext<TimelineScreenPorts>(defaultTimelinePorts);
+/** The timeline area's ports. */
+export function useTimelinePorts(): TimelineScreenPorts {
+  return useAreaPorts(useContext(TimelineScreenPortsContext), 'timeline');
+}
 
 export interface TimelineScreenProps {
   userId: number;
@@ -141,7 +144,7 @@ const Chevron = React.memo(function Chevron({
 
 function useScreenState(props: TimelineScreenProps): TimelineScreenState {
   const app = useAppStateInstance();
-  const ports = useContext(TimelineScreenPortsContext);
+  const ports = useTimelinePorts();
   const [state] = useState(
     () =>
       new TimelineScreenState(
@@ -171,7 +174,7 @@ function useScreenState(props: TimelineScreenProps): TimelineScreenState {
 /** `TimelineScreen`. */
 export function TimelineScreen(props: TimelineScreenProps): React.JSX.Element {
   const state = useScreenState(props);
-  const ports = useContext(TimelineScreenPortsContext);
+  const ports = useTimelinePorts();
   const visible = useIsScreenVisible();
   useEffect(() => {
     state.setVisible(visible);

@@ -1,19 +1,19 @@
 import { NavigationRouteContext } from '@react-navigation/native';
-import React, { useContext, useState } from 'react';
+import React, { useContext } from 'react';
 
+import { useScreenPorts } from '@/ui/screen_ports';
 import { useAppStateInstance } from '@/ui/use_app_state';
 
-import { platformMapTabPorts } from './map_tab_ports';
 import { focusFromParams } from './map_tab_rules';
 import { MapTabView } from './map_tab_view';
 
 /**
  * The first tab of the main shell: the family's live map with the member
- * panel. It reads the application state above it and the platform's ports.
+ * panel. It reads the application state and the screen ports above it.
  */
 export function MapTab(): React.JSX.Element {
   const state = useAppStateInstance();
-  const [ports] = useState(platformMapTabPorts);
+  const ports = useScreenPorts().mapTab;
   // Outside a navigator (a development page) there is no address to read.
   const route = useContext(NavigationRouteContext);
   const focus = focusFromParams(route?.params);
