@@ -70,23 +70,55 @@ export interface LeafletMapAdapterOptions {
 }
 
 class LeafletController implements MapViewController {
+  /** The newest camera change asked for during a zoom animation. */
+  private queued: (() => void) | null = null;
+
   constructor(private readonly map: L.Map) {}
 
   animateCamera(target: MapLatLng, zoom: number | undefined): void {
-    this.map.setView([target.latitude, target.longitude], zoom ?? this.map.getZoom(), { animate: true });
+    this.whenZoomSettled(() =>
+      this.map.setView([target.latitude, target.longitude], zoom ?? this.map.getZoom(), { animate: true }),
+    );
   }
 
   animateToBounds(southWest: MapLatLng, northEast: MapLatLng, padding: MapEdgePadding): void {
     const size = this.map.getSize();
     if (size.x <= 0 || size.y <= 0) throw new Error('the map has no size yet');
-    this.map.fitBounds(
-      L.latLngBounds([southWest.latitude, southWest.longitude], [northEast.latitude, northEast.longitude]),
-      {
-        paddingTopLeft: [padding.left, padding.top],
-        paddingBottomRight: [padding.right, padding.bottom],
-        animate: true,
-      },
+    this.whenZoomSettled(() =>
+      this.map.fitBounds(
+        L.latLngBounds([southWest.latitude, southWest.longitude], [northEast.latitude, northEast.longitude]),
+        {
+          paddingTopLeft: [padding.left, padding.top],
+          paddingBottomRight: [padding.right, padding.bottom],
+          animate: true,
+        },
+      ),
     );
+  }
+
+  /**
+   * Leaflet ignores a zoom asked for while a zoom animation runs: the change
+   * waits for that animation's end instead, and of several asked for
+   * meanwhile the newest wins (it is where the app wants the camera now).
+   */
+  private whenZoomSettled(move: () => void): void {
+    if ((this.map as unknown as { _animatingZoom?: boolean })._animatingZoom !== true) {
+      this.queued = null;
+      move();
+      return;
+    }
+    const waiting = this.queued != null;
+    this.queued = move;
+    if (waiting) return;
+    this.map.once('zoomend', () => {
+      const next = this.queued;
+      this.queued = null;
+      try {
+        next?.();
+      } catch {
+        // A camera change the map refuses now changes nothing, as at once.
+      }
+    });
   }
 
   getZoom(): number {

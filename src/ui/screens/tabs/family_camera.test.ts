@@ -60,11 +60,18 @@ describe('the family view box', () => {
 describe('the family view margins', () => {
   it.each([
     // width, height, top inset, sheet → top, right, bottom, left
-    ['phone with the sheet at a third', 412, 915, 24, 0.34, { top: 124, right: 72, bottom: 367.1, left: 72 }],
-    ['desktop window', 1280, 800, 0, 0.34, { top: 100, right: 72, bottom: 328, left: 72 }],
-    ['sheet not attached yet (no figure)', 412, 915, 0, Number.NaN, { top: 100, right: 72, bottom: 56, left: 72 }],
+    ['phone with the sheet at a third', 412, 915, 24, 0.34, { top: 124, right: 100, bottom: 367.1, left: 72 }],
+    ['desktop window', 1280, 800, 0, 0.34, { top: 100, right: 100, bottom: 328, left: 72 }],
+    ['sheet not attached yet (no figure)', 412, 915, 0, Number.NaN, { top: 100, right: 100, bottom: 56, left: 72 }],
   ])('%s', (_name, w, h, inset, sheet, expected) => {
     expect(familyPadding(w, h, inset, sheet)).toEqual(expected);
+  });
+
+  it('keeps the family below the pill and an arrival banner over the map', () => {
+    // Pill and banner end 112 px down: the topmost face's centre 48 px lower.
+    expect(familyPadding(1280, 733, 0, 0.34, 112).top).toBe(160);
+    // A pill alone, shorter than the default room, leaves the default.
+    expect(familyPadding(412, 915, 24, 0.34, 60).top).toBe(124);
   });
 
   it('leaves a third of a small map to the family, whatever the sheet covers', () => {

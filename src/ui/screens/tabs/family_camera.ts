@@ -14,10 +14,14 @@ import { hasPosition } from '@/ui/widgets/radar_panel_rules';
  * from a few metres above.
  */
 export const FAMILY_MIN_SPAN_DEG = 0.003;
-/** Room at the left and right: half a marker and a small ring of faces around a point at the edge. */
+/** Room at the left: half a marker and a small ring of faces around a point at the edge. */
 export const FAMILY_SIDE_PAD = 72;
-/** Room above the topmost member: the pill row and half a marker. */
+/** Room at the right, where the round map buttons stand (56 wide, 16 from the edge): clear of them. */
+export const FAMILY_RIGHT_PAD = 100;
+/** Room above the topmost member when the overlays' height is not known: the pill row and half a marker. */
 export const FAMILY_TOP_PAD = 100;
+/** Room between the overlays' lower edge (pill, banners) and the topmost member's centre: half a marker and a gap. */
+export const FAMILY_BELOW_OVERLAYS_PAD = 48;
 /** Room between the lowest member and the sheet's top edge. */
 export const FAMILY_BOTTOM_PAD = 56;
 
@@ -69,18 +73,29 @@ function widen(min: number, max: number, lo: number, hi: number): [number, numbe
 
 /**
  * The margins of the family view on a map `height` logical pixels tall whose
- * bottom `sheetSize` (a fraction of the height) the member sheet covers. On a
- * map too small for them, each pair shrinks so that a third of the map stays
- * for the family.
+ * bottom `sheetSize` (a fraction of the height) the member sheet covers and
+ * whose top the overlays (the pill and any banner) cover down to
+ * `overlaysBottom`, when known. On a map too small for them, each pair
+ * shrinks so that a third of the map stays for the family.
  */
-export function familyPadding(width: number, height: number, topInset: number, sheetSize: number): MapEdgePadding {
+export function familyPadding(
+  width: number,
+  height: number,
+  topInset: number,
+  sheetSize: number,
+  overlaysBottom: number | null = null,
+): MapEdgePadding {
   const sheet = Number.isFinite(sheetSize) ? Math.min(0.9, Math.max(0, sheetSize)) : 0;
-  let top = Math.max(0, topInset) + FAMILY_TOP_PAD;
+  const byOverlays =
+    overlaysBottom != null && Number.isFinite(overlaysBottom) && overlaysBottom > 0
+      ? overlaysBottom + FAMILY_BELOW_OVERLAYS_PAD
+      : 0;
+  let top = Math.max(Math.max(0, topInset) + FAMILY_TOP_PAD, byOverlays);
   let bottom = height * sheet + FAMILY_BOTTOM_PAD;
   const [vTop, vBottom] = fitPair(top, bottom, height);
   top = vTop;
   bottom = vBottom;
-  const [left, right] = fitPair(FAMILY_SIDE_PAD, FAMILY_SIDE_PAD, width);
+  const [left, right] = fitPair(FAMILY_SIDE_PAD, FAMILY_RIGHT_PAD, width);
   return { top: round(top), right: round(right), bottom: round(bottom), left: round(left) };
 }
 

@@ -143,6 +143,8 @@ export class MapTabState {
   private familyFitIds = '';
   /** The tab has its real size (the family view waits for it). */
   laidOut = false;
+  /** How far down the overlays at the top (pill, banners) reach, once laid out. */
+  overlaysBottom: number | null = null;
   /** The camera's zoom when it last came to rest (markers at one place spread by it). */
   zoom: number | null = INITIAL_ZOOM;
   buttonPosition: Offset | null = null;
@@ -361,6 +363,18 @@ export class MapTabState {
     void this._fitFamily();
   }
 
+  /**
+   * The overlays at the top grew or shrank (an arrival banner came or went):
+   * while the family view lasts, it fits the family again below them.
+   */
+  setOverlaysBottom(bottom: number): void {
+    if (!Number.isFinite(bottom)) return;
+    const before = this.overlaysBottom;
+    this.overlaysBottom = bottom;
+    if (before == null || Math.abs(before - bottom) < 4) return;
+    if (this.familyView && this.familyFitIds !== '' && !this.disposed) void this._fitFamily();
+  }
+
   /** The "everyone" button: stop following and show the whole family. */
   _showFamily(): void {
     if (this.followed != null) this._stopFollow();
@@ -381,6 +395,7 @@ export class MapTabState {
       this.layout.height,
       this.layout.topInset,
       this.sheet?.size() ?? SHEET_UNATTACHED_SIZE,
+      this.overlaysBottom,
     );
     await this.map.fitBounds(box, padding);
   }

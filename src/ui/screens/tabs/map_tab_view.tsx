@@ -140,7 +140,14 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
         <_MapPart state={state} />
         {state.ripple ? <_Ripple key={state.ripple.id} ripple={state.ripple} state={state} /> : null}
         {family ? (
-          <View style={[styles.top, { top: topInset + 8 }]} pointerEvents="box-none">
+          <View
+            style={[styles.top, { top: topInset + 8 }]}
+            pointerEvents="box-none"
+            onLayout={(e) => {
+              const { y, height } = e.nativeEvent.layout;
+              state.setOverlaysBottom(y + height);
+            }}
+          >
             {pill?.kind === 'sos' ? (
               <_SosPill text={pill.text} onOpen={() => state._openSos(pill.call)} />
             ) : pill ? (

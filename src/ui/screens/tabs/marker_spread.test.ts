@@ -49,6 +49,20 @@ describe('markers at one place spread into a ring', () => {
     expect(far.get(1)).not.toEqual(items[0].at);
   });
 
+  it('takes in a neighbour that a ring would reach, so no two faces overlap', () => {
+    // The demo's home at zoom 15: 엄마 and 할머니 40 px apart, 민준 74 px from 엄마.
+    const items = [
+      { id: 1, at: at(0, 0) },
+      { id: 3, at: at(-31, 26) },
+      { id: 4, at: at(54, 51) },
+    ];
+    const out = spreadPositions(items, ZOOM);
+    const drawn = items.map((it) => out.get(it.id)!);
+    for (let i = 0; i < 3; i++) {
+      for (let j = i + 1; j < 3; j++) expect(px(drawn[i], drawn[j])).toBeGreaterThanOrEqual(SPREAD_GAP_PX - 1);
+    }
+  });
+
   it('orders a ring by member, so a redraw puts each face where it was', () => {
     const items = [
       { id: 9, at: at(0, 0) },

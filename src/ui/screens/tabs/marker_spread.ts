@@ -35,49 +35,84 @@ export interface SpreadItem {
 
 /**
  * Where each marker is drawn at this zoom: groups of markers that would
- * overlap go round a ring (ordered by id, the first at the top, clockwise);
- * the others stay where they are. Without a usable zoom nothing moves.
+ * overlap go round a ring around their middle (ordered by id, the first at
+ * the top, clockwise); the others stay where they are. A ring that reaches
+ * a neighbour takes it in, until no two drawn markers overlap (or all stand
+ * on one ring). Without a usable zoom nothing moves.
  */
 export function spreadPositions(items: readonly SpreadItem[], zoom: number | null): Map<number, MapLatLng> {
   const out = new Map<number, MapLatLng>();
   for (const it of items) out.set(it.id, it.at);
   if (zoom == null || !Number.isFinite(zoom) || items.length < 2) return out;
-  // Screen-like coordinates in pixels around the first item.
-  const lat0 = items[0].at.latitude;
+  // Screen-like coordinates in pixels (y grows northwards) around the lowest
+  // id, so that the same members give the same drawing in any order.
+  const origin = items.reduce((a, b) => (b.id < a.id ? b : a)).at;
+  const lat0 = origin.latitude;
+  const lng0 = origin.longitude;
   const mpp = metresPerPixel(lat0, zoom);
-  if (!(mpp > 0)) return out;
   const cos0 = Math.cos((lat0 * Math.PI) / 180);
-  const px = items.map((it) => ({
-    x: ((it.at.longitude - items[0].at.longitude) * M_PER_DEG * cos0) / mpp,
+  if (!(mpp > 0) || !(cos0 > 0)) return out;
+  const raw = items.map((it) => ({
+    x: ((it.at.longitude - lng0) * M_PER_DEG * cos0) / mpp,
     y: ((it.at.latitude - lat0) * M_PER_DEG) / mpp,
   }));
   // Groups: markers linked by overlapping neighbours (union–find).
   const parent = items.map((_, i) => i);
   const find = (i: number): number => (parent[i] === i ? i : (parent[i] = find(parent[i])));
+  const near = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+    Math.hypot(a.x - b.x, a.y - b.y) < SPREAD_GROUP_PX;
   for (let i = 0; i < items.length; i++) {
-    for (let j = i + 1; j < items.length; j++) {
-      if (Math.hypot(px[i].x - px[j].x, px[i].y - px[j].y) < SPREAD_GROUP_PX) parent[find(i)] = find(j);
-    }
+    for (let j = i + 1; j < items.length; j++) if (near(raw[i], raw[j])) parent[find(i)] = find(j);
   }
+  let drawn = raw;
+  // Each round either merges two groups or ends: at most n rounds.
+  for (let round = 0; round < items.length; round++) {
+    drawn = ringsOf(items, raw, find);
+    let merged = false;
+    for (let i = 0; i < items.length; i++) {
+      for (let j = i + 1; j < items.length; j++) {
+        if (find(i) !== find(j) && near(drawn[i], drawn[j])) {
+          parent[find(i)] = find(j);
+          merged = true;
+        }
+      }
+    }
+    if (!merged) break;
+  }
+  items.forEach((it, i) => {
+    if (drawn[i] === raw[i]) return;
+    out.set(it.id, {
+      latitude: lat0 + (drawn[i].y * mpp) / M_PER_DEG,
+      longitude: lng0 + (drawn[i].x * mpp) / (M_PER_DEG * cos0),
+    });
+  });
+  return out;
+}
+
+/** The drawn pixel positions for the current groups: each group of two or more on its ring. */
+function ringsOf(
+  items: readonly SpreadItem[],
+  raw: readonly { x: number; y: number }[],
+  find: (i: number) => number,
+): { x: number; y: number }[] {
+  const drawn = [...raw];
   const groups = new Map<number, number[]>();
   for (let i = 0; i < items.length; i++) {
     const root = find(i);
-    groups.set(root, [...(groups.get(root) ?? []), i]);
+    const members = groups.get(root);
+    if (members) members.push(i);
+    else groups.set(root, [i]);
   }
   for (const members of groups.values()) {
     if (members.length < 2) continue;
     members.sort((a, b) => items[a].id - items[b].id);
-    const lat = members.reduce((s, i) => s + items[i].at.latitude, 0) / members.length;
-    const lng = members.reduce((s, i) => s + items[i].at.longitude, 0) / members.length;
-    const rM = ringRadiusPx(members.length) * metresPerPixel(lat, zoom);
-    const cos = Math.cos((lat * Math.PI) / 180);
+    const cx = members.reduce((sum, i) => sum + raw[i].x, 0) / members.length;
+    const cy = members.reduce((sum, i) => sum + raw[i].y, 0) / members.length;
+    const r = ringRadiusPx(members.length);
     members.forEach((i, k) => {
       const angle = (2 * Math.PI * k) / members.length;
-      out.set(items[i].id, {
-        latitude: lat + (rM * Math.cos(angle)) / M_PER_DEG,
-        longitude: lng + (rM * Math.sin(angle)) / (M_PER_DEG * cos),
-      });
+      drawn[i] = { x: cx + r * Math.sin(angle), y: cy + r * Math.cos(angle) };
     });
   }
-  return out;
+  return drawn;
 }
