@@ -275,3 +275,21 @@ export async function familyIdsOf(db: Queryable, userId: number): Promise<number
 export async function lockMembership(tx: Queryable, familyId: number, userId: number): Promise<void> {
   await tx.query('select 1 from family_members where family_id = $1 and user_id = $2 for update', [familyId, userId]);
 }
+
+/** The member ids of each of these families. */
+export async function membersByFamily(db: Queryable, familyIds: number[]): Promise<Map<number, number[]>> {
+  const out = new Map<number, number[]>();
+  if (familyIds.length === 0) return out;
+  const rows = (
+    await db.query<{ family_id: number; user_id: number }>(
+      'select family_id, user_id from family_members where family_id = any($1::int[])',
+      [[...new Set(familyIds)]],
+    )
+  ).rows;
+  for (const r of rows) {
+    const l = out.get(r.family_id) ?? [];
+    l.push(r.user_id);
+    out.set(r.family_id, l);
+  }
+  return out;
+}

@@ -1,20 +1,18 @@
 import type { Database } from '../db/pool';
 import type { PushMessage } from '../push/types';
+import { insertAlert } from '../repositories/alerts';
+import { membersByFamily } from '../repositories/families';
+import {
+  claimInactivityAlert,
+  fixesByCell,
+  type InactivitySettingRow,
+  inactivitySettingsToCheck,
+  rearmInactivity,
+} from '../repositories/watches';
 import { type Fix, movedInPeriod } from './inactivity_rule';
 import { WatchLimits as W, WatchTexts } from './limits';
-import { familyMembers } from './schedules';
 
 const DAY_MS = 86_400_000;
-
-interface SettingRow {
-  family_id: number;
-  user_id: number;
-  days: number;
-  set_at: Date;
-  alerted_at: Date | null;
-  display_name: string;
-  oldest: Date | null;
-}
 
 export interface InactivityPush {
   familyId: number;
@@ -30,18 +28,8 @@ const CELL_SLACK_M = 7;
 
 /** The member's accurate fixes recorded in (from, to], one per grid cell. */
 async function fixesBetween(db: Database, userId: number, from: Date, to: Date): Promise<Fix[]> {
-  const r = await db.query<{ latitude: number; longitude: number; accuracy_m: number }>(
-    `select avg(latitude) as latitude, avg(longitude) as longitude, min(accuracy_m) as accuracy_m
-       from locations
-      where user_id = $1 and recorded_at > $2 and recorded_at <= $3 and accuracy_m <= ${W.maxAccuracyM}
-      group by round(latitude / ${CELL_DEG}), round(longitude / ${CELL_DEG})`,
-    [userId, from, to],
-  );
-  return r.rows.map((f) => ({
-    latitude: Number(f.latitude),
-    longitude: Number(f.longitude),
-    accuracyM: Number(f.accuracy_m) + CELL_SLACK_M,
-  }));
+  const cells = await fixesByCell(db, userId, from, to, W.maxAccuracyM, CELL_DEG);
+  return cells.map((f) => ({ ...f, accuracyM: f.accuracyM + CELL_SLACK_M }));
 }
 
 /**
@@ -54,28 +42,16 @@ async function fixesBetween(db: Database, userId: number, from: Date, to: Date):
  * "PAUSED" are left out.
  */
 export async function sweepInactivity(db: Database, now: Date): Promise<InactivityPush[]> {
-  const rows = (
-    await db.query<SettingRow>(
-      `select s.family_id, s.user_id, s.days, s.set_at, s.alerted_at, u.display_name,
-              (select min(recorded_at) from locations where user_id = s.user_id) as oldest
-         from inactivity_settings s
-         join family_members fm on fm.family_id = s.family_id and fm.user_id = s.user_id
-         join users u on u.id = s.user_id
-        where s.days is not null and u.quiet_mode <> 'PAUSED'`,
-    )
-  ).rows;
+  const rows = await inactivitySettingsToCheck(db);
   const nowMs = now.getTime();
-  const fire: SettingRow[] = [];
+  const fire: InactivitySettingRow[] = [];
   for (const r of rows) {
     if (!r.oldest) continue;
     const windowStart = new Date(nowMs - r.days * DAY_MS);
     if (r.alerted_at) {
       // Alerted: armed again once the member moves after the alert; the next alert needs N still days again.
       if (movedInPeriod(await fixesBetween(db, r.user_id, r.alerted_at, now))) {
-        await db.query(
-          'update inactivity_settings set alerted_at = null where family_id = $1 and user_id = $2 and alerted_at = $3',
-          [r.family_id, r.user_id, r.alerted_at],
-        );
+        await rearmInactivity(db, r.family_id, r.user_id, r.alerted_at);
       }
       continue;
     }
@@ -87,19 +63,17 @@ export async function sweepInactivity(db: Database, now: Date): Promise<Inactivi
   for (const r of fire) {
     const pushed = await db.transaction(async (tx) => {
       // The conditional update is the claim: of several instances only one finds alerted_at still empty.
-      const won = await tx.query(
-        `update inactivity_settings set alerted_at = $4
-          where family_id = $1 and user_id = $2 and days = $3 and alerted_at is null returning 1`,
-        [r.family_id, r.user_id, r.days, now],
-      );
-      if (won.rowCount === 0) return null;
+      if (!(await claimInactivityAlert(tx, r.family_id, r.user_id, r.days, now))) return null;
       const texts = WatchTexts.inactivity(r.display_name, r.days);
-      await tx.query(
-        `insert into alerts (family_id, alert_type, title, body, subject_user_id, created_at)
-         values ($1, 'INACTIVITY', $2, $3, $4, $5)`,
-        [r.family_id, texts.title, texts.body, r.user_id, now],
-      );
-      const members = (await familyMembers(tx, [r.family_id])).get(r.family_id) ?? [];
+      await insertAlert(tx, {
+        familyId: r.family_id,
+        type: 'INACTIVITY',
+        title: texts.title,
+        body: texts.body,
+        subjectUserId: r.user_id,
+        createdAt: now,
+      });
+      const members = (await membersByFamily(tx, [r.family_id])).get(r.family_id) ?? [];
       return {
         familyId: r.family_id,
         userId: r.user_id,

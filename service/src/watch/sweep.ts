@@ -1,5 +1,6 @@
 import type { ServiceContext } from '../context';
 import type { PushMessage } from '../push/types';
+import { forgetFirings } from '../repositories/watches';
 import { sweepInactivity } from './inactivity';
 import { WatchLimits } from './limits';
 import { sweepNearby } from './nearby';
@@ -55,9 +56,7 @@ export async function sweepOnce(ctx: WatchContext): Promise<SweepReport> {
     report.trackingStopped = users.length;
   });
   await part('cleanup', async () => {
-    await ctx.db.query('delete from rule_firings where fired_at < $1', [
-      new Date(now.getTime() - WatchLimits.firingsKeptMs),
-    ]);
+    await forgetFirings(ctx.db, new Date(now.getTime() - WatchLimits.firingsKeptMs));
   });
   return report;
 }
