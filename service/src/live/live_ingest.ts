@@ -6,8 +6,16 @@ import { announce } from '../ingest/announce';
 import { ingestPoints, type IngestResult } from '../locations/ingest';
 import { type LocationPoint, parsePoint, pointValues } from '../locations/point';
 import type { BusMessage } from '../realtime/messages';
+import {
+  type LivePoint,
+  type LivePointCall,
+  type LiveState,
+  loadLiveState,
+  QUIET_SPANS_BACK_MS,
+  storeLivePoint,
+} from '../repositories/live_state';
 import { decideStatus } from '../status/member_status';
-import { type LivePoint, type LiveState, LiveStates, loadLiveState, QUIET_SPANS_BACK_MS } from './live_state';
+import { LiveStates } from './live_states';
 import { SessionCache } from './session_cache';
 
 /** Out-of-date copies in a row before the point takes the locked upload path instead. */
@@ -25,12 +33,6 @@ interface Plan extends AfterPointsPlan {
   newer: boolean;
   point: LivePoint;
   status: BusMessage | null;
-}
-
-interface CallRow {
-  code: 'ok' | 'stale' | 'gone' | 'superseded';
-  seq: number | null;
-  stored: number;
 }
 
 /** The point's time in microseconds: Postgres keeps them, and a late point must sort as it will be stored. */
@@ -159,7 +161,7 @@ export class LiveIngest {
       // phone sends one alone, but anyone may) takes the locked path.
       if (p.recordedAtMs < state.loadedAtMs - QUIET_SPANS_BACK_MS) return this.locked(caller, raw);
       const plan = this.decide(state, p, now);
-      let row: CallRow;
+      let row: LivePointCall;
       try {
         row = await this.call(caller.user.sessionId, state, p, plan);
       } catch (err) {
@@ -235,33 +237,21 @@ export class LiveIngest {
     return { ...after, newer, point, status };
   }
 
-  private async call(sessionId: number, state: LiveState, p: LocationPoint, plan: Plan): Promise<CallRow> {
-    const r = await this.ctx.db.query<CallRow>(
-      `select code, seq, stored from velgo_live_point($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
-                                                      $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
-      [
-        state.userId,
-        sessionId,
-        state.seq,
-        state.stamp,
-        ...pointValues(p),
-        plan.lowBatteryAlerted,
-        plan.presence.map((w) => w.geofenceId),
-        plan.presence.map((w) => w.inside),
-        plan.presence.map((w) => w.lastPointAt.toISOString()),
-        plan.presence.map((w) => (w.changedAt ? w.changedAt.toISOString() : null)),
-        plan.alerts.map((a) => a.familyId),
-        plan.alerts.map((a) => a.type),
-        plan.alerts.map((a) => a.title),
-        plan.alerts.map((a) => a.body),
-        plan.alerts.map((a) => (a.at ? a.at.toISOString() : null)),
-      ],
-    );
-    return r.rows[0];
+  private call(sessionId: number, state: LiveState, p: LocationPoint, plan: Plan): Promise<LivePointCall> {
+    return storeLivePoint(this.ctx.db, {
+      userId: state.userId,
+      sessionId,
+      seq: state.seq,
+      stamp: state.stamp,
+      pointValues: pointValues(p),
+      lowBatteryAlerted: plan.lowBatteryAlerted,
+      presence: plan.presence,
+      alerts: plan.alerts,
+    });
   }
 
   /** The state after a stored point: what the database now has, without reading it. */
-  private apply(state: LiveState, plan: Plan, row: CallRow): void {
+  private apply(state: LiveState, plan: Plan, row: LivePointCall): void {
     state.seq = Number(row.seq);
     for (const w of plan.presence) state.presence.set(w.geofenceId, { inside: w.inside, lastPointAt: w.lastPointAt });
     if (plan.lowBatteryAlerted !== null) state.lowBatteryAlerted = plan.lowBatteryAlerted;

@@ -1,8 +1,8 @@
 import type { Queryable } from '../db/pool';
-import type { TrackedZone } from '../repositories/geofences';
-import type { QuietSpan } from '../repositories/quiet';
 import type { StatusPoint, StatusUser } from '../status/member_status';
 import type { Presence } from '../zones/zone_tracker';
+import type { TrackedZone } from './geofences';
+import type { QuietSpan } from './quiet';
 
 /** How far back a copy knows the user's pauses ("PAUSED" spans); an older point is not decided from it. */
 export const QUIET_SPANS_BACK_MS = 24 * 3_600_000;
@@ -134,27 +134,53 @@ export async function loadLiveState(db: Queryable, userId: number, nowMs: number
   };
 }
 
-/** The states held by this instance; the oldest goes when it is full. */
-export class LiveStates {
-  private readonly byUser = new Map<number, LiveState>();
+/** What the call that stores a live point answers. */
+export interface LivePointCall {
+  code: 'ok' | 'stale' | 'gone' | 'superseded';
+  seq: number | null;
+  stored: number;
+}
 
-  constructor(private readonly max = 100_000) {}
+/** One live point and everything it changes, as the call takes them. */
+export interface LivePointWrite {
+  userId: number;
+  sessionId: number;
+  /** The copy the decisions were made from: the call refuses them when it is out of date. */
+  seq: number;
+  stamp: string | null;
+  /** The point's columns in the order of POINT_COLUMN_NAMES (locations/point.ts). */
+  pointValues: unknown[];
+  lowBatteryAlerted: boolean | null;
+  presence: Array<{ geofenceId: number; inside: boolean; lastPointAt: Date; changedAt: Date | null }>;
+  alerts: Array<{ familyId: number; type: string; title: string; body: string; at?: Date | null }>;
+}
 
-  get size(): number {
-    return this.byUser.size;
-  }
-
-  get(userId: number): LiveState | undefined {
-    return this.byUser.get(userId);
-  }
-
-  put(state: LiveState): void {
-    this.byUser.delete(state.userId);
-    while (this.byUser.size >= this.max) this.byUser.delete(this.byUser.keys().next().value as number);
-    this.byUser.set(state.userId, state);
-  }
-
-  drop(userId: number): void {
-    this.byUser.delete(userId);
-  }
+/**
+ * Checks the copy and the session, stores the point, writes the zone
+ * presence, the alerts and the low-battery flag: one call of the database's
+ * velgo_live_point (the status is published after it has committed).
+ */
+export async function storeLivePoint(db: Queryable, w: LivePointWrite): Promise<LivePointCall> {
+  const r = await db.query<LivePointCall>(
+    `select code, seq, stored from velgo_live_point($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14,
+                                                    $15, $16, $17, $18, $19, $20, $21, $22, $23, $24)`,
+    [
+      w.userId,
+      w.sessionId,
+      w.seq,
+      w.stamp,
+      ...w.pointValues,
+      w.lowBatteryAlerted,
+      w.presence.map((x) => x.geofenceId),
+      w.presence.map((x) => x.inside),
+      w.presence.map((x) => x.lastPointAt.toISOString()),
+      w.presence.map((x) => (x.changedAt ? x.changedAt.toISOString() : null)),
+      w.alerts.map((a) => a.familyId),
+      w.alerts.map((a) => a.type),
+      w.alerts.map((a) => a.title),
+      w.alerts.map((a) => a.body),
+      w.alerts.map((a) => (a.at ? a.at.toISOString() : null)),
+    ],
+  );
+  return r.rows[0];
 }
