@@ -2,6 +2,8 @@ import type { DemoConfig } from '../config';
 import { defaultConfig } from '../config';
 import type { ServiceContext } from '../context';
 import { ingestPoints } from '../locations/ingest';
+import { backdateFamilyRules, backdateSchedule, backdateWatches } from '../repositories/demo';
+import { newestPointOf } from '../repositories/locations';
 import { sweepOnce } from '../watch/sweep';
 import { call, DemoError, must } from './client';
 import { claimDemoDatabase } from './guard';
@@ -109,16 +111,6 @@ interface FamilyJson {
 
 const NAMES: Record<MemberKey, string> = { mom: '엄마', dad: '아빠', grandma: '할머니', child: '민준' };
 
-async function newestPoint(ctx: ServiceContext, userId: number) {
-  const r = await ctx.db.query<{ t: number; lat: number; lng: number; battery: number | null }>(
-    `select (extract(epoch from recorded_at) * 1000)::float8 as t, latitude as lat, longitude as lng,
-            battery_level as battery
-       from locations where user_id = $1 order by recorded_at desc limit 1`,
-    [userId],
-  );
-  return r.rows[0] ?? null;
-}
-
 /**
  * Creates (or finds) the demo family, seeds its past when the database is new
  * (or fills a long gap since the last run), and starts the live show. Refuses
@@ -218,8 +210,7 @@ export async function startDemo(
     }
     await must(base, 'PUT', `${fam}/inactivity/${ids.grandma}`, mom.access_token, { days: 2 });
     const before = new Date(historyStart - 60 * MIN_MS);
-    await ctx.db.query('update schedules set created_at = $2 where family_id = $1', [family.id, before]);
-    await ctx.db.query('update inactivity_settings set set_at = $2 where family_id = $1', [family.id, before]);
+    await backdateFamilyRules(ctx.db, family.id, before);
   }
 
   // The past: each phone's points since its last one (or over the whole period) go to the ingest that
@@ -231,7 +222,7 @@ export async function startDemo(
   };
   const history: HistoryMember[] = [];
   for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
-    const newest = await newestPoint(ctx, ids[key]);
+    const newest = await newestPointOf(ctx.db, ids[key]);
     const from = newest ? Math.max(historyStart, newest.t + 1000) : historyStart;
     if (start - from < TOP_UP_AFTER_MS) continue;
     history.push({ key, from, post: post(key), ...(FINALES[key] ? { finale: FINALES[key](start) } : {}) });
@@ -279,10 +270,7 @@ export async function startDemo(
                     at: watchFrom,
                     run: async () => {
                       await startWatch();
-                      await ctx.db.query('update nearby_watches set created_at = $2 where family_id = $1', [
-                        family.id,
-                        new Date(watchFrom),
-                      ]);
+                      await backdateWatches(ctx.db, family.id, new Date(watchFrom));
                     },
                   },
                 ],
@@ -297,7 +285,7 @@ export async function startDemo(
   // The present.
   const actors: ShowActor[] = [];
   for (const key of ['mom', 'dad', 'grandma', 'child'] as const) {
-    const newest = await newestPoint(ctx, ids[key]);
+    const newest = await newestPointOf(ctx.db, ids[key]);
     const at: LatLng = newest ? [newest.lat, newest.lng] : PLACES.home.at;
     let lastPosted = newest?.t ?? 0;
     const postOne =
@@ -306,7 +294,7 @@ export async function startDemo(
           // simulated phone hands its points to the ingest directly, and gives way as soon as a
           // real device of hers (the browser sharing its position) has sent a newer point.
           async (p: DemoPoint) => {
-            const n = await newestPoint(ctx, ids.mom);
+            const n = await newestPointOf(ctx.db, ids.mom);
             if (n && n.t > lastPosted + 1) return false;
             await ingestPoints(ctx, ids.mom, [p]);
             lastPosted = Date.parse(p.recorded_at);
@@ -343,7 +331,7 @@ export async function startDemo(
         weekdays: [weekday],
       });
       // Dated by the demo's clock, which is the service's own unless a test pins both.
-      await ctx.db.query('update schedules set created_at = $2 where id = $1', [r.id, new Date(clock())]);
+      await backdateSchedule(ctx.db, r.id, new Date(clock()));
       return r.id;
     },
     async deleteRule(id) {

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/pool';
+import { accountsAndFamilies, demoMarkedAt, ensureDemoMarkerTable, markDemoDatabase } from '../repositories/demo';
 
 /**
  * The demo writes invented people, places and alerts, and signs its accounts
@@ -17,27 +18,16 @@ export interface DemoMarker {
 }
 
 export async function claimDemoDatabase(db: Queryable, now: Date): Promise<DemoMarker> {
-  await db.query(
-    `create table if not exists velgo_demo_marker (
-       id integer primary key default 1 check (id = 1),
-       created_at timestamptz not null default now()
-     )`,
-  );
-  const existing = await db.query<{ created_at: Date }>('select created_at from velgo_demo_marker');
-  if (existing.rows[0]) return { fresh: false, createdAt: new Date(existing.rows[0].created_at) };
-  const used = await db.query<{ n: number }>(
-    'select ((select count(*) from users) + (select count(*) from families))::int as n',
-  );
-  if (used.rows[0].n > 0) {
+  await ensureDemoMarkerTable(db);
+  const existing = await demoMarkedAt(db);
+  if (existing) return { fresh: false, createdAt: existing };
+  if ((await accountsAndFamilies(db)) > 0) {
     throw new DemoRefused(
       'this database already holds accounts or families that the demo did not create, so the demo family is ' +
         'not added to it; run the demo on a data directory of its own (VELGO_DATA_DIR) or without VELGO_DEMO',
     );
   }
-  const r = await db.query<{ created_at: Date }>(
-    'insert into velgo_demo_marker (id, created_at) values (1, $1) on conflict do nothing returning created_at',
-    [now],
-  );
-  if (!r.rows[0]) return claimDemoDatabase(db, now);
-  return { fresh: true, createdAt: new Date(r.rows[0].created_at) };
+  const marked = await markDemoDatabase(db, now);
+  if (!marked) return claimDemoDatabase(db, now);
+  return { fresh: true, createdAt: marked };
 }

@@ -55,3 +55,17 @@ export async function latestUtcOffset(db: Queryable, userId: number): Promise<nu
   );
   return r.rows[0]?.utc_offset_min ?? null;
 }
+
+/** A user's newest point: when, where and the battery then; null when they never sent one. */
+export async function newestPointOf(
+  db: Queryable,
+  userId: number,
+): Promise<{ t: number; lat: number; lng: number; battery: number | null } | null> {
+  const r = await db.query<{ t: number; lat: number; lng: number; battery: number | null }>(
+    `select (extract(epoch from recorded_at) * 1000)::float8 as t, latitude as lat, longitude as lng,
+            battery_level as battery
+       from locations where user_id = $1 order by recorded_at desc limit 1`,
+    [userId],
+  );
+  return r.rows[0] ?? null;
+}
