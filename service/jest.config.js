@@ -17,7 +17,7 @@ module.exports = {
   displayName: 'service',
   rootDir: __dirname,
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/data/'],
   transform: {
     '(\\.(ts|cjs|mjs)|/node_modules/cookie/.+\\.js)$': [

@@ -1,19 +1,14 @@
 // Synthetic phone tracks for the analysis tests and benchmarks: stays with
 // GPS jitter and walks or drives along straight lines, at a fixed interval.
 import type { TrackPoint } from '../src/analysis/timeline';
+import { seededRandom } from '../src/demo/random';
 
 export const M_PER_DEG = 111_320;
 
-/** A small deterministic random source, so every run sees the same jitter. */
+/** The service's one seeded random source (the demo's), as a function: every run sees the same jitter. */
 export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  const r = seededRandom(seed);
+  return () => r.next();
 }
 
 export interface Place {

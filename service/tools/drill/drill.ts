@@ -14,9 +14,9 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { migrate } from '../db/migrate';
-import { openDatabase } from '../db/pool';
-import { sha256Hex } from '../domain/codes';
+import { migrate } from '../../src/db/migrate';
+import { openDatabase } from '../../src/db/pool';
+import { sha256Hex } from '../../src/domain/codes';
 import {
   type CrowdPlan,
   type GuardianPlan,

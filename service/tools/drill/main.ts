@@ -4,7 +4,7 @@
 // settings, as the service runs it) and removes it at the end. The drill
 // creates a database of its own and drops it at the end. VELGO_DRILL_FAMILIES
 // (1000: 2 000 phones and 2 000 guardians) and VELGO_DRILL_SECONDS (150) size it.
-import { startEmbeddedServer } from '../db/embedded_server';
+import { startEmbeddedServer } from '../../src/db/embedded_server';
 import { runDrill } from './drill';
 
 function intEnv(key: string, fallback: number): number {
