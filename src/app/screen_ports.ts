@@ -15,7 +15,7 @@ import { preferences } from '@/platform/preferences';
 import { LocationService } from '@/services/location_service';
 import type { ScreenPorts } from '@/ui/screen_ports';
 import { avatarJpegBytes } from '@/ui/screens/avatar_photo';
-import type { ManagePorts } from '@/ui/screens/manage_ports';
+import type { ManagePorts } from '@/ui/screens/manage/manage_ports';
 import { appLayerRenderers } from '@/ui/screens/tabs/map_layer_render';
 import type { MapTabPorts } from '@/ui/screens/tabs/map_tab_state';
 import type { TimelineScreenPorts } from '@/ui/screens/timeline_screen';

@@ -5,7 +5,7 @@
 // one area's through that area's own provider.
 import React, { createContext, useContext } from 'react';
 
-import type { ManagePorts } from './screens/manage_ports';
+import type { ManagePorts } from './screens/manage/manage_ports';
 import type { MapTabPorts } from './screens/tabs/map_tab_state';
 import type { TimelineScreenPorts } from './screens/timeline_screen';
 

@@ -1,14 +1,14 @@
 import { manageTexts } from '@/texts';
 
-import { AddChildScreen } from '../screens/child_create_screen';
-import { FamilyManageScreen } from '../screens/family_manage_screen';
-import { InactivityScreen } from '../screens/inactivity_screen';
-import { ChildCodeScreen } from '../screens/link_code_screen';
-import { ManageRoute } from '../screens/manage_nav';
-import { NearbyScreen } from '../screens/nearby_screen';
-import { GeofencesScreen } from '../screens/safe_zones_screen';
-import { AddScheduleScreen, SchedulesScreen } from '../screens/schedules_screen';
-import { GeofenceEditorScreen } from '../screens/zone_editor_screen';
+import { AddChildScreen } from '../screens/manage/add_child_screen';
+import { ChildCodeScreen } from '../screens/manage/child_code_screen';
+import { FamilyManageScreen } from '../screens/manage/family_manage_screen';
+import { GeofenceEditorScreen } from '../screens/manage/geofence_editor_screen';
+import { GeofencesScreen } from '../screens/manage/geofences_screen';
+import { InactivityScreen } from '../screens/manage/inactivity_screen';
+import { ManageRoute } from '../screens/manage/manage_nav';
+import { NearbyScreen } from '../screens/manage/nearby_screen';
+import { AddScheduleScreen, SchedulesScreen } from '../screens/manage/schedules_screen';
 import type { StackScreenEntry } from './screen_entry';
 
 /** The stack screens of the profile tab's management screens. */

@@ -8,8 +8,8 @@ import React from 'react';
 import { authTexts } from '@/texts';
 
 import { AlertsScreen } from '../screens/alerts_screen';
-import { ChildLinkScreen } from '../screens/child_link_screen';
-import { LoginScreen } from '../screens/login_screen';
+import { ChildLinkScreen } from '../screens/auth/child_link_screen';
+import { LoginScreen } from '../screens/auth/login_screen';
 import { MainShell } from '../screens/main_shell';
 import { AppColors, font } from '../theme/app_theme';
 import { manageScreens } from './manage_screens';

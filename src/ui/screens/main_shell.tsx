@@ -24,8 +24,7 @@ import { useMessages } from '../widgets/message_host';
 import { useOverlay } from '../widgets/overlay_host';
 import { ArrivalBanner, SosBanner } from '../widgets/top_banner';
 import { AlertsScreen } from './alerts_screen';
-import { FamilyInviteScreen } from './family_invite_screen';
-import { FamilySetupHostContext, FamilySetupScreen } from './family_setup_screen';
+import { FamilySetupHostContext, FamilySetupScreen } from './auth/family_setup_screen';
 import {
   ARRIVAL_BANNER,
   easeOut,
@@ -46,6 +45,7 @@ import {
   unreadBadgeText,
   updateDialogCopy,
 } from './main_shell_rules';
+import { FamilyInviteScreen } from './manage/family_invite_screen';
 import { type ShellUpdateInfo, useScreenServices } from './screen_services';
 import { ScreenAnimationContext } from './screen_visibility';
 import { MapTab } from './tabs/map_tab';

@@ -3,7 +3,7 @@ import { ApiException } from '@/data/api_client';
 import type { FamilyMemberInfo } from '@/domain/models';
 import { manageTexts } from '@/texts';
 
-import { isChild } from './manage_rules';
+import { isChild } from './manage/manage_rules';
 
 export const QUIET_CHOICES = [
   { value: 'OFF', label: manageTexts.quietOff },

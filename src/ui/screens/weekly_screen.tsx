@@ -19,7 +19,7 @@ import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
-import { ManageRoute } from './manage_nav';
+import { ManageRoute } from './manage/manage_nav';
 import { timelineDurationText } from './timeline_rules';
 import {
   awayFigures,

@@ -19,9 +19,9 @@ import { avatarSpec } from '../../widgets/avatar_marker';
 import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
 import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import { ManageRoute } from '../manage_nav';
-import { useManagePorts } from '../manage_ports';
-import { actionErrorText, isChild, profileMe } from '../manage_rules';
+import { ManageRoute } from '../manage/manage_nav';
+import { useManagePorts } from '../manage/manage_ports';
+import { actionErrorText, isChild, profileMe } from '../manage/manage_rules';
 import {
   AVATAR_ROWS,
   avatarChangedText,

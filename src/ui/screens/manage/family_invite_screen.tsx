@@ -7,11 +7,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { groupedInviteCode } from '@/domain/invite_code';
 import { authTexts, manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { useAppState } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { useMessages } from '../widgets/message_host';
+import { AppText } from '../../theme/app_text';
+import { AppColors, AppStyles } from '../../theme/app_theme';
+import { useAppState } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { useMessages } from '../../widgets/message_host';
 import { useManagePorts } from './manage_ports';
 
 export function FamilyInviteScreen({ onDone }: { onDone: () => void }): React.JSX.Element {

@@ -9,13 +9,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authTexts } from '@/texts';
 
-import { RootRoute } from '../navigation/routes';
-import { AppText, AppTextInput } from '../theme/app_text';
-import { AppColors, AppStyles, withAlpha } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { AppIcon } from '../widgets/app_icon';
-import { BrandLogo } from '../widgets/brand_logo';
+import { RootRoute } from '../../navigation/routes';
+import { AppText, AppTextInput } from '../../theme/app_text';
+import { AppColors, AppStyles, withAlpha } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { AppIcon } from '../../widgets/app_icon';
+import { BrandLogo } from '../../widgets/brand_logo';
+import { useScreenServices } from '../screen_services';
 import {
   loginErrorText,
   registerErrorTexts,
@@ -23,7 +24,6 @@ import {
   signUpFieldErrors,
   versionLineText,
 } from './login_rules';
-import { useScreenServices } from './screen_services';
 
 /** "벨고 1.0.0 (12)" from the package information, "벨고" until (or unless) it is known. */
 const _AppVersionLine = function AppVersionLine(): React.JSX.Element {

@@ -15,12 +15,12 @@ import { MemberActivity } from '@/domain/models';
 import { useCreateChild } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
-import { AppText, AppTextInput } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { AuraAvatar } from '../widgets/aura_avatar';
-import { ManageIcon } from '../widgets/manage_icons';
+import { AppText, AppTextInput } from '../../theme/app_text';
+import { AppColors, AppStyles } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { AuraAvatar } from '../../widgets/aura_avatar';
+import { ManageIcon } from '../../widgets/manage_icons';
 import {
   BIRTH_YEAR_MAX_LENGTH,
   childCreateErrorText,

@@ -15,11 +15,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useChildLink, useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
-import { AppButton } from '../widgets/app_button';
-import { ManageIcon } from '../widgets/manage_icons';
-import { useMessages } from '../widgets/message_host';
+import { AppText } from '../../theme/app_text';
+import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
+import { AppButton } from '../../widgets/app_button';
+import { ManageIcon } from '../../widgets/manage_icons';
+import { useMessages } from '../../widgets/message_host';
 import { expiryText, reissueErrorText } from './child_rules';
 import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';

@@ -10,15 +10,13 @@ import type { FamilyMemberInfo } from '@/domain/models';
 import { useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { ManageIcon } from '../widgets/manage_icons';
-import { BottomSheet, IconButton, ListCard, useDialogs } from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { ManageRoute } from './manage_nav';
-import { actionErrorText, firstGrapheme, isChild, manageMe } from './manage_rules';
+import { AppText } from '../../theme/app_text';
+import { AppColors, AppStyles } from '../../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { ManageIcon } from '../../widgets/manage_icons';
+import { BottomSheet, IconButton, ListCard, useDialogs } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
 import {
   actionLabel,
   actionsFor,
@@ -26,7 +24,9 @@ import {
   memberBadge,
   RENAME_MAX_LENGTH,
   renameResult,
-} from './profile_rules';
+} from '../profile_rules';
+import { ManageRoute } from './manage_nav';
+import { actionErrorText, firstGrapheme, isChild, manageMe } from './manage_rules';
 
 export function FamilyManageScreen(): React.JSX.Element {
   const app = useAppStateInstance();

@@ -8,9 +8,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { QueryView } from '@/state/queries/use_family_query';
 
-import { AppStyles } from '../theme/app_theme';
-import { FailedState, LoadingState } from '../widgets/manage_widgets';
-import { loadFailedText } from './manage_rules';
+import { AppStyles } from '../../../theme/app_theme';
+import { FailedState, LoadingState } from '../../../widgets/manage_widgets';
+import { loadFailedText } from '../manage_rules';
 
 /**
  * The page of a list screen: the loading and failed states, or what

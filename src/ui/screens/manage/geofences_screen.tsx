@@ -8,13 +8,13 @@ import type { GeofenceInfo } from '@/domain/models';
 import { useDeleteZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { EmptyHint, Fab, IconBubble, IconButton, ListCard, useDialogs } from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { ManageListPage } from './manage_list_page';
+import { AppText } from '../../theme/app_text';
+import { AppColors } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { EmptyHint, Fab, IconBubble, IconButton, ListCard, useDialogs } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
 import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
+import { ManageListPage } from './parts/manage_list_page';
 import { radiusShown } from './zone_rules';
 
 export function GeofencesScreen(): React.JSX.Element {

@@ -8,14 +8,14 @@ import type { InactivitySetting } from '@/domain/models';
 import { useInactivitySettings, useSetInactivityDays } from '@/state/queries/inactivity';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { Chip, InfoCard, ListCard } from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { ManageListPage } from './manage_list_page';
+import { AppText } from '../../theme/app_text';
+import { AppColors } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { Chip, InfoCard, ListCard } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
 import { type ManageParams, paramInt } from './manage_nav';
 import { INACTIVITY_CHOICES, inactivityChipLabel, inactivityLine, inactivityMessage } from './nearby_rules';
+import { ManageListPage } from './parts/manage_list_page';
 
 const _MemberRow = function MemberRow({
   setting,

@@ -7,11 +7,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { normaliseInviteCode } from '@/domain/invite_code';
 import { authTexts } from '@/texts';
 
-import { AppText, AppTextInput } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { useMessages } from '../widgets/message_host';
+import { AppText, AppTextInput } from '../../theme/app_text';
+import { AppColors, AppStyles } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { useMessages } from '../../widgets/message_host';
 import { familySetupErrorText } from './login_rules';
 
 /**

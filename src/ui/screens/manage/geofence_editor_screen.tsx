@@ -15,14 +15,14 @@ import { useFrequentPlaces } from '@/state/queries/places';
 import { useDeleteZone, useSaveZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
-import { AppText, AppTextInput } from '../theme/app_text';
-import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { ManageIcon } from '../widgets/manage_icons';
-import { IconButton, useDialogs } from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { StepSlider } from '../widgets/radius_slider';
+import { AppText, AppTextInput } from '../../theme/app_text';
+import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { ManageIcon } from '../../widgets/manage_icons';
+import { IconButton, useDialogs } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
+import { StepSlider } from '../../widgets/radius_slider';
 import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import {

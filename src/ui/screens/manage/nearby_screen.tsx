@@ -10,14 +10,13 @@ import type { FamilyMemberInfo, NearbyWatchInfo } from '@/domain/models';
 import { useStartWatch, useStopWatch, useWatches } from '@/state/queries/watches';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, withAlpha } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { ManageIcon } from '../widgets/manage_icons';
-import { BottomSheet, Chip, Fab, FieldLabel, IconButton, InfoCard, ListCard } from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { ManageListPage } from './manage_list_page';
+import { AppText } from '../../theme/app_text';
+import { AppColors, withAlpha } from '../../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { ManageIcon } from '../../widgets/manage_icons';
+import { BottomSheet, Chip, Fab, FieldLabel, IconButton, InfoCard, ListCard } from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
 import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import { memberNameIn } from './manage_rules';
@@ -32,6 +31,7 @@ import {
   watchCandidates,
   watchStateLook,
 } from './nearby_rules';
+import { ManageListPage } from './parts/manage_list_page';
 import { useScreenFamily } from './schedules_screen';
 
 const _WatchCard = function WatchCard({

@@ -8,11 +8,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authTexts } from '@/texts';
 
-import { AppText, AppTextInput } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { BrandLogo } from '../widgets/brand_logo';
+import { AppText, AppTextInput } from '../../theme/app_text';
+import { AppColors, AppStyles } from '../../theme/app_theme';
+import { useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { BrandLogo } from '../../widgets/brand_logo';
 import { canConnect, CHILD_CODE_MAX_LENGTH, childLinkErrorText, nextChildCode } from './login_rules';
 
 export function ChildLinkScreen(): React.JSX.Element {

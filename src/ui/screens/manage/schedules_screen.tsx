@@ -11,11 +11,11 @@ import { bothQueries } from '@/state/queries/use_family_query';
 import { useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, AppRadii, AppStyles } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppButton } from '../widgets/app_button';
-import { ManageIcon, type ManageIconName } from '../widgets/manage_icons';
+import { AppText } from '../../theme/app_text';
+import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
+import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { AppButton } from '../../widgets/app_button';
+import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
 import {
   BottomSheet,
   Chip,
@@ -26,12 +26,12 @@ import {
   IconButton,
   ListCard,
   useDialogs,
-} from '../widgets/manage_widgets';
-import { useMessages } from '../widgets/message_host';
-import { TimeField } from '../widgets/time_field';
-import { ManageListPage } from './manage_list_page';
+} from '../../widgets/manage_widgets';
+import { useMessages } from '../../widgets/message_host';
+import { TimeField } from '../../widgets/time_field';
 import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { memberNameIn } from './manage_rules';
+import { ManageListPage } from './parts/manage_list_page';
 import {
   canSaveSchedule,
   DEFAULT_ARRIVE_BY,

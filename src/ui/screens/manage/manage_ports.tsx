@@ -7,7 +7,7 @@ import React, { createContext, useContext } from 'react';
 import type { MapLatLng, MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock } from '@/platform/clock/types';
 
-import { useAreaPorts } from '../screen_ports';
+import { useAreaPorts } from '../../screen_ports';
 
 export interface ManagePorts {
   readonly clock: Clock;

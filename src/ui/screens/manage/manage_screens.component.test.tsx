@@ -15,15 +15,15 @@ import {
   type StateFixture,
 } from '@/testing/screen_test_harness';
 
-import { AddChildScreen } from './child_create_screen';
+import { ProfileTab } from '../tabs/profile_tab';
+import { AddChildScreen } from './add_child_screen';
 import { FamilyManageScreen } from './family_manage_screen';
+import { GeofenceEditorScreen } from './geofence_editor_screen';
+import { GeofencesScreen } from './geofences_screen';
 import { InactivityScreen } from './inactivity_screen';
 import { type ManagePorts, ManagePortsProvider } from './manage_ports';
 import { NearbyScreen } from './nearby_screen';
-import { GeofencesScreen } from './safe_zones_screen';
 import { AddScheduleScreen, SchedulesScreen } from './schedules_screen';
-import { ProfileTab } from './tabs/profile_tab';
-import { GeofenceEditorScreen } from './zone_editor_screen';
 
 /** A map that records what the editor hands it and lets the test long-press and drag. */
 class FakeMap implements MapProviderAdapter {
