@@ -1,4 +1,5 @@
 import { manageTexts } from '@/texts';
+import { ManageRoute } from '@/ui/navigation/routes';
 
 import { AddChildScreen } from '../screens/manage/add_child_screen';
 import { ChildCodeScreen } from '../screens/manage/child_code_screen';
@@ -6,7 +7,6 @@ import { FamilyManageScreen } from '../screens/manage/family_manage_screen';
 import { GeofenceEditorScreen } from '../screens/manage/geofence_editor_screen';
 import { GeofencesScreen } from '../screens/manage/geofences_screen';
 import { InactivityScreen } from '../screens/manage/inactivity_screen';
-import { ManageRoute } from '../screens/manage/manage_nav';
 import { NearbyScreen } from '../screens/manage/nearby_screen';
 import { AddScheduleScreen, SchedulesScreen } from '../screens/manage/schedules_screen';
 import type { StackScreenEntry } from './screen_entry';

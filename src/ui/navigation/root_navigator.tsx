@@ -1,7 +1,7 @@
 // The screen tree below the root: the root stack (the home, which is the
 // session gate, and every page pushed over it), the gate's choice between the
 // sign-in screen and the main shell, and the areas' stack screens.
-import { useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
@@ -14,7 +14,7 @@ import { MainShell } from '../screens/main_shell';
 import { AppColors, font } from '../theme/app_theme';
 import { manageScreens } from './manage_screens';
 import { mapScreens } from './map_screens';
-import { GateRoute, type RootParams, RootRoute } from './routes';
+import { GateRoute, type RootParamList, RootRoute } from './routes';
 import type { StackScreenEntry } from './screen_entry';
 import { afterSessionRestore } from './session_restore';
 import { timelineScreens } from './timeline_screens';
@@ -56,8 +56,8 @@ export function GateNavigator({ signedIn }: { signedIn: boolean }): React.JSX.El
 
 /** The alert list opened on its own (from a notification). */
 const _AlertsPage = function AlertsPage(): React.JSX.Element {
-  const route = useRoute();
-  const familyId = (route.params as RootParams['Alerts'] | undefined)?.familyId ?? NaN;
+  const route = useRoute<RouteProp<RootParamList, typeof RootRoute.alerts>>();
+  const familyId = route.params?.familyId ?? NaN;
   return <AlertsScreen familyId={familyId} showBack />;
 };
 

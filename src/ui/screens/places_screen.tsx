@@ -3,7 +3,13 @@
  * a heat map of where they stayed recently. A guardian saves a candidate as
  * a safe zone named 집, 학교 or 직장 with one tap.
  */
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
@@ -15,6 +21,8 @@ import { useFrequentPlaces, usePlaceHeat } from '@/state/queries/places';
 import { bothQueries } from '@/state/queries/use_family_query';
 import { useSaveZone } from '@/state/queries/zones';
 import { timelineTexts as T } from '@/texts/timeline';
+import type { TimelineRoute } from '@/ui/navigation/routes';
+import { type TimelineParamList } from '@/ui/navigation/routes';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
@@ -263,9 +271,9 @@ export function PlacesScreen({ familyId, userId, name, onBack }: PlacesScreenPro
 
 /** The page as a stack screen: inputs from the route. */
 export function PlacesPage(): React.JSX.Element {
-  const route = useRoute();
+  const route = useRoute<RouteProp<TimelineParamList, typeof TimelineRoute.places>>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const p = (route.params ?? {}) as { familyId?: number | string; userId?: number | string; name?: string };
+  const p = route.params ?? {};
   return (
     <PlacesScreen
       familyId={Number(p.familyId)}

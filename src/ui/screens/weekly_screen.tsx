@@ -3,7 +3,13 @@
  * places stayed at longest, walking and car distances against the week
  * before, and time away from home.
  */
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import {
+  type NavigationProp,
+  type ParamListBase,
+  type RouteProp,
+  useNavigation,
+  useRoute,
+} from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,13 +19,14 @@ import type { WeeklySummary, WeeklyTogether } from '@/domain/models';
 import { useWeeklySummary } from '@/state/queries/weekly';
 import { commonTexts } from '@/texts/common';
 import { timelineTexts as T } from '@/texts/timeline';
+import type { TimelineRoute } from '@/ui/navigation/routes';
+import { ManageRoute, type TimelineParamList } from '@/ui/navigation/routes';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppStyles, font } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
-import { ManageRoute } from './manage/manage_nav';
 import { timelineDurationText } from './timeline_rules';
 import {
   awayFigures,
@@ -296,17 +303,11 @@ export const _TopBar = function TopBar({ title, onBack }: { title: string; onBac
   );
 };
 
-export interface WeeklyRouteParams {
-  familyId: number | string;
-  userId: number | string;
-  name?: string;
-}
-
 /** The page as a stack screen: inputs from the route (numbers arrive as text from a web address). */
 export function WeeklyPage(): React.JSX.Element {
-  const route = useRoute();
+  const route = useRoute<RouteProp<TimelineParamList, typeof TimelineRoute.weekly>>();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const p = (route.params ?? {}) as Partial<WeeklyRouteParams>;
+  const p = route.params ?? {};
   const familyId = Number(p.familyId);
   const userId = Number(p.userId);
   return (

@@ -1,12 +1,6 @@
 // A guardian who owns the family creates a managed child account (no e-mail)
 // and is taken to its link code.
-import {
-  type NavigationProp,
-  type ParamListBase,
-  StackActions,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { MemberActivity } from '@/domain/models';
 import { useCreateChild } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText, AppTextInput } from '../../theme/app_text';
 import { AppColors, AppStyles } from '../../theme/app_theme';
@@ -28,7 +24,6 @@ import {
   childRequest,
   nextBirthYear,
 } from './child_rules';
-import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 
 const CHOICES: readonly number[] = [0, 1, 2, 3, 4, 5, 6, 7, 8];
@@ -87,7 +82,7 @@ export function AddChildScreen(): React.JSX.Element {
   const app = useAppStateInstance();
   const ports = useManagePorts();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.addChild);
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const createChild = useCreateChild(familyId);
   const yearRef = useRef<TextInput>(null);

@@ -1,12 +1,6 @@
 // A child's one-time link code: as text and as a QR image, with its expiry,
 // copy and reissue. "완료" goes back to the main shell.
-import {
-  type NavigationProp,
-  type ParamListBase,
-  StackActions,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
@@ -14,6 +8,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useChildLink, useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
@@ -21,7 +17,6 @@ import { AppButton } from '../../widgets/app_button';
 import { ManageIcon } from '../../widgets/manage_icons';
 import { useMessages } from '../../widgets/message_host';
 import { expiryText, reissueErrorText } from './child_rules';
-import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 
 const QR_SIZE = 200;
@@ -30,7 +25,7 @@ export function ChildCodeScreen(): React.JSX.Element {
   const ports = useManagePorts();
   const messages = useMessages();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.childCode);
   const familyId = paramInt(params.familyId);
   const childUserId = paramInt(params.childUserId);
   const link = useChildLink(familyId, childUserId);

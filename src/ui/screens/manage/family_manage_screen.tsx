@@ -9,6 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { FamilyMemberInfo } from '@/domain/models';
 import { useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
+import { ManageRoute } from '@/ui/navigation/routes';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppStyles } from '../../theme/app_theme';
@@ -25,7 +26,6 @@ import {
   RENAME_MAX_LENGTH,
   renameResult,
 } from '../profile_rules';
-import { ManageRoute } from './manage_nav';
 import { actionErrorText, firstGrapheme, isChild, manageMe } from './manage_rules';
 
 export function FamilyManageScreen(): React.JSX.Element {

@@ -4,7 +4,7 @@
 // starting points while the current position is looked up beside them. The
 // hint sits above the map, beside a button back to the current position, and
 // a search finds the family's zones and frequent places by name.
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,6 +14,8 @@ import type { MapCircleSpec, MapLatLng, MapMarkerSpec } from '@/maps/map_provide
 import { useFrequentPlaces } from '@/state/queries/places';
 import { useDeleteZone, useSaveZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText, AppTextInput } from '../../theme/app_text';
 import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
@@ -23,7 +25,6 @@ import { ManageIcon } from '../../widgets/manage_icons';
 import { IconButton, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
 import { StepSlider } from '../../widgets/radius_slider';
-import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import {
   canSaveZone,
@@ -182,7 +183,7 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   const messages = useMessages();
   const dialogs = useDialogs();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.zoneEditor);
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const zoneId = paramInt(params.zoneId);
   const [map] = useState(() => ports.createMap());

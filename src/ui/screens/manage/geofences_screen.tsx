@@ -1,26 +1,27 @@
 // The family's safe zones: a card per zone (tap to edit, delete with a
 // question first) and the floating add button.
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { GeofenceInfo } from '@/domain/models';
 import { useDeleteZone, useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors } from '../../theme/app_theme';
 import { useAppStateInstance } from '../../use_app_state';
 import { EmptyHint, Fab, IconBubble, IconButton, ListCard, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { ManageListPage } from './parts/manage_list_page';
 import { radiusShown } from './zone_rules';
 
 export function GeofencesScreen(): React.JSX.Element {
   const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.zones);
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const messages = useMessages();
   const dialogs = useDialogs();

@@ -1,19 +1,20 @@
 // Inactivity alerts: per member, the number of days without any movement
 // after which the whole family is alerted, or off.
-import { useRoute } from '@react-navigation/native';
+
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { InactivitySetting } from '@/domain/models';
 import { useInactivitySettings, useSetInactivityDays } from '@/state/queries/inactivity';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors } from '../../theme/app_theme';
 import { useAppStateInstance } from '../../use_app_state';
 import { Chip, InfoCard, ListCard } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import { type ManageParams, paramInt } from './manage_nav';
 import { INACTIVITY_CHOICES, inactivityChipLabel, inactivityLine, inactivityMessage } from './nearby_rules';
 import { ManageListPage } from './parts/manage_list_page';
 
@@ -54,7 +55,7 @@ const _MemberRow = function MemberRow({
 
 export function InactivityScreen(): React.JSX.Element {
   const app = useAppStateInstance();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.inactivity);
   const familyId = paramInt(params.familyId ?? app.currentFamily?.id);
   const messages = useMessages();
   const [running, setRunning] = useState<ReadonlySet<number>>(new Set());

@@ -1,7 +1,7 @@
 // Nearby watches: the watches that concern the user with their live state and
 // time left; a guardian starts one in a sheet and stops their own. A child
 // sees who is watching them.
-import { useRoute } from '@react-navigation/native';
+
 import { useNavigation } from '@react-navigation/native';
 import React, { useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -9,6 +9,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { FamilyMemberInfo, NearbyWatchInfo } from '@/domain/models';
 import { useStartWatch, useStopWatch, useWatches } from '@/state/queries/watches';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, withAlpha } from '../../theme/app_theme';
@@ -17,7 +19,6 @@ import { AppButton } from '../../widgets/app_button';
 import { ManageIcon } from '../../widgets/manage_icons';
 import { BottomSheet, Chip, Fab, FieldLabel, IconButton, InfoCard, ListCard } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import { type ManageParams, paramInt } from './manage_nav';
 import { useManagePorts } from './manage_ports';
 import { memberNameIn } from './manage_rules';
 import {
@@ -158,7 +159,7 @@ export function NearbyScreen(): React.JSX.Element {
   useAppState((s) => s.version);
   const ports = useManagePorts();
   const navigation = useNavigation();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.nearby);
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();

@@ -1,6 +1,6 @@
 // Arrival rules: who must have arrived at which safe zone by what time on
 // which weekdays. Listed, added with a form, deleted; never edited.
-import { type NavigationProp, type ParamListBase, useNavigation, useRoute } from '@react-navigation/native';
+import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,8 @@ import { useCreateSchedule, useDeleteSchedule, useSchedules } from '@/state/quer
 import { bothQueries } from '@/state/queries/use_family_query';
 import { useZones } from '@/state/queries/zones';
 import { manageTexts } from '@/texts';
+import { ManageRoute, paramInt } from '@/ui/navigation/routes';
+import { useManageParams } from '@/ui/navigation/use_manage_params';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppRadii, AppStyles } from '../../theme/app_theme';
@@ -29,7 +31,6 @@ import {
 } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
 import { TimeField } from '../../widgets/time_field';
-import { type ManageParams, ManageRoute, paramInt } from './manage_nav';
 import { memberNameIn } from './manage_rules';
 import { ManageListPage } from './parts/manage_list_page';
 import {
@@ -59,7 +60,7 @@ export function useScreenFamily(familyParam: unknown): Family | null {
 
 export function SchedulesScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.schedules);
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();
@@ -208,7 +209,7 @@ const _Dropdown = function Dropdown({
 
 export function AddScheduleScreen(): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = (useRoute().params ?? {}) as ManageParams;
+  const params = useManageParams(ManageRoute.scheduleAdd);
   const family = useScreenFamily(params.familyId);
   const familyId = family?.id ?? paramInt(params.familyId);
   const messages = useMessages();

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
 import { manageTexts } from '@/texts';
+import { ManageRoute } from '@/ui/navigation/routes';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppRadii } from '../../theme/app_theme';
@@ -19,7 +20,6 @@ import { avatarSpec } from '../../widgets/avatar_marker';
 import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
 import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import { ManageRoute } from '../manage/manage_nav';
 import { useManagePorts } from '../manage/manage_ports';
 import { actionErrorText, isChild, profileMe } from '../manage/manage_rules';
 import {

@@ -1,10 +1,11 @@
 /** The timeline tab's rules: which member is shown and under which name. */
 import type { FamilyMemberInfo } from '@/domain/models';
 import { timelineTexts as T } from '@/texts/timeline';
+import { TimelineRoute } from '@/ui/navigation/routes';
 
 /** Stack routes the tab opens. */
-export const WEEKLY_ROUTE = 'Weekly';
-export const PLACES_ROUTE = 'Places';
+export const WEEKLY_ROUTE = TimelineRoute.weekly;
+export const PLACES_ROUTE = TimelineRoute.places;
 
 /**
  * The member shown: the chosen one, else the signed-in user, else the first
