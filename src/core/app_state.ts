@@ -38,10 +38,10 @@ import {
   type SosOpenRequest,
   STATUS_POLL_INTERVAL_MS,
 } from './app_state_live';
+import { QUIET_MODE_OFF, resetFamilyData, type SessionData, SIGNED_OUT } from './session_state';
 
 /** How long an unknown sender, once looked up, is not looked up again. */
 const SENDER_LOOKUP_INTERVAL_MS = 60_000;
-const NO_SOS: readonly SosCall[] = Object.freeze([]);
 /** While the line is down, the service is asked this often whether it is back. */
 export const LINK_PROBE_INTERVAL_MS = 5_000;
 
@@ -55,7 +55,7 @@ export {
   STATUS_POLL_INTERVAL_MS,
 };
 
-export const QUIET_MODE_OFF = 'OFF';
+export { QUIET_MODE_OFF };
 export const QUIET_MODE_APPROX = 'APPROX';
 export const QUIET_MODE_PAUSED = 'PAUSED';
 export const QUIET_MODES: readonly string[] = Object.freeze([QUIET_MODE_OFF, QUIET_MODE_APPROX, QUIET_MODE_PAUSED]);
@@ -138,21 +138,16 @@ export class AppState {
   readonly queries: QueryClient;
   private readonly _endZonesWatch: () => void;
 
-  private _session: Session | null = null;
+  /** The session, its families and the current family's data (session_state.ts). */
+  private _data: SessionData = SIGNED_OUT;
   _logoutNotice: string | null = null;
   _handlingInvalid = false;
-  private _families: readonly Family[] = Object.freeze([]);
-  private _currentFamily: Family | null = null;
-  private _statuses: ReadonlyMap<number, MemberStatus> = new Map();
-  private _geofences: readonly GeofenceInfo[] = Object.freeze([]);
   /** The cached list `_geofences` was taken from. */
   private _geofencesSource: readonly GeofenceInfo[] | null = null;
-  private _quietMode = QUIET_MODE_OFF;
   private _placeLabels: ReadonlyMap<number, string> = new Map();
   /** How many place texts were asked for each member; an answer to an older question is dropped. */
   private readonly _labelAsks = new Map<number, number>();
   private _unreadAlerts = 0;
-  private _openSos: readonly SosCall[] = NO_SOS;
   /** The realtime channel is down (it failed or ended and waits to reconnect). */
   private _wsDown = false;
   /** The last status poll found no service (a transport failure, not an answer). */
@@ -179,11 +174,6 @@ export class AppState {
   /** Unknown senders already looked up, by user id: when, so a stranger's repeats reload once a minute at most. */
   private readonly _senderLookups = new Map<string, number>();
 
-  /**
-   * Bumped whenever the session or the current family changes, so that
-   * answers that belong to an earlier one change nothing.
-   */
-  private _dataEpoch = 0;
   /** Bumped whenever a live session stops, so that its unfinished start gives way. */
   private _liveEpoch = 0;
   private _version = 0;
@@ -239,6 +229,61 @@ export class AppState {
       this._geofences = Object.freeze([...zones]);
       this._notify();
     });
+  }
+
+  // The parts of `_data`, read and replaced one at a time; a change of
+  // session or family replaces it whole through `resetFamilyData`.
+  private get _session(): Session | null {
+    return this._data.session;
+  }
+  private set _session(session: Session | null) {
+    this._data = { ...this._data, session };
+  }
+  private get _families(): readonly Family[] {
+    return this._data.families;
+  }
+  private set _families(families: readonly Family[]) {
+    this._data = { ...this._data, families };
+  }
+  private get _currentFamily(): Family | null {
+    return this._data.currentFamily;
+  }
+  private set _currentFamily(currentFamily: Family | null) {
+    this._data = { ...this._data, currentFamily };
+  }
+  private get _statuses(): ReadonlyMap<number, MemberStatus> {
+    return this._data.statuses;
+  }
+  private set _statuses(statuses: ReadonlyMap<number, MemberStatus>) {
+    this._data = { ...this._data, statuses };
+  }
+  private get _openSos(): readonly SosCall[] {
+    return this._data.openSos;
+  }
+  private set _openSos(openSos: readonly SosCall[]) {
+    this._data = { ...this._data, openSos };
+  }
+  private get _geofences(): readonly GeofenceInfo[] {
+    return this._data.geofences;
+  }
+  private set _geofences(geofences: readonly GeofenceInfo[]) {
+    this._data = { ...this._data, geofences };
+  }
+  private get _quietMode(): string {
+    return this._data.quietMode;
+  }
+  private set _quietMode(quietMode: string) {
+    this._data = { ...this._data, quietMode };
+  }
+  /**
+   * Moves on whenever the session or the current family changes, so that
+   * answers that belong to an earlier one change nothing.
+   */
+  private get _dataEpoch(): number {
+    return this._data.dataEpoch;
+  }
+  private set _dataEpoch(dataEpoch: number) {
+    this._data = { ...this._data, dataEpoch };
   }
 
   /** The app's one clock: screens read "now" from it rather than from the wall clock. */
@@ -482,14 +527,7 @@ export class AppState {
 
   private _setSession(session: Session): void {
     this.queries.clear();
-    this._session = session;
-    this._families = Object.freeze([]);
-    this._currentFamily = null;
-    this._statuses = new Map();
-    this._openSos = NO_SOS;
-    this._geofences = Object.freeze([]);
-    this._quietMode = QUIET_MODE_OFF;
-    this._dataEpoch++;
+    this._data = resetFamilyData(this._data, { session, families: [], currentFamily: null, resetQuietMode: true });
   }
 
   async _afterLogin(): Promise<void> {
@@ -513,13 +551,8 @@ export class AppState {
     if (epoch !== this._dataEpoch || this._session == null) return;
     this._families = Object.freeze([...families]);
     const next = families.length === 0 ? null : (families.find((f) => f.id === rememberedId) ?? families[0] ?? null);
-    if (next?.id !== this._currentFamily?.id) {
-      // Statuses and zones belong to the current family only.
-      this._statuses = new Map();
-      this._openSos = NO_SOS;
-      this._geofences = Object.freeze([]);
-      this._dataEpoch++;
-    }
+    // Statuses and zones belong to the current family only.
+    if (next?.id !== this._currentFamily?.id) this._data = resetFamilyData(this._data);
     this._currentFamily = next;
     this._notify();
   }
@@ -535,12 +568,10 @@ export class AppState {
   private async _enterFamily(call: () => Promise<Family>): Promise<Family> {
     const family = await call();
     const families = await this.api.myFamilies();
-    this._families = Object.freeze([...families]);
-    this._currentFamily = families.find((f) => f.id === family.id) ?? family;
-    this._statuses = new Map();
-    this._openSos = NO_SOS;
-    this._geofences = Object.freeze([]);
-    this._dataEpoch++;
+    this._data = resetFamilyData(this._data, {
+      families,
+      currentFamily: families.find((f) => f.id === family.id) ?? family,
+    });
     await this._startRealtime();
     this._notify();
     return family;
@@ -780,15 +811,13 @@ export class AppState {
     }
     // Signed out here whatever the storage said: a session that stays in
     // memory after its live session ended would be a half-signed-in state.
-    this._session = null;
     this.queries.clear();
-    this._families = Object.freeze([]);
-    this._currentFamily = null;
-    this._statuses = new Map();
-    this._openSos = NO_SOS;
-    this._geofences = Object.freeze([]);
-    this._quietMode = QUIET_MODE_OFF;
-    this._dataEpoch++;
+    this._data = resetFamilyData(this._data, {
+      session: null,
+      families: [],
+      currentFamily: null,
+      resetQuietMode: true,
+    });
     try {
       await this.markAlertsRead();
     } catch (error) {
