@@ -11,7 +11,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import { type ApiClient, ApiException } from '../data/api_client';
 import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
-import { ALERTS_LAST_READ_AT_KEY, UNREAD_ALERTS_KEY } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { EventFeed, type EventStream } from '../services/event_feed';
 import type { LabelZone } from '../services/location_label_service';
@@ -39,6 +38,7 @@ import {
   STATUS_POLL_INTERVAL_MS,
 } from './app_state_live';
 import { QUIET_MODE_OFF, resetFamilyData, type SessionData, SIGNED_OUT } from './session_state';
+import { UnreadAlerts } from './unread_alerts';
 
 /** How long an unknown sender, once looked up, is not looked up again. */
 const SENDER_LOOKUP_INTERVAL_MS = 60_000;
@@ -147,7 +147,6 @@ export class AppState {
   private _placeLabels: ReadonlyMap<number, string> = new Map();
   /** How many place texts were asked for each member; an answer to an older question is dropped. */
   private readonly _labelAsks = new Map<number, number>();
-  private _unreadAlerts = 0;
   /** The realtime channel is down (it failed or ended and waits to reconnect). */
   private _wsDown = false;
   /** The last status poll found no service (a transport failure, not an answer). */
@@ -179,7 +178,6 @@ export class AppState {
   private _version = 0;
   private _listeners: AppStateListener[] = [];
   private _disposed = false;
-  private _unreadQueue: Promise<void> = Promise.resolve();
 
   /** The push layer's hook that removes the app's notifications from the status bar. */
   clearShownNotificationsHook: (() => Promise<void>) | null;
@@ -189,11 +187,10 @@ export class AppState {
 
   private readonly _location: LocationControl;
   private readonly _labels: PlaceLabelResolver;
-  private readonly _prefs: PreferenceStore;
   private readonly _clock: AppClock;
   private readonly _realtime: RealtimeChannelFactory;
   private readonly _background: BackgroundTracking | null;
-  private readonly _clearBadge: (() => Promise<void>) | null;
+  private readonly _unread: UnreadAlerts;
   private readonly _reportError: (error: unknown) => void;
 
   constructor(deps: AppStateDeps) {
@@ -208,12 +205,18 @@ export class AppState {
     this.api = deps.api;
     this.locationService = deps.locationService;
     this._location = deps.location;
-    this._prefs = deps.preferences;
     this._clock = deps.clock;
     this._realtime = deps.realtime;
     this._background = deps.backgroundTracking ?? null;
-    this._clearBadge = deps.clearLauncherBadge ?? null;
     this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
+    this._unread = new UnreadAlerts({
+      preferences: deps.preferences,
+      clock: deps.clock,
+      notify: () => this._notify(),
+      reportError: this._reportError,
+      clearLauncherBadge: deps.clearLauncherBadge ?? null,
+      clearShownNotifications: () => this.clearShownNotificationsHook,
+    });
     this._endPushSubscription = deps.endPushSubscription ?? null;
     this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
     this.queries = deps.queryClient ?? createQueryClient();
@@ -333,7 +336,7 @@ export class AppState {
   }
 
   get unreadAlerts(): number {
-    return this._unreadAlerts;
+    return this._unread.count;
   }
 
   /** Whether the signed-in user is a managed child account. */
@@ -630,86 +633,28 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------
-  // The unread count
+  // The unread count (unread_alerts.ts)
 
   async _loadUnread(): Promise<void> {
-    this._unreadAlerts = await this._storedUnread();
-    await this._clearLauncherBadge();
-    this._notify();
-  }
-
-  private async _storedUnread(): Promise<number> {
-    const n = await this._prefs.getInt(UNREAD_ALERTS_KEY);
-    return n != null && n > 0 ? n : 0;
-  }
-
-  private async _reloadPrefs(): Promise<void> {
-    // The background push handler writes the count from its own context.
-    try {
-      await this._prefs.reload();
-    } catch (error) {
-      this._reportError(error);
-    }
+    await this._unread.load();
   }
 
   async _clearLauncherBadge(): Promise<void> {
-    if (this._clearBadge == null) return;
-    try {
-      await this._clearBadge();
-    } catch (error) {
-      this._reportError(error);
-    }
-  }
-
-  /**
-   * Runs the count's read-modify-write steps one after another, so that two
-   * pushes arriving together count two.
-   */
-  private _serialUnread(step: () => Promise<void>): Promise<void> {
-    const run = this._unreadQueue.then(step);
-    this._unreadQueue = run.catch(() => undefined);
-    return run;
+    await this._unread.clearLauncherBadge();
   }
 
   markAlertsRead(): Promise<void> {
-    return this._serialUnread(() => this._markAlertsRead());
-  }
-
-  private async _markAlertsRead(): Promise<void> {
-    this._unreadAlerts = 0;
-    try {
-      await this._prefs.setInt(UNREAD_ALERTS_KEY, 0);
-      await this._prefs.setInt(ALERTS_LAST_READ_AT_KEY, Math.trunc(this._clock.now()));
-      const hook = this.clearShownNotificationsHook;
-      if (hook != null) {
-        try {
-          await hook();
-        } catch (error) {
-          // Notifications left in the status bar cost nothing but a glance.
-          this._reportError(error);
-        }
-      }
-    } finally {
-      this._notify();
-    }
+    return this._unread.markRead();
   }
 
   async syncUnreadFromServer(): Promise<void> {
     const family = this._currentFamily;
     if (family == null || this._session == null) return;
     const epoch = this._dataEpoch;
-    try {
-      const alerts = await this.api.alerts(family.id);
-      const lastReadAt = (await this._prefs.getInt(ALERTS_LAST_READ_AT_KEY)) ?? 0;
-      if (epoch !== this._dataEpoch) return;
-      const count = alerts.filter((a) => a.createdAt.getTime() > lastReadAt).length;
-      if (count === this._unreadAlerts) return;
-      this._unreadAlerts = count;
-      await this._prefs.setInt(UNREAD_ALERTS_KEY, count);
-      this._notify();
-    } catch (error) {
-      this._reportError(error);
-    }
+    await this._unread.syncFromServer({
+      alerts: () => this.api.alerts(family.id),
+      stillCurrent: () => epoch === this._dataEpoch,
+    });
   }
 
   /**
@@ -718,16 +663,7 @@ export class AppState {
    * every return to the foreground; failures are swallowed.
    */
   async refreshUnreadFromPrefs(): Promise<void> {
-    try {
-      await this._reloadPrefs();
-      const stored = await this._storedUnread();
-      if (stored !== this._unreadAlerts) {
-        this._unreadAlerts = stored;
-        this._notify();
-      }
-    } catch (error) {
-      this._reportError(error);
-    }
+    await this._unread.refreshFromPrefs();
     void this.syncUnreadFromServer();
   }
 
@@ -737,19 +673,7 @@ export class AppState {
    * for by the push layer; failures are swallowed.
    */
   bumpUnread(): Promise<void> {
-    return this._serialUnread(() => this._bumpUnread());
-  }
-
-  private async _bumpUnread(): Promise<void> {
-    try {
-      await this._reloadPrefs();
-      const next = (await this._storedUnread()) + 1;
-      this._unreadAlerts = next;
-      this._notify();
-      await this._prefs.setInt(UNREAD_ALERTS_KEY, next);
-    } catch (error) {
-      this._reportError(error);
-    }
+    return this._unread.bump();
   }
 
   // -------------------------------------------------------------------------
