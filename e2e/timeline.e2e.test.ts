@@ -179,6 +179,24 @@ describe('timeline in the web build against the family service', () => {
     await page.waitForFunction(`document.querySelectorAll('.leaflet-marker-icon').length >= 3`, null, {
       timeout: 20_000,
     });
+    // The camera fits the whole day: every pin inside the day map, and the
+    // day spread over a good part of it rather than a few pixels in its middle.
+    await page.waitForFunction(
+      `(() => {
+        const map = document.querySelector('[data-testid="day-map"]').getBoundingClientRect();
+        const pins = [...document.querySelectorAll('[data-testid="day-map"] .leaflet-marker-icon')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        });
+        const inside = pins.every((p) => p.x >= map.left && p.x <= map.right && p.y >= map.top && p.y <= map.bottom);
+        const xs = pins.map((p) => p.x);
+        const ys = pins.map((p) => p.y);
+        const spread = Math.max((Math.max(...xs) - Math.min(...xs)) / map.width, (Math.max(...ys) - Math.min(...ys)) / map.height);
+        return pins.length >= 3 && inside && spread >= 0.4;
+      })()`,
+      null,
+      { timeout: 20_000 },
+    );
     await screenshot(page, 'timeline_tab_phone');
 
     // Play at 4×: the playhead moves along the path, sampled over time.

@@ -3,7 +3,7 @@
  * app's `MapProviderAdapter`. react-native-maps cannot load in a web bundle,
  * so only `map_adapter_factory.ts` (never its `.web` twin) imports this file.
  */
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { type ImageURISource, PixelRatio, StyleSheet } from 'react-native';
 import MapView, { Circle, Heatmap, type LongPressEvent, Marker, Polyline } from 'react-native-maps';
 
@@ -157,9 +157,19 @@ const _GoogleMapView = function GoogleMapView(props: ViewProps): React.JSX.Eleme
   const latest = useRef(options);
   latest.current = options;
 
+  const controllerRef = useRef<RnMapsController | null>(null);
   const onMapReady = useCallback(() => {
-    if (mapRef.current) core.mapCreated(new RnMapsController(mapRef.current));
+    if (!mapRef.current) return;
+    controllerRef.current = new RnMapsController(mapRef.current);
+    core.mapCreated(controllerRef.current);
   }, [core]);
+  // An unmounted view takes no more camera moves; they wait for the next one.
+  useEffect(
+    () => () => {
+      if (controllerRef.current) core.mapGone(controllerRef.current);
+    },
+    [core],
+  );
   const onRegionChangeStart = useCallback(() => {
     core.cameraMoveStarted(latest.current.onUserGesture);
   }, [core]);

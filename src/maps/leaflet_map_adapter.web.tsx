@@ -320,6 +320,7 @@ class LeafletScene {
   private readonly longPress: LongPressTracker;
   private readonly resizeObserver: ResizeObserver | null;
   private readonly disposers: (() => void)[] = [];
+  private controller: LeafletController | null = null;
   private heatSource: readonly MapHeatPoint[] | null = null;
   private disposed = false;
 
@@ -419,7 +420,8 @@ class LeafletScene {
     this.resizeObserver?.observe(container);
 
     this.applyStyle(latest.current.options.styleJson);
-    adapter.core.mapCreated(new LeafletController(this.map));
+    this.controller = new LeafletController(this.map);
+    adapter.core.mapCreated(this.controller);
     const { markers, circles, polylines, options } = latest.current;
     this.sync(markers, circles, polylines, options);
     // A freshly shown map reports its resting camera once, as the phone's does.
@@ -449,6 +451,7 @@ class LeafletScene {
 
   dispose(): void {
     this.disposed = true;
+    if (this.controller) this.adapter.core.mapGone(this.controller);
     this.longPress.cancel();
     this.resizeObserver?.disconnect();
     for (const d of this.disposers) d();

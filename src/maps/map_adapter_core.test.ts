@@ -122,6 +122,36 @@ describe('the user-gesture rule', () => {
   });
 });
 
+describe('a view that goes away', () => {
+  it('sends later camera moves to the next view, not the removed one', async () => {
+    const { core, controller } = setUp();
+    core.mapCreated(controller);
+    core.mapGone(controller);
+    expect(core.controller).toBeNull();
+    let done = false;
+    void core
+      .fitBounds(
+        [
+          { latitude: 37.5, longitude: 127 },
+          { latitude: 37.6, longitude: 127.1 },
+        ],
+        56,
+      )
+      .then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    const next = new RecordingController();
+    core.mapCreated(next);
+    await flush();
+    expect(done).toBe(true);
+    expect(controller.calls).toEqual([]);
+    expect(next.calls.map((c) => c[0])).toEqual(['bounds']);
+    // A view that is no longer the current one going away changes nothing.
+    core.mapGone(controller);
+    expect(core.controller).toBe(next);
+  });
+});
+
 describe('fitBounds', () => {
   it('does nothing for no points', async () => {
     const { core, controller } = setUp();

@@ -24,7 +24,8 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
   private controllerValue: C | null = null;
   private readyFlag = false;
   private resolveReady!: (controller: C) => void;
-  private readonly readySignal: Promise<C>;
+  /** Pending while there is no view; resolved by the view's creation. */
+  private readySignal: Promise<C>;
   /** The Unix epoch at creation: the first camera movement may well be the user's. */
   private lastProgrammaticMoveMs = 0;
 
@@ -48,17 +49,28 @@ export class MapAdapterCore<C extends MapViewController = MapViewController> {
    */
   mapCreated(controller: C): void {
     this.controllerValue = controller;
-    if (!this.readyFlag) {
-      this.readyFlag = true;
-      this.resolveReady(controller);
-    }
+    this.readyFlag = true;
+    this.resolveReady(controller);
   }
 
-  /** The controller, waiting for the map view if it does not exist yet. */
+  /**
+   * The map view went away (a screen that shows a spinner while it loads
+   * unmounts it): camera moves asked for meanwhile wait for the next view
+   * instead of going to the removed one.
+   */
+  mapGone(controller: C): void {
+    if (this.controllerValue !== controller) return;
+    this.controllerValue = null;
+    this.readySignal = new Promise<C>((resolve) => {
+      this.resolveReady = resolve;
+    });
+  }
+
+  /** The controller, waiting for the map view if it does not exist (yet, or again). */
   async _live(): Promise<C> {
-    if (this.controllerValue && this.readyFlag) return this.controllerValue;
-    await this.readySignal;
-    return this.controllerValue ?? (await this.readySignal);
+    // Without a controller the signal is pending until the next view exists.
+    while (!this.controllerValue) await this.readySignal;
+    return this.controllerValue;
   }
 
   /** Marks a camera movement as the program's own, so it is not taken for a gesture. */
