@@ -68,7 +68,7 @@ async function main() {
       `  upload: median ${percentile(batchMs, 50).toFixed(0)} ms, max ${batchMs[batchMs.length - 1].toFixed(0)} ms; alerts stored: ${alerts}`,
     );
     console.log(
-      `  /health meanwhile (${latencies.length} requests): median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms (goal: p99 under 50 ms)`,
+      `  /health meanwhile (${latencies.length} requests): median ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms, max ${latencies[latencies.length - 1].toFixed(2)} ms (goal: p99 under 20 ms)`,
     );
     listener.close();
   } finally {
