@@ -7,12 +7,14 @@ import { Linking, Platform } from 'react-native';
 
 import { buildInfo } from '../core/build_info';
 import type { AppRuntime } from '../main';
+import { watchLocationPermission } from '../platform/geolocation';
 import { localNotifications } from '../platform/local_notifications';
 import { createPreferenceStore } from '../platform/preferences';
 import { LOCATION_ALWAYS_ASKED_KEY } from '../platform/preferences/keys';
 import { push } from '../platform/push';
 import { webPush } from '../platform/web_push';
 import { firstTimeFor } from '../services/background_location';
+import { LocationAskGate } from '../services/location_ask_gate';
 import { LocationService } from '../services/location_service';
 import { createPushBackgroundHandler, PushService } from '../services/push_service';
 import { UpdateService } from '../services/update_service';
@@ -55,6 +57,12 @@ export function platformRuntime(): AppRuntime {
     platform: updatePlatform,
     clock: ports.clock,
   });
+  // The browser asks for the position once; the page says why before it does.
+  // Every caller that would make the browser ask (the live session at
+  // sign-in, the shell, the zone editor) waits for the shell's explanation,
+  // which is on screen whenever a user is signed in.
+  const locationAskGate = web ? new LocationAskGate() : null;
+  if (locationAskGate != null) LocationService.beforeAsking = () => locationAskGate.ask();
   let stopRealtimeNotifications: (() => void) | null = null;
 
   const screenServices: ScreenServices = {
@@ -88,6 +96,16 @@ export function platformRuntime(): AppRuntime {
     requestLocationAlways: () => geolocation.requestBackgroundPermission(),
     isFirstAskForLocationAlways: () => firstTimeFor(ports.preferences, LOCATION_ALWAYS_ASKED_KEY),
     openAppSettings: () => Linking.openSettings(),
+    locationAskGate,
+    webLocationIssue: async () => {
+      if (!web) return null;
+      const permission = await geolocation.checkPermission();
+      if (permission === 'deniedForever') return 'blocked';
+      // Not asked yet: while the explanation is on screen it speaks for itself.
+      if (permission === 'denied') return locationAskGate?.pending.value === true ? null : 'ask';
+      return null;
+    },
+    watchLocationPermission,
     isBatteryOptimizationExempt: async () => web || (await foregroundTask.isIgnoringBatteryOptimizations()),
     requestBatteryOptimizationExemption: async () => {
       await foregroundTask.requestIgnoreBatteryOptimization();

@@ -88,6 +88,12 @@ export class LocationService {
   static readonly myIssue = new ObservableValue<string | null>(null);
   /** Asks the push layer to register the device token again; set by the main shell. */
   static onNeedsFcmToken: (() => void) | null = null;
+  /**
+   * Asked before the platform's permission prompt is shown; false keeps the
+   * prompt away (the user chose "나중에"). Set by the web build's shell, which
+   * explains first; the phone's own dialog needs no word before it.
+   */
+  static beforeAsking: (() => Promise<boolean>) | null = null;
 
   private static _running = false;
 
@@ -108,7 +114,14 @@ export class LocationService {
         return false;
       }
       let permission = await geolocation.checkPermission();
-      if (permission === 'denied') permission = await geolocation.requestPermission();
+      if (permission === 'denied') {
+        const ask = LocationService.beforeAsking;
+        if (ask != null && !(await ask())) {
+          LocationService.myIssue.value = MY_ISSUE_PERMISSION_OFF;
+          return false;
+        }
+        permission = await geolocation.requestPermission();
+      }
       const granted = isLocationGranted(permission);
       LocationService.myIssue.value = granted ? null : MY_ISSUE_PERMISSION_OFF;
       return granted;

@@ -41,6 +41,11 @@ export class WebPushService {
     return this.port.supported;
   }
 
+  /** The browser's notification permission for this site. */
+  permission(): WebNotificationPermission {
+    return this.port.permission();
+  }
+
   /** This session's subscription reached the service: pushes show the alerts while the page is hidden. */
   get subscribed(): boolean {
     return this._subscribed;

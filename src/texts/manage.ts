@@ -15,6 +15,10 @@ export const manageTexts = {
   quietApproxBody: '대략 위치(약 300m)만 공유돼요.',
   quietPausedBody: '위치 공유를 잠시 멈췄어요. 가족에게 "일시정지"로 보여요.',
   quietFailed: '조용 모드 변경에 실패했어요.',
+  /** Quiet mode off or approximate, while this phone or browser shares nothing: the issue's own words first. */
+  quietSharingBlocked: (issue: string): string => `${issue}. 지금은 가족에게 위치가 공유되지 않아요.`,
+  /** After the sharing line in the web build: a page shares only while it is open. */
+  webSharingNote: '브라우저를 닫으면 위치가 멈춰요.',
   safetySection: '안심 관리',
   tileZones: '안심존 관리',
   tileZonesSub: '집·학교·학원 등 도착을 확인할 장소',
@@ -34,6 +38,8 @@ export const manageTexts = {
   tileManageSub: '이름 수정 · 자녀 코드 재발급 · 자녀 삭제',
   tileNotifications: '알림 설정',
   tileNotificationsSub: '기기 알림 권한·소리 설정 열기',
+  tileNotificationsWebSub: '이 브라우저에서 알림 받기',
+  webNotificationsOn: '이 브라우저에서 알림을 받고 있어요. 끄려면 브라우저의 사이트 설정에서 알림을 차단해 주세요.',
   logout: '로그아웃',
   noPushBuild: '이 앱은 푸시 알림 없이 만들어졌어요. 앱이 닫혀 있으면 SOS와 도착 알림을 받을 수 없어요.',
   childNoLogout:

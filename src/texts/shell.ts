@@ -25,6 +25,27 @@ export const shellTexts = {
   keepAliveFix: '허용',
   keepAliveClose: '닫기',
 
+  // The web build's own location: the word before the browser's prompt, and
+  // the banner with its fix when the page does not share.
+  webLocationAskTitle: '가족과 위치를 공유할까요?',
+  webLocationAskBody:
+    `${withParticle(appName, '은/는')} 이 창이 열려 있는 동안 내 위치를 가족에게 보여 줘요.\n` +
+    '다음에 브라우저가 위치 사용을 물으면 "허용"을 눌러 주세요. 브라우저를 닫으면 위치가 멈춰요.',
+  webLocationAskLater: '나중에',
+  webLocationAskContinue: '계속',
+  webLocationOffTitle: '위치를 공유하지 않고 있어요',
+  webLocationAskMessage: '허용하면 가족이 지도에서 내 위치를 볼 수 있어요',
+  webLocationAskFix: '허용하기',
+  webLocationBlockedMessage: '이 브라우저가 위치 사용을 막고 있어요',
+  webLocationBlockedFix: '허용 방법',
+  webLocationHelpTitle: '이 브라우저에서 위치 허용하기',
+  webLocationHelpBody:
+    '1. 주소창 왼쪽의 사이트 정보(자물쇠) 아이콘을 눌러요.\n' +
+    '2. "위치"를 "허용"으로 바꿔요.\n' +
+    '3. 바꾸면 바로 공유가 다시 시작돼요. 시작되지 않으면 페이지를 새로고침해 주세요.',
+  webLocationHelpRetry: '다시 확인',
+  webLocationHelpClose: '닫기',
+
   updateTitle: `${withParticle(appName, '이/가')} 새로워졌어요! 🔔`,
   updateDefaultChangelog: '오류 수정과 개선이 있어요. 업데이트해 주세요.',
   /** "새 버전 " + name */

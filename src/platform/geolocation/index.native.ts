@@ -5,6 +5,7 @@ import * as Location from 'expo-location';
 import type {
   Geolocation,
   LocationPermission,
+  PermissionWatch,
   PositionFix,
   PositionStreamOptions,
   PositionSubscription,
@@ -93,3 +94,10 @@ export const geolocation: Geolocation = {
     return o ? fixFrom(o) : null;
   },
 };
+
+/**
+ * Android has no event for a permission changed in the system settings; the
+ * shell checks again whenever the app returns to the foreground, which is the
+ * only way back from those settings.
+ */
+export const watchLocationPermission: PermissionWatch = () => () => {};

@@ -4,6 +4,7 @@
 import type {
   Geolocation,
   LocationPermission,
+  PermissionWatch,
   PositionFix,
   PositionStreamOptions,
   PositionSubscription,
@@ -104,4 +105,30 @@ export const geolocation: Geolocation = {
       return null;
     }
   },
+};
+
+/**
+ * The browser tells about a permission changed in its site settings while
+ * the page is open, so sharing can start again without a reload.
+ */
+export const watchLocationPermission: PermissionWatch = (onChange) => {
+  let status: PermissionStatus | null = null;
+  let stopped = false;
+  const listener = () => onChange();
+  if (typeof navigator !== 'undefined' && navigator.permissions != null) {
+    navigator.permissions.query({ name: 'geolocation' }).then(
+      (s) => {
+        if (stopped) return;
+        status = s;
+        s.addEventListener('change', listener);
+      },
+      () => {
+        // No Permissions API for geolocation: the shell's checks on return still run.
+      },
+    );
+  }
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', listener);
+  };
 };

@@ -76,3 +76,6 @@ export interface Geolocation {
 export function isLocationGranted(p: LocationPermission): boolean {
   return p === 'whileInUse' || p === 'always';
 }
+
+/** Follows changes of the location permission made outside the app; gives back the function that stops. */
+export type PermissionWatch = (onChange: () => void) => () => void;

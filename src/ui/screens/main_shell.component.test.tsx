@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AppState as PlatformAppState } from 'react-native';
 
 import { SosEvent } from '@/core/app_state';
+import { LocationAskGate } from '@/services/location_ask_gate';
 import {
   makeState,
   recordingServices,
@@ -11,6 +12,7 @@ import {
 } from '@/testing/screen_test_harness';
 
 import { MainShell } from './main_shell';
+import type { WebLocationIssue } from './main_shell_rules';
 import type { ShellUpdateInfo } from './screen_services';
 
 // The tab pages are screens of their own, tested where they live; here each
@@ -113,7 +115,8 @@ describe('MainShell', () => {
     const services = recordingServices({ isNotificationPermissionDenied: async () => true });
     renderScreen(fx.state, MainShell, { services });
     await waitFor(() => expect(services.calls).toContain('checkUpdate'));
-    const duties = services.calls.filter((c) => c !== 'clearShownNotifications');
+    // (Following the browser's location permission is no duty: it starts with the shell.)
+    const duties = services.calls.filter((c) => c !== 'clearShownNotifications' && c !== 'watchLocationPermission');
     expect(duties).toEqual([
       'isNotificationPermissionDenied',
       'requestNotificationPermission',
@@ -121,6 +124,7 @@ describe('MainShell', () => {
       'registerPushToken',
       'isLocationAlwaysAllowed',
       'isBatteryOptimizationExempt',
+      'webLocationIssue',
       'checkUpdate',
     ]);
   });
@@ -352,6 +356,57 @@ describe('MainShell', () => {
       fireEvent.press(await screen.findByText('허용'));
       await waitFor(() => expect(services.calls.filter((c) => c === 'isBatteryOptimizationExempt')).toHaveLength(2));
       await waitFor(() => expect(screen.queryByTestId('keep-alive-banner')).toBeNull());
+    });
+  });
+
+  describe("the web build's own location", () => {
+    it('explains before the browser asks, offers to allow after "나중에", and says how when the browser refuses', async () => {
+      const gate = new LocationAskGate();
+      let browser: WebLocationIssue = 'ask';
+      let permissionChanged: (() => void) | null = null;
+      const services = recordingServices({
+        locationAskGate: gate,
+        webLocationIssue: async () => (gate.pending.value ? null : browser),
+        watchLocationPermission: (onChange) => {
+          permissionChanged = onChange;
+          return () => {
+            permissionChanged = null;
+          };
+        },
+      });
+      renderScreen(fx.state, MainShell, { services });
+      // The live session wants the position: the word comes first, the browser waits.
+      let asked!: Promise<boolean>;
+      act(() => {
+        asked = gate.ask();
+      });
+      expect(await screen.findByText('가족과 위치를 공유할까요?')).toBeTruthy();
+      expect(screen.getByText(/브라우저를 닫으면 위치가 멈춰요/)).toBeTruthy();
+      fireEvent.press(screen.getByTestId('web-location-later'));
+      await expect(asked).resolves.toBe(false);
+      expect(await screen.findByText('허용하면 가족이 지도에서 내 위치를 볼 수 있어요')).toBeTruthy();
+      expect(screen.getByText('위치를 공유하지 않고 있어요')).toBeTruthy();
+
+      // The banner's button is the user's yes: from now on the browser may ask.
+      fireEvent.press(screen.getByText('허용하기'));
+      await expect(gate.ask()).resolves.toBe(true);
+
+      // The browser was told to refuse: the banner says how to allow it here.
+      browser = 'blocked';
+      await act(async () => {
+        permissionChanged?.();
+      });
+      fireEvent.press(await screen.findByText('허용 방법'));
+      expect(await screen.findByText('이 브라우저에서 위치 허용하기')).toBeTruthy();
+      expect(screen.getByText(/주소창 왼쪽의 사이트 정보/)).toBeTruthy();
+
+      // Allowed in the site settings: the steps close and the banner goes.
+      browser = null;
+      await act(async () => {
+        permissionChanged?.();
+      });
+      await waitFor(() => expect(screen.queryByTestId('keep-alive-banner')).toBeNull());
+      expect(screen.queryByText('이 브라우저에서 위치 허용하기')).toBeNull();
     });
   });
 });

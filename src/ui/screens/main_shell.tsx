@@ -51,6 +51,7 @@ import { ScreenAnimationContext } from './screen_visibility';
 import { MapTab } from './tabs/map_tab';
 import { ProfileTab } from './tabs/profile_tab';
 import { TimelineTab } from './tabs/timeline_tab';
+import { WebLocationAskDialog, WebLocationHelpDialog } from './web_location_dialogs';
 
 /** What the tab pages and the tab bar share with the shell. */
 interface _ShellBridge {
@@ -238,7 +239,7 @@ const _KeepAliveBanner = function KeepAliveBanner({
         <AppText style={styles.keepAliveMessage}>{copy.message}</AppText>
       </View>
       <Pressable accessibilityRole="button" onPress={onFix} style={styles.keepAliveFix} testID="keep-alive-fix">
-        <AppText style={styles.keepAliveFixText}>{shellTexts.keepAliveFix}</AppText>
+        <AppText style={styles.keepAliveFixText}>{copy.fix}</AppText>
       </Pressable>
       <Pressable
         accessibilityRole="button"
@@ -365,6 +366,7 @@ export function MainShell(): React.JSX.Element {
   const updatePrompted = useRef(false);
   const updateShowing = useRef(false);
   const [update, setUpdate] = useState<ShellUpdateInfo | null>(null);
+  const [locationHelp, setLocationHelp] = useState(false);
   const mounted = useRef(true);
 
   const replayTabChange = useCallback(() => setReplay((r) => r + 1), []);
@@ -402,7 +404,7 @@ export function MainShell(): React.JSX.Element {
     try {
       const always = await services.isLocationAlwaysAllowed();
       const exempt = always ? await services.isBatteryOptimizationExempt() : true;
-      const issue = keepAliveIssueFor(always, exempt);
+      const issue = keepAliveIssueFor(always, exempt, await services.webLocationIssue());
       if (seq !== keepAliveSeq.current) return;
       if (mounted.current && !keepAliveDismissed.current && issue !== keepAliveRef.current) {
         keepAliveRef.current = issue;
@@ -420,12 +422,29 @@ export function MainShell(): React.JSX.Element {
         if (!granted) await services.openAppSettings();
       } else if (keepAliveRef.current === 'battery') {
         await services.requestBatteryOptimizationExemption();
+      } else if (keepAliveRef.current === 'webAsk') {
+        // The tap is the user's yes: the browser's prompt follows at once.
+        services.locationAskGate?.allowNow();
+        await app.recoverTracking();
+      } else if (keepAliveRef.current === 'webBlocked') {
+        // A page cannot open the browser's settings: it says where they are.
+        setLocationHelp(true);
       }
     } catch {
       // Asking failed; the banner stays as it is.
     }
     await refreshBatteryBanner();
-  }, [services, refreshBatteryBanner]);
+  }, [app, services, refreshBatteryBanner]);
+
+  /** Sharing tried again after the browser's permission may have changed, then the banner checked. */
+  const retryLocation = useCallback(async () => {
+    try {
+      await app.recoverTracking();
+    } catch {
+      // Tracking reports its own failures; the banner says what is left.
+    }
+    await refreshBatteryBanner();
+  }, [app, refreshBatteryBanner]);
 
   const closeKeepAlive = useCallback(() => {
     keepAliveDismissed.current = true;
@@ -521,6 +540,16 @@ export function MainShell(): React.JSX.Element {
       for (const off of subs) off();
     };
   }, [app, messages, overlay, replayTabChange]);
+
+  // Sharing starts as soon as the browser's site settings allow it.
+  useEffect(
+    () =>
+      services.watchLocationPermission(() => {
+        setLocationHelp(false);
+        void retryLocation();
+      }),
+    [services, retryLocation],
+  );
 
   // Start-up duties after the first frame, and the cheap ones on every return.
   useEffect(() => {
@@ -626,6 +655,17 @@ export function MainShell(): React.JSX.Element {
           </ShellStack.Navigator>
         </FamilySetupHostContext.Provider>
         {update != null && <_UpdateDialog info={update} onLater={closeUpdate} onNow={updateNow} />}
+        {services.locationAskGate != null && (
+          <WebLocationAskDialog gate={services.locationAskGate} onAnswered={() => void retryLocation()} />
+        )}
+        <WebLocationHelpDialog
+          visible={locationHelp}
+          onClose={() => setLocationHelp(false)}
+          onRetry={() => {
+            setLocationHelp(false);
+            void retryLocation();
+          }}
+        />
       </View>
     </ShellBridge.Provider>
   );

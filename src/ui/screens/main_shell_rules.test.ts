@@ -40,13 +40,16 @@ it('fades, lifts and grows the page in', () => {
   expect(easeOut(0.5)).toBeGreaterThan(0.5);
 });
 
-it.each([
-  [false, false, 'perm'],
-  [false, true, 'perm'],
-  [true, false, 'battery'],
-  [true, true, null],
-])('always %p, exempt %p → issue %p', (always, exempt, issue) => {
-  expect(keepAliveIssueFor(always, exempt)).toBe(issue);
+it.each<[boolean, boolean, 'ask' | 'blocked' | null, string | null]>([
+  [false, false, null, 'perm'],
+  [false, true, null, 'perm'],
+  [true, false, null, 'battery'],
+  [true, true, null, null],
+  // The web build: the browser's state decides; a page has no background or battery setting.
+  [true, true, 'ask', 'webAsk'],
+  [true, true, 'blocked', 'webBlocked'],
+])('always %p, exempt %p, browser %p → issue %p', (always, exempt, web, issue) => {
+  expect(keepAliveIssueFor(always, exempt, web)).toBe(issue);
 });
 
 it('words the keep-alive banner by issue', () => {
@@ -54,11 +57,23 @@ it('words the keep-alive banner by issue', () => {
     icon: '📍',
     title: '위치 공유가 끊길 수 있어요',
     message: '위치 권한을 "항상 허용"으로 바꿔야 화면을 꺼도 이어져요',
+    fix: '허용',
   });
   expect(keepAliveCopy('battery')).toEqual({
     icon: '🔋',
     title: '위치 공유가 끊길 수 있어요',
     message: '배터리 설정에서 벨고를 "제한 없음"으로 허용해 주세요',
+    fix: '허용',
+  });
+  expect(keepAliveCopy('webAsk')).toEqual({
+    icon: '📍',
+    title: '위치를 공유하지 않고 있어요',
+    message: '허용하면 가족이 지도에서 내 위치를 볼 수 있어요',
+    fix: '허용하기',
+  });
+  expect(keepAliveCopy('webBlocked')).toMatchObject({
+    message: '이 브라우저가 위치 사용을 막고 있어요',
+    fix: '허용 방법',
   });
 });
 

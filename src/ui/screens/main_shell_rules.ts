@@ -55,19 +55,60 @@ export const MEET_MESSAGE_MS = 5000;
 /** Transient messages of actions stay 4 s. */
 export const ACTION_MESSAGE_MS = 4000;
 
-/** Why location sharing may stop: background location not always allowed, or battery optimisation. */
-export type KeepAliveIssue = 'perm' | 'battery';
+/**
+ * Why location sharing may stop (background location not always allowed,
+ * battery optimisation) or, in the web build, does not run at all: the
+ * browser was not asked yet or the user chose "나중에" ('webAsk'), or it
+ * refuses the page ('webBlocked').
+ */
+export type KeepAliveIssue = 'perm' | 'battery' | 'webAsk' | 'webBlocked';
 
-/** The keep-alive issue from the permission and battery state. */
-export function keepAliveIssueFor(locationAlways: boolean, batteryExempt: boolean): KeepAliveIssue | null {
+/** The browser's location state where it keeps the page from sharing; null where it shares (or on the phone). */
+export type WebLocationIssue = 'ask' | 'blocked' | null;
+
+/** The keep-alive issue from the permission and battery state (and the browser's location state). */
+export function keepAliveIssueFor(
+  locationAlways: boolean,
+  batteryExempt: boolean,
+  webLocation: WebLocationIssue = null,
+): KeepAliveIssue | null {
+  if (webLocation === 'ask') return 'webAsk';
+  if (webLocation === 'blocked') return 'webBlocked';
   if (!locationAlways) return 'perm';
   return batteryExempt ? null : 'battery';
 }
 
-export function keepAliveCopy(issue: KeepAliveIssue): { icon: string; title: string; message: string } {
-  return issue === 'perm'
-    ? { icon: shellTexts.keepAlivePermIcon, title: shellTexts.keepAliveTitle, message: shellTexts.keepAlivePerm }
-    : { icon: shellTexts.keepAliveBatteryIcon, title: shellTexts.keepAliveTitle, message: shellTexts.keepAliveBattery };
+export function keepAliveCopy(issue: KeepAliveIssue): { icon: string; title: string; message: string; fix: string } {
+  switch (issue) {
+    case 'perm':
+      return {
+        icon: shellTexts.keepAlivePermIcon,
+        title: shellTexts.keepAliveTitle,
+        message: shellTexts.keepAlivePerm,
+        fix: shellTexts.keepAliveFix,
+      };
+    case 'battery':
+      return {
+        icon: shellTexts.keepAliveBatteryIcon,
+        title: shellTexts.keepAliveTitle,
+        message: shellTexts.keepAliveBattery,
+        fix: shellTexts.keepAliveFix,
+      };
+    case 'webAsk':
+      return {
+        icon: shellTexts.keepAlivePermIcon,
+        title: shellTexts.webLocationOffTitle,
+        message: shellTexts.webLocationAskMessage,
+        fix: shellTexts.webLocationAskFix,
+      };
+    case 'webBlocked':
+      return {
+        icon: shellTexts.keepAlivePermIcon,
+        title: shellTexts.webLocationOffTitle,
+        message: shellTexts.webLocationBlockedMessage,
+        fix: shellTexts.webLocationBlockedFix,
+      };
+  }
 }
 
 /** What the update prompt needs of an update check's result. */

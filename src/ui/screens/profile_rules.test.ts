@@ -53,6 +53,23 @@ describe('profile tab layout', () => {
   ])('quiet mode %s is described as %j', (mode, text) => {
     expect(quietDescription(mode)).toBe(text);
   });
+
+  it.each<[string, string | null, boolean, string]>([
+    // The line never claims sharing while nothing leaves this phone or browser.
+    ['OFF', '위치 권한이 꺼져 있어요', true, '위치 권한이 꺼져 있어요. 지금은 가족에게 위치가 공유되지 않아요.'],
+    ['APPROX', 'GPS(위치)가 꺼져 있어요', false, 'GPS(위치)가 꺼져 있어요. 지금은 가족에게 위치가 공유되지 않아요.'],
+    // Paused is the user's choice: the issue adds nothing to it.
+    ['PAUSED', '위치 권한이 꺼져 있어요', true, '위치 공유를 잠시 멈췄어요. 가족에게 "일시정지"로 보여요.'],
+    ['OFF', null, true, '가족에게 정확한 위치를 공유하고 있어요. 브라우저를 닫으면 위치가 멈춰요.'],
+    ['APPROX', null, true, '대략 위치(약 300m)만 공유돼요. 브라우저를 닫으면 위치가 멈춰요.'],
+  ])('quiet mode %s with issue %p (web %p) reads %j', (mode, issue, web, text) => {
+    expect(quietDescription(mode, issue, web)).toBe(text);
+  });
+
+  it('leaves the notification tile out where there is nothing to set', () => {
+    expect(profileLayout(owner, false).family).toEqual(['invite', 'addChild', 'manage']);
+    expect(profileLayout(child, false).family).toEqual([]);
+  });
 });
 
 describe('family management cards', () => {

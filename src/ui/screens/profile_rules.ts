@@ -11,18 +11,28 @@ export const QUIET_CHOICES = [
   { value: 'PAUSED', label: manageTexts.quietPaused },
 ] as const;
 
-/** The description under the quiet mode choice; empty for an unknown value. */
-export function quietDescription(mode: string): string {
+/**
+ * The description under the quiet mode choice; empty for an unknown value.
+ * It tells what the family gets now: with sharing on but nothing leaving
+ * this phone (`ownIssue`: location off, no permission) it says so first, and
+ * the web build adds that a closed page stops sharing.
+ */
+export function quietDescription(mode: string, ownIssue: string | null = null, web = false): string {
+  let text: string;
   switch (mode) {
     case 'OFF':
-      return manageTexts.quietOffBody;
+      text = manageTexts.quietOffBody;
+      break;
     case 'APPROX':
-      return manageTexts.quietApproxBody;
+      text = manageTexts.quietApproxBody;
+      break;
     case 'PAUSED':
       return manageTexts.quietPausedBody;
     default:
       return '';
   }
+  if (ownIssue != null && ownIssue !== '') return manageTexts.quietSharingBlocked(ownIssue);
+  return web ? `${text} ${manageTexts.webSharingNote}` : text;
 }
 
 /** "자녀" for a child, "관리자" for the owner, else "가족". */
@@ -43,12 +53,17 @@ export interface ProfileLayout {
   readonly logout: boolean;
 }
 
-/** Which parts of the profile tab a user sees. */
-export function profileLayout(me: FamilyMemberInfo): ProfileLayout {
-  if (isChild(me)) return { quietMode: false, safety: ['nearby'], family: ['notifications'], logout: false };
+/**
+ * Which parts of the profile tab a user sees. `notificationSettings` is false
+ * where there is nothing to set (a browser without notifications), and the
+ * tile is left out there.
+ */
+export function profileLayout(me: FamilyMemberInfo, notificationSettings = true): ProfileLayout {
+  const notifications: ProfileTileId[] = notificationSettings ? ['notifications'] : [];
+  if (isChild(me)) return { quietMode: false, safety: ['nearby'], family: notifications, logout: false };
   const family: ProfileTileId[] = ['invite'];
   if (me.role === 'owner') family.push('addChild');
-  family.push('manage', 'notifications');
+  family.push('manage', ...notifications);
   return { quietMode: true, safety: ['zones', 'schedules', 'nearby', 'inactivity'], family, logout: true };
 }
 

@@ -8,7 +8,10 @@
 import React, { createContext, useContext } from 'react';
 
 import type { ApiClient } from '@/data/api_client';
+import type { LocationAskGate } from '@/services/location_ask_gate';
 import type { WebPushService } from '@/services/web_push_service';
+
+import type { WebLocationIssue } from './main_shell_rules';
 
 /** The installed build, as the platform reports it. */
 export interface PackageFacts {
@@ -64,6 +67,15 @@ export interface ScreenServices {
    */
   isFirstAskForLocationAlways(): Promise<boolean>;
   openAppSettings(): Promise<void>;
+  /**
+   * The web build's explanation before the browser's location prompt; null
+   * on the phone, whose own permission dialog comes straight away.
+   */
+  readonly locationAskGate: LocationAskGate | null;
+  /** Why the browser keeps this page from sharing its location; always null on the phone. */
+  webLocationIssue(): Promise<WebLocationIssue>;
+  /** Tells when the browser's location permission changes (site settings); gives back the function that stops. */
+  watchLocationPermission(onChange: () => void): () => void;
   /** The app is exempt from battery optimisation. */
   isBatteryOptimizationExempt(): Promise<boolean>;
   requestBatteryOptimizationExemption(): Promise<void>;
@@ -93,6 +105,9 @@ export const noScreenServices: ScreenServices = {
   requestLocationAlways: async () => true,
   isFirstAskForLocationAlways: async () => false,
   openAppSettings: async () => {},
+  locationAskGate: null,
+  webLocationIssue: async () => null,
+  watchLocationPermission: () => () => {},
   isBatteryOptimizationExempt: async () => true,
   requestBatteryOptimizationExemption: async () => {},
   checkUpdate: async () => null,

@@ -3,18 +3,21 @@
 // code, and sign-out. Everything it shows follows the application state.
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
-import { manageTexts } from '@/texts';
+import { LocationService } from '@/services/location_service';
+import type { WebPushService } from '@/services/web_push_service';
+import { alertsTexts, manageTexts } from '@/texts';
 import { ManageRoute } from '@/ui/navigation/routes';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppRadii } from '../../theme/app_theme';
 import { useAppState, useAppStateInstance } from '../../use_app_state';
+import { useObservableValue } from '../../use_observable_value';
 import { AppButton } from '../../widgets/app_button';
-import { AppDialog } from '../../widgets/app_dialog';
+import { AppDialog, type AppDialogAction } from '../../widgets/app_dialog';
 import { AuraAvatar } from '../../widgets/aura_avatar';
 import { avatarSpec } from '../../widgets/avatar_marker';
 import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
@@ -54,9 +57,11 @@ type _Sheet = 'avatar' | 'character' | null;
 
 const _QuietChoice = function QuietChoice({
   mode,
+  description,
   onChoose,
 }: {
   mode: string;
+  description: string;
   onChoose: (value: string) => void;
 }): React.JSX.Element {
   return (
@@ -81,9 +86,59 @@ const _QuietChoice = function QuietChoice({
         })}
       </View>
       <AppText style={styles.quietBody} testID="quiet-description">
-        {quietDescription(mode)}
+        {description}
       </AppText>
     </View>
+  );
+};
+
+/** The web build's notification tile: what this browser does with alerts, and the way to turn them on. */
+const _WebNotificationDialog = function WebNotificationDialog({
+  visible,
+  webPush,
+  onEnable,
+  onClose,
+}: {
+  visible: boolean;
+  webPush: WebPushService;
+  onEnable: () => Promise<void>;
+  onClose: () => void;
+}): React.JSX.Element {
+  const permission = visible ? webPush.permission() : 'default';
+  const close = { label: manageTexts.close, onPress: onClose, testID: 'web-notify-close' };
+  let body: string;
+  let actions: AppDialogAction[];
+  if (permission === 'granted') {
+    body = manageTexts.webNotificationsOn;
+    actions = [{ ...close, tone: 'accent' }];
+  } else if (permission === 'denied') {
+    body = alertsTexts.webPushBlockedBody;
+    actions = [{ ...close, tone: 'accent' }];
+  } else {
+    body = alertsTexts.webPushBody;
+    actions = [
+      { label: alertsTexts.webPushLater, onPress: onClose, testID: 'web-notify-later' },
+      {
+        label: alertsTexts.webPushEnable,
+        onPress: () => {
+          onClose();
+          void onEnable();
+        },
+        tone: 'accent',
+        testID: 'web-notify-enable',
+      },
+    ];
+  }
+  return (
+    <AppDialog
+      visible={visible}
+      title={manageTexts.tileNotifications}
+      onDismiss={onClose}
+      actions={actions}
+      testID="web-notify-dialog"
+    >
+      <AppText style={styles.inviteBody}>{body}</AppText>
+    </AppDialog>
   );
 };
 
@@ -98,12 +153,16 @@ export function ProfileTab(): React.JSX.Element | null {
   const dialogs = useDialogs();
   const [inviteOpen, setInviteOpen] = useState(false);
   const [sheet, setSheet] = useState<_Sheet>(null);
+  const [notifyOpen, setNotifyOpen] = useState(false);
+  const ownIssue = useObservableValue(LocationService.myIssue);
+  const web = Platform.OS === 'web';
 
   const session = app.session;
   const family = app.currentFamily;
   if (session == null || family == null) return null;
   const me: FamilyMemberInfo = profileMe(session, family);
-  const layout = profileLayout(me);
+  // A browser without notifications has nothing to set.
+  const layout = profileLayout(me, !web || services.webPush != null);
   const activity = app.statuses.get(me.userId)?.activity ?? MemberActivity.offline;
   const spec = avatarSpec(app.api, me.avatarType, me.avatarVersion, me.characterId, me.userId);
   const owner = me.role === 'owner' && !isChild(me);
@@ -211,14 +270,19 @@ export function ProfileTab(): React.JSX.Element | null {
         setInviteOpen(true);
         return;
       case 'notifications':
-        void services.openAppSettings();
+        // A page cannot open the browser's settings: the tile shows this
+        // browser's state and asks from there.
+        if (web) setNotifyOpen(true);
+        else void services.openAppSettings();
         return;
     }
   };
 
   const tile = (id: ProfileTileId) => {
     const t = TILES[id];
-    const subtitle = id === 'nearby' && isChild(me) ? manageTexts.tileNearbyChildSub : t.subtitle;
+    let subtitle = t.subtitle;
+    if (id === 'nearby' && isChild(me)) subtitle = manageTexts.tileNearbyChildSub;
+    if (id === 'notifications' && web) subtitle = manageTexts.tileNotificationsWebSub;
     return (
       <MenuTile
         key={id}
@@ -267,14 +331,18 @@ export function ProfileTab(): React.JSX.Element | null {
           {layout.quietMode && (
             <>
               <SectionLabel text={manageTexts.quietSection} />
-              <_QuietChoice mode={app.quietMode} onChoose={(v) => void setQuiet(v)} />
+              <_QuietChoice
+                mode={app.quietMode}
+                description={quietDescription(app.quietMode, ownIssue, web)}
+                onChoose={(v) => void setQuiet(v)}
+              />
             </>
           )}
 
           <SectionLabel text={manageTexts.safetySection} />
           {layout.safety.map(tile)}
 
-          <SectionLabel text={manageTexts.familySection} />
+          {layout.family.length > 0 && <SectionLabel text={manageTexts.familySection} />}
           {layout.family.map(tile)}
 
           {services.builtWithoutPush === true && (
@@ -323,6 +391,24 @@ export function ProfileTab(): React.JSX.Element | null {
         </AppText>
         <AppText style={styles.inviteNote}>{manageTexts.inviteLifetimeNote}</AppText>
       </AppDialog>
+
+      {services.webPush != null && (
+        <_WebNotificationDialog
+          visible={notifyOpen}
+          webPush={services.webPush}
+          onEnable={async () => {
+            const webPush = services.webPush;
+            if (webPush == null) return;
+            try {
+              const answer = await webPush.askAndEnable(app.api);
+              if (answer === 'granted') messages.show(alertsTexts.webPushEnabled);
+            } catch {
+              messages.show(alertsTexts.webPushFailed);
+            }
+          }}
+          onClose={() => setNotifyOpen(false)}
+        />
+      )}
 
       <BottomSheet
         visible={sheet === 'avatar'}
