@@ -58,9 +58,8 @@ export function platformRuntime(): AppRuntime {
     clock: ports.clock,
   });
   // The browser asks for the position once; the page says why before it does.
-  // Every caller that would make the browser ask (the live session at
-  // sign-in, the shell, the zone editor) waits for the shell's explanation,
-  // which is on screen whenever a user is signed in.
+  // No caller makes the browser ask before the user tapped the shell's
+  // banner, which says why (see LocationAskGate).
   const locationAskGate = web ? new LocationAskGate() : null;
   if (locationAskGate != null) LocationService.beforeAsking = () => locationAskGate.ask();
   let stopRealtimeNotifications: (() => void) | null = null;
@@ -101,9 +100,7 @@ export function platformRuntime(): AppRuntime {
       if (!web) return null;
       const permission = await geolocation.checkPermission();
       if (permission === 'deniedForever') return 'blocked';
-      // Not asked yet: while the explanation is on screen it speaks for itself.
-      if (permission === 'denied') return locationAskGate?.pending.value === true ? null : 'ask';
-      return null;
+      return permission === 'denied' ? 'ask' : null;
     },
     watchLocationPermission,
     isBatteryOptimizationExempt: async () => web || (await foregroundTask.isIgnoringBatteryOptimizations()),

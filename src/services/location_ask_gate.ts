@@ -1,45 +1,20 @@
 // The word before the browser's location prompt. A browser asks once, and a
 // refusal there is hard to undo (it takes the site settings), so the web
-// build says why it wants the position first and asks the browser only after
-// the user agreed. Every caller that wants to ask (the live session, the
-// shell's start-up, the zone editor) waits on the one explanation on screen.
-import { ObservableValue } from './observable_value';
-
+// build never lets the browser ask by itself: until the user tapped
+// "허용하기" on the shell's banner, which says why the page wants the
+// position, every caller that would ask (the live session at sign-in, the
+// shell's start-up, the zone editor) hears "not permitted" and the banner
+// stays on screen.
 export class LocationAskGate {
-  /** True while the explanation waits for the user's answer. */
-  readonly pending = new ObservableValue<boolean>(false);
-  private _answer: 'allow' | 'later' | null = null;
-  private _waiting: Promise<boolean> | null = null;
-  private _resolve: ((allow: boolean) => void) | null = null;
+  private _allowed = false;
 
-  /**
-   * Whether the browser may be asked now: after "계속" yes, after "나중에"
-   * no (for this page, without showing the explanation again), otherwise
-   * once the user answered the explanation.
-   */
-  ask(): Promise<boolean> {
-    if (this._answer != null) return Promise.resolve(this._answer === 'allow');
-    if (this._waiting == null) {
-      this._waiting = new Promise<boolean>((resolve) => {
-        this._resolve = resolve;
-      });
-      this.pending.value = true;
-    }
-    return this._waiting;
+  /** Whether the browser may be asked now. */
+  async ask(): Promise<boolean> {
+    return this._allowed;
   }
 
-  /** The user's answer to the explanation. */
-  answer(allow: boolean): void {
-    this._answer = allow ? 'allow' : 'later';
-    const resolve = this._resolve;
-    this._resolve = null;
-    this._waiting = null;
-    this.pending.value = false;
-    resolve?.(allow);
-  }
-
-  /** A tap that asks to share (the banner's button): the browser may be asked from now on. */
+  /** The banner's tap: the user wants to share, the browser may ask from now on. */
   allowNow(): void {
-    this.answer(true);
+    this._allowed = true;
   }
 }

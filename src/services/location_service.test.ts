@@ -211,37 +211,20 @@ describe('ensurePermissions', () => {
     expect(LocationService.myIssue.value).toBe(MY_ISSUE_PERMISSION_OFF);
   });
 
-  it('asks the browser only after the explanation was answered "계속", and never again after "나중에"', async () => {
+  it('asks the browser only once the user tapped to allow it', async () => {
     const gate = new LocationAskGate();
     LocationService.beforeAsking = () => gate.ask();
     try {
       gps.permission = 'denied';
       gps.answerToRequest = 'whileInUse';
-      // Two callers at once (the live session and the shell) wait on one explanation.
-      const first = LocationService.ensurePermissions(gps);
-      const second = LocationService.ensurePermissions(gps);
-      await Promise.resolve();
-      expect(gate.pending.value).toBe(true);
-      expect(gps.calls.requestPermission).toBe(0);
-      gate.answer(true);
-      await expect(Promise.all([first, second])).resolves.toEqual([true, true]);
-      expect(gate.pending.value).toBe(false);
-
-      const later = new LocationAskGate();
-      LocationService.beforeAsking = () => later.ask();
-      gps.permission = 'denied';
-      gps.calls.requestPermission = 0;
-      const refused = LocationService.ensurePermissions(gps);
-      later.answer(false);
-      await expect(refused).resolves.toBe(false);
-      expect(LocationService.myIssue.value).toBe(MY_ISSUE_PERMISSION_OFF);
-      // No explanation again on this page, and no prompt, until a tap asks.
+      // The live session at sign-in: no prompt of its own, the banner explains.
       await expect(LocationService.ensurePermissions(gps)).resolves.toBe(false);
-      expect(later.pending.value).toBe(false);
+      expect(LocationService.myIssue.value).toBe(MY_ISSUE_PERMISSION_OFF);
       expect(gps.calls.requestPermission).toBe(0);
-      later.allowNow();
+      gate.allowNow();
       await expect(LocationService.ensurePermissions(gps)).resolves.toBe(true);
       expect(gps.calls.requestPermission).toBe(1);
+      expect(LocationService.myIssue.value).toBeNull();
     } finally {
       LocationService.beforeAsking = null;
     }

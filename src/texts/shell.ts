@@ -25,16 +25,11 @@ export const shellTexts = {
   keepAliveFix: '허용',
   keepAliveClose: '닫기',
 
-  // The web build's own location: the word before the browser's prompt, and
-  // the banner with its fix when the page does not share.
-  webLocationAskTitle: '가족과 위치를 공유할까요?',
-  webLocationAskBody:
-    `${withParticle(appName, '은/는')} 이 창이 열려 있는 동안 내 위치를 가족에게 보여 줘요.\n` +
-    '다음에 브라우저가 위치 사용을 물으면 "허용"을 눌러 주세요. 브라우저를 닫으면 위치가 멈춰요.',
-  webLocationAskLater: '나중에',
-  webLocationAskContinue: '계속',
+  // The web build's own location: the banner's word before the browser's
+  // prompt, and its fix when the browser refuses the page.
   webLocationOffTitle: '위치를 공유하지 않고 있어요',
-  webLocationAskMessage: '허용하면 가족이 지도에서 내 위치를 볼 수 있어요',
+  webLocationAskTitle: '가족과 위치를 공유할까요?',
+  webLocationAskMessage: '이 창이 열려 있는 동안 가족이 내 위치를 볼 수 있어요. 허용하기를 누르면 브라우저가 물어요',
   webLocationAskFix: '허용하기',
   webLocationBlockedMessage: '이 브라우저가 위치 사용을 막고 있어요',
   webLocationBlockedFix: '허용 방법',

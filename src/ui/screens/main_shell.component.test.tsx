@@ -360,13 +360,13 @@ describe('MainShell', () => {
   });
 
   describe("the web build's own location", () => {
-    it('explains before the browser asks, offers to allow after "나중에", and says how when the browser refuses', async () => {
+    it('explains before the browser asks, asks on the tap, and says how to allow it once the browser refuses', async () => {
       const gate = new LocationAskGate();
       let browser: WebLocationIssue = 'ask';
       let permissionChanged: (() => void) | null = null;
       const services = recordingServices({
         locationAskGate: gate,
-        webLocationIssue: async () => (gate.pending.value ? null : browser),
+        webLocationIssue: async () => browser,
         watchLocationPermission: (onChange) => {
           permissionChanged = onChange;
           return () => {
@@ -375,21 +375,15 @@ describe('MainShell', () => {
         },
       });
       renderScreen(fx.state, MainShell, { services });
-      // The live session wants the position: the word comes first, the browser waits.
-      let asked!: Promise<boolean>;
-      act(() => {
-        asked = gate.ask();
-      });
+      // Nothing asks the browser by itself: the banner says why first.
       expect(await screen.findByText('가족과 위치를 공유할까요?')).toBeTruthy();
-      expect(screen.getByText(/브라우저를 닫으면 위치가 멈춰요/)).toBeTruthy();
-      fireEvent.press(screen.getByTestId('web-location-later'));
-      await expect(asked).resolves.toBe(false);
-      expect(await screen.findByText('허용하면 가족이 지도에서 내 위치를 볼 수 있어요')).toBeTruthy();
-      expect(screen.getByText('위치를 공유하지 않고 있어요')).toBeTruthy();
+      expect(screen.getByText(/이 창이 열려 있는 동안 가족이 내 위치를 볼 수 있어요/)).toBeTruthy();
+      await expect(gate.ask()).resolves.toBe(false);
 
-      // The banner's button is the user's yes: from now on the browser may ask.
+      // The tap is the user's yes: sharing is tried again, and the browser may ask.
       fireEvent.press(screen.getByText('허용하기'));
       await expect(gate.ask()).resolves.toBe(true);
+      await waitFor(() => expect(services.calls.filter((c) => c === 'webLocationIssue').length).toBe(2));
 
       // The browser was told to refuse: the banner says how to allow it here.
       browser = 'blocked';

@@ -51,7 +51,7 @@ import { ScreenAnimationContext } from './screen_visibility';
 import { MapTab } from './tabs/map_tab';
 import { ProfileTab } from './tabs/profile_tab';
 import { TimelineTab } from './tabs/timeline_tab';
-import { WebLocationAskDialog, WebLocationHelpDialog } from './web_location_dialogs';
+import { WebLocationHelpDialog } from './web_location_dialogs';
 
 /** What the tab pages and the tab bar share with the shell. */
 interface _ShellBridge {
@@ -655,9 +655,6 @@ export function MainShell(): React.JSX.Element {
           </ShellStack.Navigator>
         </FamilySetupHostContext.Provider>
         {update != null && <_UpdateDialog info={update} onLater={closeUpdate} onNow={updateNow} />}
-        {services.locationAskGate != null && (
-          <WebLocationAskDialog gate={services.locationAskGate} onAnswered={() => void retryLocation()} />
-        )}
         <WebLocationHelpDialog
           visible={locationHelp}
           onClose={() => setLocationHelp(false)}

@@ -67,11 +67,12 @@ it('words the keep-alive banner by issue', () => {
   });
   expect(keepAliveCopy('webAsk')).toEqual({
     icon: '📍',
-    title: '위치를 공유하지 않고 있어요',
-    message: '허용하면 가족이 지도에서 내 위치를 볼 수 있어요',
+    title: '가족과 위치를 공유할까요?',
+    message: '이 창이 열려 있는 동안 가족이 내 위치를 볼 수 있어요. 허용하기를 누르면 브라우저가 물어요',
     fix: '허용하기',
   });
   expect(keepAliveCopy('webBlocked')).toMatchObject({
+    title: '위치를 공유하지 않고 있어요',
     message: '이 브라우저가 위치 사용을 막고 있어요',
     fix: '허용 방법',
   });

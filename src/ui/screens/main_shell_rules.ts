@@ -97,7 +97,7 @@ export function keepAliveCopy(issue: KeepAliveIssue): { icon: string; title: str
     case 'webAsk':
       return {
         icon: shellTexts.keepAlivePermIcon,
-        title: shellTexts.webLocationOffTitle,
+        title: shellTexts.webLocationAskTitle,
         message: shellTexts.webLocationAskMessage,
         fix: shellTexts.webLocationAskFix,
       };
