@@ -33,6 +33,7 @@ import { familyRoutes } from './routes/families';
 import { familyScopeRoutes } from './routes/family';
 import { geocodeRoutes } from './routes/geocode';
 import { locationRoutes } from './routes/locations';
+import { sharingRoutes } from './routes/sharing';
 import { userRoutes } from './routes/users';
 import { webPushRoutes } from './routes/web_push';
 import { socketErrorHandler, wsRoutes } from './routes/ws';
@@ -251,6 +252,7 @@ export async function buildService(config: ServiceConfig, opts: BuildOptions = {
       return config.version;
     });
     await app.register(authRoutes, { ctx });
+    await app.register(sharingRoutes, { ctx });
     await app.register(userRoutes, { ctx });
     await app.register(webPushRoutes, { ctx });
     await app.register(familyRoutes, { ctx });

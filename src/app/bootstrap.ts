@@ -18,6 +18,7 @@ import { LocationBuffer } from '@/services/location_buffer';
 import { LocationLabelService } from '@/services/location_label_service';
 import { LocationService } from '@/services/location_service';
 import { KoreanPlaceGeocoder, serviceGeocoder } from '@/services/place_geocoder';
+import { SharingHealthReporter } from '@/services/sharing_health_reporter';
 import { WsClient } from '@/services/ws_client';
 
 import type { AppPorts } from './ports';
@@ -90,7 +91,16 @@ export interface AppStateHooks {
  */
 export function createAppState(services: AppServices, hooks: AppStateHooks = {}): AppState {
   const log = services.ports.debugLog ?? ((line: string) => console.debug(line));
+  // The report names the quiet mode the member chose, which the state holds.
+  let made: AppState | null = null;
+  const source = services.ports.sharingHealth;
+  const sharingHealth =
+    source == null
+      ? undefined
+      : new SharingHealthReporter(services.api, source, services.ports.clock, () => made?.quietMode ?? 'OFF');
+  if (sharingHealth != null) services.api.uploadHealth = () => sharingHealth.current;
   const state = new AppState({
+    sharingHealth,
     api: services.api,
     locationService: services.location,
     location: {
@@ -112,5 +122,6 @@ export function createAppState(services: AppServices, hooks: AppStateHooks = {})
   // The network back (the browser online again, the phone's connection restored): the line is tried at once.
   // The state lives as long as the process, so this watch is never removed.
   services.ports.connectivity.watchOnline?.(() => state.reconnectNow());
+  made = state;
   return state;
 }

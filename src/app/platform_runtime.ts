@@ -95,6 +95,14 @@ export function platformRuntime(): AppRuntime {
     requestLocationAlways: () => geolocation.requestBackgroundPermission(),
     isFirstAskForLocationAlways: () => firstTimeFor(ports.preferences, LOCATION_ALWAYS_ASKED_KEY),
     openAppSettings: () => Linking.openSettings(),
+    openLocationSettings: async () => {
+      try {
+        await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
+      } catch {
+        // A phone without that page: the app's own settings are the next best.
+        await Linking.openSettings();
+      }
+    },
     locationAskGate,
     webLocationIssue: async () => {
       if (!web) return null;

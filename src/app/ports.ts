@@ -15,6 +15,7 @@ import type { HttpClient } from '@/platform/http/types';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { SqliteDatabases } from '@/platform/sqlite/types';
 import type { WebSocketConnector } from '@/platform/websocket/types';
+import type { SharingHealthSource } from '@/services/sharing_health_reporter';
 
 export interface AppPorts {
   /** The family service's base URL, without a trailing slash. */
@@ -46,4 +47,6 @@ export interface AppPorts {
   utcOffsetMin?: () => number;
   /** Uniform in [0, 1), for reconnect jitter; `Math.random` when absent. */
   random?: () => number;
+  /** What this phone or browser can say of its own sharing; absent: no health is reported. */
+  sharingHealth?: SharingHealthSource;
 }

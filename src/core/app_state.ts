@@ -9,7 +9,15 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import { type ApiClient, ApiException } from '../data/api_client';
-import type { Family, GeofenceInfo, JsonObject, MemberStatus, Session, SosCall } from '../domain/models';
+import {
+  carrySharing,
+  type Family,
+  type GeofenceInfo,
+  type JsonObject,
+  type MemberStatus,
+  type Session,
+  type SosCall,
+} from '../domain/models';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { PreferenceStore } from '../platform/preferences/types';
 import { EventFeed, type EventStream } from '../services/event_feed';
@@ -119,6 +127,22 @@ export interface AppStateDeps {
   reportError?: (error: unknown) => void;
   /** The server-data cache the screens share with this state; a new one unless given. */
   queryClient?: QueryClient;
+  /** Reports this phone's sharing health during the live session; absent where nothing reports. */
+  sharingHealth?: SharingHealthControl;
+}
+
+/** The sharing health reporter as the state runs it (`SharingHealthReporter`). */
+export interface SharingHealthControl {
+  start(): void;
+  stop(): void;
+  check(): Promise<void>;
+}
+
+/** Another member asks this phone to fix its sharing. */
+export interface SharingRequestEvent {
+  readonly kind: string;
+  readonly fromUserId: number | null;
+  readonly displayName: string;
 }
 
 export type AppStateListener = () => void;
@@ -161,6 +185,8 @@ export class AppState {
   _pollTimer: TimerHandle | null = null;
 
   private readonly _meetFeed: EventFeed<string>;
+  private readonly _sharingRequestFeed: EventFeed<SharingRequestEvent>;
+  private readonly _sharingHealth: SharingHealthControl | null;
   private readonly _arrivalFeed: EventFeed<ArrivalEvent>;
   private readonly _sosFeed: EventFeed<SosEvent>;
   private readonly _sosOpenFeed: EventFeed<SosOpenRequest>;
@@ -197,6 +223,8 @@ export class AppState {
     this._labels = deps.labels;
     this._reportError = deps.reportError ?? (() => undefined);
     this._meetFeed = new EventFeed(this._reportError);
+    this._sharingRequestFeed = new EventFeed(this._reportError);
+    this._sharingHealth = deps.sharingHealth ?? null;
     this._arrivalFeed = new EventFeed(this._reportError);
     this._sosFeed = new EventFeed(this._reportError);
     this._sosOpenFeed = new EventFeed(this._reportError);
@@ -432,6 +460,11 @@ export class AppState {
   /** Meet-signal texts to show as bottom messages. */
   get incomingMeetSignals(): EventStream<string> {
     return this._meetFeed;
+  }
+
+  /** Requests of other members to fix this phone's sharing. */
+  get incomingSharingRequests(): EventStream<SharingRequestEvent> {
+    return this._sharingRequestFeed;
   }
 
   /** Calls `listener` after every change; returns the function that stops it. */
@@ -682,6 +715,7 @@ export class AppState {
   /** Brings location sharing back after the app returns to the foreground. */
   async recoverTracking(): Promise<void> {
     if (this._session == null) return;
+    void this._sharingHealth?.check();
     try {
       if (!(await this._location.ensurePermissions())) return;
       if (!this._location.isRunning()) await this.locationService.start();
@@ -815,12 +849,17 @@ export class AppState {
     };
     this._ws = ws;
     ws.connect();
+    this._sharingHealth?.start();
     this._subscriptions = [
       ws.familyStatusStream.subscribe((status) => this._onStatus(status)),
       ws.meetSignalStream.subscribe((data) => this._onRealtime(data, (d) => this._onMeetSignal(d))),
       ws.arrivalStream.subscribe((data) => this._onRealtime(data, (d) => this._onArrivalData(d))),
       ws.sosStream.subscribe((data) => this._onRealtime(data, (d) => this._onSosData(d))),
     ];
+    const requests = ws.sharingRequestStream?.subscribe((data) =>
+      this._onRealtime(data, (d) => this._onSharingRequestData(d)),
+    );
+    if (requests) this._subscriptions.push(requests);
     // A channel of an older make has no SOS state feed; the poll keeps the calls fresh then.
     const sosState = ws.sosStateStream?.subscribe((change) => {
       void this.refreshSos();
@@ -848,6 +887,7 @@ export class AppState {
 
   async _stopRealtime(): Promise<void> {
     this._liveEpoch++;
+    this._sharingHealth?.stop();
     this._stopProbe();
     this._wsDown = false;
     this._restDown = false;
@@ -905,7 +945,8 @@ export class AppState {
     );
   }
 
-  private _applyStatus(status: MemberStatus): void {
+  private _applyStatus(given: MemberStatus): void {
+    const status = carrySharing(given, this._statuses.get(given.userId));
     const next = new Map(this._statuses);
     next.set(status.userId, status);
     this._statuses = next;
@@ -1051,6 +1092,23 @@ export class AppState {
     const family = this._currentFamily;
     if (family == null) return;
     await this.api.sendMeetSignal(family.id, targetUserId, message);
+  }
+
+  /** Asks another member's phone to open the settings that fix its sharing. */
+  async askToFixSharing(targetUserId: number, kind: string): Promise<void> {
+    const family = this._currentFamily;
+    if (family == null) return;
+    await this.api.askToFixSharing(family.id, targetUserId, kind);
+  }
+
+  _onSharingRequestData(data: JsonObject): void {
+    const kind = payloadText(data, 'kind');
+    if (kind == null) return;
+    this._sharingRequestFeed.add({
+      kind,
+      fromUserId: payloadInt(data, 'from_user_id'),
+      displayName: payloadText(data, 'display_name') ?? '',
+    });
   }
 
   /** Starts resolving the place text of a status; the label map changes when it completes. */

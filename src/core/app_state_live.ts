@@ -95,6 +95,8 @@ export interface RealtimeChannel {
   readonly sosStream: EventStream<JsonObject>;
   /** Open SOS calls seen or ended; absent on a channel that does not report them. */
   readonly sosStateStream?: EventStream<SosStateChange>;
+  /** Other members asking this phone to fix its sharing; absent on a channel that does not carry them. */
+  readonly sharingRequestStream?: EventStream<JsonObject>;
 }
 
 /** Makes the realtime channel of one live session for a bearer token. */

@@ -736,18 +736,42 @@ describe('session', () => {
     expect(await fresh.restoreSession()).toBeNull();
   });
 
-  it('logout clears the token and the three keys, without telling the service', async () => {
+  it.each<[string, number]>([
+    ['the service ends the session', 204],
+    // An older service without the call, or a session it already ended: signed out here all the same.
+    ['an older service', 404],
+    ['a session already gone', 401],
+  ])('logout tells the service, then clears the token and the three keys: %s', async (_name, status) => {
+    server.handle((_req, res) => reply(res, status, ''));
     await prefs.setInt('unread_alerts', 2);
     expect(api.accountId).toBe(7);
     await api.logout();
     expect(api.token).toBeNull();
     expect(api.accountId).toBeNull();
-    expect(server.requests).toHaveLength(0);
+    expect(server.requests.map((r) => [r.method, r.url, r.headers['authorization']])).toEqual([
+      ['POST', '/auth/logout', 'Bearer tok-1'],
+    ]);
+    // A refused sign-out is no news of an invalid session.
+    expect(invalid).toEqual([]);
     const other = new MemoryPreferenceStore(prefs.backend);
     expect(await other.getString('auth_token')).toBeNull();
     expect(await other.getInt('auth_user_id')).toBeNull();
     expect(await other.getString('auth_display_name')).toBeNull();
     expect(await other.getInt('unread_alerts')).toBe(2);
+  });
+
+  it('an upload carries the newest sharing health, and a report goes to its own call', async () => {
+    server.handle((_req, res) => json(res, 200, { accepted: 1 }));
+    api.uploadHealth = () => ({ permission: 'while_using', platform: 'android' });
+    await api.uploadBatch([{ latitude: 1 }]);
+    expect(JSON.parse(lastRequest().body.toString())).toEqual({
+      points: [{ latitude: 1 }],
+      health: { permission: 'while_using', platform: 'android' },
+    });
+    server.handle((_req, res) => reply(res, 204, ''));
+    await api.reportSharingHealth({ location_services: false });
+    expect([lastRequest().method, lastRequest().url]).toEqual(['PUT', '/me/sharing-health']);
+    expect(JSON.parse(lastRequest().body.toString())).toEqual({ location_services: false });
   });
 
   it('a preference failure reaches the caller', async () => {

@@ -38,6 +38,10 @@ export const MAX_ANSWER_BYTES = 20 * 1024 * 1024;
 
 /** Sign-in paths: a 401 there means wrong credentials, not an expired session. */
 const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/auth/login', '/auth/register', '/children/redeem']);
+/** A refused sign-out is no news: the session is ending anyway. */
+const SIGN_OUT_PATH = '/auth/logout';
+/** A sign-out waits this long for the service at most. */
+const LOGOUT_TIME_LIMIT_MS = 5_000;
 
 const METHODS: ReadonlySet<string> = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -184,6 +188,8 @@ export class ApiClient {
 
   /** Called with the failure detail when the service rejects the token. */
   onSessionInvalid: SessionInvalidHandler | null = null;
+  /** The sharing health an upload carries (`SharingHealthReporter.current`); null: none. */
+  uploadHealth: (() => object | null) | null = null;
 
   /** The service base URL, without a trailing slash; fixed for the client's life. */
   readonly apiBase: string;
@@ -233,6 +239,8 @@ export class ApiClient {
     path: string,
     body?: unknown,
     query?: Readonly<Record<string, string>>,
+    timeoutMs?: number,
+    keepalive?: boolean,
   ): Promise<HttpResponse> {
     if (!METHODS.has(method)) throw new RangeError(method);
     let url = this.apiBase + path;
@@ -248,12 +256,16 @@ export class ApiClient {
       url,
       headers: this._headers(),
       body: sendsBody ? JSON.stringify(body) : undefined,
+      ...(timeoutMs != null ? { timeoutMs } : {}),
+      ...(keepalive === true ? { keepalive } : {}),
     });
     const what = `${method} ${path}`;
     checkSize(res, what);
     if (res.status >= 400) {
       const detail = failureDetail(res);
-      if (res.status === 401 && this._token != null && !SIGN_IN_PATHS.has(path)) this._notifySessionInvalid(detail);
+      if (res.status === 401 && this._token != null && !SIGN_IN_PATHS.has(path) && path !== SIGN_OUT_PATH) {
+        this._notifySessionInvalid(detail);
+      }
       throw new ApiException(res.status, detail);
     }
     return res;
@@ -388,6 +400,16 @@ export class ApiClient {
 
   /** Forgets the session here; the service is not told. */
   async logout(): Promise<void> {
+    // The family sees the sign-out ("로그아웃했어요") and the session ends on
+    // the service too. Best effort: a service that cannot be reached, or an
+    // older one without the call, must never keep anyone signed in here.
+    if (this._token != null) {
+      try {
+        await this._exchange('POST', '/auth/logout', undefined, undefined, LOGOUT_TIME_LIMIT_MS);
+      } catch {
+        // Signed out here all the same.
+      }
+    }
     this._token = null;
     this._accountId = null;
     await this.prefs.remove(AUTH_TOKEN_KEY);
@@ -397,6 +419,16 @@ export class ApiClient {
 
   // -------------------------------------------------------------------------
   // Account and own settings
+
+  /** The phone's sharing health (`SharingHealthReporter`); `keepalive`: sent from a closing page. */
+  async reportSharingHealth(report: object, options: { keepalive?: boolean } = {}): Promise<void> {
+    const res = await this._exchange('PUT', '/me/sharing-health', report, undefined, undefined, options.keepalive);
+    decodeSuccess(res, 'PUT /me/sharing-health');
+  }
+
+  async askToFixSharing(familyId: number, userId: number, kind: string): Promise<void> {
+    await this._request('POST', `/families/${familyId}/members/${userId}/sharing-request`, { kind });
+  }
 
   async setQuietMode(mode: string): Promise<void> {
     await this._request('PUT', '/auth/quiet-mode', { mode });
@@ -769,7 +801,9 @@ export class ApiClient {
    * success status already means the service took the points.
    */
   async uploadBatch(points: readonly object[]): Promise<UploadBatchReply> {
-    const res = await this._exchange('POST', '/locations/batch', { points });
+    // The newest sharing health rides along; an older service ignores it.
+    const health = this.uploadHealth?.() ?? null;
+    const res = await this._exchange('POST', '/locations/batch', health == null ? { points } : { points, health });
     try {
       const answer = decodeSuccess(res, 'POST /locations/batch');
       return isJsonObject(answer) ? answer : null;

@@ -74,6 +74,7 @@ export class WsClient {
   private readonly _arrival: EventFeed<JsonObject>;
   private readonly _sos: EventFeed<JsonObject>;
   private readonly _sosState: EventFeed<SosStateChange>;
+  private readonly _sharingRequest: EventFeed<JsonObject>;
 
   private readonly _connector: WebSocketConnector;
   private readonly _wsBase: () => string;
@@ -93,6 +94,7 @@ export class WsClient {
     this._arrival = new EventFeed(this._reportError);
     this._sos = new EventFeed(this._reportError);
     this._sosState = new EventFeed(this._reportError);
+    this._sharingRequest = new EventFeed(this._reportError);
   }
 
   /** Member status broadcasts, already parsed. */
@@ -120,6 +122,11 @@ export class WsClient {
     return this._sosState;
   }
 
+  /** Other members asking this phone to fix its sharing ("sharing_request"). */
+  get sharingRequestStream(): EventStream<JsonObject> {
+    return this._sharingRequest;
+  }
+
   connect(): void {
     this._closed = false;
     this._cancelReconnectTimer();
@@ -135,6 +142,7 @@ export class WsClient {
     await this._arrival.close();
     await this._sos.close();
     await this._sosState.close();
+    await this._sharingRequest.close();
   }
 
   _open(): void {
@@ -227,6 +235,9 @@ export class WsClient {
         return;
       case 'sos_resolved':
         this._sosState.add({ kind: 'resolved', data });
+        return;
+      case 'sharing_request':
+        this._sharingRequest.add(data);
         return;
       default:
         return;

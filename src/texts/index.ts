@@ -8,5 +8,6 @@ export * from './live';
 export * from './manage';
 export * from './map';
 export * from './services';
+export * from './sharing';
 export * from './shell';
 export * from './timeline';

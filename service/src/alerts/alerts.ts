@@ -2,7 +2,7 @@
 import { honorific, withParticle } from '../../../src/texts/korean';
 import type { PushType } from '../push/types';
 
-export type AlertType = Exclude<PushType, 'TRACKING_STOPPED'>;
+export type AlertType = Exclude<PushType, 'TRACKING_STOPPED' | 'SHARING_REQUEST'>;
 
 /** A member as the subject of an alert's sentence: "민준님이", "엄마가". */
 export function subjectOf(name: string): string {

@@ -51,6 +51,16 @@ export const MemberStatus = Type.Object({
   utc_offset_min: Nullable(Type.Integer()),
   account_type: Type.String(),
   ever_reported: Type.Boolean(),
+  sharing: Type.Optional(
+    Nullable(
+      Type.Object({
+        state: Nullable(Type.String()),
+        minutes: Nullable(Type.Integer()),
+        app_version: Nullable(Type.String()),
+        platform: Nullable(Type.String()),
+      }),
+    ),
+  ),
 });
 
 export const ChildLink = Type.Object({

@@ -10,7 +10,9 @@ export type PushType =
   | 'SOS'
   | 'SOS_RESOLVED'
   | 'MEET_SIGNAL'
-  | 'TRACKING_STOPPED';
+  | 'TRACKING_STOPPED'
+  | 'SHARING_DEGRADED'
+  | 'SHARING_REQUEST';
 
 /** One push message: a data map of texts ("type" always) and a notification part. */
 export interface PushMessage {

@@ -6,7 +6,7 @@ export type BusMessage =
   | {
       t: 'event';
       to: number[];
-      event: 'arrival' | 'sos' | 'sos_seen' | 'sos_resolved' | 'meet_signal';
+      event: 'arrival' | 'sos' | 'sos_seen' | 'sos_resolved' | 'meet_signal' | 'sharing_request';
       data: Record<string, unknown>;
     }
   /** Close the user's sockets except those of session `keep` (4401). */

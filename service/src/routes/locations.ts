@@ -10,10 +10,16 @@ import { IdText, toId } from '../http/schemas';
 import { liveRoutes } from '../live/live_routes';
 import { ingestPoints, MAX_BATCH } from '../locations/ingest';
 import { shareFamily } from '../repositories/families';
+import { parseHealthReport } from '../sharing/health';
+import { recordHealth } from '../sharing/record';
 
 // Each point is checked on its own (a bad one is skipped, the rest kept), so
-// the body schema only fixes the envelope.
-const BatchBody = Type.Object({ points: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }) });
+// the body schema only fixes the envelope. `health` (optional): the phone's
+// sharing health at the upload; old phones send none.
+const BatchBody = Type.Object({
+  points: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }),
+  health: Type.Optional(Type.Unknown()),
+});
 const TimelineParams = Type.Object({ userId: IdText });
 const TimelineQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 20 })) });
 
@@ -30,7 +36,12 @@ const authenticatedRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
   app.post(
     '/locations/batch',
     { bodyLimit: 1024 * 1024, schema: { body: BatchBody, response: { 200: IngestResult } } },
-    async (req) => ingestPoints(ctx, req.auth.id, req.body.points),
+    async (req) => {
+      // A report that cannot be read costs nothing of the points.
+      const report = req.body.health === undefined ? null : parseHealthReport(req.body.health);
+      if (report != null) await recordHealth(ctx, req.auth, report);
+      return ingestPoints(ctx, req.auth.id, req.body.points);
+    },
   );
 
   // The day's stays and movements, computed from the member's points (src/analysis).

@@ -1,8 +1,28 @@
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { familyPeers } from '../repositories/families';
+import { healthOf } from '../repositories/sharing_health';
 import { newestPoints, statusUser, statusUsersOfFamily } from '../repositories/statuses';
-import { decideStatus, type MemberStatusJson } from './member_status';
+import { deriveSharing } from '../sharing/health';
+import { decideStatus, type MemberStatusJson, type StatusPoint, type StatusUser } from './member_status';
+
+async function withSharing(
+  db: Queryable,
+  users: StatusUser[],
+  points: Map<number, StatusPoint[]>,
+  now: Date,
+): Promise<MemberStatusJson[]> {
+  const health = await healthOf(
+    db,
+    users.map((u) => u.id),
+  );
+  return users.map((u) => {
+    const own = points.get(u.id) ?? [];
+    const s = decideStatus(u, own, now);
+    const sharing = deriveSharing(health.get(u.id) ?? null, own[0]?.recorded_at ?? null, u.quiet_mode, now);
+    return { ...s, sharing };
+  });
+}
 
 /** Exact statuses of the family's members, in the family's member order. */
 export async function familyStatuses(db: Queryable, familyId: number, now: Date): Promise<MemberStatusJson[]> {
@@ -11,14 +31,14 @@ export async function familyStatuses(db: Queryable, familyId: number, now: Date)
     db,
     users.map((u) => u.id),
   );
-  return users.map((u) => decideStatus(u, points.get(u.id) ?? [], now));
+  return withSharing(db, users, points, now);
 }
 
 export async function userStatus(db: Queryable, userId: number, now: Date): Promise<MemberStatusJson | null> {
   const u = await statusUser(db, userId);
   if (!u) return null;
   const points = await newestPoints(db, [userId]);
-  return decideStatus(u, points.get(userId) ?? [], now);
+  return (await withSharing(db, [u], points, now))[0];
 }
 
 /** Sends the user's current status to every member of each of the user's families. */

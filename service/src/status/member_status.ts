@@ -1,4 +1,5 @@
 import { APPROX_GRID_M, haversineM, snapToGrid } from '../domain/geo';
+import type { SharingJson } from '../sharing/health';
 
 /** The member fields a status needs. */
 export interface StatusUser {
@@ -47,6 +48,13 @@ export interface MemberStatusJson {
   account_type: string;
   /** A position of the member is stored (false: they have never sent one, so no age applies). */
   ever_reported: boolean;
+  /**
+   * How the member's sharing fares (see src/sharing/health.ts). Set where
+   * statuses are read from the database (the family's list, the broadcasts
+   * after a report); a status sent straight from a live point leaves it out,
+   * and the app keeps what it had.
+   */
+  sharing?: SharingJson | null;
 }
 
 /** The rules, in one place so the README and the tests name the same numbers. */

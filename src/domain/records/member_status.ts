@@ -1,4 +1,29 @@
-import { JsonReader } from './json_reader';
+import type { SharingState } from '../../texts/sharing';
+import { isJsonObject, JsonReader } from './json_reader';
+
+export type { SharingState };
+
+/**
+ * How the member's sharing fares, as the service derives it: `state` is one
+ * of `SharingState` (a newer service may name others) or null when fine;
+ * `minutes` counts a silence.
+ */
+export interface SharingInfo {
+  readonly state: string | null;
+  readonly minutes: number | null;
+}
+
+/** The status's "sharing": undefined when the answer carries none (an old service, a live point). */
+function sharingFrom(v: unknown): SharingInfo | null | undefined {
+  if (v === undefined) return undefined;
+  if (!isJsonObject(v)) return null;
+  const state = typeof v.state === 'string' ? v.state : null;
+  const minutes = typeof v.minutes === 'number' && Number.isFinite(v.minutes) ? Math.floor(v.minutes) : null;
+  return Object.freeze({ state, minutes });
+}
+
+/** States a newer position ends: a point came in, so the member is neither silent nor signed out. */
+const ENDED_BY_A_POINT: ReadonlySet<string> = new Set(['no_report', 'signed_out']);
 
 /** A member's movement state. The members are listed in their fixed order. */
 export const MemberActivity = {
@@ -60,6 +85,7 @@ export interface MemberStatusInit {
   avatarVersion?: number | null;
   utcOffsetMin?: number | null;
   everReported?: boolean | null;
+  sharing?: SharingInfo | null;
 }
 
 /** The live state of one member. */
@@ -89,6 +115,8 @@ export class MemberStatus {
   readonly utcOffsetMin: number | null;
   /** The service holds a position of the member; false: never sent one; null: a service that does not say. */
   readonly everReported: boolean | null;
+  /** Null when fine or unknown; undefined when the answer said nothing of it (see `carrySharing`). */
+  readonly sharing: SharingInfo | null | undefined;
 
   constructor(init: MemberStatusInit) {
     this.userId = init.userId;
@@ -110,6 +138,7 @@ export class MemberStatus {
     this.avatarVersion = init.avatarVersion ?? 0;
     this.utcOffsetMin = init.utcOffsetMin ?? null;
     this.everReported = init.everReported ?? null;
+    this.sharing = init.sharing;
     Object.freeze(this);
   }
 
@@ -137,6 +166,18 @@ export class MemberStatus {
       avatarVersion: r.optInt('avatar_version'),
       utcOffsetMin: r.optNumToInt('utc_offset_min'),
       everReported: r.optBool('ever_reported'),
+      // Read leniently: a shape this app does not know never costs the status.
+      sharing: sharingFrom(isJsonObject(json) ? json.sharing : undefined),
     });
   }
+}
+
+/**
+ * A status that says nothing of the sharing (a live point) keeps what the
+ * member's previous status said, except what a point itself ends.
+ */
+export function carrySharing(next: MemberStatus, previous: MemberStatus | undefined): MemberStatus {
+  if (next.sharing !== undefined || previous?.sharing == null) return next;
+  const kept = previous.sharing.state != null && ENDED_BY_A_POINT.has(previous.sharing.state) ? null : previous.sharing;
+  return new MemberStatus({ ...next, sharing: kept });
 }

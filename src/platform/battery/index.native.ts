@@ -11,6 +11,7 @@ const STATES: Record<number, BatteryState> = {
 };
 
 export const battery: BatteryStatus = {
+  isPowerSaverOn: () => Battery.isLowPowerModeEnabledAsync(),
   async getLevel() {
     const level = await Battery.getBatteryLevelAsync();
     // -1 is expo-battery's answer when the device cannot tell.

@@ -8,6 +8,8 @@ export interface BatteryStatus {
   /** Charge level in whole percent, 0-100. */
   getLevel(): Promise<number>;
   getState(): Promise<BatteryState>;
+  /** Whether the phone's power saver is on; absent where the platform cannot say (the browser). */
+  isPowerSaverOn?(): Promise<boolean>;
 }
 
 /** The battery cannot be read on this device. */

@@ -150,6 +150,7 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers ?? {},
         body: request.body as BodyInit | undefined,
         signal: controller.signal,
+        ...(request.keepalive === true ? { keepalive: true } : {}),
       });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {

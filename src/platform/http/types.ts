@@ -16,6 +16,11 @@ export interface HttpRequest {
    * request can hang a screen forever.
    */
   timeoutMs?: number;
+  /**
+   * The request outlives the page that sends it (a closing browser tab's
+   * last report). Only the browser honours it; elsewhere it changes nothing.
+   */
+  keepalive?: boolean;
 }
 
 export interface HttpResponse {

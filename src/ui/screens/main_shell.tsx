@@ -11,7 +11,7 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Animated, AppState as PlatformAppState, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ArrivalEvent, SosEvent } from '@/core/app_state';
+import type { ArrivalEvent, SharingRequestEvent, SosEvent } from '@/core/app_state';
 import { authTexts, servicesTexts, shellTexts } from '@/texts';
 
 import { ShellRoute, TabRoute } from '../navigation/routes';
@@ -48,6 +48,7 @@ import {
 import { FamilyInviteScreen } from './manage/family_invite_screen';
 import { type ShellUpdateInfo, useScreenServices } from './screen_services';
 import { ScreenAnimationContext } from './screen_visibility';
+import { SharingRequestDialog } from './sharing_request_dialog';
 import { MapTab } from './tabs/map_tab';
 import { ProfileTab } from './tabs/profile_tab';
 import { TimelineTab } from './tabs/timeline_tab';
@@ -367,6 +368,7 @@ export function MainShell(): React.JSX.Element {
   const updateShowing = useRef(false);
   const [update, setUpdate] = useState<ShellUpdateInfo | null>(null);
   const [locationHelp, setLocationHelp] = useState(false);
+  const [sharingRequest, setSharingRequest] = useState<SharingRequestEvent | null>(null);
   const mounted = useRef(true);
 
   const replayTabChange = useCallback(() => setReplay((r) => r + 1), []);
@@ -445,6 +447,33 @@ export function MainShell(): React.JSX.Element {
     }
     await refreshBatteryBanner();
   }, [app, refreshBatteryBanner]);
+
+  /** Another member asked: opens the settings page for the problem on this phone (or the browser's way). */
+  const actOnSharingRequest = useCallback(
+    async (kind: string) => {
+      const web = services.locationAskGate != null;
+      try {
+        if (kind === 'location_permission' || kind === 'location_services') {
+          if (web) {
+            if ((await services.webLocationIssue()) === 'blocked') setLocationHelp(true);
+            else services.locationAskGate?.allowNow();
+          } else if (kind === 'location_services') {
+            await services.openLocationSettings();
+          } else if (!(await services.requestLocationAlways())) {
+            await services.openAppSettings();
+          }
+        } else if (kind === 'battery' && !web) {
+          await services.requestBatteryOptimizationExemption();
+        }
+      } catch {
+        // The settings page could not be opened; the banner still says what is left.
+      }
+      await retryLocation();
+    },
+    [services, retryLocation],
+  );
+
+  useEffect(() => app.incomingSharingRequests.subscribe((request) => setSharingRequest(request)), [app]);
 
   const closeKeepAlive = useCallback(() => {
     keepAliveDismissed.current = true;
@@ -655,6 +684,14 @@ export function MainShell(): React.JSX.Element {
           </ShellStack.Navigator>
         </FamilySetupHostContext.Provider>
         {update != null && <_UpdateDialog info={update} onLater={closeUpdate} onNow={updateNow} />}
+        <SharingRequestDialog
+          request={sharingRequest}
+          onLater={() => setSharingRequest(null)}
+          onOpen={(kind) => {
+            setSharingRequest(null);
+            void actOnSharingRequest(kind);
+          }}
+        />
         <WebLocationHelpDialog
           visible={locationHelp}
           onClose={() => setLocationHelp(false)}

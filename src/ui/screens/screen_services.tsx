@@ -67,6 +67,8 @@ export interface ScreenServices {
    */
   isFirstAskForLocationAlways(): Promise<boolean>;
   openAppSettings(): Promise<void>;
+  /** The phone's location (GPS) settings page; the app's settings where the platform has none. */
+  openLocationSettings(): Promise<void>;
   /**
    * The web build's explanation before the browser's location prompt; null
    * on the phone, whose own permission dialog comes straight away.
@@ -105,6 +107,7 @@ export const noScreenServices: ScreenServices = {
   requestLocationAlways: async () => true,
   isFirstAskForLocationAlways: async () => false,
   openAppSettings: async () => {},
+  openLocationSettings: async () => {},
   locationAskGate: null,
   webLocationIssue: async () => null,
   watchLocationPermission: () => () => {},

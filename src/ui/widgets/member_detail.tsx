@@ -22,6 +22,7 @@ import {
   quickPhrasesFit,
   statusText,
 } from './radar_panel_rules';
+import { sharingRemedyFor } from './sharing_reason_rules';
 
 export interface MemberDetailActions {
   onShare(status: MemberStatus, placeText: string): void;
@@ -30,6 +31,8 @@ export interface MemberDetailActions {
   onFollow(status: MemberStatus): void;
   onQuick(status: MemberStatus, message: string): void;
   onSos(): void;
+  /** Asks the member's phone to fix its sharing; absent where it cannot be sent. */
+  onAskToFix?(status: MemberStatus, kind: string): void;
 }
 
 export interface MemberDetailProps {
@@ -45,6 +48,7 @@ export function MemberDetail({ status, isMine, placeLabel, isChildAccount, actio
   const text = statusText(status, now);
   const line = placeLabel ? `${text} · ${placeLabel}` : text;
   const located = hasPosition(status);
+  const remedy = isMine ? null : sharingRemedyFor(status, null);
   return (
     <View style={styles.detail} testID={`member-detail-${status.userId}`}>
       <View style={styles.statusRow}>
@@ -74,6 +78,19 @@ export function MemberDetail({ status, isMine, placeLabel, isChildAccount, actio
           testID="member-action-follow"
         />
       </View>
+      {remedy != null && actions.onAskToFix != null ? (
+        <View style={styles.remedyBox} testID="member-sharing-reason">
+          <AppText style={styles.remedyReason}>{remedy.reason}</AppText>
+          <Pressable
+            onPress={() => actions.onAskToFix?.(status, remedy.kind)}
+            accessibilityRole="button"
+            testID="member-sharing-remedy"
+            style={({ pressed }) => [styles.remedyButton, pressed && styles.pressed]}
+          >
+            <AppText style={styles.remedyLabel}>{remedy.label}</AppText>
+          </Pressable>
+        </View>
+      ) : null}
       {!isMine ? (
         <>
           <AppText style={styles.heading}>{mapTexts.quickPhrasesTitle}</AppText>
@@ -241,6 +258,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   wideLabel: { fontSize: 15, fontWeight: '700', color: AppColors.accent },
+  remedyBox: { borderRadius: 14, backgroundColor: '#FFF4E0', padding: 12, gap: 8 },
+  remedyReason: { fontSize: 13, lineHeight: 19, fontWeight: '600', color: AppColors.darkAmber },
+  remedyButton: {
+    minHeight: 40,
+    borderRadius: 12,
+    backgroundColor: AppColors.surface,
+    borderWidth: 1,
+    borderColor: AppColors.darkAmber,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  remedyLabel: { fontSize: 14, fontWeight: '700', color: AppColors.darkAmber },
   disabled: { borderColor: AppColors.outline, backgroundColor: '#F2EFEA' },
   disabledLabel: { color: '#B5B0A8' },
   heading: { fontSize: 13, fontWeight: '700', color: AppColors.textSecondary, marginTop: 2 },

@@ -10,6 +10,7 @@ import { mapTexts } from '@/texts/map';
 import { AppColors } from '@/ui/theme/app_theme';
 
 import { hasNeverReported, neverReportedLabel } from './member_state_rules';
+import { sharingReasonLine } from './sharing_reason_rules';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -172,9 +173,11 @@ export function tileLook(status: MemberStatus, myUserId: number | null, own: Own
   const sharingFine = mine && own.running && !issue;
   const greyed = isStaleStatus(status, now) && !sharingFine;
   const guardLabel = mine ? myGuardLabel(status, own, now) : null;
-  const label = activityLabel(status, guardLabel, now);
+  // Why another member's phone may not be current, as the service says: in place of the usual words.
+  const reason = sharingReasonLine(status, myUserId);
+  const label = reason ?? activityLabel(status, guardLabel, now);
   let labelColor: string;
-  if (mine && issue) labelColor = AppColors.darkAmber;
+  if ((mine && issue) || reason != null) labelColor = AppColors.darkAmber;
   else if (greyed || guardLabel) labelColor = AppColors.textSecondary;
   else labelColor = ACTIVITY_TEXT_COLORS[status.activity] ?? AppColors.textSecondary;
   return { mine, greyed, issue, guardLabel, activityLabel: label, labelColor };

@@ -10,6 +10,7 @@ import { inactivityRoutes } from './inactivity';
 import { memberRoutes } from './members';
 import { nearbyRoutes } from './nearby';
 import { scheduleRoutes } from './schedules';
+import { sharingRequestRoutes } from './sharing_requests';
 import { signalRoutes } from './signals';
 import { sosCallRoutes } from './sos_calls';
 import { statusRoutes } from './status';
@@ -34,6 +35,7 @@ export const familyScopeRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext 
     nearbyRoutes,
     analyticsRoutes,
     memberRoutes,
+    sharingRequestRoutes,
   ]) {
     await scope.register(routes, { ctx });
   }

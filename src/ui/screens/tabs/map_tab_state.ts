@@ -18,6 +18,7 @@ import { FAB_X_KEY, FAB_Y_KEY } from '@/platform/preferences/keys';
 import type { PreferenceStore } from '@/platform/preferences/types';
 import type { EventStream } from '@/services/event_feed';
 import { mapTexts } from '@/texts/map';
+import { sharingTexts } from '@/texts/sharing';
 import type { AvatarBytesLoader } from '@/ui/widgets/avatar_marker';
 import { approachHolds, type ApproachMemory, approachStep } from '@/ui/widgets/member_state_rules';
 import {
@@ -63,6 +64,8 @@ export interface MapTabSource {
   readonly version: number;
   subscribe(listener: () => void): () => void;
   sendMeetSignal(targetUserId: number, message: string): Promise<void>;
+  /** Asks a member's phone to fix its sharing; absent where it cannot be sent. */
+  askToFixSharing?(targetUserId: number, kind: string): Promise<void>;
   sendSos(latitude?: number | null, longitude?: number | null): Promise<void>;
   /** The family's open SOS calls (the user's own too); none where a source has no such thing. */
   readonly openSos?: readonly SosCall[];
@@ -717,6 +720,19 @@ export class MapTabState {
       if (this.isShown) this.showMessage(mapTexts.quickSent(status.displayName, message), SHORT_MESSAGE_MS);
     } catch {
       if (this.isShown) this.showMessage(mapTexts.quickFailed, MESSAGE_MS);
+    }
+  }
+
+  /** The detail's suggestion: asks the member's phone to open the settings that fix its sharing. */
+  async _askToFix(status: MemberStatus, kind: string): Promise<void> {
+    const ask = this.source.askToFixSharing;
+    if (ask == null) return;
+    this._collapseDetail();
+    try {
+      await ask.call(this.source, status.userId, kind);
+      if (this.isShown) this.showMessage(sharingTexts.requestSent(status.displayName), SHORT_MESSAGE_MS);
+    } catch {
+      if (this.isShown) this.showMessage(sharingTexts.requestFailed, MESSAGE_MS);
     }
   }
 

@@ -131,6 +131,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
     onFollow: (s) => void state._followFromDetail(s),
     onQuick: (s, message) => void state._sendQuick(s, message),
     onSos: () => setSosAsked(true),
+    onAskToFix: (s, kind) => void state._askToFix(s, kind),
   };
   const [sosAsked, setSosAsked] = useState(false);
 
