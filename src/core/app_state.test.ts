@@ -142,6 +142,7 @@ class FakeChannel implements RealtimeChannel {
   readonly meetSignalStream = new EventFeed<JsonObject>();
   readonly arrivalStream = new EventFeed<JsonObject>();
   readonly sosStream = new EventFeed<JsonObject>();
+  readonly sharingRequestStream = new EventFeed<JsonObject>();
 
   constructor(
     readonly accessToken: string,
@@ -962,6 +963,37 @@ describe('the live session', () => {
       // Not de-duplicated.
       '민준님이 마중 나온대요 👋',
     ]);
+  });
+
+  it('runs the sharing health report with the live session, and keeps a reason a live point says nothing of', async () => {
+    const health: string[] = [];
+    const rig = await signedIn({
+      sharingHealth: {
+        start: () => void health.push('start'),
+        stop: () => void health.push('stop'),
+        check: async () => void health.push('check'),
+      },
+    });
+    // Every live session begins by ending the one before it.
+    expect(health).toEqual(['stop', 'start']);
+    const requests = follow(rig.state.incomingSharingRequests);
+    rig.channel.sharingRequestStream.add({ kind: 'battery', from_user_id: SON, display_name: '민준' });
+    rig.channel.sharingRequestStream.add({ from_user_id: SON });
+    expect(requests).toEqual([{ kind: 'battery', fromUserId: SON, displayName: '민준' }]);
+
+    const withState = (state: string | null, extra: JsonObject = {}) =>
+      MemberStatus.fromJson(statusJson(SON, '민준', { sharing: { state, minutes: null }, ...extra }));
+    const live = () => MemberStatus.fromJson(statusJson(SON, '민준'));
+    rig.state._onStatus(withState('while_using'));
+    rig.state._onStatus(live());
+    expect(rig.state.statuses.get(SON)?.sharing?.state).toBe('while_using');
+    // A point ends a silence or a sign-out.
+    rig.state._onStatus(withState('no_report'));
+    rig.state._onStatus(live());
+    expect(rig.state.statuses.get(SON)?.sharing).toBeNull();
+
+    await rig.state.logout();
+    expect(health).toEqual(['stop', 'start', 'stop']);
   });
 
   it('sendSos and sendMeetSignal go to the current family; without one nothing is sent', async () => {

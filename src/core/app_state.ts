@@ -819,7 +819,9 @@ export class AppState {
     this._ws = null;
     if (ws) ws.dispose().catch((error: unknown) => this._reportError(error));
     this.locationService.stop().catch((error: unknown) => this._reportError(error));
+    this._sharingHealth?.stop();
     void this._meetFeed.close();
+    void this._sharingRequestFeed.close();
     void this._arrivalFeed.close();
     void this._sosFeed.close();
     void this._sosOpenFeed.close();
