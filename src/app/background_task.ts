@@ -11,6 +11,8 @@
  * the screens use, with a preference store of its own (reloaded before each
  * due tick) and its own HTTP client.
  */
+import * as Application from 'expo-application';
+
 import { AppConfig } from '@/core/config';
 import { battery } from '@/platform/battery';
 import { systemClock } from '@/platform/clock/system';
@@ -21,6 +23,7 @@ import { httpClient } from '@/platform/http';
 import { createPreferenceStore } from '@/platform/preferences';
 import { BackgroundLocationService, locationTaskEntryPoint } from '@/services/background_location';
 import type { LocationTaskPorts } from '@/services/background_tick';
+import { createSharingHealthSource } from '@/services/sharing_health_source';
 
 /** The task's parts in the context it runs in; built afresh on every (re)start of the service. */
 function taskPorts(): LocationTaskPorts {
@@ -33,6 +36,14 @@ function taskPorts(): LocationTaskPorts {
     http: httpClient,
     apiBase: () => apiBase,
     clock: systemClock,
+    // The phone's own report of its sharing, for the task to send when it changes.
+    sharingHealth: createSharingHealthSource({
+      platform: 'android',
+      geolocation,
+      foregroundTask,
+      powerSaver: battery.isPowerSaverOn == null ? undefined : () => battery.isPowerSaverOn!(),
+      appVersion: Application.nativeApplicationVersion ?? null,
+    }),
   };
 }
 

@@ -317,6 +317,25 @@ describe('_LocationTaskHandler ticks on a fake clock', () => {
     expect(env.sent).toHaveLength(1);
   });
 
+  it('reports the sharing health after a posted point, and again only when it changed', async () => {
+    const env = await makeEnv();
+    let report: Record<string, unknown> = { permission: 'always', location_services: true };
+    env.handler = new _LocationTaskHandler({
+      ...env.handler['ports'],
+      sharingHealth: { read: async () => report, watch: () => () => {} },
+    });
+    const puts = () => env.sent.filter((r) => r.method === 'PUT');
+    expect(await tickAt(env, 0)).toBe('posted');
+    expect(await tickAt(env, 100)).toBe('posted');
+    expect(puts().map((r) => [r.url, r.headers?.Authorization, JSON.parse(String(r.body))])).toEqual([
+      [`${server.origin}/me/sharing-health`, 'Bearer tok-bg', { permission: 'always', location_services: true }],
+    ]);
+    report = { permission: 'while_using', location_services: true };
+    expect(await tickAt(env, 200)).toBe('posted');
+    expect(puts()).toHaveLength(2);
+    expect(JSON.parse(String(puts()[1]!.body))).toEqual(report);
+  });
+
   it('posts the point with the bearer token and a 20 s limit, and records the upload for both contexts', async () => {
     const env = await makeEnv();
     env.battery.set(64, 'charging');

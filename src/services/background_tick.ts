@@ -18,6 +18,7 @@ import { AUTH_TOKEN_KEY, FCM_NEEDS_REGISTER_KEY, LAST_UPLOAD_MS_KEY } from '../p
 import type { PreferenceStore } from '../platform/preferences/types';
 import type { LocationPoint } from './location_point';
 import { assemblePoint, asStandingNow } from './point_format';
+import type { SharingHealthSource } from './sharing_health_reporter';
 
 export const TICK_INTERVAL_MS = 10_000;
 export const TICK_ABANDON_MS = 90_000;
@@ -79,7 +80,15 @@ export interface LocationTaskPorts {
   apiBase: () => string;
   clock: Clock;
   utcOffsetMin?: () => number;
+  /**
+   * What the phone can say of its own sharing; with it, a change is reported
+   * after a point went out (the screens' reporter sleeps with the screens).
+   */
+  sharingHealth?: SharingHealthSource;
 }
+
+/** The longest the task waits for the service to take a health report. */
+const HEALTH_TIME_LIMIT_MS = 10_000;
 
 /** What one `_uploadOnce` did; for tests and the battery-cost simulation. */
 export type TickOutcome =
@@ -100,6 +109,8 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
   _batteryLevel: number | null = null;
   _charging: boolean | null = null;
   _lastBatteryRead = 0;
+  /** The last health report the service took from this task (its JSON); null before the first. */
+  _lastHealth: string | null = null;
 
   /** Counts of what the task asked of the platform and the service. */
   readonly stats = { ticks: 0, positionRequests: 0, lastKnownRequests: 0, posts: 0, uploads: 0 };
@@ -272,11 +283,33 @@ export class _LocationTaskHandler implements ForegroundTaskHandler {
       ) {
         await preferences.setBool(FCM_NEEDS_REGISTER_KEY, true).catch(() => {});
       }
+      await this._reportHealth(token);
       return 'posted';
     } catch {
       // Store, network or time-out: the point is dropped and the next due
       // tick starts over.
       return 'failed';
+    }
+  }
+
+  /** Sends the phone's sharing health when it changed since this task last sent it. Never fails. */
+  async _reportHealth(token: string): Promise<void> {
+    const source = this.ports.sharingHealth;
+    if (source == null) return;
+    try {
+      const report = JSON.stringify(await source.read());
+      if (report === this._lastHealth) return;
+      const res = await this.ports.http.send({
+        method: 'PUT',
+        url: `${this.ports.apiBase()}/me/sharing-health`,
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: report,
+        timeoutMs: HEALTH_TIME_LIMIT_MS,
+      });
+      // An older service without the call answers 404: nothing to repeat then either.
+      if (res.status < 300 || res.status === 404) this._lastHealth = report;
+    } catch {
+      // The next posted point tries again.
     }
   }
 
