@@ -10,8 +10,6 @@
 // day (today's timeline) and the 14 days of the weekly summary, each checked
 // for index-only access to the points. VELGO_BENCH_DATABASE_URL adds a
 // Postgres server (a schema of its own, dropped at the end).
-import { fork } from 'node:child_process';
-import path from 'node:path';
 
 import { openDatabase, type Queryable } from '../src/db/pool';
 import { newestPoints } from '../src/repositories/statuses';
@@ -19,9 +17,9 @@ import { readTrack } from '../src/repositories/tracks';
 import { startService, type VelgoApp } from '../src/server';
 import { connectSocket, point, registerUser, type Socket, type TestUser } from '../test/harness';
 import { RecordingPushSender } from '../test/recording_sender';
+import { type PhoneRun, Phones } from '../tools/phones/phones';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';
-import type { HistoryPhoneResult, HistoryPhoneRun } from './history_phones';
 
 const PHONES = 8;
 const MEMBERS_WITH_HISTORY = 100;
@@ -33,22 +31,6 @@ const HISTORY_DAYS = 85;
 const sizesFor = () => (process.env.VELGO_BENCH_HISTORY_10M === '1' ? [0, 1_000_000, 10_000_000] : [0, 1_000_000]);
 const HOME = { latitude: 37.5665, longitude: 126.978 };
 const DAY_MS = 86_400_000;
-
-class Phones {
-  private readonly child = fork(path.join(__dirname, 'history_phones.ts'), [], { stdio: 'inherit' });
-  private readonly ready = new Promise<void>((resolve) => this.child.once('message', () => resolve()));
-  async run(plan: HistoryPhoneRun): Promise<HistoryPhoneResult> {
-    await this.ready;
-    const done = new Promise<HistoryPhoneResult>((resolve) =>
-      this.child.once('message', (m) => resolve(m as HistoryPhoneResult)),
-    );
-    this.child.send(plan);
-    return done;
-  }
-  close() {
-    this.child.send('exit');
-  }
-}
 
 interface Family {
   familyId: number;
@@ -127,7 +109,7 @@ interface Round {
 }
 
 async function round(phones: Phones, svc: VelgoApp, f: Family, single: boolean): Promise<Round> {
-  const plan: HistoryPhoneRun = {
+  const plan: PhoneRun = {
     url: svc.url,
     path: single ? '/locations' : '/locations/batch',
     phones: f.phones.map((p, k) => ({

@@ -13,8 +13,6 @@
 // a busy one): concurrent commits then share flushes or take turns at them.
 // VELGO_BENCH_PROFILE=1 also prints where one request's time goes: the
 // statements it sends, their time, and the service's own time per request.
-import { fork } from 'node:child_process';
-import path from 'node:path';
 
 import { startEmbeddedServer } from '../src/db/embedded_server';
 import type { Database, Queryable } from '../src/db/pool';
@@ -23,9 +21,9 @@ import { POINT_COLUMNS, pointValues } from '../src/locations/point';
 import { startService, type VelgoApp } from '../src/server';
 import { point, registerUser, type TestUser } from '../test/harness';
 import { RecordingPushSender } from '../test/recording_sender';
+import { Phones } from '../tools/phones/phones';
 import { isolatedBenchConfig } from './bench_schema';
 import { databaseLabel, percentile } from './bench_setup';
-import type { PhoneRequest, PhoneResult, PhoneRun } from './live_ingest_phones';
 
 const REQUESTS = Number(process.env.VELGO_BENCH_REQUESTS ?? 3000);
 const HISTORY = Number(process.env.VELGO_BENCH_HISTORY ?? 1_000_000);
@@ -167,43 +165,6 @@ function nextPoint(f: Family, phone: number): Record<string, unknown> {
 }
 
 // ---- phones and the bare loop --------------------------------------------
-
-/** The phones and the listening members, in their own process. */
-class Phones {
-  private readonly child = fork(path.join(__dirname, 'live_ingest_phones.ts'), [], { stdio: 'inherit' });
-  private readonly ready = new Promise<void>((resolve) => this.child.once('message', () => resolve()));
-
-  private async ask<T>(req: PhoneRequest): Promise<T> {
-    await this.ready;
-    const done = new Promise<T>((resolve) => this.child.once('message', (m) => resolve(m as T)));
-    this.child.send(req);
-    return done;
-  }
-
-  run(run: PhoneRun): Promise<PhoneResult> {
-    return this.ask({ kind: 'run', run });
-  }
-
-  async listen(svc: VelgoApp, tokens: string[]): Promise<void> {
-    const before = svc.ctx.hub.connectionCount;
-    const r = await this.ask<{ ok: boolean; error?: string }>({ kind: 'listen', url: svc.url, tokens });
-    if (!r.ok) throw new Error(`listeners failed: ${r.error}`);
-    // The service has taken them in once its hub counts them.
-    const deadline = Date.now() + 10_000;
-    while (svc.ctx.hub.connectionCount < before + tokens.length && Date.now() < deadline) {
-      await new Promise((res) => setTimeout(res, 10));
-    }
-  }
-
-  /** Statuses each listener got since the last call. */
-  counts(): Promise<number[]> {
-    return this.ask({ kind: 'counts' });
-  }
-
-  close() {
-    this.child.send({ kind: 'exit' });
-  }
-}
 
 const INSERT_ONE = `insert into locations (user_id, ${POINT_COLUMNS})
                     values ($1, $2::timestamptz, $3, $4, $5, $6, $7, $8, $9, $10, $11) on conflict do nothing`;

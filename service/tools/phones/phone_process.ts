@@ -1,8 +1,9 @@
-// The phones of the live ingest benchmark, in a process of their own: a real
-// phone is another machine, so the time its HTTP client takes must not be
-// counted against the service's event loop. Each phone posts one point per
-// request over its own keep-alive connection and waits for the answer before
-// the next one, as the background task does.
+// Simulated phones in a process of their own, shared by the benchmarks: a
+// real phone is another machine, so the time its HTTP client takes must not
+// be counted against the service's event loop. Each phone posts its bodies
+// one after another over its own keep-alive connection (to /locations, one
+// point, or /locations/batch) and waits for each answer, as the app's
+// background task does; members of the family listen on WebSockets.
 import http from 'node:http';
 
 import WebSocket from 'ws';
@@ -14,6 +15,8 @@ export interface PhonePlan {
 
 export interface PhoneRun {
   url: string;
+  /** "/locations" (the default) or "/locations/batch". */
+  path?: string;
   phones: PhonePlan[];
 }
 
@@ -24,14 +27,20 @@ export interface PhoneResult {
   failures: string[];
 }
 
-function post(agent: http.Agent, url: URL, token: string, body: string): Promise<{ status: number; text: string }> {
+function post(
+  agent: http.Agent,
+  url: URL,
+  path: string,
+  token: string,
+  body: string,
+): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
       {
         agent,
         host: url.hostname,
         port: url.port,
-        path: '/locations',
+        path,
         method: 'POST',
         headers: {
           'content-type': 'application/json',
@@ -62,7 +71,7 @@ export async function runPhones(run: PhoneRun): Promise<PhoneResult> {
       try {
         for (const body of phone.bodies) {
           const s = process.hrtime.bigint();
-          const r = await post(agent, url, phone.token, body);
+          const r = await post(agent, url, run.path ?? '/locations', phone.token, body);
           latencies.push(Number(process.hrtime.bigint() - s) / 1e6);
           if (r.status !== 200 && failures.length < 5) failures.push(`${r.status} ${r.text}`);
         }
