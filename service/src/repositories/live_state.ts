@@ -1,8 +1,8 @@
 import type { Queryable } from '../db/pool';
-import type { StatusPoint, StatusUser } from '../status/member_status';
 import type { Presence } from '../zones/zone_tracker';
 import type { TrackedZone } from './geofences';
 import type { QuietSpan } from './quiet';
+import type { StatusPoint, StatusUser } from './statuses';
 
 /** How far back a copy knows the user's pauses ("PAUSED" spans); an older point is not decided from it. */
 export const QUIET_SPANS_BACK_MS = 24 * 3_600_000;

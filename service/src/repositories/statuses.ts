@@ -1,5 +1,28 @@
 import type { Queryable } from '../db/pool';
-import type { StatusPoint, StatusUser } from '../status/member_status';
+
+/** The member fields a status needs. */
+export interface StatusUser {
+  id: number;
+  display_name: string;
+  quiet_mode: 'OFF' | 'APPROX' | 'PAUSED';
+  avatar_type: string;
+  character_id: number;
+  avatar_version: number;
+  account_type: string;
+}
+
+/** A stored point, newest first in the lists below. */
+export interface StatusPoint {
+  recorded_at: Date;
+  latitude: number;
+  longitude: number;
+  speed_kmh: number | null;
+  accuracy_m: number;
+  battery_level: number | null;
+  is_charging: boolean | null;
+  network_mode: string;
+  utc_offset_min: number;
+}
 
 const USER_COLUMNS =
   'u.id, u.display_name, u.quiet_mode, u.avatar_type, u.character_id, u.avatar_version, u.account_type';

@@ -1,29 +1,9 @@
 import { APPROX_GRID_M, haversineM, snapToGrid } from '../domain/geo';
+import type { StatusPoint, StatusUser } from '../repositories/statuses';
 import type { SharingJson } from '../sharing/health';
 
-/** The member fields a status needs. */
-export interface StatusUser {
-  id: number;
-  display_name: string;
-  quiet_mode: 'OFF' | 'APPROX' | 'PAUSED';
-  avatar_type: string;
-  character_id: number;
-  avatar_version: number;
-  account_type: string;
-}
-
-/** A stored point, newest first in the lists below. */
-export interface StatusPoint {
-  recorded_at: Date;
-  latitude: number;
-  longitude: number;
-  speed_kmh: number | null;
-  accuracy_m: number;
-  battery_level: number | null;
-  is_charging: boolean | null;
-  network_mode: string;
-  utc_offset_min: number;
-}
+// The member and point rows a status needs, as the statuses repository reads them.
+export type { StatusPoint, StatusUser };
 
 /** The status object as the app reads it. */
 export interface MemberStatusJson {
