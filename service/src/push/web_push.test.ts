@@ -48,13 +48,11 @@ describeService('Web Push to browsers (%s)', (svc, suite) => {
     const key = Buffer.from(a.body.public_key, 'base64url');
     expect([key.length, key[0]]).toEqual([65, 4]);
     // A second instance on the same database signs with the same key.
-    if (suite.backendName === 'postgres') {
-      const second = await startTestService(suite.backend);
-      try {
-        expect((await new Client(second.url).get('/push/web-key')).body).toEqual(a.body);
-      } finally {
-        await second.close();
-      }
+    const second = await startTestService(suite.backend);
+    try {
+      expect((await new Client(second.url).get('/push/web-key')).body).toEqual(a.body);
+    } finally {
+      await second.close();
     }
   });
 

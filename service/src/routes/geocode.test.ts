@@ -63,7 +63,7 @@ describeService('the reverse lookup against a provider (%s)', (svc, suite) => {
   it('lets at most one request a second reach the provider, however many members move at once', async () => {
     const instances = [svc];
     // A second instance on the same database keeps to the same turns.
-    if (suite.backendName === 'postgres') instances.push(await startTestService(suite.backend, config(), opts()));
+    instances.push(await startTestService(suite.backend, config(), opts()));
     try {
       const members = await Promise.all([1, 2, 3, 4, 5, 6].map((i) => registerUser(svc.url, `가족${i}`)));
       const before = provider.requests.length;
