@@ -1,9 +1,9 @@
 import type { ServiceContext } from '../context';
 import { type AuthUser, checkToken } from '../http/auth';
-import { HttpError, Messages } from '../http/errors';
 import { type AfterPointsPlan, planAfterPoints } from '../ingest/after_points';
 import { announce } from '../ingest/announce';
 import { ingestPoints, type IngestResult } from '../locations/ingest';
+import { IngestRefused } from '../locations/ingest_refused';
 import { type LocationPoint, parsePoint, pointValues } from '../locations/point';
 import type { BusMessage } from '../realtime/messages';
 import {
@@ -102,7 +102,7 @@ export class LiveIngest {
     const known = this.sessions.get(hash);
     if (known) return { user: known, token, hash, fromCache: true };
     const c = await checkToken(this.ctx, token);
-    if (!c.ok) throw new HttpError(401, c.superseded ? Messages.superseded : Messages.badToken);
+    if (!c.ok) throw new IngestRefused(c.superseded ? 'superseded' : 'session_ended');
     this.sessions.put(hash, c.user);
     return { user: c.user, token, hash, fromCache: false };
   }
@@ -116,14 +116,14 @@ export class LiveIngest {
       return;
     }
     this.sessions.drop(caller.hash);
-    throw new HttpError(401, c.superseded ? Messages.superseded : Messages.badToken);
+    throw new IngestRefused(c.superseded ? 'superseded' : 'session_ended');
   }
 
   async ingest(caller: LiveCaller, raw: unknown): Promise<IngestResult> {
     const p = parsePoint(raw, this.ctx.now().getTime());
     if ('bad' in p) {
       await this.confirm(caller);
-      throw new HttpError(422, `${Messages.noValidPoints} (${p.bad})`);
+      throw new IngestRefused('no_valid_points', p.bad);
     }
     return this.exclusive(caller.user.id, () => this.store(caller, p, raw));
   }
@@ -151,7 +151,7 @@ export class LiveIngest {
         const loaded = await loadLiveState(ctx.db, userId, ctx.now().getTime());
         if (!loaded) {
           this.sessions.drop(caller.hash);
-          throw new HttpError(401, Messages.badToken);
+          throw new IngestRefused('session_ended');
         }
         state = loaded;
         this.states.put(state);
@@ -183,7 +183,7 @@ export class LiveIngest {
       if (row.code === 'gone' || row.code === 'superseded') {
         this.sessions.drop(caller.hash);
         if (row.code === 'gone') this.states.drop(userId);
-        throw new HttpError(401, row.code === 'superseded' ? Messages.superseded : Messages.badToken);
+        throw new IngestRefused(row.code === 'superseded' ? 'superseded' : 'session_ended');
       }
       this.states.drop(userId);
     }

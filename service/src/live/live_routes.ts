@@ -5,6 +5,7 @@ import type { ServiceContext } from '../context';
 import { IngestResult } from '../http/answers';
 import { bearerOf } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
+import { answerOfIngest } from '../http/ingest_answers';
 import { type LiveCaller, LiveIngest } from './live_ingest';
 
 // The point is checked key by key (a bad one answers 422 with the key), so
@@ -41,13 +42,15 @@ export const liveRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext; live?:
     {
       schema: { body: PointBody, response: { 200: IngestResult } },
       // A body refused before the handler ran was never checked against the session.
-      errorHandler: async (err, req, reply) => {
+      // The caller's lookup (onRequest) and the upload refuse with `IngestRefused`: answered here.
+      errorHandler: async (thrown, req, reply) => {
+        const err = answerOfIngest(thrown) as typeof thrown;
         const caller = callers.get(req);
         if (caller && !(err instanceof HttpError && err.statusCode === 401)) {
           try {
             await live.confirm(caller);
           } catch (refused) {
-            return parentErrors.call(app, refused as HttpError, req, reply);
+            return parentErrors.call(app, answerOfIngest(refused) as HttpError, req, reply);
           }
         }
         return parentErrors.call(app, err, req, reply);

@@ -1,5 +1,4 @@
 import type { ServiceContext } from '../context';
-import { HttpError, Messages } from '../http/errors';
 import { type Announcement, planAfterPoints } from '../ingest/after_points';
 import { announce } from '../ingest/announce';
 import { insertAlerts } from '../repositories/alerts';
@@ -10,6 +9,7 @@ import { quietSpansSince } from '../repositories/quiet';
 import { lockForIngest, setLowBatteryAlerted } from '../repositories/users';
 import { broadcastStatus } from '../status/load';
 import type { Presence } from '../zones/zone_tracker';
+import { IngestRefused } from './ingest_refused';
 import { type LocationPoint, parsePoint } from './point';
 
 export const MAX_BATCH = 1000;
@@ -24,7 +24,8 @@ export interface IngestResult {
 /**
  * Stores a user's points and runs what follows from them. Points out of
  * range are skipped one by one (the rest of the batch is kept); a batch with
- * no usable point at all is refused with 422, which the app takes as "drop it".
+ * no usable point at all is refused (`IngestRefused`, answered with 422, which
+ * the app takes as "drop it").
  * The same point sent again is stored once and changes nothing.
  */
 export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unknown[]): Promise<IngestResult> {
@@ -37,13 +38,13 @@ export async function ingestPoints(ctx: ServiceContext, userId: number, raw: unk
     else valid.push(p);
   }
   if (valid.length === 0 && raw.length > 0) {
-    throw new HttpError(422, `${Messages.noValidPoints} (${firstBad})`);
+    throw new IngestRefused('no_valid_points', firstBad);
   }
   valid.sort((a, b) => a.recordedAtMs - b.recordedAtMs);
   let announcements: Announcement[] = [];
   const outcome = await ctx.db.transaction(async (tx) => {
     const u = await lockForIngest(tx, userId);
-    if (!u) throw new HttpError(401, Messages.badToken);
+    if (!u) throw new IngestRefused('session_ended');
     if (valid.length === 0) return { stored: 0, newer: false, noToken: u.no_token };
     const prev = await newestRecordedAt(tx, userId);
     // One statement for the whole upload: its arrays travel as parameters of any length.

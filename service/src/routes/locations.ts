@@ -6,6 +6,7 @@ import type { ServiceContext } from '../context';
 import { IngestResult, TimelineDay } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
+import { answerOfIngest } from '../http/ingest_answers';
 import { IdText, toId } from '../http/schemas';
 import { liveRoutes } from '../live/live_routes';
 import { ingestPoints, MAX_BATCH } from '../locations/ingest';
@@ -40,7 +41,9 @@ const authenticatedRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = 
       // A report that cannot be read costs nothing of the points.
       const report = req.body.health === undefined ? null : parseHealthReport(req.body.health);
       if (report != null) await recordHealth(ctx, req.auth, report);
-      return ingestPoints(ctx, req.auth.id, req.body.points);
+      return ingestPoints(ctx, req.auth.id, req.body.points).catch((err: unknown) => {
+        throw answerOfIngest(err);
+      });
     },
   );
 
