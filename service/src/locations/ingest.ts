@@ -7,7 +7,7 @@ import { presenceOf, upsertPresence, zonesOfMember } from '../repositories/geofe
 import { insertPoints, newestRecordedAt } from '../repositories/locations';
 import { quietSpansSince } from '../repositories/quiet';
 import { lockForIngest, setLowBatteryAlerted } from '../repositories/users';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 import type { Presence } from '../zones/zone_tracker';
 import { IngestRefused } from './ingest_refused';
 import { type LocationPoint, parsePoint } from './point';

@@ -10,7 +10,7 @@ import { cleanName } from '../http/schemas';
 import { changeQuietMode } from '../repositories/quiet';
 import { startSession } from '../repositories/sessions';
 import { findAdultByEmail, insertAdult, takeFcmToken } from '../repositories/users';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 
 const ARGON2ID = 2 as Algorithm;
 const ARGON2_OPTIONS = { algorithm: ARGON2ID, memoryCost: 19_456, timeCost: 2, parallelism: 1 };

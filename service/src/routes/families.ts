@@ -2,7 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { ServiceContext } from '../context';
 import { randomInviteCode } from '../domain/codes';
-import { inviteCutoff, renewExpiredInviteCodes } from '../domain/invite_codes';
+import { inviteCutoff } from '../domain/invite_codes';
+import { renewExpiredInviteCodes } from '../families/invite_code_service';
 import { Family } from '../http/answers';
 import { authenticate } from '../http/auth';
 import { HttpError, Messages } from '../http/errors';
@@ -16,7 +17,7 @@ import {
   familyIdsOf,
   insertFamily,
 } from '../repositories/families';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 
 const FAMILY_NAME_MAX = 40;
 

@@ -6,7 +6,7 @@ import { HttpError, Messages } from '../http/errors';
 import { endSession, markSignedOut } from '../repositories/sharing_health';
 import { parseHealthReport } from '../sharing/health';
 import { recordHealth } from '../sharing/record';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 
 // The report is read field by field (an unknown or wrong field is dropped),
 // so the schema only fixes the envelope.

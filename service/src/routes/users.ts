@@ -7,7 +7,7 @@ import { HttpError, Messages } from '../http/errors';
 import { cleanName, IdText, toId } from '../http/schemas';
 import { shareFamily } from '../repositories/families';
 import { avatarPhotoOf, hasAvatarPhoto, saveAvatarPhoto, setAvatarType, setDisplayName } from '../repositories/users';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
 

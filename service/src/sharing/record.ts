@@ -8,7 +8,7 @@ import type { AuthUser } from '../http/auth';
 import { insertAlerts } from '../repositories/alerts';
 import { claimSharingAlert, guardiansByFamily, healthOf, saveHealthReport } from '../repositories/sharing_health';
 import { statusUser } from '../repositories/statuses';
-import { broadcastStatus } from '../status/load';
+import { broadcastStatus } from '../status/status_service';
 import { type HealthReport, reportedState, SharingRules } from './health';
 
 export async function recordHealth(ctx: ServiceContext, user: AuthUser, report: HealthReport): Promise<void> {

@@ -9,7 +9,7 @@ import { lockFamilyRole } from '../../http/family_scope';
 import { cleanName, toId } from '../../http/schemas';
 import { childIn, deleteChild, insertChild, insertLinkCode, revokeOpenCodes } from '../../repositories/children';
 import { setDisplayName } from '../../repositories/users';
-import { broadcastStatus } from '../../status/load';
+import { broadcastStatus } from '../../status/status_service';
 import { ChildParams, FamilyParams } from './params';
 
 const NewChildBody = Type.Object({

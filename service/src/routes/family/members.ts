@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 
 import type { ServiceContext } from '../../context';
-import { rotateInviteCode } from '../../domain/invite_codes';
+import { rotateInviteCode } from '../../families/invite_code_service';
 import { Family } from '../../http/answers';
 import { HttpError, Messages } from '../../http/errors';
 import { lockFamilyRole } from '../../http/family_scope';

@@ -2,8 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 
 import type { ServiceContext } from '../../context';
 import { MemberStatus } from '../../http/answers';
-import { familyStatuses } from '../../status/load';
 import { viewFor } from '../../status/member_status';
+import { familyStatuses } from '../../status/status_service';
 import { FamilyParams } from './params';
 
 export const statusRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {
