@@ -9,6 +9,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { createShellLifecycle } from './app/lifecycle';
 import { platformScreenPorts } from './app/screen_ports';
 import type { AppState } from './core/app_state';
 import { buildLinking } from './ui/navigation/linking';
@@ -17,6 +18,7 @@ import { RootRoute } from './ui/navigation/routes';
 import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
 import { type ScreenPorts, ScreenPortsProvider } from './ui/screen_ports';
 import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screens/screen_services';
+import { ShellLifecycleProvider } from './ui/screens/shell_lifecycle';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
 import { MessageHost } from './ui/widgets/message_host';
@@ -172,6 +174,8 @@ export function FamilyTrackerApp({
   if (stateRef.current == null) stateRef.current = runtime.createAppState();
   const state = stateRef.current;
   const [screenPorts] = useState(() => runtime.screenPorts ?? platformScreenPorts());
+  const screenServices = runtime.screenServices ?? noScreenServices;
+  const [lifecycle] = useState(() => createShellLifecycle(state, screenServices));
 
   useEffect(() => {
     let live = true;
@@ -208,26 +212,28 @@ export function FamilyTrackerApp({
       <SafeAreaProvider>
         <AppStateProvider state={state}>
           <ScreenPortsProvider ports={screenPorts}>
-            <ScreenServicesProvider services={runtime.screenServices ?? noScreenServices}>
-              <OverlayHost>
-                <MessageHost>
-                  <View style={styles.root} testID="app-root">
-                    {ready ? (
-                      <NavigationContainer
-                        ref={navigatorKey}
-                        theme={navigationTheme}
-                        linking={linking}
-                        documentTitle={{ formatter: () => APP_TITLE }}
-                        onReady={onReady}
-                      >
-                        <SessionRestoreProvider value={sessionRestore}>
-                          <RootNavigator home={_Gate} />
-                        </SessionRestoreProvider>
-                      </NavigationContainer>
-                    ) : null}
-                  </View>
-                </MessageHost>
-              </OverlayHost>
+            <ScreenServicesProvider services={screenServices}>
+              <ShellLifecycleProvider lifecycle={lifecycle}>
+                <OverlayHost>
+                  <MessageHost>
+                    <View style={styles.root} testID="app-root">
+                      {ready ? (
+                        <NavigationContainer
+                          ref={navigatorKey}
+                          theme={navigationTheme}
+                          linking={linking}
+                          documentTitle={{ formatter: () => APP_TITLE }}
+                          onReady={onReady}
+                        >
+                          <SessionRestoreProvider value={sessionRestore}>
+                            <RootNavigator home={_Gate} />
+                          </SessionRestoreProvider>
+                        </NavigationContainer>
+                      ) : null}
+                    </View>
+                  </MessageHost>
+                </OverlayHost>
+              </ShellLifecycleProvider>
             </ScreenServicesProvider>
           </ScreenPortsProvider>
         </AppStateProvider>

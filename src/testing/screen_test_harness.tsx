@@ -11,6 +11,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
+import { createShellLifecycle } from '@/app/lifecycle';
 import { platformScreenPorts } from '@/app/screen_ports';
 import { AppState, type RealtimeChannel } from '@/core/app_state';
 import { ApiClient } from '@/data/api_client';
@@ -23,6 +24,7 @@ import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
 import { type ScreenPorts, ScreenPortsProvider } from '@/ui/screen_ports';
 import { noScreenServices, type ScreenServices, ScreenServicesProvider } from '@/ui/screens/screen_services';
+import { ShellLifecycleProvider } from '@/ui/screens/shell_lifecycle';
 import { AppStateProvider } from '@/ui/use_app_state';
 import { MessageHost } from '@/ui/widgets/message_host';
 import { OverlayHost } from '@/ui/widgets/overlay_host';
@@ -241,26 +243,31 @@ export function renderScreen(
   options: RenderScreenOptions = {},
 ): RenderResult {
   const Under = options.under;
+  const services = options.services ?? noScreenServices;
   return render(
     <AppStateProvider state={state}>
       <ScreenPortsProvider ports={options.ports ?? platformScreenPorts()}>
-        <ScreenServicesProvider services={options.services ?? noScreenServices}>
-          <OverlayHost>
-            <MessageHost>
-              <NavigationContainer
-                ref={options.navigationRef}
-                initialState={Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined}
-              >
-                <Stack.Navigator screenOptions={{ animation: 'none' }}>
-                  {Under != null && <Stack.Screen name="Under" component={Under} />}
-                  <Stack.Screen name="Screen" component={Screen} />
-                  {Object.entries(options.pages ?? {}).map(([name, Page]) => (
-                    <Stack.Screen key={name} name={name} component={Page} />
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </MessageHost>
-          </OverlayHost>
+        <ScreenServicesProvider services={services}>
+          <ShellLifecycleProvider lifecycle={createShellLifecycle(state, services)}>
+            <OverlayHost>
+              <MessageHost>
+                <NavigationContainer
+                  ref={options.navigationRef}
+                  initialState={
+                    Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined
+                  }
+                >
+                  <Stack.Navigator screenOptions={{ animation: 'none' }}>
+                    {Under != null && <Stack.Screen name="Under" component={Under} />}
+                    <Stack.Screen name="Screen" component={Screen} />
+                    {Object.entries(options.pages ?? {}).map(([name, Page]) => (
+                      <Stack.Screen key={name} name={name} component={Page} />
+                    ))}
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </MessageHost>
+            </OverlayHost>
+          </ShellLifecycleProvider>
         </ScreenServicesProvider>
       </ScreenPortsProvider>
     </AppStateProvider>,

@@ -1,8 +1,9 @@
 // The home of a signed-in user: the four tabs behind the bottom bar (or the
 // family setup screen while there is no family), and the app's global
 // reactions: the SOS and arrival banners over every screen, the meet-signal
-// message, the unread badge, the keep-alive banner, the update prompt, and
-// the start-up and resume duties.
+// message, the unread badge, the keep-alive banner and the update prompt. It
+// tells the shell lifecycle (`app/lifecycle.ts`) when it is shown and when
+// the app comes back; the start-up and resume duties are the lifecycle's.
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
@@ -31,7 +32,6 @@ import {
   isForcedUpdate,
   keepAliveCopy,
   type KeepAliveIssue,
-  keepAliveIssueFor,
   MEET_MESSAGE_MS,
   SHELL_TABS,
   ShellTab,
@@ -49,6 +49,7 @@ import { FamilyInviteScreen } from './manage/family_invite_screen';
 import { type ShellUpdateInfo, useScreenServices } from './screen_services';
 import { ScreenAnimationContext } from './screen_visibility';
 import { SharingRequestDialog } from './sharing_request_dialog';
+import { type ShellDuties, useShellLifecycle } from './shell_lifecycle';
 import { MapTab } from './tabs/map_tab';
 import { ProfileTab } from './tabs/profile_tab';
 import { TimelineTab } from './tabs/timeline_tab';
@@ -344,6 +345,7 @@ const _UpdateDialog = function UpdateDialog({
 export function MainShell(): React.JSX.Element {
   const app = useAppStateInstance();
   const services = useScreenServices();
+  const lifecycle = useShellLifecycle();
   const messages = useMessages();
   const overlay = useOverlay();
   const hasFamily = useAppState((s) => s.currentFamily != null);
@@ -404,9 +406,7 @@ export function MainShell(): React.JSX.Element {
     // Checks overlap (start-up, a return, the fix button): only the latest one counts.
     const seq = ++keepAliveSeq.current;
     try {
-      const always = await services.isLocationAlwaysAllowed();
-      const exempt = always ? await services.isBatteryOptimizationExempt() : true;
-      const issue = keepAliveIssueFor(always, exempt, await services.webLocationIssue());
+      const issue = await lifecycle.keepAliveIssue();
       if (seq !== keepAliveSeq.current) return;
       if (mounted.current && !keepAliveDismissed.current && issue !== keepAliveRef.current) {
         keepAliveRef.current = issue;
@@ -415,7 +415,7 @@ export function MainShell(): React.JSX.Element {
     } catch {
       // The banner simply does not appear.
     }
-  }, [services]);
+  }, [lifecycle]);
 
   const fixKeepAlive = useCallback(async () => {
     try {
@@ -583,60 +583,23 @@ export function MainShell(): React.JSX.Element {
   // Start-up duties after the first frame, and the cheap ones on every return.
   useEffect(() => {
     mounted.current = true;
-    const bootstrap = async () => {
-      try {
-        if (await services.isNotificationPermissionDenied()) await services.requestNotificationPermission();
-      } catch {
-        // Asking is best effort.
-      }
-      if (!mounted.current) return;
-      services.setOnNeedsFcmToken(() => void services.onServerNeedsPushToken(app.api).catch(() => {}));
-      void services.registerPushToken(app.api).catch(() => {});
-      let located = false;
-      try {
-        located = await app.startBackgroundTracking();
-      } catch {
-        // Tracking reports its own failures.
-      }
-      await refreshBatteryBanner();
-      // Location first, then "항상 허용" (Android asks for the two one after
-      // the other, never together): once per installation, right away, with
-      // the banner's reason on screen. Refused, the banner stays and says why
-      // sharing may stop; its button asks again.
-      try {
-        if (
-          located &&
-          mounted.current &&
-          keepAliveRef.current === 'perm' &&
-          (await services.isFirstAskForLocationAlways())
-        ) {
-          await services.requestLocationAlways();
-          await refreshBatteryBanner();
-        }
-      } catch {
-        // The banner's button asks again.
-      }
-      if (mounted.current) await checkUpdate();
+    const duties: ShellDuties = {
+      isShown: () => mounted.current,
+      refreshKeepAlive: refreshBatteryBanner,
+      keepAliveIssue: () => keepAliveRef.current,
+      checkUpdate,
     };
-    void bootstrap();
-
+    const endShown = lifecycle.onShellShown(duties);
     let last = PlatformAppState.currentState;
-    const lifecycle = PlatformAppState.addEventListener('change', (next) => {
+    const resumes = PlatformAppState.addEventListener('change', (next) => {
       const resumed = next === 'active' && last !== 'active';
       last = next;
-      if (!resumed || !mounted.current) return;
-      void app.refreshUnreadFromPrefs().catch(() => {});
-      // Back in front (on the web: the page shown again): the line is tried at once.
-      app.reconnectNow();
-      void app.recoverTracking().catch(() => {});
-      void services.registerPushIfNeeded(app.api).catch(() => {});
-      void refreshBatteryBanner();
-      void checkUpdate();
+      if (resumed) lifecycle.onResume(duties);
     });
     return () => {
       mounted.current = false;
-      lifecycle.remove();
-      services.setOnNeedsFcmToken(null);
+      resumes.remove();
+      endShown();
       // Without the tab bar, messages sit at the bottom of the screen again.
       messages.setBottomInset(0);
     };
