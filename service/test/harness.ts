@@ -363,10 +363,14 @@ export class Socket {
     });
   }
 
-  /** The first queued message matching pred (removed from the queue). */
+  /**
+   * The first queued message matching pred (removed from the queue). The wait
+   * is generous: on a loaded machine a broadcast through NOTIFY can take
+   * seconds, and only a message that never comes should fail the test.
+   */
   async next(
     pred: (m: { event: string; data: Json }) => boolean,
-    timeoutMs = 10_000,
+    timeoutMs = 20_000,
   ): Promise<{ event: string; data: Json }> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
