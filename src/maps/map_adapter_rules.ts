@@ -80,10 +80,11 @@ export interface LatLngBox {
 
 /**
  * The box `fitBounds` animates to: the smallest and largest latitude and
- * longitude over the points, each axis widened to `minBoundsSpanDeg` around
- * its middle when narrower. Null for no points.
+ * longitude over the points, each axis widened to `minSpanDeg` around its
+ * middle when narrower (kept inside the world's latitudes and longitudes).
+ * Null for no points.
  */
-export function widenedBounds(points: readonly MapLatLng[]): LatLngBox | null {
+export function widenedBounds(points: readonly MapLatLng[], minSpanDeg = minBoundsSpanDeg): LatLngBox | null {
   if (points.length === 0) return null;
   let south = Infinity;
   let north = -Infinity;
@@ -95,18 +96,18 @@ export function widenedBounds(points: readonly MapLatLng[]): LatLngBox | null {
     west = Math.min(west, p.longitude);
     east = Math.max(east, p.longitude);
   }
-  [south, north] = widenSpan(south, north);
-  [west, east] = widenSpan(west, east);
+  [south, north] = widenSpan(south, north, minSpanDeg, 90);
+  [west, east] = widenSpan(west, east, minSpanDeg, 180);
   return {
     southWest: { latitude: south, longitude: west },
     northEast: { latitude: north, longitude: east },
   };
 }
 
-function widenSpan(min: number, max: number): [number, number] {
-  if (max - min >= minBoundsSpanDeg) return [min, max];
-  const middle = (min + max) / 2;
-  const half = minBoundsSpanDeg / 2;
+function widenSpan(min: number, max: number, span: number, limit: number): [number, number] {
+  if (max - min >= span) return [min, max];
+  const half = span / 2;
+  const middle = Math.min(limit - half, Math.max(-limit + half, (min + max) / 2));
   return [middle - half, middle + half];
 }
 

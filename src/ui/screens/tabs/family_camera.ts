@@ -5,6 +5,7 @@
  */
 import type { MapLatLng } from '@/domain/geo';
 import type { MemberStatus } from '@/domain/models';
+import { widenedBounds } from '@/maps/map_adapter_rules';
 import type { MapEdgePadding } from '@/maps/map_provider';
 import { hasPosition } from '@/ui/widgets/radar_panel_rules';
 
@@ -45,30 +46,8 @@ export function familyPoints(statuses: Iterable<MemberStatus>): MapLatLng[] {
  * when narrower. None without a position.
  */
 export function familyBox(points: readonly MapLatLng[]): [MapLatLng, MapLatLng] | null {
-  if (points.length === 0) return null;
-  let south = Infinity;
-  let north = -Infinity;
-  let west = Infinity;
-  let east = -Infinity;
-  for (const p of points) {
-    south = Math.min(south, p.latitude);
-    north = Math.max(north, p.latitude);
-    west = Math.min(west, p.longitude);
-    east = Math.max(east, p.longitude);
-  }
-  [south, north] = widen(south, north, -90, 90);
-  [west, east] = widen(west, east, -180, 180);
-  return [
-    { latitude: south, longitude: west },
-    { latitude: north, longitude: east },
-  ];
-}
-
-function widen(min: number, max: number, lo: number, hi: number): [number, number] {
-  if (max - min >= FAMILY_MIN_SPAN_DEG) return [min, max];
-  const half = FAMILY_MIN_SPAN_DEG / 2;
-  const middle = Math.min(hi - half, Math.max(lo + half, (min + max) / 2));
-  return [middle - half, middle + half];
+  const box = widenedBounds(points, FAMILY_MIN_SPAN_DEG);
+  return box ? [box.southWest, box.northEast] : null;
 }
 
 /**
