@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { atOffset } from '../src/core/clock';
 import { ApiClient } from '../src/data/api_client';
 import { FetchHttpClient } from '../src/platform/http/fetch_client';
 import { MemoryPreferenceStore } from '../src/platform/preferences/memory';
@@ -110,6 +111,9 @@ describe('timeline in the web build against the family service', () => {
   let sonId = 0;
   const password = 'correct horse 9';
   let momEmail = '';
+  // The son's UTC offset: his evening now, so his day is under way whatever
+  // the hour here. The timeline shows his day, which need not be this machine's.
+  let sonOffsetMin = 0;
 
   beforeAll(async () => {
     service = await startServiceProcess({ VELGO_WEB_DIR: e2eBuildDir });
@@ -130,7 +134,8 @@ describe('timeline in the web build against the family service', () => {
     await dad.joinFamily(family.inviteCode);
 
     const now = Date.now();
-    const offset = eveningOffsetMin(now);
+    sonOffsetMin = eveningOffsetMin(now);
+    const offset = sonOffsetMin;
     const points = [...day(now - 26 * 3_600_000, offset), ...day(now - 5 * 60_000, offset)];
     for (let i = 0; i < points.length; i += 300) await son.uploadBatch(points.slice(i, i + 300));
   });
@@ -162,7 +167,7 @@ describe('timeline in the web build against the family service', () => {
   }
 
   it('lists the stays and movements the service computed and replays the day on the map', async () => {
-    const expected = await dad.timeline(sonId, new Date());
+    const expected = await dad.timeline(sonId, atOffset(new Date(), sonOffsetMin));
     const { page, problems } = await signedIn(412, 915);
     await page.getByTestId(`timeline-member-${sonId}`).click();
     await page.getByTestId('timeline-card-0').waitFor({ timeout: 20_000 });
