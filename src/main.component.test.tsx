@@ -19,7 +19,7 @@ jest.mock('./ui/screens/tabs/timeline_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { TimelineTab: () => <Text>timeline page</Text> };
 });
-jest.mock('./ui/screens/tabs/profile_tab', () => {
+jest.mock('./ui/screens/profile/profile_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { ProfileTab: () => <Text>profile page</Text> };
 });

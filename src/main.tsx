@@ -17,8 +17,8 @@ import { GateNavigator, RootNavigator, stackScreenEntries } from './ui/navigatio
 import { RootRoute } from './ui/navigation/routes';
 import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
 import { type ScreenPorts, ScreenPortsProvider } from './ui/screen_ports';
-import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screens/screen_services';
-import { ShellLifecycleProvider } from './ui/screens/shell_lifecycle';
+import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screen_services';
+import { ShellLifecycleProvider } from './ui/screens/shell/shell_lifecycle';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
 import { MessageHost } from './ui/widgets/message_host';

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/data/api_client';
-import type { KeepAliveIssue } from '@/ui/screens/main_shell_rules';
-import { noScreenServices, type ScreenServices } from '@/ui/screens/screen_services';
-import type { ShellDuties } from '@/ui/screens/shell_lifecycle';
+import { noScreenServices, type ScreenServices } from '@/ui/screen_services';
+import type { KeepAliveIssue } from '@/ui/screens/shell/main_shell_rules';
+import type { ShellDuties } from '@/ui/screens/shell/shell_lifecycle';
 
 import { createShellLifecycle, type LifecycleApp } from './lifecycle';
 

@@ -4,9 +4,9 @@
 // check) and what runs each time the app comes back to the front. Built by
 // the composition root from the application state and the screen services.
 import type { AppState } from '@/core/app_state';
-import { keepAliveIssueFor } from '@/ui/screens/main_shell_rules';
-import type { ScreenServices } from '@/ui/screens/screen_services';
-import type { ShellDuties, ShellLifecycle } from '@/ui/screens/shell_lifecycle';
+import type { ScreenServices } from '@/ui/screen_services';
+import { keepAliveIssueFor } from '@/ui/screens/shell/main_shell_rules';
+import type { ShellDuties, ShellLifecycle } from '@/ui/screens/shell/shell_lifecycle';
 
 /** The application state's part the duties use. */
 export type LifecycleApp = Pick<

@@ -5,6 +5,8 @@
 import * as Application from 'expo-application';
 import { Linking, Platform } from 'react-native';
 
+import type { ScreenServices } from '@/ui/screen_services';
+
 import { buildInfo } from '../core/build_info';
 import type { AppRuntime } from '../main';
 import { watchLocationPermission } from '../platform/geolocation';
@@ -20,7 +22,6 @@ import { createPushBackgroundHandler, PushService } from '../services/push_servi
 import { UpdateService } from '../services/update_service';
 import { updatePlatform } from '../services/update_service_platform';
 import { WebPushService } from '../services/web_push_service';
-import type { ScreenServices } from '../ui/screens/screen_services';
 import { loadAppFonts, WAIT_FOR_FONTS } from '../ui/theme/app_fonts';
 import { createTrackingStarter } from './background_task';
 import { createAppServices, createAppState } from './bootstrap';

@@ -6,11 +6,11 @@ import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@
 import React from 'react';
 
 import { authTexts } from '@/texts';
+import { AlertsScreen } from '@/ui/screens/alerts/alerts_screen';
+import { MainShell } from '@/ui/screens/shell/main_shell';
 
-import { AlertsScreen } from '../screens/alerts_screen';
 import { ChildLinkScreen } from '../screens/auth/child_link_screen';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { MainShell } from '../screens/main_shell';
 import { AppColors, font } from '../theme/app_theme';
 import { manageScreens } from './manage_screens';
 import { mapScreens } from './map_screens';

@@ -16,6 +16,7 @@ import type { MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock } from '@/platform/clock/types';
 import { timelineTexts as T } from '@/texts/timeline';
 import { useAreaPorts } from '@/ui/screen_ports';
+import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 import { useAppStateInstance } from '@/ui/use_app_state';
@@ -23,7 +24,6 @@ import { DayMap } from '@/ui/widgets/day_map';
 import type { DayMapRenderers } from '@/ui/widgets/day_map_layers';
 import { TimelinePlaybackBar } from '@/ui/widgets/playback_bar';
 
-import { useIsScreenVisible } from './screen_visibility';
 import {
   CARD_GAP,
   dayMapHeight,

@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { authTexts } from '@/texts';
+import { useScreenServices } from '@/ui/screen_services';
 
 import { RootRoute } from '../../navigation/routes';
 import { AppText, AppTextInput } from '../../theme/app_text';
@@ -16,7 +17,6 @@ import { useAppStateInstance } from '../../use_app_state';
 import { AppButton } from '../../widgets/app_button';
 import { AppIcon } from '../../widgets/app_icon';
 import { BrandLogo } from '../../widgets/brand_logo';
-import { useScreenServices } from '../screen_services';
 import {
   loginErrorText,
   registerErrorTexts,

@@ -10,6 +10,14 @@ import type { FamilyMemberInfo } from '@/domain/models';
 import { useReissueChildCode } from '@/state/queries/children';
 import { manageTexts } from '@/texts';
 import { ManageRoute } from '@/ui/navigation/routes';
+import {
+  actionLabel,
+  actionsFor,
+  type MemberAction,
+  memberBadge,
+  RENAME_MAX_LENGTH,
+  renameResult,
+} from '@/ui/screens/profile/profile_rules';
 
 import { AppText } from '../../theme/app_text';
 import { AppColors, AppStyles } from '../../theme/app_theme';
@@ -18,14 +26,6 @@ import { AppButton } from '../../widgets/app_button';
 import { ManageIcon } from '../../widgets/manage_icons';
 import { BottomSheet, IconButton, ListCard, useDialogs } from '../../widgets/manage_widgets';
 import { useMessages } from '../../widgets/message_host';
-import {
-  actionLabel,
-  actionsFor,
-  type MemberAction,
-  memberBadge,
-  RENAME_MAX_LENGTH,
-  renameResult,
-} from '../profile_rules';
 import { actionErrorText, firstGrapheme, isChild, manageMe } from './manage_rules';
 
 export function FamilyManageScreen(): React.JSX.Element {

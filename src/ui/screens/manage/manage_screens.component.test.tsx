@@ -14,8 +14,8 @@ import {
   SON,
   type StateFixture,
 } from '@/testing/screen_test_harness';
+import { ProfileTab } from '@/ui/screens/profile/profile_tab';
 
-import { ProfileTab } from '../tabs/profile_tab';
 import { AddChildScreen } from './add_child_screen';
 import { FamilyManageScreen } from './family_manage_screen';
 import { GeofenceEditorScreen } from './geofence_editor_screen';

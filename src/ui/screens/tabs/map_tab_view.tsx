@@ -28,7 +28,7 @@ import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { exposeForTests } from '@/dev/dev_pages';
 import type { MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
-import { useIsScreenVisible } from '@/ui/screens/screen_visibility';
+import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { MapIcon } from '@/ui/widgets/map_icons';

@@ -9,11 +9,10 @@ import { StyleSheet, View } from 'react-native';
 import type { ApiClient } from '@/data/api_client';
 import type { WebPushOffer, WebPushService } from '@/services/web_push_service';
 import { alertsTexts } from '@/texts/alerts';
-
-import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles } from '../theme/app_theme';
-import { AppButton } from '../widgets/app_button';
-import { useMessages } from '../widgets/message_host';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors, AppStyles } from '@/ui/theme/app_theme';
+import { AppButton } from '@/ui/widgets/app_button';
+import { useMessages } from '@/ui/widgets/message_host';
 
 export interface WebPushOfferCardProps {
   webPush: WebPushService | null;

@@ -10,8 +10,7 @@ import React, { createContext, useContext } from 'react';
 import type { ApiClient } from '@/data/api_client';
 import type { LocationAskGate } from '@/services/location_ask_gate';
 import type { WebPushService } from '@/services/web_push_service';
-
-import type { WebLocationIssue } from './main_shell_rules';
+import type { WebLocationIssue } from '@/ui/screens/shell/main_shell_rules';
 
 /** The installed build, as the platform reports it. */
 export interface PackageFacts {

@@ -21,13 +21,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { AlertInfo } from '@/domain/models';
 import { dropAlert, useAlerts, useClearAlerts } from '@/state/queries/alerts';
 import { alertsTexts, commonTexts } from '@/texts';
+import { useScreenServices } from '@/ui/screen_services';
+import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors, AppStyles, withAlpha } from '@/ui/theme/app_theme';
+import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
+import { AppDialog } from '@/ui/widgets/app_dialog';
+import { AppIcon, type AppIconName } from '@/ui/widgets/app_icon';
+import { useMessages } from '@/ui/widgets/message_host';
 
-import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles, withAlpha } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppDialog } from '../widgets/app_dialog';
-import { AppIcon, type AppIconName } from '../widgets/app_icon';
-import { useMessages } from '../widgets/message_host';
 import {
   alertCardTexts,
   alertMemberChoices,
@@ -38,9 +40,7 @@ import {
   clearAlertsErrorText,
   deleteAlertErrorText,
 } from './alerts_rules';
-import { WebPushOfferCard } from './alerts_web_push_offer';
-import { useScreenServices } from './screen_services';
-import { useIsScreenVisible } from './screen_visibility';
+import { WebPushOfferCard } from './parts/web_push_offer_card';
 
 export interface AlertsScreenProps {
   familyId: number;

@@ -10,22 +10,22 @@ import {
   ScriptedService,
   type StateFixture,
 } from '@/testing/screen_test_harness';
+import type { ShellUpdateInfo } from '@/ui/screen_services';
 
 import { MainShell } from './main_shell';
 import type { WebLocationIssue } from './main_shell_rules';
-import type { ShellUpdateInfo } from './screen_services';
 
 // The tab pages are screens of their own, tested where they live; here each
 // is a plain page, so the shell's behaviour is seen without the map's native parts.
-jest.mock('./tabs/map_tab', () => {
+jest.mock('@/ui/screens/tabs/map_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { MapTab: () => <Text>map page</Text> };
 });
-jest.mock('./tabs/timeline_tab', () => {
+jest.mock('@/ui/screens/tabs/timeline_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { TimelineTab: () => <Text>timeline page</Text> };
 });
-jest.mock('./tabs/profile_tab', () => {
+jest.mock('@/ui/screens/profile/profile_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { ProfileTab: () => <Text>profile page</Text> };
 });

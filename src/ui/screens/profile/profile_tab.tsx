@@ -11,20 +11,21 @@ import { LocationService } from '@/services/location_service';
 import type { WebPushService } from '@/services/web_push_service';
 import { alertsTexts, manageTexts } from '@/texts';
 import { ManageRoute } from '@/ui/navigation/routes';
+import { useScreenServices } from '@/ui/screen_services';
+import { useManagePorts } from '@/ui/screens/manage/manage_ports';
+import { actionErrorText, isChild, profileMe } from '@/ui/screens/manage/manage_rules';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors, AppRadii } from '@/ui/theme/app_theme';
+import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
+import { useObservableValue } from '@/ui/use_observable_value';
+import { AppButton } from '@/ui/widgets/app_button';
+import { AppDialog, type AppDialogAction } from '@/ui/widgets/app_dialog';
+import { AuraAvatar } from '@/ui/widgets/aura_avatar';
+import { avatarSpec } from '@/ui/widgets/avatar_marker';
+import { ManageIcon, type ManageIconName } from '@/ui/widgets/manage_icons';
+import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '@/ui/widgets/manage_widgets';
+import { useMessages } from '@/ui/widgets/message_host';
 
-import { AppText } from '../../theme/app_text';
-import { AppColors, AppRadii } from '../../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../../use_app_state';
-import { useObservableValue } from '../../use_observable_value';
-import { AppButton } from '../../widgets/app_button';
-import { AppDialog, type AppDialogAction } from '../../widgets/app_dialog';
-import { AuraAvatar } from '../../widgets/aura_avatar';
-import { avatarSpec } from '../../widgets/avatar_marker';
-import { ManageIcon, type ManageIconName } from '../../widgets/manage_icons';
-import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '../../widgets/manage_widgets';
-import { useMessages } from '../../widgets/message_host';
-import { useManagePorts } from '../manage/manage_ports';
-import { actionErrorText, isChild, profileMe } from '../manage/manage_rules';
 import {
   AVATAR_ROWS,
   avatarChangedText,
@@ -35,8 +36,7 @@ import {
   QUIET_CHOICES,
   quietDescription,
   roleLabel,
-} from '../profile_rules';
-import { useScreenServices } from '../screen_services';
+} from './profile_rules';
 
 const TILES: Record<ProfileTileId, { icon: ManageIconName; title: string; subtitle: string }> = {
   zones: { icon: 'shield', title: manageTexts.tileZones, subtitle: manageTexts.tileZonesSub },

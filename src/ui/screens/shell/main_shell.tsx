@@ -14,18 +14,23 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ArrivalEvent, SharingRequestEvent, SosEvent } from '@/core/app_state';
 import { authTexts, servicesTexts, shellTexts } from '@/texts';
+import { ShellRoute, TabRoute } from '@/ui/navigation/routes';
+import { type ShellUpdateInfo, useScreenServices } from '@/ui/screen_services';
+import { AlertsScreen } from '@/ui/screens/alerts/alerts_screen';
+import { FamilySetupHostContext, FamilySetupScreen } from '@/ui/screens/auth/family_setup_screen';
+import { FamilyInviteScreen } from '@/ui/screens/manage/family_invite_screen';
+import { ProfileTab } from '@/ui/screens/profile/profile_tab';
+import { MapTab } from '@/ui/screens/tabs/map_tab';
+import { TimelineTab } from '@/ui/screens/tabs/timeline_tab';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors, AppStyles, font, withAlpha } from '@/ui/theme/app_theme';
+import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
+import { AppDialog } from '@/ui/widgets/app_dialog';
+import { AppIcon, type AppIconName } from '@/ui/widgets/app_icon';
+import { useMessages } from '@/ui/widgets/message_host';
+import { useOverlay } from '@/ui/widgets/overlay_host';
+import { ArrivalBanner, SosBanner } from '@/ui/widgets/top_banner';
 
-import { ShellRoute, TabRoute } from '../navigation/routes';
-import { AppText } from '../theme/app_text';
-import { AppColors, AppStyles, font, withAlpha } from '../theme/app_theme';
-import { useAppState, useAppStateInstance } from '../use_app_state';
-import { AppDialog } from '../widgets/app_dialog';
-import { AppIcon, type AppIconName } from '../widgets/app_icon';
-import { useMessages } from '../widgets/message_host';
-import { useOverlay } from '../widgets/overlay_host';
-import { ArrivalBanner, SosBanner } from '../widgets/top_banner';
-import { AlertsScreen } from './alerts_screen';
-import { FamilySetupHostContext, FamilySetupScreen } from './auth/family_setup_screen';
 import {
   ARRIVAL_BANNER,
   easeOut,
@@ -45,15 +50,10 @@ import {
   unreadBadgeText,
   updateDialogCopy,
 } from './main_shell_rules';
-import { FamilyInviteScreen } from './manage/family_invite_screen';
-import { type ShellUpdateInfo, useScreenServices } from './screen_services';
+import { SharingRequestDialog } from './parts/sharing_request_dialog';
+import { WebLocationHelpDialog } from './parts/web_location_help_dialog';
 import { ScreenAnimationContext } from './screen_visibility';
-import { SharingRequestDialog } from './sharing_request_dialog';
 import { type ShellDuties, useShellLifecycle } from './shell_lifecycle';
-import { MapTab } from './tabs/map_tab';
-import { ProfileTab } from './tabs/profile_tab';
-import { TimelineTab } from './tabs/timeline_tab';
-import { WebLocationHelpDialog } from './web_location_dialogs';
 
 /** What the tab pages and the tab bar share with the shell. */
 interface _ShellBridge {

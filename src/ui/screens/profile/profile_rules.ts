@@ -2,8 +2,7 @@
 import { ApiException } from '@/data/api_client';
 import type { FamilyMemberInfo } from '@/domain/models';
 import { manageTexts } from '@/texts';
-
-import { isChild } from './manage/manage_rules';
+import { isChild } from '@/ui/screens/manage/manage_rules';
 
 export const QUIET_CHOICES = [
   { value: 'OFF', label: manageTexts.quietOff },

@@ -5,10 +5,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { shellTexts } from '@/texts';
-
-import { AppText } from '../theme/app_text';
-import { AppColors } from '../theme/app_theme';
-import { AppDialog } from '../widgets/app_dialog';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors } from '@/ui/theme/app_theme';
+import { AppDialog } from '@/ui/widgets/app_dialog';
 
 /** The steps to allow the position in the browser's site settings. */
 export function WebLocationHelpDialog({

@@ -5,10 +5,9 @@ import { StyleSheet } from 'react-native';
 
 import type { SharingRequestEvent } from '@/core/app_state';
 import { type SharingRequestKind, sharingTexts } from '@/texts/sharing';
-
-import { AppText } from '../theme/app_text';
-import { AppColors } from '../theme/app_theme';
-import { AppDialog } from '../widgets/app_dialog';
+import { AppText } from '@/ui/theme/app_text';
+import { AppColors } from '@/ui/theme/app_theme';
+import { AppDialog } from '@/ui/widgets/app_dialog';
 
 const KINDS: ReadonlySet<string> = new Set<SharingRequestKind>([
   'location_permission',
