@@ -1,7 +1,9 @@
 import type { ApiClient } from '@/data/api_client';
+import { LocationAskGate } from '@/services/location_ask_gate';
+import type { SharingRequestKind } from '@/texts/sharing';
 import { noScreenServices, type ScreenServices } from '@/ui/screen_services';
-import type { KeepAliveIssue } from '@/ui/screens/shell/main_shell_rules';
-import type { ShellDuties } from '@/ui/screens/shell/shell_lifecycle';
+import type { KeepAliveIssue, WebLocationIssue } from '@/ui/screens/shell/main_shell_rules';
+import type { FixFollowUp, ShellDuties } from '@/ui/screens/shell/shell_lifecycle';
 
 import { createShellLifecycle, type LifecycleApp } from './lifecycle';
 
@@ -183,6 +185,76 @@ describe('shell lifecycle', () => {
     });
     await expect(createShellLifecycle(fakeApp(log), services).keepAliveIssue()).resolves.toBe(c.issue);
     expect(log).toEqual(['isLocationAlwaysAllowed', ...c.asked, 'webLocationIssue']);
+  });
+
+  test.each([
+    { issue: 'perm', granted: true, asked: ['requestLocationAlways'], steps: null },
+    { issue: 'perm', granted: false, asked: ['requestLocationAlways', 'openAppSettings'], steps: null },
+    { issue: 'battery', granted: true, asked: ['requestBatteryOptimizationExemption'], steps: null },
+    // The tap is the browser's yes: the ask gate opens and sharing is tried again.
+    { issue: 'webAsk', granted: true, asked: ['recoverTracking'], allowed: true, steps: null },
+    // A page cannot open the browser's settings: the shell shows the steps instead.
+    { issue: 'webBlocked', granted: true, asked: [], steps: 'browserSteps' },
+  ] as const)('the banner fixes $issue (granted $granted): asks $asked', async (c) => {
+    const gate = new LocationAskGate();
+    const { services, log } = fakeServices({
+      requestLocationAlways: async () => c.granted,
+      locationAskGate: c.issue.startsWith('web') ? gate : null,
+    });
+    await expect(createShellLifecycle(fakeApp(log), services).fixKeepAlive(c.issue)).resolves.toBe(c.steps);
+    expect(log).toEqual(c.asked);
+    await expect(gate.ask()).resolves.toBe('allowed' in c);
+  });
+
+  interface RequestCase {
+    kind: SharingRequestKind;
+    web: boolean;
+    granted?: boolean;
+    browser?: WebLocationIssue;
+    asked: string[];
+    /** The browser may ask from then on. */
+    allowed?: true;
+    steps?: FixFollowUp;
+  }
+  test.each<RequestCase>([
+    { kind: 'location_permission', web: false, granted: false, asked: ['requestLocationAlways', 'openAppSettings'] },
+    { kind: 'location_permission', web: false, granted: true, asked: ['requestLocationAlways'] },
+    { kind: 'location_services', web: false, asked: ['openLocationSettings'] },
+    { kind: 'battery', web: false, asked: ['requestBatteryOptimizationExemption'] },
+    // The browser has no battery settings, and opening the app needs nothing.
+    { kind: 'battery', web: true, asked: [] },
+    { kind: 'open_app', web: false, asked: [] },
+    { kind: 'location_services', web: true, browser: 'ask', asked: ['webLocationIssue'], allowed: true },
+    { kind: 'location_permission', web: true, browser: 'blocked', asked: ['webLocationIssue'], steps: 'browserSteps' },
+  ])('a sharing request for $kind (web $web): asks $asked', async (c) => {
+    const gate = new LocationAskGate();
+    const { services, log } = fakeServices({
+      requestLocationAlways: async () => c.granted ?? false,
+      webLocationIssue: async () => c.browser ?? null,
+      locationAskGate: c.web ? gate : null,
+    });
+    const lifecycle = createShellLifecycle(fakeApp(log), services);
+    await expect(lifecycle.openForSharingRequest(c.kind)).resolves.toBe(c.steps ?? null);
+    expect(log).toEqual(c.asked);
+    await expect(gate.ask()).resolves.toBe(c.allowed === true);
+  });
+
+  test('a settings page that cannot be opened, or tracking that fails, is no failure of the shell', async () => {
+    const broken = async () => {
+      throw new Error('no settings app');
+    };
+    const { services, log } = fakeServices({
+      requestLocationAlways: broken,
+      requestBatteryOptimizationExemption: broken,
+      openLocationSettings: broken,
+    });
+    const app = { ...fakeApp(log), recoverTracking: broken };
+    const lifecycle = createShellLifecycle(app, services);
+    await expect(lifecycle.fixKeepAlive('perm')).resolves.toBeNull();
+    await expect(lifecycle.fixKeepAlive('battery')).resolves.toBeNull();
+    await expect(lifecycle.openForSharingRequest('location_services')).resolves.toBeNull();
+    await expect(lifecycle.retryLocation()).resolves.toBeUndefined();
+    expect(log).toEqual(['requestLocationAlways', 'requestBatteryOptimizationExemption', 'openLocationSettings']);
   });
 });
 

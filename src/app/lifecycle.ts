@@ -1,12 +1,15 @@
 // The app's start-up and resume duties: what runs when the signed-in shell is
 // first shown (notification permission, push registration, background
 // tracking, the keep-alive check, the one-time "항상 허용" ask, the update
-// check) and what runs each time the app comes back to the front. Built by
-// the composition root from the application state and the screen services.
+// check), what runs each time the app comes back to the front, and what the
+// phone is asked when the user taps the keep-alive banner's or a sharing
+// request's button. Built by the composition root from the application state
+// and the screen services.
 import type { AppState } from '@/core/app_state';
+import type { SharingRequestKind } from '@/texts/sharing';
 import type { ScreenServices } from '@/ui/screen_services';
-import { keepAliveIssueFor } from '@/ui/screens/shell/main_shell_rules';
-import type { ShellDuties, ShellLifecycle } from '@/ui/screens/shell/shell_lifecycle';
+import { type KeepAliveIssue, keepAliveIssueFor } from '@/ui/screens/shell/main_shell_rules';
+import type { FixFollowUp, ShellDuties, ShellLifecycle } from '@/ui/screens/shell/shell_lifecycle';
 
 /** The application state's part the duties use. */
 export type LifecycleApp = Pick<
@@ -72,5 +75,54 @@ export function createShellLifecycle(app: LifecycleApp, services: ScreenServices
     return keepAliveIssueFor(always, exempt, await services.webLocationIssue());
   };
 
-  return { onShellShown, onResume, keepAliveIssue };
+  const fixKeepAlive = async (issue: KeepAliveIssue): Promise<FixFollowUp> => {
+    try {
+      if (issue === 'perm') {
+        if (!(await services.requestLocationAlways())) await services.openAppSettings();
+      } else if (issue === 'battery') {
+        await services.requestBatteryOptimizationExemption();
+      } else if (issue === 'webAsk') {
+        // The tap is the user's yes: the browser's prompt follows at once.
+        services.locationAskGate?.allowNow();
+        await app.recoverTracking();
+      } else {
+        // A page cannot open the browser's settings: it says where they are.
+        return 'browserSteps';
+      }
+    } catch {
+      // Asking failed; the banner stays as it is.
+    }
+    return null;
+  };
+
+  const openForSharingRequest = async (kind: SharingRequestKind): Promise<FixFollowUp> => {
+    const web = services.locationAskGate != null;
+    try {
+      if (kind === 'location_permission' || kind === 'location_services') {
+        if (web) {
+          if ((await services.webLocationIssue()) === 'blocked') return 'browserSteps';
+          services.locationAskGate?.allowNow();
+        } else if (kind === 'location_services') {
+          await services.openLocationSettings();
+        } else if (!(await services.requestLocationAlways())) {
+          await services.openAppSettings();
+        }
+      } else if (kind === 'battery' && !web) {
+        await services.requestBatteryOptimizationExemption();
+      }
+    } catch {
+      // The settings page could not be opened; the banner still says what is left.
+    }
+    return null;
+  };
+
+  const retryLocation = async () => {
+    try {
+      await app.recoverTracking();
+    } catch {
+      // Tracking reports its own failures; the banner says what is left.
+    }
+  };
+
+  return { onShellShown, onResume, keepAliveIssue, fixKeepAlive, openForSharingRequest, retryLocation };
 }

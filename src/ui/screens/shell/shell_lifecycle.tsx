@@ -1,10 +1,16 @@
 // The app's start-up and resume duties as the shell sees them: the shell says
 // when it is shown and when the app comes back to the front; the composition
-// root decides what runs then (see `app/lifecycle.ts`). The shell keeps only
-// what it draws: the keep-alive banner and the update prompt.
+// root decides what runs then (see `app/lifecycle.ts`), and what the phone is
+// asked when the user taps a banner's or a request's button. The shell keeps
+// only what it draws: the keep-alive banner, the update prompt, the dialogs.
 import React, { createContext, useContext } from 'react';
 
+import type { SharingRequestKind } from '@/texts/sharing';
+
 import type { KeepAliveIssue } from './main_shell_rules';
+
+/** What the shell shows after a fix was tried: the browser's own steps, or nothing more. */
+export type FixFollowUp = 'browserSteps' | null;
 
 /** What the lifecycle asks of the shell on screen. */
 export interface ShellDuties {
@@ -28,6 +34,12 @@ export interface ShellLifecycle {
   onResume(shell: ShellDuties): void;
   /** Why sharing may stop on this phone or page, as the keep-alive banner says; null when nothing. */
   keepAliveIssue(): Promise<KeepAliveIssue | null>;
+  /** The keep-alive banner's button: asks the phone (or the browser) to fix `issue`. Never fails. */
+  fixKeepAlive(issue: KeepAliveIssue): Promise<FixFollowUp>;
+  /** Another member asked this phone to fix its sharing: opens the settings page for `kind`. Never fails. */
+  openForSharingRequest(kind: SharingRequestKind): Promise<FixFollowUp>;
+  /** Sharing tried again (after the permission may have changed). Never fails. */
+  retryLocation(): Promise<void>;
 }
 
 /** Where no lifecycle is provided (a navigator drawn on its own) nothing runs, and no banner shows. */
@@ -35,6 +47,9 @@ export const noShellLifecycle: ShellLifecycle = {
   onShellShown: () => () => {},
   onResume: () => {},
   keepAliveIssue: async () => null,
+  fixKeepAlive: async () => null,
+  openForSharingRequest: async () => null,
+  retryLocation: async () => {},
 };
 
 const ShellLifecycleContext = createContext<ShellLifecycle>(noShellLifecycle);
