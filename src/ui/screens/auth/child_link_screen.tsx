@@ -2,45 +2,35 @@
 // signed in to the managed child account. On success it goes back to the
 // first page, where the gate now shows the main shell.
 import { type NavigationProp, type ParamListBase, StackActions, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useRedeemChildCode } from '@/state/queries/session';
 import { authTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../../theme/app_text';
 import { AppColors, AppStyles } from '../../theme/app_theme';
-import { useAppStateInstance } from '../../use_app_state';
 import { AppButton } from '../../widgets/app_button';
 import { BrandLogo } from '../../widgets/brand_logo';
 import { canConnect, CHILD_CODE_MAX_LENGTH, childLinkErrorText, nextChildCode } from './login_rules';
 
 export function ChildLinkScreen(): React.JSX.Element {
-  const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [code, setCode] = useState('');
-  const [busy, setBusy] = useState(false);
+  const redeem = useRedeemChildCode();
+  const busy = redeem.isPending;
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const connect = async () => {
-    setBusy(true);
+  const connect = () => {
     setError(null);
-    try {
-      await app.redeemChildCode(code.trim().toUpperCase());
-      if (mounted.current && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-    } catch (e) {
-      if (mounted.current) setError(childLinkErrorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // Heard only while this screen is shown.
+    redeem.mutate(code.trim().toUpperCase(), {
+      onSuccess: () => {
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      },
+      onError: (e) => setError(childLinkErrorText(e)),
+    });
   };
 
   const enabled = canConnect(code, busy);
@@ -64,7 +54,7 @@ export function ChildLinkScreen(): React.JSX.Element {
             autoComplete="off"
             keyboardType="default"
             textAlign="center"
-            onSubmitEditing={() => enabled && void connect()}
+            onSubmitEditing={() => enabled && connect()}
             testID="child-code"
           />
           {error != null && (
@@ -74,7 +64,7 @@ export function ChildLinkScreen(): React.JSX.Element {
           )}
           <AppButton
             label={authTexts.childConnectButton}
-            onPress={() => void connect()}
+            onPress={connect}
             disabled={!enabled}
             busy={busy}
             testID="child-connect"

@@ -1,10 +1,11 @@
 // Shown by the main shell while the signed-in user has no family: create a new
 // family or join one with an invite code. The shell, which observes the
 // application state, replaces it with the tabs once a family is current.
-import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
+import React, { createContext, useContext, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { normaliseInviteCode } from '@/domain/invite_code';
+import { useCreateFamily, useJoinFamily } from '@/state/queries/family';
 import { authTexts } from '@/texts';
 
 import { AppText, AppTextInput } from '../../theme/app_text';
@@ -32,54 +33,34 @@ export function FamilySetupScreen(): React.JSX.Element {
   const messages = useMessages();
   const [familyName, setFamilyName] = useState<string>(authTexts.familyNameDefault);
   const [inviteCode, setInviteCode] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const createFamily = useCreateFamily({
+    // The new family replaces this screen with its invite code page as soon
+    // as the state says so, often before its answer is heard here; the
+    // message area is the app's, so the code is also shown there while it is
+    // still the family on screen.
+    created: (family) => {
+      if (app.currentFamily?.id === family.id) messages.show(authTexts.inviteCodeMessage(family.inviteCode));
+    },
+    failed: () => host.createFailed(),
+  });
+  const joinFamily = useJoinFamily();
+  const busy = createFamily.isPending || joinFamily.isPending;
+  // A failure is said only while this screen is shown.
+  const failed = { onError: (e: unknown) => setError(familySetupErrorText(e)) };
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const run = async (action: () => Promise<void>) => {
-    setBusy(true);
+  const create = () => {
     setError(null);
-    try {
-      await action();
-    } catch (e) {
-      if (mounted.current) setError(familySetupErrorText(e));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    host.creating();
+    createFamily.mutate(familyName.trim(), failed);
   };
-
-  const create = () =>
-    run(async () => {
-      host.creating();
-      let family;
-      try {
-        family = await app.createFamily(familyName.trim());
-      } catch (e) {
-        host.createFailed();
-        throw e;
-      }
-      // The new family replaces this screen with its invite code page as soon
-      // as the state says so, which may be before this line runs; the message
-      // area is the app's, so the code is also shown there while it is still
-      // the family on screen.
-      if (mounted.current || app.currentFamily?.id === family.id) {
-        messages.show(authTexts.inviteCodeMessage(family.inviteCode));
-      }
-    });
 
   // As people pass a code on: case, spaces and dashes do not count (the
   // service also reads O, I and L as 0 and 1 where that is unambiguous).
-  const join = () =>
-    run(async () => {
-      await app.joinFamily(normaliseInviteCode(inviteCode));
-    });
+  const join = () => {
+    setError(null);
+    joinFamily.mutate(normaliseInviteCode(inviteCode), failed);
+  };
 
   return (
     <View style={AppStyles.page} testID="family-setup-screen">
@@ -95,12 +76,7 @@ export function FamilySetupScreen(): React.JSX.Element {
               onChangeText={setFamilyName}
               testID="family-name"
             />
-            <AppButton
-              label={authTexts.createFamilyButton}
-              onPress={() => void create()}
-              disabled={busy}
-              testID="family-create"
-            />
+            <AppButton label={authTexts.createFamilyButton} onPress={create} disabled={busy} testID="family-create" />
           </View>
           <View style={AppStyles.card}>
             <AppText style={styles.cardTitle}>{authTexts.joinFamilyCard}</AppText>
@@ -116,7 +92,7 @@ export function FamilySetupScreen(): React.JSX.Element {
             <AppButton
               variant="tonal"
               label={authTexts.joinFamilyButton}
-              onPress={() => void join()}
+              onPress={join}
               disabled={busy}
               testID="family-join"
             />

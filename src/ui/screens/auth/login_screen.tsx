@@ -3,10 +3,11 @@
 // main shell itself: a successful call changes the application state, and the
 // gate, which observes it, shows the shell.
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useSignIn } from '@/state/queries/session';
 import { authTexts } from '@/texts';
 import { useScreenServices } from '@/ui/screen_services';
 
@@ -30,14 +31,12 @@ const _AppVersionLine = function AppVersionLine(): React.JSX.Element {
   const services = useScreenServices();
   const [text, setText] = useState<string>(authTexts.appName);
   useEffect(() => {
-    let live = true;
+    const left = new AbortController();
     services.packageInfo().then(
-      (info) => live && setText(versionLineText(info?.versionName, info?.buildNumber)),
+      (info) => left.signal.aborted || setText(versionLineText(info?.versionName, info?.buildNumber)),
       () => {},
     );
-    return () => {
-      live = false;
-    };
+    return () => left.abort();
   }, [services]);
   return (
     <AppText style={styles.version} testID="app-version-line">
@@ -59,27 +58,23 @@ function _FieldError({ text, testID }: { text: string | undefined; testID: strin
 export function LoginScreen(): React.JSX.Element {
   const app = useAppStateInstance();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const signIn = useSignIn();
+  const busy = signIn.isPending;
   const [isRegister, setIsRegister] = useState(false);
-  const [busy, setBusy] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<SignUpFieldErrors>({});
   const [notice, setNotice] = useState<string | null>(null);
-  const mounted = useRef(true);
 
   useEffect(() => {
-    mounted.current = true;
     // Why the user was signed out by force, shown once, for this screen's life.
     const taken = app.takeLogoutNotice();
     if (taken != null) setNotice(taken);
-    return () => {
-      mounted.current = false;
-    };
   }, [app]);
 
-  const submit = async () => {
+  const submit = () => {
     setError(null);
     setFieldErrors({});
     // A new account is checked here against the rules the service applies, so
@@ -91,23 +86,22 @@ export function LoginScreen(): React.JSX.Element {
         return;
       }
     }
-    setBusy(true);
-    try {
-      if (isRegister) await app.register(email.trim(), password, name.trim());
-      else await app.login(email.trim(), password);
-    } catch (e) {
-      if (mounted.current) {
-        if (isRegister) {
-          const texts = registerErrorTexts(e, name, email, password);
-          setFieldErrors(texts.fields);
-          setError(texts.error);
-        } else {
-          setError(loginErrorText(e));
-        }
-      }
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // What the service says is shown only while this screen is; a success
+    // changes the session, and the gate shows the shell.
+    signIn.mutate(
+      { register: isRegister, email: email.trim(), password, displayName: name.trim() },
+      {
+        onError: (e) => {
+          if (isRegister) {
+            const texts = registerErrorTexts(e, name, email, password);
+            setFieldErrors(texts.fields);
+            setError(texts.error);
+          } else {
+            setError(loginErrorText(e));
+          }
+        },
+      },
+    );
   };
 
   return (
@@ -168,7 +162,7 @@ export function LoginScreen(): React.JSX.Element {
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete={isRegister ? 'new-password' : 'current-password'}
-            onSubmitEditing={() => !busy && void submit()}
+            onSubmitEditing={() => !busy && submit()}
             testID="login-password"
           />
           <_FieldError text={fieldErrors.password} testID="login-password-error" />
@@ -181,7 +175,7 @@ export function LoginScreen(): React.JSX.Element {
 
           <AppButton
             label={isRegister ? authTexts.registerButton : authTexts.loginButton}
-            onPress={() => void submit()}
+            onPress={submit}
             busy={busy}
             testID="login-submit"
           />
