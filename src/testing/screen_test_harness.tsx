@@ -2,7 +2,7 @@
 // 127.0.0.1 answering the real REST client, the real application state over
 // it (with a hand-driven realtime channel, a manual clock and recording
 // stand-ins for the phone's location and tracking services), recording
-// screen services, and a render that puts a screen inside the same providers
+// screen services, fake screen ports, and a render that puts a screen inside the same providers
 // and navigator the app uses.
 import http from 'node:http';
 
@@ -12,13 +12,13 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import React from 'react';
 
 import { createShellLifecycle } from '@/app/lifecycle';
-import { platformScreenPorts } from '@/app/screen_ports';
 import { AppState, type RealtimeChannel } from '@/core/app_state';
 import { ApiClient } from '@/data/api_client';
 import type { JsonObject, MemberStatus } from '@/domain/models';
 import type { HttpClient, HttpRequest, HttpResponse } from '@/platform/http/types';
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import { EventFeed } from '@/services/event_feed';
+import { fakeScreenPorts } from '@/testing/fake_screen_ports';
 import { ManualClock } from '@/testing/manual_clock';
 import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
@@ -226,7 +226,7 @@ export function recordingServices(overrides: Partial<ScreenServices> = {}): Scre
 const Stack = createNativeStackNavigator();
 
 export interface RenderScreenOptions {
-  /** The screens' ports; the platform's (as the app's root gives them) unless given. */
+  /** The screens' ports; harmless fakes (`fakeScreenPorts()`) unless given. */
   ports?: ScreenPorts;
   services?: ScreenServices;
   /** Another page under the screen, so that going back or popping to the top can be seen. */
@@ -246,7 +246,7 @@ export function renderScreen(
   const services = options.services ?? noScreenServices;
   return render(
     <AppStateProvider state={state}>
-      <ScreenPortsProvider ports={options.ports ?? platformScreenPorts()}>
+      <ScreenPortsProvider ports={options.ports ?? fakeScreenPorts()}>
         <ScreenServicesProvider services={services}>
           <ShellLifecycleProvider lifecycle={createShellLifecycle(state, services)}>
             <OverlayHost>

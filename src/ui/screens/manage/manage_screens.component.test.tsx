@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import React from 'react';
 
-import type { MapBuildOptions, MapLatLng, MapMarkerSpec, MapProviderAdapter } from '@/maps/map_provider';
+import { fakeScreenPorts } from '@/testing/fake_screen_ports';
 import { ManualClock } from '@/testing/manual_clock';
 import {
   homeFamily,
@@ -21,61 +20,13 @@ import { FamilyManageScreen } from './family_manage_screen';
 import { GeofenceEditorScreen } from './geofence_editor_screen';
 import { GeofencesScreen } from './geofences_screen';
 import { InactivityScreen } from './inactivity_screen';
-import { type ManagePorts, ManagePortsProvider } from './manage_ports';
+import type { ManagePorts } from './manage_ports';
 import { NearbyScreen } from './nearby_screen';
 import { AddScheduleScreen, SchedulesScreen } from './schedules_screen';
 
-/** A map that records what the editor hands it and lets the test long-press and drag. */
-class FakeMap implements MapProviderAdapter {
-  markers: readonly MapMarkerSpec[] = [];
-  options: MapBuildOptions | undefined;
-  cameraMoves: MapLatLng[] = [];
-  buildMap(
-    _c: MapLatLng,
-    _z: number,
-    markers: readonly MapMarkerSpec[],
-    _ci: unknown,
-    _p: unknown,
-    o?: MapBuildOptions,
-  ) {
-    this.markers = markers;
-    this.options = o;
-    return <></>;
-  }
-  async moveCamera(target: MapLatLng) {
-    this.cameraMoves.push(target);
-  }
-  async fitBounds() {}
-  async toScreenLocation() {
-    return null;
-  }
-}
-
-function fakePorts(over: Partial<ManagePorts> = {}): ManagePorts & { map: FakeMap; copied: string[] } {
-  const map = new FakeMap();
-  const copied: string[] = [];
-  return {
-    clock: new ManualClock(Date.UTC(2026, 5, 1, 3)),
-    createMap: () => map,
-    ensureLocation: async () => false,
-    currentPosition: async () => ({ latitude: 37.5, longitude: 127 }),
-    copyText: async (t) => void copied.push(t),
-    shareText: async () => {},
-    pickImageBytes: async () => null,
-    map,
-    copied,
-    ...over,
-  };
-}
-
-const withPorts = (ports: ManagePorts, Screen: React.ComponentType) =>
-  function Wrapped() {
-    return (
-      <ManagePortsProvider ports={ports}>
-        <Screen />
-      </ManagePortsProvider>
-    );
-  };
+/** The screens' fakes, at the instant these cases were written for; `manage` replaces the area's answers. */
+const fakePorts = (manage: Partial<ManagePorts> = {}) =>
+  fakeScreenPorts({ clock: new ManualClock(Date.UTC(2026, 5, 1, 3)), manage });
 
 const AUNT = 9;
 const bigFamily = {
@@ -103,7 +54,7 @@ describe('management screens', () => {
   it('profile: the owner sees quiet mode, four safety tiles and every family tile; a failed quiet mode keeps the choice', async () => {
     service.answer('PUT /auth/quiet-mode', 500, { detail: 'x' });
     const services = recordingServices();
-    renderScreen(fx.state, withPorts(fakePorts(), ProfileTab), { services });
+    renderScreen(fx.state, ProfileTab, { ports: fakePorts(), services });
     expect(screen.getByTestId('profile-role').props.children).toBe('우리집 · 관리자');
     for (const id of ['zones', 'schedules', 'nearby', 'inactivity', 'invite', 'addChild', 'manage', 'notifications']) {
       expect(screen.getByTestId(`tile-${id}`)).toBeTruthy();
@@ -117,7 +68,8 @@ describe('management screens', () => {
   });
 
   it('profile: a phone build made without push says so', () => {
-    renderScreen(fx.state, withPorts(fakePorts(), ProfileTab), {
+    renderScreen(fx.state, ProfileTab, {
+      ports: fakePorts(),
       services: { ...recordingServices(), builtWithoutPush: true },
     });
     expect(screen.getByTestId('no-push-note').props.children).toBe(
@@ -128,7 +80,7 @@ describe('management screens', () => {
   it('profile: a child sees only the nearby tile, the settings tile and the note instead of sign-out', async () => {
     await fx.state.logout();
     await fx.state.redeemChildCode('CODE1234');
-    renderScreen(fx.state, withPorts(fakePorts(), ProfileTab));
+    renderScreen(fx.state, ProfileTab, { ports: fakePorts() });
     expect(screen.getByTestId('profile-role').props.children).toBe('우리집 · 자녀');
     expect(screen.queryByTestId('quiet-OFF')).toBeNull();
     expect(screen.queryByTestId('profile-logout')).toBeNull();
@@ -140,7 +92,7 @@ describe('management screens', () => {
   });
 
   it('profile: the owner replaces the invite code from the invite dialog; a refusal shows its text', async () => {
-    renderScreen(fx.state, withPorts(fakePorts(), ProfileTab));
+    renderScreen(fx.state, ProfileTab, { ports: fakePorts() });
     fireEvent.press(screen.getByTestId('tile-invite'));
     expect(screen.getByTestId('invite-code').props.children).toBe('ABCD2345');
     service.answer('POST /families/3/invite-code', 403, {
@@ -206,7 +158,7 @@ describe('management screens', () => {
   });
 
   it('child form: enabled only when valid; 422 shows the input text and keeps the form; a character is sent', async () => {
-    renderScreen(fx.state, withPorts(fakePorts(), AddChildScreen));
+    renderScreen(fx.state, AddChildScreen, { ports: fakePorts() });
     const button = () => screen.getByTestId('child-create');
     fireEvent.changeText(screen.getByTestId('child-name'), '  ');
     fireEvent.changeText(screen.getByTestId('child-birth-year'), '2016');
@@ -262,7 +214,7 @@ describe('management screens', () => {
         },
       ],
     });
-    renderScreen(fx.state, withPorts(ports, GeofenceEditorScreen));
+    renderScreen(fx.state, GeofenceEditorScreen, { ports });
     const save = () => screen.getByTestId('zone-save');
     fireEvent.changeText(screen.getByTestId('zone-name'), '학원');
     expect(save().props.accessibilityState.disabled).toBe(true);
@@ -309,7 +261,7 @@ describe('management screens', () => {
       suggested_name: '',
     });
     service.answer('GET /families/3/members/7/frequent-places', 200, { candidates: [unnamed(37.6), unnamed(37.7)] });
-    renderScreen(fx.state, withPorts(ports, GeofenceEditorScreen));
+    renderScreen(fx.state, GeofenceEditorScreen, { ports });
     // The two unnamed places no longer read alike.
     expect(await screen.findByText('이름 없는 자리 2')).toBeTruthy();
     expect(screen.getByText('이름 없는 자리 1')).toBeTruthy();
@@ -399,7 +351,7 @@ describe('management screens', () => {
         state: 'IN',
       },
     ]);
-    renderScreen(fx.state, withPorts(ports, NearbyScreen));
+    renderScreen(fx.state, NearbyScreen, { ports });
     const own = await screen.findByTestId('watch-card-1');
     expect(within(own).getByText('민준 · 1.5km')).toBeTruthy();
     expect(within(own).getByText('멀어졌어요 · 2시간 5분 남음')).toBeTruthy();
@@ -426,7 +378,7 @@ describe('management screens', () => {
     service.families = [{ ...homeFamily, members: [members[0]] }];
     await fx.state.reloadFamilies();
     service.answer('GET /families/3/nearby', 200, []);
-    renderScreen(fx.state, withPorts(fakePorts(), NearbyScreen));
+    renderScreen(fx.state, NearbyScreen, { ports: fakePorts() });
     fireEvent.press(await screen.findByTestId('nearby-add'));
     expect(
       await screen.findByText('먼저 가족을 초대해 주세요. 함께 있는 사람이 있어야 거리를 잴 수 있어요.'),
