@@ -28,6 +28,20 @@ export function dropAlert(queries: QueryClient, familyId: number, alertId: numbe
   queries.setQueryData<readonly AlertInfo[]>(alertsKey(familyId), (list) => list?.filter((a) => a.id !== alertId));
 }
 
+/**
+ * Deletes one alert; the unread count is asked of the service again. The
+ * list keeps it until the card has left (`dropAlert`).
+ */
+export function useDeleteAlert(familyId: number): UseMutationResult<void, unknown, number> {
+  const app = useAppStateInstance();
+  return useMutation({
+    mutationFn: (alertId: number) => app.api.deleteAlert(familyId, alertId),
+    onSuccess: () => {
+      void app.syncUnreadFromServer();
+    },
+  });
+}
+
 /** Deletes every alert of the family and marks them read; the list loads again behind. */
 export function useClearAlerts(familyId: number): UseMutationResult<void, unknown, void> {
   const app = useAppStateInstance();

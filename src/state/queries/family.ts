@@ -1,6 +1,6 @@
-// Entering a family: creating a new one or joining one with an invite code.
-// Either makes it the current family of the application state, whose list of
-// families is read again.
+// Entering a family (creating a new one or joining one with an invite code,
+// either of which makes it the current family) and renewing its invite code.
+// The application state's list of families is read again after each.
 import { useMutation, type UseMutationResult } from '@tanstack/react-query';
 
 import type { Family } from '@/domain/models';
@@ -26,4 +26,15 @@ export function useCreateFamily(on: {
 export function useJoinFamily(): UseMutationResult<Family, unknown, string> {
   const app = useAppStateInstance();
   return useMutation({ mutationFn: (inviteCode: string) => app.joinFamily(inviteCode) });
+}
+
+/** Issues the family a new invite code (the old one stops working). */
+export function useRotateInviteCode(familyId: number): UseMutationResult<void, unknown, void> {
+  const app = useAppStateInstance();
+  return useMutation({
+    mutationFn: async () => {
+      await app.api.rotateInviteCode(familyId);
+      await app.reloadFamilies();
+    },
+  });
 }

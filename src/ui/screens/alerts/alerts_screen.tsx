@@ -19,7 +19,7 @@ import Swipeable from 'react-native-gesture-handler/Swipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AlertInfo } from '@/domain/models';
-import { dropAlert, useAlerts, useClearAlerts } from '@/state/queries/alerts';
+import { dropAlert, useAlerts, useClearAlerts, useDeleteAlert } from '@/state/queries/alerts';
 import { alertsTexts, commonTexts } from '@/texts';
 import { useScreenServices } from '@/ui/screen_services';
 import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
@@ -182,6 +182,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
   const visible = useIsScreenVisible();
   const query = useAlerts(familyId);
   const clearAlerts = useClearAlerts(familyId);
+  const deleteAlert = useDeleteAlert(familyId);
   const { refetch } = query;
   const [refreshing, setRefreshing] = useState(false);
   const [asking, setAsking] = useState(false);
@@ -236,8 +237,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
 
   const deleteOne = async (alert: AlertInfo): Promise<boolean> => {
     try {
-      await app.api.deleteAlert(familyId, alert.id);
-      void app.syncUnreadFromServer();
+      await deleteAlert.mutateAsync(alert.id);
       return true;
     } catch (e) {
       messages.show(deleteAlertErrorText(e));

@@ -9,6 +9,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
 import { LocationService } from '@/services/location_service';
 import type { WebPushService } from '@/services/web_push_service';
+import { useRotateInviteCode } from '@/state/queries/family';
+import { useSetAvatarType, useUploadAvatarPhoto } from '@/state/queries/profile';
 import { alertsTexts, manageTexts } from '@/texts';
 import { ManageRoute } from '@/ui/navigation/routes';
 import { useScreenServices } from '@/ui/screen_services';
@@ -155,6 +157,9 @@ export function ProfileTab(): React.JSX.Element | null {
   const [sheet, setSheet] = useState<_Sheet>(null);
   const [notifyOpen, setNotifyOpen] = useState(false);
   const ownIssue = useObservableValue(LocationService.myIssue);
+  const avatarType = useSetAvatarType();
+  const avatarPhoto = useUploadAvatarPhoto();
+  const inviteCode = useRotateInviteCode(app.currentFamily?.id ?? 0);
   const web = Platform.OS === 'web';
 
   const session = app.session;
@@ -177,8 +182,7 @@ export function ProfileTab(): React.JSX.Element | null {
 
   const setAvatarType = async (type: string, characterId = 0) => {
     try {
-      await app.api.setAvatarType(type, characterId);
-      await app.reloadFamilies();
+      await avatarType.mutateAsync({ type, characterId });
       messages.show(avatarChangedText(type));
     } catch {
       messages.show(manageTexts.avatarFailed);
@@ -195,8 +199,7 @@ export function ProfileTab(): React.JSX.Element | null {
     }
     if (bytes == null) return;
     try {
-      await app.api.uploadAvatarBytes(bytes);
-      await app.reloadFamilies();
+      await avatarPhoto.mutateAsync(bytes);
       messages.show(manageTexts.photoChanged);
     } catch (e) {
       messages.show(photoFailedText(e));
@@ -224,8 +227,7 @@ export function ProfileTab(): React.JSX.Element | null {
     );
     if (!yes) return;
     try {
-      await app.api.rotateInviteCode(family.id);
-      await app.reloadFamilies();
+      await inviteCode.mutateAsync();
       messages.show(manageTexts.inviteRotated);
     } catch (e) {
       messages.show(actionErrorText(e));
