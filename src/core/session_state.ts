@@ -64,3 +64,37 @@ export function resetFamilyData(data: SessionData, change: SessionChange = {}): 
     dataEpoch: data.dataEpoch + 1,
   });
 }
+
+/** What a delegate of the application state changes: the current family's live data, never the session. */
+export type FamilyDataChange = Partial<Pick<SessionData, 'statuses' | 'openSos' | 'geofences' | 'quietMode'>>;
+
+/** How a delegate of the application state reads its data, changes the family's part and tells observers. */
+export interface SessionDataAccess {
+  readonly data: () => SessionData;
+  readonly change: (change: FamilyDataChange) => void;
+  readonly notify: () => void;
+}
+
+/**
+ * Whether the user belongs to the current family: listed among its members,
+ * or in the status list the service gave for it. The member list is only
+ * as fresh as the last family load, while the poll sees a member who
+ * joined since; an SOS from that member must not be dropped.
+ */
+export function isFamilyMember(data: SessionData, userId: number): boolean {
+  const family = data.currentFamily;
+  if (family == null) return false;
+  return family.members.some((m) => m.userId === userId) || data.statuses.has(userId);
+}
+
+/**
+ * The name of a member as shown: from the live status, else from the
+ * current family's member list; null when unknown.
+ */
+export function memberName(data: SessionData, userId: number | null | undefined): string | null {
+  if (userId == null) return null;
+  const status = data.statuses.get(userId);
+  if (status) return status.displayName;
+  const member = data.currentFamily?.members.find((m) => m.userId === userId);
+  return member ? member.displayName : null;
+}

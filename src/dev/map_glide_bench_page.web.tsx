@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformMapTabPorts } from '@/app/screen_ports';
-import type { ArrivalEvent, SosEvent } from '@/core/app_state_live';
+import type { ArrivalEvent, SosEvent } from '@/core/live_events';
 import { Family, FamilyMemberInfo, GeofenceInfo, MemberActivity, MemberStatus, Session } from '@/domain/models';
 import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';

@@ -1,4 +1,4 @@
-import { ArrivalEvent, SosEvent } from '@/core/app_state_live';
+import { ArrivalEvent, SosEvent } from '@/core/live_events';
 import { ApiClient, ApiException } from '@/data/api_client';
 import { FakeForegroundTaskService } from '@/platform/foreground_task/fake';
 import { FetchHttpClient } from '@/platform/http/fetch_client';

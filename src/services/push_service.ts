@@ -14,7 +14,7 @@
 // The push layer reaches the application state and the navigator only
 // through `attachApp`, which the root sets once its navigator exists; before
 // that (and after `attachApp(null)`) nothing is routed or counted.
-import { ArrivalEvent, FALLBACK_MEMBER_NAME, FALLBACK_ZONE_NAME, SosEvent } from '@/core/app_state_live';
+import { ArrivalEvent, FALLBACK_MEMBER_NAME, FALLBACK_ZONE_NAME, SosEvent } from '@/core/live_events';
 import { ApiException } from '@/data/api_client';
 import type { Clock } from '@/platform/clock/types';
 import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/types';

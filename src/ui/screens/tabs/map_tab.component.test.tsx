@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
-import { ArrivalEvent, SosEvent, type SosOpenRequest } from '@/core/app_state_live';
+import { ArrivalEvent, SosEvent, type SosOpenRequest } from '@/core/live_events';
 import {
   Family,
   FamilyMemberInfo,

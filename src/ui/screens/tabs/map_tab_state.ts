@@ -8,7 +8,7 @@
  * application state as `MapTabSource` (which `AppState` is), so tests and
  * developer pages run the same code with stand-ins.
  */
-import type { ArrivalEvent, SosEvent, SosOpenRequest } from '@/core/app_state_live';
+import type { ArrivalEvent, SosEvent, SosOpenRequest } from '@/core/live_events';
 import type { MapLatLng } from '@/domain/geo';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '@/domain/models';
 import type { MapOffset, MapProviderAdapter, RoadViewLinkOpener } from '@/maps/map_provider';

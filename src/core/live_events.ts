@@ -1,15 +1,14 @@
-// The live half of the application state: the event records the main shell
-// shows as banners, the reading of the realtime channel's payloads (every
-// frame is untrusted), and the windows that fold repeats of one SOS or one
-// arrival coming over both the realtime channel and a push message.
+// The live session's events: the records the main shell shows as banners,
+// the reading of the realtime channel's payloads (every frame is untrusted),
+// and the windows that fold repeats of one SOS or one arrival coming over
+// both the realtime channel and a push message. Plain values and functions;
+// `LiveSession` (live_session.ts) raises them.
 import type { JsonObject, MemberStatus } from '../domain/models';
 import { isWrittenWithFraction } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
 import type { SosStateChange } from '../services/ws_client';
 import { liveTexts } from '../texts/live';
 
-/** Statuses are fetched again this often while a live session runs. */
-export const STATUS_POLL_INTERVAL_MS = 30_000;
 /** Copies of one member's SOS closer together than this are shown once. */
 export const SOS_REPEAT_WINDOW_MS = 5_000;
 /** Copies of one member's arrival at one zone closer together than this are shown once. */
@@ -77,8 +76,15 @@ export class ArrivalEvent {
   }
 }
 
+/** Another member asks this phone to fix its sharing. */
+export interface SharingRequestEvent {
+  readonly kind: string;
+  readonly fromUserId: number | null;
+  readonly displayName: string;
+}
+
 /**
- * What the application state needs of the realtime channel (`WsClient`).
+ * What the live session needs of the realtime channel (`WsClient`).
  * One is made per live session and never reused.
  */
 export interface RealtimeChannel {
