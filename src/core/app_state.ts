@@ -11,8 +11,6 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { ApiClient } from '../data/api_client';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
-import { sameKey } from '../state/queries/family_keys';
-import { zonesKey, zonesQuery } from '../state/queries/zones';
 import { createQueryClient } from '../state/query_client';
 import { liveTexts } from '../texts/live';
 import type {
@@ -24,6 +22,7 @@ import type {
   PlaceLabelResolver,
   SharingHealthControl,
 } from './app_state_deps';
+import { FamilyZones } from './family_zones';
 import {
   ARRIVAL_REPEAT_WINDOW_MS,
   ArrivalEvent,
@@ -37,14 +36,9 @@ import {
 import { LINK_PROBE_INTERVAL_MS, LiveSession, STATUS_POLL_INTERVAL_MS } from './live_session';
 import { OpenSosCalls } from './open_sos';
 import { PlaceLabels } from './place_labels';
-import {
-  type FamilyDataChange,
-  memberName,
-  QUIET_MODE_OFF,
-  resetFamilyData,
-  type SessionData,
-  SIGNED_OUT,
-} from './session_state';
+import { SessionFlows } from './session_flows';
+import { type FamilyDataChange, memberName, QUIET_MODE_OFF, type SessionData, SIGNED_OUT } from './session_state';
+import { TrackingRecovery } from './tracking_recovery';
 import { UnreadAlerts } from './unread_alerts';
 
 export type {
@@ -93,14 +87,11 @@ export class AppState {
   readonly locationService: ForegroundLocation;
   /** The server data of the screens (src/state/queries/); the zone list here is its zones entry. */
   readonly queries: QueryClient;
-  private readonly _endZonesWatch: () => void;
 
   /** The session, its families and the current family's data (session_state.ts). */
   private _data: SessionData = SIGNED_OUT;
   _logoutNotice: string | null = null;
   _handlingInvalid = false;
-  /** The cached list the zones were taken from. */
-  private _geofencesSource: readonly GeofenceInfo[] | null = null;
 
   private _version = 0;
   private _listeners: AppStateListener[] = [];
@@ -108,43 +99,38 @@ export class AppState {
 
   /** The push layer's hook that removes the app's notifications from the status bar. */
   clearShownNotificationsHook: (() => Promise<void>) | null;
-  private readonly _endPushSubscription: (() => Promise<void>) | null;
-  /** A sign-out is telling the service; a refusal it meets is no second reason to sign out. */
-  private _endingSession = false;
 
-  private readonly _location: LocationControl;
   private readonly _clock: AppClock;
-  private readonly _background: BackgroundTracking | null;
-  private readonly _sharingHealth: SharingHealthControl | null;
+  private readonly _flows: SessionFlows;
   private readonly _live: LiveSession;
+  private readonly _zones: FamilyZones;
   private readonly _sos: OpenSosCalls;
   private readonly _labels: PlaceLabels;
   private readonly _unread: UnreadAlerts;
+  private readonly _tracking: TrackingRecovery;
   private readonly _reportError: (error: unknown) => void;
 
   constructor(deps: AppStateDeps) {
-    this._reportError = deps.reportError ?? (() => undefined);
-    this.api = deps.api;
-    this.locationService = deps.locationService;
-    this._location = deps.location;
-    this._clock = deps.clock;
-    this._background = deps.backgroundTracking ?? null;
-    this._sharingHealth = deps.sharingHealth ?? null;
-    this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
-    this._endPushSubscription = deps.endPushSubscription ?? null;
+    const reportError = (this._reportError = deps.reportError ?? (() => undefined));
     const notify = (): void => this._notify();
-    const reportError = this._reportError;
     const state = { data: () => this._data, change: (change: FamilyDataChange) => this._change(change), notify };
+    const { api, location, locationService } = deps;
+    const sharingHealth = deps.sharingHealth ?? null;
+    const background = deps.backgroundTracking ?? null;
+    this.api = api;
+    this.locationService = locationService;
+    this._clock = deps.clock;
+    this.clearShownNotificationsHook = deps.clearShownNotifications ?? null;
     this._labels = new PlaceLabels({ resolver: deps.labels, zones: () => this._data.geofences, notify, reportError });
-    this._sos = new OpenSosCalls({ api: this.api, state, reportError });
+    this._sos = new OpenSosCalls({ api, state, reportError });
     this._live = new LiveSession({
       state,
-      api: this.api,
+      api,
       realtime: deps.realtime,
       clock: deps.clock,
-      location: deps.location,
-      locationService: deps.locationService,
-      sharingHealth: this._sharingHealth,
+      location,
+      locationService,
+      sharingHealth,
       reportError,
       refreshGeofences: () => this.refreshGeofences(),
       refreshSos: () => this.refreshSos(),
@@ -163,20 +149,36 @@ export class AppState {
       clearLauncherBadge: deps.clearLauncherBadge ?? null,
       clearShownNotifications: () => this.clearShownNotificationsHook,
     });
+    const signedIn = (): boolean => this._data.session != null;
+    this._tracking = new TrackingRecovery({
+      signedIn,
+      location,
+      locationService,
+      background,
+      sharingHealth,
+      reportError,
+    });
+    this._flows = new SessionFlows({
+      api,
+      data: () => this._data,
+      setData: (data) => {
+        this._data = data;
+      },
+      notify,
+      clearServerData: () => this.queries.clear(),
+      live: { start: () => this._startRealtime(), stop: () => this._stopRealtime(), running: () => this._live.running },
+      unread: { load: () => this._loadUnread(), markRead: () => this.markAlertsRead() },
+      background,
+      endPushSubscription: deps.endPushSubscription ?? null,
+      reportError,
+    });
     this.api.onSessionInvalid = (detail) => this.handleSessionInvalid(detail);
     this.queries = deps.queryClient ?? createQueryClient();
-    // A zone list a screen loaded (or reloaded after a change) is the live
-    // map's too.
-    this._endZonesWatch = this.queries.getQueryCache().subscribe((event) => {
-      if (event.type !== 'updated' || event.action.type !== 'success') return;
-      const family = this._data.currentFamily;
-      if (family == null || !sameKey(event.query.queryKey, zonesKey(family.id))) return;
-      this._takeZones(event.query.state.data as readonly GeofenceInfo[] | undefined);
-    });
+    this._zones = new FamilyZones({ api, queries: this.queries, state, reportError });
   }
 
-  /** Replaces parts of the data; a change of session or family goes through `resetFamilyData` instead. */
-  private _change(change: FamilyDataChange | Partial<Pick<SessionData, 'families' | 'currentFamily'>>): void {
+  /** Replaces parts of the family's data; a change of session or family goes through `resetFamilyData`. */
+  private _change(change: FamilyDataChange): void {
     this._data = { ...this._data, ...change };
   }
 
@@ -403,133 +405,52 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------
-  // Sign-in
+  // Sign-in, families and sign-out (session_flows.ts)
 
   /** Restores the stored session; false (signed out again) when it cannot be used. */
-  async tryRestoreSession(): Promise<boolean> {
-    const session = await this.api.restoreSession();
-    if (session == null) return false;
-    this._setSession(session);
-    try {
-      await this._afterLogin();
-    } catch (error) {
-      this._reportError(error);
-      await this._undoSignIn(session);
-      return false;
-    }
-    this._notify();
-    return this._data.session === session;
+  tryRestoreSession(): Promise<boolean> {
+    return this._flows.restore();
   }
 
   async login(email: string, password: string): Promise<void> {
-    await this._signIn(() => this.api.login(email, password));
+    await this._flows.signIn(() => this.api.login(email, password));
   }
 
   async register(email: string, password: string, displayName: string): Promise<void> {
-    await this._signIn(() => this.api.register(email, password, displayName));
+    await this._flows.signIn(() => this.api.register(email, password, displayName));
   }
 
   async redeemChildCode(code: string): Promise<void> {
-    await this._signIn(() => this.api.redeemChildCode(code));
+    await this._flows.signIn(() => this.api.redeemChildCode(code));
   }
 
-  private async _signIn(call: () => Promise<Session>): Promise<void> {
-    const session = await call();
-    this._setSession(session);
-    try {
-      await this._afterLogin();
-    } catch (error) {
-      await this._undoSignIn(session);
-      throw error;
-    }
-    this._notify();
+  _afterLogin(): Promise<void> {
+    return this._flows.afterLogin();
   }
 
-  /**
-   * No half-signed-in state: what a failed sign-in set is undone, unless a
-   * forced sign-out (a 401 on the way) already did it.
-   */
-  private async _undoSignIn(session: Session): Promise<void> {
-    if (this._data.session !== session) return;
-    try {
-      await this.logout();
-    } catch (logoutError) {
-      this._reportError(logoutError);
-    }
-  }
-
-  private _setSession(session: Session): void {
-    this.queries.clear();
-    this._data = resetFamilyData(this._data, { session, families: [], currentFamily: null, resetQuietMode: true });
-  }
-
-  async _afterLogin(): Promise<void> {
-    const epoch = this._data.dataEpoch;
-    const families = await this.api.myFamilies();
-    if (epoch !== this._data.dataEpoch) throw new Error('the session changed while signing in');
-    this._change({ families: Object.freeze([...families]), currentFamily: families[0] ?? null });
-    if (this._data.currentFamily != null) await this._startRealtime();
-    else if (this._live.running) await this._stopRealtime();
-    await this._loadUnread();
-  }
-
-  // -------------------------------------------------------------------------
-  // Families
-
-  async reloadFamilies(): Promise<void> {
-    const epoch = this._data.dataEpoch;
-    const rememberedId = this._data.currentFamily?.id ?? null;
-    const families = await this.api.myFamilies();
-    if (epoch !== this._data.dataEpoch || this._data.session == null) return;
-    const next = families.length === 0 ? null : (families.find((f) => f.id === rememberedId) ?? families[0] ?? null);
-    // Statuses and zones belong to the current family only.
-    if (next?.id !== this._data.currentFamily?.id) this._data = resetFamilyData(this._data);
-    this._change({ families: Object.freeze([...families]), currentFamily: next });
-    this._notify();
+  /** The current family stays current while the user still belongs to it; no restart of the live session. */
+  reloadFamilies(): Promise<void> {
+    return this._flows.reloadFamilies();
   }
 
   async joinFamily(inviteCode: string): Promise<Family> {
-    return this._enterFamily(() => this.api.joinFamily(inviteCode));
+    return this._flows.enterFamily(() => this.api.joinFamily(inviteCode));
   }
 
   async createFamily(name: string): Promise<Family> {
-    return this._enterFamily(() => this.api.createFamily(name));
+    return this._flows.enterFamily(() => this.api.createFamily(name));
   }
 
-  private async _enterFamily(call: () => Promise<Family>): Promise<Family> {
-    const family = await call();
-    const families = await this.api.myFamilies();
-    this._data = resetFamilyData(this._data, {
-      families,
-      currentFamily: families.find((f) => f.id === family.id) ?? family,
-    });
-    await this._startRealtime();
-    this._notify();
-    return family;
+  logout(): Promise<void> {
+    return this._flows.logout();
   }
 
   // -------------------------------------------------------------------------
   // Polling and zones
 
-  async refreshGeofences(): Promise<void> {
-    const family = this._data.currentFamily;
-    if (family == null) return;
-    const epoch = this._data.dataEpoch;
-    try {
-      const zones = await this.queries.fetchQuery({ ...zonesQuery(this.api, family.id), staleTime: 0 });
-      if (epoch !== this._data.dataEpoch) return;
-      this._takeZones(zones);
-    } catch (error) {
-      this._reportError(error);
-    }
-  }
-
-  /** The zones of the cached list, unless they are the ones shown already. */
-  private _takeZones(zones: readonly GeofenceInfo[] | undefined): void {
-    if (zones == null || zones === this._geofencesSource) return;
-    this._geofencesSource = zones;
-    this._change({ geofences: Object.freeze([...zones]) });
-    this._notify();
+  /** Loads the current family's zones (the server-data cache's entry); failures keep the last ones. */
+  refreshGeofences(): Promise<void> {
+    return this._zones.refresh();
   }
 
   /** Fetches the current family's statuses; failures are swallowed and keep the last ones. */
@@ -590,20 +511,11 @@ export class AppState {
   }
 
   // -------------------------------------------------------------------------
-  // Tracking
+  // Tracking (tracking_recovery.ts)
 
   /** Brings location sharing back after the app returns to the foreground. */
-  async recoverTracking(): Promise<void> {
-    if (this._data.session == null) return;
-    void this._sharingHealth?.check();
-    try {
-      if (!(await this._location.ensurePermissions())) return;
-      if (!this._location.isRunning()) await this.locationService.start();
-      await this._background?.start();
-      await this.locationService.reportNow();
-    } catch (error) {
-      this._reportError(error);
-    }
+  recoverTracking(): Promise<void> {
+    return this._tracking.recover();
   }
 
   /**
@@ -611,63 +523,16 @@ export class AppState {
    * needs) when location may be read; false when it may not. Run by the main
    * shell once it is shown.
    */
-  async startBackgroundTracking(): Promise<boolean> {
-    if (this._data.session == null) return false;
-    if (!(await this._location.ensurePermissions())) return false;
-    if (this._background == null) return true;
-    await this._background.requestPermissions();
-    if (this._data.session == null) return false;
-    await this._background.start();
-    return true;
+  startBackgroundTracking(): Promise<boolean> {
+    return this._tracking.startBackground();
   }
 
   // -------------------------------------------------------------------------
-  // Sign-out
-
-  async logout(): Promise<void> {
-    await this._stopRealtime();
-    try {
-      await this._background?.stop();
-    } catch (error) {
-      this._reportError(error);
-    }
-    if (this._endPushSubscription != null && this._data.session != null) {
-      this._endingSession = true;
-      try {
-        await this._endPushSubscription();
-      } catch (error) {
-        this._reportError(error);
-      } finally {
-        this._endingSession = false;
-      }
-    }
-    let failure: unknown = null;
-    try {
-      await this.api.logout();
-    } catch (error) {
-      failure = error;
-    }
-    // Signed out here whatever the storage said: a session that stays in
-    // memory after its live session ended would be a half-signed-in state.
-    this.queries.clear();
-    this._data = resetFamilyData(this._data, {
-      session: null,
-      families: [],
-      currentFamily: null,
-      resetQuietMode: true,
-    });
-    try {
-      await this.markAlertsRead();
-    } catch (error) {
-      failure ??= error;
-    }
-    this._notify();
-    if (failure != null) throw failure;
-  }
+  // Forced sign-out
 
   /** A rejected session (401, or the realtime channel's superseded close). */
   async handleSessionInvalid(detail: string): Promise<void> {
-    if (this._handlingInvalid || this._endingSession || this._data.session == null) return;
+    if (this._handlingInvalid || this._flows.endingSession || this._data.session == null) return;
     this._handlingInvalid = true;
     this._logoutNotice = detail === SESSION_SUPERSEDED ? NOTICE_SUPERSEDED : NOTICE_EXPIRED;
     try {
@@ -687,7 +552,7 @@ export class AppState {
   /** Ends everything without waiting: timers, subscriptions, the channel, location, the feeds. */
   dispose(): void {
     if (this._disposed) return;
-    this._endZonesWatch();
+    this._zones.dispose();
     this.queries.clear();
     this._data = { ...this._data, dataEpoch: this._data.dataEpoch + 1 };
     this._live.dispose();
