@@ -2,10 +2,13 @@
 // user's families and the current one, every member's live status, the
 // family's safe zones, the own quiet mode, place labels and the unread alert
 // count. Screens read it and redraw when it notifies; everything that changes
-// these values goes through its operations. The data is one `SessionData`
-// (session_state.ts); the live session (live_session.ts), the open SOS calls
-// (open_sos.ts), the place labels (place_labels.ts) and the unread count
-// (unread_alerts.ts) are delegates that read it and tell the observers here.
+// these values goes through its operations. It holds the data (one
+// `SessionData`, session_state.ts) and the observers; the work is done by one
+// delegate per job, each reading the data and telling the observers here:
+// sign-in and sign-out (session_flows.ts), the live session with its channel,
+// poll and event feeds (live_session.ts), the open SOS calls (open_sos.ts),
+// the zone list (family_zones.ts), place labels (place_labels.ts), the unread
+// count (unread_alerts.ts) and tracking recovery (tracking_recovery.ts).
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '../data/api_client';
