@@ -17,7 +17,7 @@ import { GateNavigator, RootNavigator, stackScreenEntries } from './ui/navigatio
 import { RootRoute } from './ui/navigation/routes';
 import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
 import { type ScreenPorts, ScreenPortsProvider } from './ui/screen_ports';
-import { noScreenServices, type ScreenServices, ScreenServicesProvider } from './ui/screen_services';
+import { noScreenServices } from './ui/screen_services';
 import { ShellLifecycleProvider } from './ui/screens/shell/shell_lifecycle';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
@@ -58,8 +58,7 @@ export interface AppRuntime {
   /** Builds the one application state; called once, on its first read. */
   createAppState(): AppState;
   startup: StartupSteps;
-  screenServices?: ScreenServices;
-  /** The screens' ports; the platform's unless given. */
+  /** The screens' ports; the platform's, with no screen services, unless given. */
   screenPorts?: ScreenPorts;
   /** Gives the push layer the state and the navigator (null when the root goes away). */
   attachPush?(link: PushLink | null): void;
@@ -173,9 +172,8 @@ export function FamilyTrackerApp({
   const stateRef = useRef<AppState | null>(null);
   if (stateRef.current == null) stateRef.current = runtime.createAppState();
   const state = stateRef.current;
-  const [screenPorts] = useState(() => runtime.screenPorts ?? platformScreenPorts());
-  const screenServices = runtime.screenServices ?? noScreenServices;
-  const [lifecycle] = useState(() => createShellLifecycle(state, screenServices));
+  const [screenPorts] = useState(() => runtime.screenPorts ?? platformScreenPorts(noScreenServices));
+  const [lifecycle] = useState(() => createShellLifecycle(state, screenPorts.services));
 
   useEffect(() => {
     let live = true;
@@ -212,29 +210,27 @@ export function FamilyTrackerApp({
       <SafeAreaProvider>
         <AppStateProvider state={state}>
           <ScreenPortsProvider ports={screenPorts}>
-            <ScreenServicesProvider services={screenServices}>
-              <ShellLifecycleProvider lifecycle={lifecycle}>
-                <OverlayHost>
-                  <MessageHost>
-                    <View style={styles.root} testID="app-root">
-                      {ready ? (
-                        <NavigationContainer
-                          ref={navigatorKey}
-                          theme={navigationTheme}
-                          linking={linking}
-                          documentTitle={{ formatter: () => APP_TITLE }}
-                          onReady={onReady}
-                        >
-                          <SessionRestoreProvider value={sessionRestore}>
-                            <RootNavigator home={_Gate} />
-                          </SessionRestoreProvider>
-                        </NavigationContainer>
-                      ) : null}
-                    </View>
-                  </MessageHost>
-                </OverlayHost>
-              </ShellLifecycleProvider>
-            </ScreenServicesProvider>
+            <ShellLifecycleProvider lifecycle={lifecycle}>
+              <OverlayHost>
+                <MessageHost>
+                  <View style={styles.root} testID="app-root">
+                    {ready ? (
+                      <NavigationContainer
+                        ref={navigatorKey}
+                        theme={navigationTheme}
+                        linking={linking}
+                        documentTitle={{ formatter: () => APP_TITLE }}
+                        onReady={onReady}
+                      >
+                        <SessionRestoreProvider value={sessionRestore}>
+                          <RootNavigator home={_Gate} />
+                        </SessionRestoreProvider>
+                      </NavigationContainer>
+                    ) : null}
+                  </View>
+                </MessageHost>
+              </OverlayHost>
+            </ShellLifecycleProvider>
           </ScreenPortsProvider>
         </AppStateProvider>
       </SafeAreaProvider>

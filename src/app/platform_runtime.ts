@@ -143,8 +143,7 @@ export function platformRuntime(): AppRuntime {
       waitForFonts: WAIT_FOR_FONTS,
       debugLog,
     },
-    screenServices,
-    screenPorts: platformScreenPorts(),
+    screenPorts: platformScreenPorts(screenServices),
     attachPush: (link) => {
       stopRealtimeNotifications?.();
       stopRealtimeNotifications = null;

@@ -14,6 +14,7 @@ import { geolocation } from '@/platform/geolocation';
 import { preferences } from '@/platform/preferences';
 import { LocationService } from '@/services/location_service';
 import type { ScreenPorts } from '@/ui/screen_ports';
+import type { ScreenServices } from '@/ui/screen_services';
 import type { ManagePorts } from '@/ui/screens/manage/manage_ports';
 import { avatarJpegBytes } from '@/ui/screens/profile/avatar_photo';
 import { appLayerRenderers } from '@/ui/screens/tabs/map_layer_render';
@@ -25,12 +26,13 @@ const NO_TIME_LIMIT_MS = 2_147_000_000;
 /** How long the zone editor waits for a first fix before it leaves the map where it is. */
 const POSITION_LIMIT_MS = 20_000;
 
-/** Every screen's ports on this platform. */
-export function platformScreenPorts(): ScreenPorts {
+/** Every screen's ports on this platform, with the runtime's screen services. */
+export function platformScreenPorts(services: ScreenServices): ScreenPorts {
   return {
     mapTab: platformMapTabPorts(),
     manage: platformManagePorts(),
     timeline: platformTimelinePorts(),
+    services,
   };
 }
 

@@ -14,6 +14,7 @@ import { platformPorts } from '@/app/platform_ports';
 import { platformScreenPorts } from '@/app/screen_ports';
 import type { AppState } from '@/core/app_state';
 import { ScreenPortsProvider } from '@/ui/screen_ports';
+import { noScreenServices } from '@/ui/screen_services';
 import { MapTab } from '@/ui/screens/tabs/map_tab';
 import { AppStateProvider } from '@/ui/use_app_state';
 
@@ -35,7 +36,7 @@ export function LiveMapPage(): React.JSX.Element {
     globalThis.__velgoLiveMap = { state: s, login: (email, password) => s.login(email, password) };
     return s;
   });
-  const [ports] = useState(platformScreenPorts);
+  const [ports] = useState(() => platformScreenPorts(noScreenServices));
   return (
     <SafeAreaProvider>
       <AppStateProvider state={state}>

@@ -1,10 +1,11 @@
 // The screens' ports for tests: one `ScreenPorts` whose every member is a
 // harmless fake (a manual clock at the test's instant, preferences in memory,
 // a recording map, stand-in images, no permission, no gallery pick, no other
-// app to open), so a screen renders in Node exactly as it does on the phone
+// app to open, the screen services' harmless answers), so a screen renders in Node exactly as it does on the phone
 // without a platform module. A test replaces what its case needs.
 import { MemoryPreferenceStore } from '@/platform/preferences/memory';
 import type { ScreenPorts } from '@/ui/screen_ports';
+import { noScreenServices } from '@/ui/screen_services';
 
 import { FakeMapAdapter } from './fake_map_adapter';
 import { ManualClock } from './manual_clock';
@@ -30,6 +31,8 @@ export interface FakeScreenPortsOptions {
   mapTab?: Partial<ScreenPorts['mapTab']>;
   manage?: Partial<ScreenPorts['manage']>;
   timeline?: Partial<ScreenPorts['timeline']>;
+  /** The screen services; the harmless answers (`noScreenServices`) unless given. */
+  services?: ScreenPorts['services'];
 }
 
 export function fakeScreenPorts(options: FakeScreenPortsOptions = {}): FakeScreenPorts {
@@ -83,5 +86,6 @@ export function fakeScreenPorts(options: FakeScreenPortsOptions = {}): FakeScree
       },
       ...options.timeline,
     },
+    services: options.services ?? noScreenServices,
   };
 }

@@ -23,7 +23,7 @@ import { ManualClock } from '@/testing/manual_clock';
 import { testNow } from '@/testing/test_now';
 import { reply, type SeenRequest, startTestServer, type TestServer } from '@/testing/test_server';
 import { type ScreenPorts, ScreenPortsProvider } from '@/ui/screen_ports';
-import { noScreenServices, type ScreenServices, ScreenServicesProvider } from '@/ui/screen_services';
+import { noScreenServices, type ScreenServices } from '@/ui/screen_services';
 import { ShellLifecycleProvider } from '@/ui/screens/shell/shell_lifecycle';
 import { AppStateProvider } from '@/ui/use_app_state';
 import { MessageHost } from '@/ui/widgets/message_host';
@@ -228,6 +228,7 @@ const Stack = createNativeStackNavigator();
 export interface RenderScreenOptions {
   /** The screens' ports; harmless fakes (`fakeScreenPorts()`) unless given. */
   ports?: ScreenPorts;
+  /** The screen services, in place of those of `ports`. */
   services?: ScreenServices;
   /** Another page under the screen, so that going back or popping to the top can be seen. */
   under?: React.ComponentType;
@@ -243,32 +244,29 @@ export function renderScreen(
   options: RenderScreenOptions = {},
 ): RenderResult {
   const Under = options.under;
-  const services = options.services ?? noScreenServices;
+  const given = options.ports ?? fakeScreenPorts();
+  const ports = options.services != null ? { ...given, services: options.services } : given;
   return render(
     <AppStateProvider state={state}>
-      <ScreenPortsProvider ports={options.ports ?? fakeScreenPorts()}>
-        <ScreenServicesProvider services={services}>
-          <ShellLifecycleProvider lifecycle={createShellLifecycle(state, services)}>
-            <OverlayHost>
-              <MessageHost>
-                <NavigationContainer
-                  ref={options.navigationRef}
-                  initialState={
-                    Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined
-                  }
-                >
-                  <Stack.Navigator screenOptions={{ animation: 'none' }}>
-                    {Under != null && <Stack.Screen name="Under" component={Under} />}
-                    <Stack.Screen name="Screen" component={Screen} />
-                    {Object.entries(options.pages ?? {}).map(([name, Page]) => (
-                      <Stack.Screen key={name} name={name} component={Page} />
-                    ))}
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </MessageHost>
-            </OverlayHost>
-          </ShellLifecycleProvider>
-        </ScreenServicesProvider>
+      <ScreenPortsProvider ports={ports}>
+        <ShellLifecycleProvider lifecycle={createShellLifecycle(state, ports.services)}>
+          <OverlayHost>
+            <MessageHost>
+              <NavigationContainer
+                ref={options.navigationRef}
+                initialState={Under != null ? { index: 1, routes: [{ name: 'Under' }, { name: 'Screen' }] } : undefined}
+              >
+                <Stack.Navigator screenOptions={{ animation: 'none' }}>
+                  {Under != null && <Stack.Screen name="Under" component={Under} />}
+                  <Stack.Screen name="Screen" component={Screen} />
+                  {Object.entries(options.pages ?? {}).map(([name, Page]) => (
+                    <Stack.Screen key={name} name={name} component={Page} />
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </MessageHost>
+          </OverlayHost>
+        </ShellLifecycleProvider>
       </ScreenPortsProvider>
     </AppStateProvider>,
   );

@@ -1,10 +1,12 @@
 // What the screens take from the phone (or the browser) beyond the
 // application state: one set of ports, built once by the composition root
 // (src/app/screen_ports.ts) and provided at the root, so that no screen picks
-// a platform module or a clock of its own. Tests give fakes, the whole set or
-// one area's through that area's own provider.
+// a platform module or a clock of its own. Tests give fakes
+// (`fakeScreenPorts()`), the whole set or one area's through that area's own
+// provider.
 import React, { createContext, useContext } from 'react';
 
+import type { ScreenServices } from './screen_services';
 import type { ManagePorts } from './screens/manage/manage_ports';
 import type { MapTabPorts } from './screens/tabs/map_tab_state';
 import type { TimelineScreenPorts } from './screens/timeline_screen';
@@ -16,6 +18,8 @@ export interface ScreenPorts {
   readonly manage: ManagePorts;
   /** The timeline's, the places' and the weekly page's. */
   readonly timeline: TimelineScreenPorts;
+  /** Permissions, push, the update check and other apps, for the shell and every screen (`useScreenServices()`). */
+  readonly services: ScreenServices;
 }
 
 const ScreenPortsContext = createContext<ScreenPorts | null>(null);
@@ -29,6 +33,11 @@ export function useScreenPorts(): ScreenPorts {
   const ports = useContext(ScreenPortsContext);
   if (ports == null) throw new Error('useScreenPorts needs a ScreenPortsProvider above it');
   return ports;
+}
+
+/** The screen ports where a provider gives them, else null (see `useScreenServices`). */
+export function useOptionalScreenPorts(): ScreenPorts | null {
+  return useContext(ScreenPortsContext);
 }
 
 /**

@@ -1,16 +1,18 @@
 // What the screens need from the phone and the process-wide services, beyond
 // the application state: package information, notification and location
 // permissions, the battery-optimisation exemption, push registration, the
-// update check and opening addresses in other apps. The composition root
-// provides the real ones; where none is provided every question has the
-// harmless answer (nothing to ask, nothing found), which is also what the web
-// build without push or background tracking gives.
-import React, { createContext, useContext } from 'react';
+// update check and opening addresses in other apps. They are one member of
+// the screen ports (`ScreenPorts.services`), which the composition root
+// provides; where none are provided every question has the harmless answer
+// (nothing to ask, nothing found), which is also what the web build without
+// push or background tracking gives.
 
 import type { ApiClient } from '@/data/api_client';
 import type { LocationAskGate } from '@/services/location_ask_gate';
 import type { WebPushService } from '@/services/web_push_service';
 import type { WebLocationIssue } from '@/ui/screens/shell/main_shell_rules';
+
+import { useOptionalScreenPorts } from './screen_ports';
 
 /** The installed build, as the platform reports it. */
 export interface PackageFacts {
@@ -116,18 +118,7 @@ export const noScreenServices: ScreenServices = {
   openUpdateDownload: async () => 'refused',
 };
 
-const ScreenServicesContext = createContext<ScreenServices>(noScreenServices);
-
-export function ScreenServicesProvider({
-  services,
-  children,
-}: {
-  services: ScreenServices;
-  children?: React.ReactNode;
-}): React.JSX.Element {
-  return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
-}
-
+/** The screen ports' services; the harmless answers where no ports are provided (a navigator drawn on its own). */
 export function useScreenServices(): ScreenServices {
-  return useContext(ScreenServicesContext);
+  return useOptionalScreenPorts()?.services ?? noScreenServices;
 }
