@@ -89,6 +89,18 @@ function layersWith(time: ManualTime, redraws: { n: number } = { n: 0 }) {
   return { layers, requests, labels, pending };
 }
 
+/** What the map tab does on a change: the layers take in the statuses, then the markers are read. */
+function draw(layers: MapLayers, statuses: readonly MemberStatus[], f: LayerFrame) {
+  layers.update(statuses, [], f);
+  return layers.markers(statuses, f);
+}
+
+/** The same for the zones' name tags. */
+function tags(layers: MapLayers, zones: readonly GeofenceInfo[], f: LayerFrame) {
+  layers.update([], zones, f);
+  return layers.zoneLabelMarkers(zones, f);
+}
+
 const frame = (over: Partial<LayerFrame> = {}): LayerFrame => ({
   myUserId: 1,
   own: { running: true, issue: null },
@@ -187,24 +199,44 @@ describe('MapLayers markers', () => {
     const { layers, requests, pending } = layersWith(time);
     const walker = status({ userId: 3, activity: MemberActivity.moving });
     const sitter = status({ userId: 4 });
-    layers.markers([walker, sitter], frame({ pulsePhase: 0 }));
-    layers.markers([walker, sitter], frame({ pulsePhase: 1 }));
-    layers.markers([walker, sitter], frame({ pulsePhase: 0 }));
+    draw(layers, [walker, sitter], frame({ pulsePhase: 0 }));
+    draw(layers, [walker, sitter], frame({ pulsePhase: 1 }));
+    draw(layers, [walker, sitter], frame({ pulsePhase: 0 }));
     expect(layers.anyMoving).toBe(true);
     const keys = requests.map((r) => r.key);
     expect(keys.filter((k) => k.startsWith('3|'))).toHaveLength(2);
     expect(keys.filter((k) => k.startsWith('4|'))).toEqual([expect.stringMatching(/\|live\|.*\|-1$/)]);
     expect(requests.filter((r) => r.status.userId === 3).map((r) => r.aura)).toEqual([0.35, 1]);
     // Stock pins until the images come; then the image, centred.
-    const before = layers.markers([sitter], frame());
+    const before = draw(layers, [sitter], frame());
     expect(before[0]).toMatchObject({ id: 'member_4', iconBytes: null, anchor: null, color: 0xff4a7de0 });
     pending.forEach((p) => p());
     await Promise.resolve();
     await Promise.resolve();
-    const after = layers.markers([sitter], frame());
+    const after = draw(layers, [sitter], frame());
     expect(after[0].iconBytes).toBeInstanceOf(Uint8Array);
     expect(after[0].anchor).toEqual({ x: 0.5, y: 0.5 });
     expect(requests).toHaveLength(3);
+  });
+
+  it('reading the lists starts nothing: glides, the timer and renders start only in update', () => {
+    const time = new ManualTime();
+    const { layers, requests, labels } = layersWith(time);
+    const zones = [zone(1, '집')];
+    const at = (latitude: number) => status({ activity: MemberActivity.moving, latitude });
+    for (let i = 0; i < 3; i++) {
+      expect(layers.markers([at(37.5 + i * 1e-3)], frame())[0]).toMatchObject({ iconBytes: null });
+      expect(layers.zoneLabelMarkers(zones, frame())).toEqual([]);
+    }
+    expect([requests.length, labels.length, time.running, layers.glide.anyRunning()]).toEqual([0, 0, 0, false]);
+    layers.update([at(37.5)], zones, frame());
+    layers.update([at(37.501)], zones, frame());
+    expect([requests.length, labels.length, time.running, layers.glide.anyRunning()]).toEqual([1, 1, 1, true]);
+    // Read halfway, the marker stands between the two positions.
+    time.advance(700);
+    const [m] = layers.markers([at(37.501)], frame());
+    expect(m.position.latitude).toBeGreaterThan(37.5);
+    expect(m.position.latitude).toBeLessThan(37.501);
   });
 
   it('greys a stale member, but not the user while their sharing works', () => {
@@ -213,12 +245,12 @@ describe('MapLayers markers', () => {
     const old = new Date(NOW0 - 45 * 60_000);
     const me = status({ userId: 1, updatedAt: old, activity: MemberActivity.moving });
     const other = status({ userId: 5, updatedAt: old, activity: MemberActivity.moving });
-    layers.markers([me, other], frame());
+    draw(layers, [me, other], frame());
     expect(requests.map((r) => [r.status.userId, r.greyed, r.aura])).toEqual([
       [1, false, 0.35],
       [5, true, 0],
     ]);
-    layers.markers([me], frame({ own: { running: true, issue: 'GPS(위치)가 꺼져 있어요' } }));
+    draw(layers, [me], frame({ own: { running: true, issue: 'GPS(위치)가 꺼져 있어요' } }));
     expect(requests[2]).toMatchObject({ greyed: true });
     expect(requests[2].key).toContain('|gray|');
   });
@@ -232,7 +264,7 @@ describe('MapLayers markers', () => {
       status({ userId: 12, latitude: null }),
       status({ userId: 13, displayName: '' }),
     ];
-    const markers = layers.markers(bad, frame());
+    const markers = draw(layers, bad, frame());
     expect(markers.map((m) => m.id)).toEqual(['member_13']);
   });
 
@@ -240,16 +272,16 @@ describe('MapLayers markers', () => {
     const time = new ManualTime();
     const redraws = { n: 0 };
     const { layers } = layersWith(time, redraws);
-    layers.markers([status()], frame());
+    draw(layers, [status()], frame());
     expect(time.running).toBe(0);
-    layers.markers([status({ latitude: 37.501 })], frame());
+    draw(layers, [status({ latitude: 37.501 })], frame());
     expect(time.running).toBe(1);
     time.advance(1000);
     expect(redraws.n).toBe(20);
     time.advance(1000);
     expect(time.running).toBe(0);
     expect(redraws.n).toBe(28); // the frame at 1400 ms sees the glide finished
-    layers.markers([status({ latitude: 37.502 })], frame());
+    draw(layers, [status({ latitude: 37.502 })], frame());
     layers.dispose();
     time.advance(100);
     expect(time.running).toBe(0);
@@ -259,12 +291,12 @@ describe('MapLayers markers', () => {
     const time = new ManualTime();
     const { layers } = layersWith(time);
     for (let i = 0; i < 100; i++) {
-      layers.markers([status({ latitude: 37.5 + i * 1e-4 })], frame());
+      draw(layers, [status({ latitude: 37.5 + i * 1e-4 })], frame());
       time.advance(10);
     }
     expect(time.running).toBe(1);
     time.advance(13_000);
-    const [m] = layers.markers([status({ latitude: 37.5 + 99e-4 })], frame());
+    const [m] = draw(layers, [status({ latitude: 37.5 + 99e-4 })], frame());
     expect(m.position.latitude).toBeCloseTo(37.5 + 99e-4, 12);
     expect(time.running).toBe(0);
   });
@@ -276,16 +308,16 @@ describe('members at one place', () => {
     const home = { latitude: 37.5, longitude: 127 };
     const five = [1, 2, 3, 4, 5].map((userId) => status({ userId, ...home }));
     const alone = status({ userId: 6, latitude: 37.52, longitude: 127.02 });
-    const drawn = layers.markers([...five, alone], frame({ zoom: 16 }));
+    const drawn = draw(layers, [...five, alone], frame({ zoom: 16 }));
     const at = new Set(drawn.slice(0, 5).map((m) => `${m.position.latitude},${m.position.longitude}`));
     expect(at.size).toBe(5);
     expect(drawn[5].position).toEqual({ latitude: 37.52, longitude: 127.02 });
     // Without a zoom the map cannot say what overlaps: nothing moves.
-    for (const m of layers.markers(five, frame({ zoom: null }))) expect(m.position).toEqual(home);
-    layers.zoneLabelMarkers([zone(1, '집')], frame());
+    for (const m of draw(layers, five, frame({ zoom: null }))) expect(m.position).toEqual(home);
+    tags(layers, [zone(1, '집')], frame());
     await Promise.resolve();
     await Promise.resolve();
-    const [tag] = layers.zoneLabelMarkers([zone(1, '집')], frame());
+    const [tag] = tags(layers, [zone(1, '집')], frame());
     expect(tag).toBeDefined();
     expect(drawn.every((m) => (m.zIndex ?? 0) > (tag.zIndex ?? 0))).toBe(true);
   });
@@ -324,12 +356,12 @@ describe('zones', () => {
   it('shows name tags from zoom 13 on, once rendered, standing on the centre', async () => {
     const { layers, labels } = layersWith(new ManualTime());
     const zones = [zone(7, '영어학원')];
-    expect(layers.zoneLabelMarkers(zones, frame({ zoneLabelsVisible: false }))).toEqual([]);
+    expect(tags(layers, zones, frame({ zoneLabelsVisible: false }))).toEqual([]);
     expect(labels).toEqual([]);
-    expect(layers.zoneLabelMarkers(zones, frame())).toEqual([]);
+    expect(tags(layers, zones, frame())).toEqual([]);
     await Promise.resolve();
     await Promise.resolve();
-    const [tag] = layers.zoneLabelMarkers(zones, frame());
+    const [tag] = tags(layers, zones, frame());
     expect(labels).toEqual(['📚 영어학원']);
     expect(tag).toMatchObject({ id: 'zonelabel_7', anchor: { x: 0.5, y: 1 }, color: 0xffe8604c });
     expect(layers.zoneLabels.has('zone|7|📚 영어학원|3')).toBe(true);
@@ -355,23 +387,23 @@ describe('zones', () => {
     });
     const photo = status({ avatarType: 'photo', avatarVersion: 3 });
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    layers.zoneLabelMarkers([zone(1, '집')], frame());
-    layers.markers([photo], frame());
+    tags(layers, [zone(1, '집')], frame());
+    draw(layers, [photo], frame());
     await settle();
     // Redraws at 20 a second do not ask again at once.
     for (let i = 0; i < 20; i++) {
       time.advance(50);
-      layers.zoneLabelMarkers([zone(1, '집')], frame());
-      expect(layers.markers([photo], frame())[0].iconBytes).toBeNull();
+      tags(layers, [zone(1, '집')], frame());
+      expect(draw(layers, [photo], frame())[0].iconBytes).toBeNull();
     }
     await settle();
     expect([labelCalls, markerCalls]).toEqual([1, 1]);
     time.advance(4000);
-    layers.zoneLabelMarkers([zone(1, '집')], frame());
-    layers.markers([photo], frame());
+    tags(layers, [zone(1, '집')], frame());
+    draw(layers, [photo], frame());
     await settle();
     expect([labelCalls, markerCalls]).toEqual([2, 2]);
-    expect(layers.zoneLabelMarkers([zone(1, '집')], frame())).toHaveLength(1);
+    expect(tags(layers, [zone(1, '집')], frame())).toHaveLength(1);
   });
 });
 

@@ -2,8 +2,9 @@
  * The live map's layers: member markers (pulsing while moving, greyed when out
  * of date, gliding from one reported position to the next), zone circles,
  * zone name tags and accuracy circles. `MapLayers` keeps the state behind them
- * for as long as the map tab lives; the tab asks it for the four lists on
- * every redraw.
+ * for as long as the map tab lives. The tab feeds it what changed
+ * (`update`: new positions start their glides, missing images their renders)
+ * and then reads the four lists, which only look at that state.
  *
  * Rendering is handed in (`MapLayerRenderers`), and so are the clock and the
  * timer, so that the same code runs in the app, in Node tests with a manual
@@ -12,7 +13,6 @@
 import type { MapLatLng } from '@/domain/geo';
 import { type GeofenceInfo, MemberActivity, type MemberStatus } from '@/domain/models';
 import type { MapCircleSpec, MapColor, MapMarkerSpec } from '@/maps/map_provider';
-import { systemClock } from '@/platform/clock/system';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { ACTIVITY_COLORS, type Argb, memberColorFor, memberMarkerKey } from '@/ui/widgets/avatar_marker';
 import { hasPosition, isStaleStatus, type OwnSharing } from '@/ui/widgets/radar_panel_rules';
@@ -305,7 +305,7 @@ export interface MapLayerOptions {
   renderers: MapLayerRenderers;
   /** Called whenever the lists changed on their own (an image arrived, a glide frame). */
   redraw: () => void;
-  clock?: LayerClock;
+  clock: LayerClock;
   /** Where a failed render goes (never shown to the user; the next redraw retries). */
   onRenderError?: (error: unknown) => void;
 }
@@ -327,7 +327,7 @@ export class MapLayers {
   readonly markerImages = new RenderCache<Uint8Array>();
   readonly zoneLabels = new RenderCache<Uint8Array>();
   readonly glide: GlideTable;
-  /** Set by every `markers()` call: one of the members is moving. */
+  /** Set by every `update()`: one of the members is moving. */
   anyMoving = false;
   private glideTimer: TimerHandle | null = null;
   private circleSignature = '';
@@ -340,7 +340,7 @@ export class MapLayers {
   renderCount = 0;
 
   constructor(private readonly options: MapLayerOptions) {
-    this.clock = options.clock ?? systemClock;
+    this.clock = options.clock;
     this.glide = new GlideTable(() => this.clock.now());
   }
 
@@ -348,15 +348,42 @@ export class MapLayers {
     return this.glideTimer != null;
   }
 
-  /** The member markers, in the order the statuses are given. */
+  /**
+   * The statuses, the zones or the frame changed (or time went on): a new
+   * position starts its glide (and the glide timer), and every marker image and
+   * zone tag the lists would show is asked for unless it is ready, rendering or
+   * failed a moment ago. The only call that starts work; the lists below read.
+   */
+  update(statuses: readonly MemberStatus[], zones: readonly GeofenceInfo[], frame: LayerFrame): void {
+    const now = this.clock.now();
+    let moving = false;
+    for (const status of statuses) {
+      if (!hasPosition(status)) continue;
+      if (status.activity === MemberActivity.moving) moving = true;
+      this.trackRawPos(status.userId, { latitude: status.latitude as number, longitude: status.longitude as number });
+      const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
+      if (!this.markerImages.has(look.key)) this.ensureMarkerImg(look, status, frame.pixelRatio);
+    }
+    this.anyMoving = moving;
+    if (!frame.zoneLabelsVisible) return;
+    for (const zone of zones) {
+      if (!usableZone(zone)) continue;
+      const text = zoneLabelText(zone.name ?? '');
+      const key = zoneLabelKey(zone.id, text, frame.pixelRatio);
+      if (!this.zoneLabels.has(key)) this.ensureZoneLabel(key, text, frame.pixelRatio);
+    }
+  }
+
+  /**
+   * The member markers, in the order the statuses are given: where the glide
+   * draws them, with their image once rendered (a stock pin until then).
+   */
   markers(statuses: readonly MemberStatus[], frame: LayerFrame): MapMarkerSpec[] {
     const placed = statuses.filter(hasPosition);
-    this.anyMoving = placed.some((s) => s.activity === MemberActivity.moving);
     const now = this.clock.now();
     const out: MapMarkerSpec[] = [];
     const drawnAt = placed.map((status) => {
       const raw = { latitude: status.latitude as number, longitude: status.longitude as number };
-      this._trackRawPos(status.userId, raw);
       return { id: status.userId, at: this.glide.displayPos(status.userId, raw) };
     });
     // Members at one place go round a small ring, so that every face shows.
@@ -364,7 +391,6 @@ export class MapLayers {
     for (const status of placed) {
       const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
       const bytes = this.markerImages.get(look.key);
-      if (!bytes) this._ensureMarkerImg(look, status, frame.pixelRatio);
       out.push({
         id: memberMarkerId(status.userId),
         position: spread.get(status.userId)!,
@@ -387,11 +413,11 @@ export class MapLayers {
     return this.glide.displayPos(userId, raw);
   }
 
-  _trackRawPos(userId: number, position: MapLatLng): void {
-    if (this.glide.trackRawPos(userId, position)) this._ensureGlideTimer();
+  private trackRawPos(userId: number, position: MapLatLng): void {
+    if (this.glide.trackRawPos(userId, position)) this.ensureGlideTimer();
   }
 
-  _ensureMarkerImg(look: MarkerLook, status: MemberStatus, pixelRatio: number): void {
+  private ensureMarkerImg(look: MarkerLook, status: MemberStatus, pixelRatio: number): void {
     if (this.recentlyFailed(look.key)) return;
     this.markerImages.ensure(
       look.key,
@@ -422,7 +448,7 @@ export class MapLayers {
     this.options.onRenderError?.(error);
   }
 
-  _ensureGlideTimer(): void {
+  private ensureGlideTimer(): void {
     if (this.glideTimer || this.disposed) return;
     this.glideTimer = this.clock.setInterval(() => {
       if (this.disposed) {
@@ -455,13 +481,8 @@ export class MapLayers {
     const out: MapMarkerSpec[] = [];
     for (const zone of zones) {
       if (!usableZone(zone)) continue;
-      const text = zoneLabelText(zone.name ?? '');
-      const key = zoneLabelKey(zone.id, text, frame.pixelRatio);
-      const bytes = this.zoneLabels.get(key);
-      if (!bytes) {
-        this._ensureZoneLabel(key, text, frame.pixelRatio);
-        continue;
-      }
+      const bytes = this.zoneLabels.get(zoneLabelKey(zone.id, zoneLabelText(zone.name ?? ''), frame.pixelRatio));
+      if (!bytes) continue;
       out.push({
         id: zoneLabelId(zone.id),
         position: { latitude: zone.latitude, longitude: zone.longitude },
@@ -477,7 +498,7 @@ export class MapLayers {
     return out;
   }
 
-  _ensureZoneLabel(key: string, text: string, pixelRatio: number): void {
+  private ensureZoneLabel(key: string, text: string, pixelRatio: number): void {
     if (this.recentlyFailed(key)) return;
     this.zoneLabels.ensure(
       key,

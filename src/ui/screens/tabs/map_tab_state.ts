@@ -4,6 +4,12 @@
  * detail, the member actions and the my-location button's saved place. The
  * views redraw when it says so; the map part alone redraws on glide frames.
  *
+ * The map's frame is made here, not while drawing: when the application state
+ * changes (and on the pulse, a glide frame, a finished image, a new zoom) the
+ * layers learn of it first (new positions start their glides, missing images
+ * their renders), then `mapFrame` is built and the views told; the map view
+ * only reads it.
+ *
  * Everything the platform provides comes in as `MapTabPorts`, and the
  * application state as `MapTabSource` (which `AppState` is), so tests and
  * developer pages run the same code with stand-ins.
@@ -11,7 +17,13 @@
 import type { ArrivalEvent, SosEvent, SosOpenRequest } from '@/core/live_events';
 import type { MapLatLng } from '@/domain/geo';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '@/domain/models';
-import type { MapOffset, MapProviderAdapter, RoadViewLinkOpener } from '@/maps/map_provider';
+import type {
+  MapCircleSpec,
+  MapMarkerSpec,
+  MapOffset,
+  MapProviderAdapter,
+  RoadViewLinkOpener,
+} from '@/maps/map_provider';
 import { openRoadView } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { FAB_X_KEY, FAB_Y_KEY } from '@/platform/preferences/keys';
@@ -36,6 +48,7 @@ import {
   type _EtaInfo,
   ARRIVAL_LABEL_MS,
   clampFab,
+  DEFAULT_CENTER,
   etaInfo,
   fabDefaultPosition,
   INITIAL_ZOOM,
@@ -128,6 +141,16 @@ export interface SheetControl {
   animateTo(size: number, durationMs: number): Promise<void>;
 }
 
+/** What the map view draws: built by the state whenever the map's inputs change. */
+export interface MapFrame {
+  /** Where the map opens (the user's own position, else the default centre). */
+  readonly center: MapLatLng;
+  /** Member markers, then zone name tags. */
+  readonly markers: readonly MapMarkerSpec[];
+  /** Zone circles, then accuracy circles. */
+  readonly circles: readonly MapCircleSpec[];
+}
+
 type Listener = () => void;
 
 export class MapTabState {
@@ -166,6 +189,8 @@ export class MapTabState {
   /** Counts the whole tab's redraws and the map's own (glide frames, images). */
   version = 0;
   mapVersion = 0;
+  /** The map's current frame, rebuilt before each redraw. */
+  mapFrame: MapFrame = { center: DEFAULT_CENTER, markers: [], circles: [] };
 
   /** The tab is what the user sees (not another tab, not a page pushed over the shell). */
   private visible = true;
@@ -191,11 +216,15 @@ export class MapTabState {
       clock: ports.clock,
       onRenderError: () => undefined,
     });
+    this.pixelRatio = ports.pixelRatio() || 3;
+    this.buildMapFrame();
     this.pulseTimer = ports.clock.setInterval(() => {
       if (!this.layers.anyMoving || !this.visible || this.disposed) return;
       this.pulsePhase = this.pulsePhase === 0 ? 1 : 0;
       this.redrawMap();
     }, PULSE_MS);
+    // The application state changed (statuses, zones, family): everything redraws.
+    this.unsubscribers.push(source.subscribe(() => this.redraw()));
     this.unsubscribers.push(source.incomingArrivals.subscribe((e) => this._onArrival(e)));
     this.unsubscribers.push(source.incomingSos.subscribe((e) => this._onSos(e)));
     if (source.sosOpenRequests) this.unsubscribers.push(source.sosOpenRequests.subscribe((r) => this._onSosOpen(r)));
@@ -224,6 +253,7 @@ export class MapTabState {
   /** Everything redraws. */
   redraw(): void {
     if (this.disposed) return;
+    this.buildMapFrame();
     this.version++;
     this.mapVersion++;
     for (const l of [...this.listeners]) l();
@@ -233,6 +263,7 @@ export class MapTabState {
   /** Only the map redraws (a glide frame, a finished image, the pulse). */
   redrawMap(): void {
     if (this.disposed) return;
+    this.buildMapFrame();
     this.mapVersion++;
     for (const l of [...this.mapListeners]) l();
   }
@@ -315,17 +346,33 @@ export class MapTabState {
   }
 
   /**
-   * The follow step of a map redraw: the followed member's drawn (gliding)
-   * position becomes the camera's target when it changed; the camera moves
-   * after the frame (`afterMapFrame`).
+   * The map's inputs changed (or time went on): the layers take in the
+   * statuses (glides, renders), the follow step picks the camera's target,
+   * and the lists the map view draws are built.
    */
-  followStep(statuses: readonly MemberStatus[]): void {
+  private buildMapFrame(): void {
+    const statuses = [...this.source.statuses.values()];
+    const zones = this.source.geofences;
+    const frame = this.layerFrame();
+    this.layers.update(statuses, zones, frame);
+    this.followStep();
+    this.mapFrame = {
+      center: this.ownPosition() ?? DEFAULT_CENTER,
+      markers: [...this.layers.markers(statuses, frame), ...this.layers.zoneLabelMarkers(zones, frame)],
+      circles: [...this.layers.zoneCircles(zones), ...this.layers.lastKnownCircles(statuses)],
+    };
+  }
+
+  /**
+   * The follow step of a map frame: the followed member's drawn (gliding)
+   * position becomes the camera's target when it changed; the camera moves
+   * after the frame is drawn (`afterMapFrame`).
+   */
+  private followStep(): void {
     if (this.followed == null || this.followPaused) return;
-    const s = statuses.find((x) => x.userId === this.followed);
+    const s = this.source.statuses.get(this.followed);
     if (!s || !hasPosition(s)) return;
-    const raw = { latitude: s.latitude as number, longitude: s.longitude as number };
-    this.layers._trackRawPos(s.userId, raw);
-    const at = this.layers.displayPos(s.userId, raw);
+    const at = this.layers.displayPos(s.userId, pointOf(s));
     const last = this.lastFollowTarget;
     if (!last || last.latitude !== at.latitude || last.longitude !== at.longitude) {
       this.lastFollowTarget = at;

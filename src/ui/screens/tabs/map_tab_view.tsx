@@ -6,7 +6,8 @@
  *
  * The map part redraws on its own (glide frames, finished images, the pulse)
  * without redrawing the panel; everything redraws when the application state
- * notifies.
+ * notifies. Drawing only reads: the state builds the map's frame before it
+ * tells the views.
  */
 import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import React, {
@@ -19,7 +20,7 @@ import React, {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { type LayoutChangeEvent, Modal, PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -38,7 +39,6 @@ import { RadarPanel, RadarPanelHandle } from '@/ui/widgets/radar_panel';
 import { agoText, type SheetSizes } from '@/ui/widgets/radar_panel_rules';
 
 import {
-  DEFAULT_CENTER,
   etaDetail,
   etaTitle,
   FAB_SIZE,
@@ -75,12 +75,6 @@ function useVersion(state: MapTabState, which: 'all' | 'map'): number {
   return useSyncExternalStore(subscribe, get, get);
 }
 
-function useSourceVersion(source: MapTabSource): number {
-  const subscribe = useCallback((cb: () => void) => source.subscribe(cb), [source]);
-  const get = () => source.version;
-  return useSyncExternalStore(subscribe, get, get);
-}
-
 /** The live map tab over a source of application state and the platform's ports. */
 export function MapTabView({ source, ports, focusLatitude, focusLongitude }: MapTabViewProps): React.JSX.Element {
   const [state] = useState(() => new MapTabState(source, ports));
@@ -96,7 +90,6 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
       state.dispose();
     };
   }, [state]);
-  useSourceVersion(source);
   useVersion(state, 'all');
   const insets = useContext(SafeAreaInsetsContext);
   const visible = useIsScreenVisible();
@@ -241,20 +234,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
 
 const _MapPart = function MapPart({ state }: { state: MapTabState }) {
   useVersion(state, 'map');
-  const { source } = state;
-  state.pixelRatio = PixelRatio.get() || 3;
-  const statuses = state.sortedStatuses();
-  const center = state.ownPosition() ?? DEFAULT_CENTER;
-  state.followStep(statuses);
-  const frame = state.layerFrame();
-  const markers = [
-    ...state.layers.markers([...source.statuses.values()], frame),
-    ...state.layers.zoneLabelMarkers(source.geofences, frame),
-  ];
-  const circles = [
-    ...state.layers.zoneCircles(source.geofences),
-    ...state.layers.lastKnownCircles([...source.statuses.values()]),
-  ];
+  const { center, markers, circles } = state.mapFrame;
   useLayoutEffect(() => state.afterMapFrame());
   const map = state.map.buildMap(center, INITIAL_ZOOM, markers, circles, [], {
     onUserGesture: () => state.onUserGesture(),
