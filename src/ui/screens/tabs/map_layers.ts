@@ -323,6 +323,13 @@ export interface LayerFrame {
   readonly onMarkerTap: (status: MemberStatus) => void;
 }
 
+/** A zone's name tag: its text and the key its image is kept under. */
+interface ZoneTag {
+  readonly zone: GeofenceInfo;
+  readonly text: string;
+  readonly key: string;
+}
+
 export class MapLayers {
   readonly markerImages = new RenderCache<Uint8Array>();
   readonly zoneLabels = new RenderCache<Uint8Array>();
@@ -338,6 +345,13 @@ export class MapLayers {
   private readonly failedAt = new Map<string, number>();
   /** Keys rendered so far; the benchmark counts them. */
   renderCount = 0;
+  /** The marker looks the last `update` decided, for the frame it was given. */
+  private looked: { frame: LayerFrame; looks: Map<MemberStatus, MarkerLook> } | null = null;
+  private tags: { zones: readonly GeofenceInfo[] | null; pixelRatio: number; tags: readonly ZoneTag[] } = {
+    zones: null,
+    pixelRatio: 0,
+    tags: [],
+  };
 
   constructor(private readonly options: MapLayerOptions) {
     this.clock = options.clock;
@@ -356,21 +370,21 @@ export class MapLayers {
    */
   update(statuses: readonly MemberStatus[], zones: readonly GeofenceInfo[], frame: LayerFrame): void {
     const now = this.clock.now();
+    const looks = new Map<MemberStatus, MarkerLook>();
     let moving = false;
     for (const status of statuses) {
       if (!hasPosition(status)) continue;
       if (status.activity === MemberActivity.moving) moving = true;
       this.trackRawPos(status.userId, { latitude: status.latitude as number, longitude: status.longitude as number });
       const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
+      looks.set(status, look);
       if (!this.markerImages.has(look.key)) this.ensureMarkerImg(look, status, frame.pixelRatio);
     }
     this.anyMoving = moving;
+    this.looked = { frame, looks };
     if (!frame.zoneLabelsVisible) return;
-    for (const zone of zones) {
-      if (!usableZone(zone)) continue;
-      const text = zoneLabelText(zone.name ?? '');
-      const key = zoneLabelKey(zone.id, text, frame.pixelRatio);
-      if (!this.zoneLabels.has(key)) this.ensureZoneLabel(key, text, frame.pixelRatio);
+    for (const tag of this.tagsFor(zones, frame.pixelRatio)) {
+      if (!this.zoneLabels.has(tag.key)) this.ensureZoneLabel(tag.key, tag.text, frame.pixelRatio);
     }
   }
 
@@ -388,8 +402,10 @@ export class MapLayers {
     });
     // Members at one place go round a small ring, so that every face shows.
     const spread = spreadPositions(drawnAt, frame.zoom ?? null);
+    // The looks `update` just decided for this frame, else decided afresh.
+    const looked = this.looked?.frame === frame ? this.looked.looks : null;
     for (const status of placed) {
-      const look = markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
+      const look = looked?.get(status) ?? markerLook(status, frame.myUserId, frame.own, frame.pulsePhase, now);
       const bytes = this.markerImages.get(look.key);
       out.push({
         id: memberMarkerId(status.userId),
@@ -475,13 +491,24 @@ export class MapLayers {
     return this.circles;
   }
 
+  /** Each drawable zone's tag text and image key, worked out again only for a new zone list or pixel ratio. */
+  private tagsFor(zones: readonly GeofenceInfo[], pixelRatio: number): readonly ZoneTag[] {
+    const memo = this.tags;
+    if (memo.zones === zones && memo.pixelRatio === pixelRatio) return memo.tags;
+    const tags = zones.filter(usableZone).map((zone) => {
+      const text = zoneLabelText(zone.name ?? '');
+      return { zone, text, key: zoneLabelKey(zone.id, text, pixelRatio) };
+    });
+    this.tags = { zones, pixelRatio, tags };
+    return tags;
+  }
+
   /** Name tags standing on each zone centre, once rendered, from zoom 13 on. */
   zoneLabelMarkers(zones: readonly GeofenceInfo[], frame: LayerFrame): MapMarkerSpec[] {
     if (!frame.zoneLabelsVisible) return [];
     const out: MapMarkerSpec[] = [];
-    for (const zone of zones) {
-      if (!usableZone(zone)) continue;
-      const bytes = this.zoneLabels.get(zoneLabelKey(zone.id, zoneLabelText(zone.name ?? ''), frame.pixelRatio));
+    for (const { zone, key } of this.tagsFor(zones, frame.pixelRatio)) {
+      const bytes = this.zoneLabels.get(key);
       if (!bytes) continue;
       out.push({
         id: zoneLabelId(zone.id),
