@@ -7,8 +7,8 @@
 
 import { MemberActivity, MemberStatus } from '../src/domain/models';
 import { ManualClock } from '../src/testing/manual_clock';
-import { appLayerRenderers } from '../src/ui/screens/tabs/map_layer_render';
-import { type LayerFrame, MapLayers } from '../src/ui/screens/tabs/map_layers';
+import { appLayerRenderers } from '../src/ui/screens/map/map_layer_render';
+import { type LayerFrame, MapLayers } from '../src/ui/screens/map/map_layers';
 
 const NAMES = ['엄마', '아빠', '민준', '수아', '할머니', '김수한무거북이와두루미'];
 const ACTIVITIES = [

@@ -11,7 +11,7 @@ import { RootNavigator } from './ui/navigation/root_navigator';
 import { SessionRestoreProvider } from './ui/navigation/session_restore';
 import { AppStateProvider } from './ui/use_app_state';
 
-jest.mock('./ui/screens/tabs/map_tab', () => {
+jest.mock('./ui/screens/map/map_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { MapTab: () => <Text>map page</Text> };
 });

@@ -5,7 +5,7 @@
  * side by side.
  */
 import { encodeRgbaPng } from '../../src/dev/demo_png';
-import { _renderZoneLabel } from '../../src/ui/screens/tabs/map_layer_render';
+import { _renderZoneLabel } from '../../src/ui/screens/map/map_layer_render';
 import { characterFaceUri } from '../../src/ui/widgets/aura_avatar_face';
 import {
   ACTIVITY_COLORS,

@@ -16,9 +16,9 @@ import { LocationService } from '@/services/location_service';
 import type { ScreenPorts } from '@/ui/screen_ports';
 import type { ScreenServices } from '@/ui/screen_services';
 import type { ManagePorts } from '@/ui/screens/manage/manage_ports';
+import { appLayerRenderers } from '@/ui/screens/map/map_layer_render';
+import type { MapTabPorts } from '@/ui/screens/map/map_tab_state';
 import { avatarJpegBytes } from '@/ui/screens/profile/avatar_photo';
-import { appLayerRenderers } from '@/ui/screens/tabs/map_layer_render';
-import type { MapTabPorts } from '@/ui/screens/tabs/map_tab_state';
 import type { TimelineScreenPorts } from '@/ui/screens/timeline_screen';
 
 /** The longest wait a platform timer takes: "no time limit" in practice. */

@@ -15,7 +15,7 @@ import { platformScreenPorts } from '@/app/screen_ports';
 import type { AppState } from '@/core/app_state';
 import { ScreenPortsProvider } from '@/ui/screen_ports';
 import { noScreenServices } from '@/ui/screen_services';
-import { MapTab } from '@/ui/screens/tabs/map_tab';
+import { MapTab } from '@/ui/screens/map/map_tab';
 import { AppStateProvider } from '@/ui/use_app_state';
 
 /** The web build's address of this page. */

@@ -16,9 +16,9 @@ import { Family, FamilyMemberInfo, GeofenceInfo, MemberActivity, MemberStatus, S
 import { systemClock } from '@/platform/clock/system';
 import type { Clock } from '@/platform/clock/types';
 import { EventFeed } from '@/services/event_feed';
-import { GLIDE_FRAME_MS } from '@/ui/screens/tabs/map_layers';
-import type { MapTabSource } from '@/ui/screens/tabs/map_tab_state';
-import { MapTabView } from '@/ui/screens/tabs/map_tab_view';
+import { GLIDE_FRAME_MS } from '@/ui/screens/map/map_layers';
+import type { MapTabSource } from '@/ui/screens/map/map_tab_state';
+import { MapTabView } from '@/ui/screens/map/map_tab_view';
 
 // react-dom has no type declarations here; only flushSync is used.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -17,7 +17,7 @@ import type { WebLocationIssue } from './main_shell_rules';
 
 // The tab pages are screens of their own, tested where they live; here each
 // is a plain page, so the shell's behaviour is seen without the map's native parts.
-jest.mock('@/ui/screens/tabs/map_tab', () => {
+jest.mock('@/ui/screens/map/map_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { MapTab: () => <Text>map page</Text> };
 });

@@ -7,8 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { shellTexts } from '@/texts';
 import { TabRoute } from '@/ui/navigation/routes';
 import { AlertsScreen } from '@/ui/screens/alerts/alerts_screen';
+import { MapTab } from '@/ui/screens/map/map_tab';
 import { ProfileTab } from '@/ui/screens/profile/profile_tab';
-import { MapTab } from '@/ui/screens/tabs/map_tab';
 import { TimelineTab } from '@/ui/screens/tabs/timeline_tab';
 import { useAppState } from '@/ui/use_app_state';
 

@@ -7,7 +7,8 @@ import type { MapLatLng } from '@/domain/geo';
 import type { MemberStatus } from '@/domain/models';
 import { widenedBounds } from '@/maps/map_adapter_rules';
 import type { MapEdgePadding } from '@/maps/map_provider';
-import { hasPosition } from '@/ui/widgets/radar_panel_rules';
+
+import { hasPosition } from './radar_panel_rules';
 
 /**
  * The smallest box the family view shows, in degrees on each axis: a family

@@ -32,15 +32,6 @@ import type { EventStream } from '@/services/event_feed';
 import { mapTexts } from '@/texts/map';
 import { sharingTexts } from '@/texts/sharing';
 import type { AvatarBytesLoader } from '@/ui/widgets/avatar_marker';
-import { approachHolds, type ApproachMemory, approachStep } from '@/ui/widgets/member_state_rules';
-import {
-  detailExtraFor,
-  hasPosition,
-  type OwnSharing,
-  shareLocationText,
-  type SheetSizes,
-  sheetSizes,
-} from '@/ui/widgets/radar_panel_rules';
 
 import { familyBox, familyPadding, familyPoints } from './family_camera';
 import { type LayerFrame, type MapLayerRenderers, MapLayers, ZONE_LABEL_MIN_ZOOM } from './map_layers';
@@ -62,6 +53,15 @@ import {
   SHORT_MESSAGE_MS,
   sortByName,
 } from './map_tab_rules';
+import { approachHolds, type ApproachMemory, approachStep } from './member_state_rules';
+import {
+  detailExtraFor,
+  hasPosition,
+  type OwnSharing,
+  shareLocationText,
+  type SheetSizes,
+  sheetSizes,
+} from './radar_panel_rules';
 
 /** What the tab reads of the application state; `AppState` is one. */
 export interface MapTabSource {

@@ -6,7 +6,8 @@
 import { haversineM } from '@/domain/geo';
 import { type Family, type GeofenceInfo, MemberActivity, type MemberStatus, type SosCall } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
-import { hasPosition } from '@/ui/widgets/radar_panel_rules';
+
+import { hasPosition } from './radar_panel_rules';
 
 export const DEFAULT_CENTER = { latitude: 37.5665, longitude: 126.978 } as const;
 export const INITIAL_ZOOM = 14;

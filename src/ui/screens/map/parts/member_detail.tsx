@@ -12,7 +12,6 @@ import { mapTexts } from '@/texts/map';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors } from '@/ui/theme/app_theme';
 
-import { MapIcon } from './map_icons';
 import {
   hasPosition,
   isImprecisePosition,
@@ -21,8 +20,9 @@ import {
   quickPhrases,
   quickPhrasesFit,
   statusText,
-} from './radar_panel_rules';
-import { sharingRemedyFor } from './sharing_reason_rules';
+} from '../radar_panel_rules';
+import { sharingRemedyFor } from '../sharing_reason_rules';
+import { MapIcon } from './map_icon';
 
 export interface MemberDetailActions {
   onShare(status: MemberStatus, placeText: string): void;

@@ -15,11 +15,11 @@ import { type GeofenceInfo, MemberActivity, type MemberStatus } from '@/domain/m
 import type { MapCircleSpec, MapColor, MapMarkerSpec } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { ACTIVITY_COLORS, type Argb, memberColorFor, memberMarkerKey } from '@/ui/widgets/avatar_marker';
-import { hasPosition, isStaleStatus, type OwnSharing } from '@/ui/widgets/radar_panel_rules';
 import { RenderCache } from '@/ui/widgets/render_cache';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
 import { spreadPositions } from './marker_spread';
+import { hasPosition, isStaleStatus, type OwnSharing } from './radar_panel_rules';
 
 // ---------------------------------------------------------------------------
 // Colours and ids

@@ -12,10 +12,9 @@ import type { MemberStatus } from '@/domain/models';
 import { mapTexts } from '@/texts/map';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors } from '@/ui/theme/app_theme';
+import { AuraAvatar } from '@/ui/widgets/aura_avatar';
+import { type AvatarBytesLoader, avatarSpec } from '@/ui/widgets/avatar_marker';
 
-import { AuraAvatar } from './aura_avatar';
-import { type AvatarBytesLoader, avatarSpec } from './avatar_marker';
-import { MapIcon } from './map_icons';
 import {
   batteryColor,
   batteryText,
@@ -25,9 +24,8 @@ import {
   SHEET_HEADER_HEIGHT,
   SHEET_ROW_HEIGHT,
   tileLook,
-} from './radar_panel_rules';
-
-export { agoText, isStaleStatus } from './radar_panel_rules';
+} from '../radar_panel_rules';
+import { MapIcon } from './map_icon';
 
 const ARRIVAL_GREEN = '#128A5E';
 const ARRIVAL_TILE = '#EAF7F0';
