@@ -191,6 +191,8 @@ export class MapTabState {
   mapVersion = 0;
   /** The map's current frame, rebuilt before each redraw. */
   mapFrame: MapFrame = { center: DEFAULT_CENTER, markers: [], circles: [] };
+  /** The arrival card's estimate, judged again before each redraw of the whole tab. */
+  eta: _EtaInfo | null = null;
 
   /** The tab is what the user sees (not another tab, not a page pushed over the shell). */
   private visible = true;
@@ -218,6 +220,7 @@ export class MapTabState {
     });
     this.pixelRatio = ports.pixelRatio() || 3;
     this.buildMapFrame();
+    this.eta = this.judgeEta();
     this.pulseTimer = ports.clock.setInterval(() => {
       if (!this.layers.anyMoving || !this.visible || this.disposed) return;
       this.pulsePhase = this.pulsePhase === 0 ? 1 : 0;
@@ -254,6 +257,7 @@ export class MapTabState {
   redraw(): void {
     if (this.disposed) return;
     this.buildMapFrame();
+    this.eta = this.judgeEta();
     this.version++;
     this.mapVersion++;
     for (const l of [...this.listeners]) l();
@@ -319,8 +323,10 @@ export class MapTabState {
   /**
    * The arrival card: the first member on the way to a zone, but not one who
    * heads away from it (the distance grew since the last judged position).
+   * None without a family.
    */
-  etaInfo(): _EtaInfo | null {
+  private judgeEta(): _EtaInfo | null {
+    if (!this.source.currentFamily) return null;
     const seen = new Set<number>();
     const info = etaInfo([...this.source.statuses.values()], this.myUserId, this.source.geofences, (s, zone, d) => {
       seen.add(s.userId);

@@ -93,7 +93,7 @@ export function MapTabView({ source, ports, focusLatitude, focusLongitude }: Map
   const openSos = state.openSos;
   const pill = family ? mapPill(family, source.statuses, openSos, state.myUserId, now) : null;
   const mySos = family ? ownOpenSos(openSos, state.myUserId) : null;
-  const eta = family ? state.etaInfo() : null;
+  const eta = family ? state.eta : null;
   const placeLabels = shownPlaceLabels(statuses, source.geofences, source.placeLabels);
   const own = state.own;
 
