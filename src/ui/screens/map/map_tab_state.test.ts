@@ -2,7 +2,7 @@
 // changes, with no view drawn: a new position starts its glide, the glide
 // timer redraws the map 20 times a second, missing images are asked for, and
 // all of it stops with the tab.
-import type { ArrivalEvent, SosEvent } from '@/core/app_state_live';
+import type { ArrivalEvent, SosEvent } from '@/core/live_events';
 import { Family, FamilyMemberInfo, GeofenceInfo, MemberActivity, MemberStatus, Session } from '@/domain/models';
 import { EventFeed } from '@/services/event_feed';
 import { fakeScreenPorts } from '@/testing/fake_screen_ports';
