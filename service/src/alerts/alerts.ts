@@ -1,8 +1,8 @@
 // The app's grammar helpers: particles by the name's last sound, no "님" after family titles.
+import type { AlertType } from '../../../contract/enums';
 import { honorific, withParticle } from '../../../src/texts/korean';
-import type { PushType } from '../push/types';
 
-export type AlertType = Exclude<PushType, 'TRACKING_STOPPED' | 'SHARING_REQUEST'>;
+export type { AlertType };
 
 /** A member as the subject of an alert's sentence: "민준님이", "엄마가". */
 export function subjectOf(name: string): string {

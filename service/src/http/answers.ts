@@ -4,7 +4,11 @@ import { DateTime, Nullable, Opt } from './schemas';
 
 // The answers of the service, one schema each: the serializer writes exactly
 // these keys (nothing a row carries besides them leaves the service) and
-// dates as ISO 8601 in UTC.
+// dates as ISO 8601 in UTC. Those the app reads with a reader checked against
+// the same schema are written once, in the repository's contract/ folder.
+export { AlertWire as Alert } from '../../../contract/alert';
+export { IngestResultWire as IngestResult } from '../../../contract/location_point';
+export { MemberStatusWire as MemberStatus } from '../../../contract/member_status';
 
 export const Session = Type.Object({
   access_token: Type.String(),
@@ -30,39 +34,6 @@ export const Family = Type.Object({
   members: Type.Array(Member),
 });
 
-export const MemberStatus = Type.Object({
-  user_id: Type.Integer(),
-  display_name: Type.String(),
-  status: Type.String(),
-  move_mode: Nullable(Type.String()),
-  latitude: Nullable(Type.Number()),
-  longitude: Nullable(Type.Number()),
-  speed_kmh: Nullable(Type.Number()),
-  accuracy_m: Nullable(Type.Number()),
-  is_last_known: Type.Boolean(),
-  battery_level: Nullable(Type.Integer()),
-  is_charging: Nullable(Type.Boolean()),
-  network_mode: Nullable(Type.String()),
-  updated_at: Nullable(DateTime),
-  quiet_mode: Type.String(),
-  avatar_type: Type.String(),
-  character_id: Type.Integer(),
-  avatar_version: Type.Integer(),
-  utc_offset_min: Nullable(Type.Integer()),
-  account_type: Type.String(),
-  ever_reported: Type.Boolean(),
-  sharing: Type.Optional(
-    Nullable(
-      Type.Object({
-        state: Nullable(Type.String()),
-        minutes: Nullable(Type.Integer()),
-        app_version: Nullable(Type.String()),
-        platform: Nullable(Type.String()),
-      }),
-    ),
-  ),
-});
-
 export const ChildLink = Type.Object({
   code: Type.String(),
   child_user_id: Type.Integer(),
@@ -76,19 +47,6 @@ export const Geofence = Type.Object({
   latitude: Type.Number(),
   longitude: Type.Number(),
   radius_m: Type.Number(),
-});
-
-export const Alert = Type.Object({
-  id: Type.Integer(),
-  alert_type: Type.String(),
-  title: Type.String(),
-  body: Type.String(),
-  created_at: DateTime,
-  /** The member the alert is about, when there is one: the app groups by member and shows one's own as sent. */
-  user_id: Type.Optional(Type.Integer()),
-  /** Where an SOS was sent from, when it carried a position: its card leads there. */
-  latitude: Type.Optional(Type.Number()),
-  longitude: Type.Optional(Type.Number()),
 });
 
 export const Schedule = Type.Object({
@@ -116,13 +74,6 @@ export const NearbyWatch = Type.Object({
   expires_at: DateTime,
   state: Type.String(),
   state_since: Nullable(DateTime),
-});
-
-export const IngestResult = Type.Object({
-  accepted: Type.Integer(),
-  stored: Type.Integer(),
-  rejected: Type.Integer(),
-  needs_fcm_token: Type.Boolean(),
 });
 
 export const AvatarVersion = Type.Object({ avatar_version: Type.Integer() });

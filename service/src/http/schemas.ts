@@ -1,20 +1,11 @@
-import { type Static, type TSchema, Type } from '@fastify/type-provider-typebox';
+import { type Static, Type } from '@fastify/type-provider-typebox';
 
 import { HttpError, Messages } from './errors';
 
+// The wire's building blocks are the contract's, shared with the app.
+export { DateTime, Nullable, Opt } from '../../../contract/wire';
+
 export const ID_MAX = 2_147_483_647;
-
-/** A value or null: answers carry null for what is not known. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
-/** Absent or null: an optional key of an answer. */
-export const Opt = <T extends TSchema>(schema: T) => Type.Optional(Nullable(schema));
-
-/**
- * A point in time in an answer. Handlers pass the database's Date (or an ISO
- * text); the serializer writes ISO 8601 in UTC.
- */
-export const DateTime = Type.Unsafe<Date | string>({ type: 'string', format: 'date-time' });
 
 /** A decimal id in a path. Anything else is an address that does not exist (404, see app.ts). */
 export const IdText = Type.String({ pattern: '^[0-9]{1,10}$' });

@@ -1,3 +1,4 @@
+import { type IngestResultWire, LOCATION_BATCH_MAX } from '../../../contract/location_point';
 import type { ServiceContext } from '../context';
 import { type Announcement, planAfterPoints } from '../ingest/after_points';
 import { announce } from '../ingest/announce';
@@ -12,14 +13,9 @@ import type { Presence } from '../zones/zone_tracker';
 import { IngestRefused } from './ingest_refused';
 import { type LocationPoint, parsePoint } from './point';
 
-export const MAX_BATCH = 1000;
+export const MAX_BATCH = LOCATION_BATCH_MAX;
 
-export interface IngestResult {
-  accepted: number;
-  stored: number;
-  rejected: number;
-  needs_fcm_token: boolean;
-}
+export type IngestResult = IngestResultWire;
 
 /**
  * Stores a user's points and runs what follows from them. Points out of

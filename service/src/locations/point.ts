@@ -1,3 +1,6 @@
+import { Compile } from 'typebox/compile';
+
+import { LocationPointWire, RECORDED_AT_PATTERN } from '../../../contract/location_point';
 import { isCalendarDay } from '../domain/calendar';
 
 /** A location point as the phone sends it, after its ranges were checked. */
@@ -37,7 +40,7 @@ export function pointValues(p: { readonly [K in (typeof POINT_COLUMN_NAMES)[numb
   return POINT_COLUMN_NAMES.map((k) => p[k]);
 }
 
-const RECORDED_AT = /^(\d{4})-(\d{2})-(\d{2})T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-](\d{2}):(\d{2}))$/;
+const RECORDED_AT = new RegExp(RECORDED_AT_PATTERN);
 
 /**
  * The time text's instant, or NaN. Date.parse rolls a 31 April over into May,
@@ -52,59 +55,60 @@ function recordedAtMs(text: string): number {
   return Date.parse(text);
 }
 
+/** The time window of a point (its ranges are the contract's schema). */
 export const PointLimits = {
-  maxSpeedKmh: 1500,
-  maxAccuracyM: 100_000,
   /** Phone clocks run ahead a little; further ahead would pin a member's status. */
   maxFutureMs: 10 * 60_000,
   maxAgeMs: 366 * 24 * 3_600_000,
 } as const;
 
-function isNum(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
+/** What a key needs beyond its schema: a real calendar day and an instant near the service's clock. */
+const FURTHER_CHECKS: {
+  readonly [K in keyof LocationPointWire]?: (value: LocationPointWire[K], nowMs: number) => boolean;
+} = {
+  recorded_at: (text, nowMs) => {
+    const ms = recordedAtMs(text);
+    return Number.isFinite(ms) && ms <= nowMs + PointLimits.maxFutureMs && ms >= nowMs - PointLimits.maxAgeMs;
+  },
+};
+
+/**
+ * Each key's check, compiled once from the contract's schema, in the
+ * contract's order: the first key that fails is the one a refusal names. An
+ * optional key may be absent (it counts as null).
+ */
+const KEY_CHECKS = Object.entries(LocationPointWire.properties).map(([key, schema]) => {
+  const further = FURTHER_CHECKS[key as keyof LocationPointWire] as
+    ((v: unknown, nowMs: number) => boolean) | undefined;
+  return {
+    key,
+    optional: !(LocationPointWire.required as readonly string[]).includes(key),
+    schema: Compile(schema),
+    further,
+  };
+});
 
 /** The point, or the name of the first key that is out of range. */
 export function parsePoint(raw: unknown, nowMs: number): LocationPoint | { bad: string } {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return { bad: 'point' };
   const o = raw as Record<string, unknown>;
-  const lat = o.latitude;
-  const lng = o.longitude;
-  if (!isNum(lat) || lat < -90 || lat > 90) return { bad: 'latitude' };
-  if (!isNum(lng) || lng < -180 || lng > 180) return { bad: 'longitude' };
-  const speed = o.speed_kmh ?? null;
-  if (speed !== null && (!isNum(speed) || speed < 0 || speed > PointLimits.maxSpeedKmh)) return { bad: 'speed_kmh' };
-  const heading = o.heading ?? null;
-  if (heading !== null && (!isNum(heading) || heading < 0 || heading >= 360)) return { bad: 'heading' };
-  const acc = o.accuracy_m;
-  if (!isNum(acc) || acc < 0 || acc > PointLimits.maxAccuracyM) return { bad: 'accuracy_m' };
-  const battery = o.battery_level ?? null;
-  if (battery !== null && (!Number.isInteger(battery) || (battery as number) < 0 || (battery as number) > 100)) {
-    return { bad: 'battery_level' };
+  for (const k of KEY_CHECKS) {
+    const v = o[k.key];
+    if (v === undefined && k.optional) continue;
+    if (!k.schema.Check(v) || (k.further !== undefined && !k.further(v, nowMs))) return { bad: k.key };
   }
-  const charging = o.is_charging ?? null;
-  if (charging !== null && typeof charging !== 'boolean') return { bad: 'is_charging' };
-  const net = o.network_mode;
-  if (typeof net !== 'string' || !/^[A-Za-z0-9_]{1,16}$/.test(net)) return { bad: 'network_mode' };
-  const rec = o.recorded_at;
-  if (typeof rec !== 'string') return { bad: 'recorded_at' };
-  const ms = recordedAtMs(rec);
-  if (!Number.isFinite(ms) || ms > nowMs + PointLimits.maxFutureMs || ms < nowMs - PointLimits.maxAgeMs) {
-    return { bad: 'recorded_at' };
-  }
-  const off = o.utc_offset_min;
-  if (!Number.isInteger(off) || (off as number) < -840 || (off as number) > 840) return { bad: 'utc_offset_min' };
+  const p = o as LocationPointWire;
   return {
-    latitude: lat,
-    longitude: lng,
-    speed_kmh: speed as number | null,
-    heading: heading as number | null,
-    accuracy_m: acc,
-    battery_level: battery as number | null,
-    is_charging: charging as boolean | null,
-    network_mode: net.toUpperCase(),
-    recorded_at: rec,
-    recordedAtMs: ms,
-    utc_offset_min: off as number,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    speed_kmh: p.speed_kmh ?? null,
+    heading: p.heading ?? null,
+    accuracy_m: p.accuracy_m,
+    battery_level: p.battery_level ?? null,
+    is_charging: p.is_charging ?? null,
+    network_mode: p.network_mode.toUpperCase(),
+    recorded_at: p.recorded_at,
+    recordedAtMs: Date.parse(p.recorded_at),
+    utc_offset_min: p.utc_offset_min,
   };
 }

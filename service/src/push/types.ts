@@ -1,18 +1,7 @@
+import type { PushType } from '../../../contract/enums';
+
 /** Push message types the app routes on. */
-export type PushType =
-  | 'GEOFENCE_ENTER'
-  | 'GEOFENCE_EXIT'
-  | 'SCHEDULE_NO_SHOW'
-  | 'LOW_BATTERY'
-  | 'NEARBY_IN'
-  | 'NEARBY_OUT'
-  | 'INACTIVITY'
-  | 'SOS'
-  | 'SOS_RESOLVED'
-  | 'MEET_SIGNAL'
-  | 'TRACKING_STOPPED'
-  | 'SHARING_DEGRADED'
-  | 'SHARING_REQUEST';
+export type { PushType };
 
 /** One push message: a data map of texts ("type" always) and a notification part. */
 export interface PushMessage {

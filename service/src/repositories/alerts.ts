@@ -3,7 +3,7 @@ import type { Queryable } from '../db/pool';
 
 export interface AlertRow {
   id: number;
-  alert_type: string;
+  alert_type: AlertType;
   title: string;
   body: string;
   created_at: Date;

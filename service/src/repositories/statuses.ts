@@ -1,10 +1,11 @@
+import type { QuietMode } from '../../../contract/enums';
 import type { Queryable } from '../db/pool';
 
 /** The member fields a status needs. */
 export interface StatusUser {
   id: number;
   display_name: string;
-  quiet_mode: 'OFF' | 'APPROX' | 'PAUSED';
+  quiet_mode: QuietMode;
   avatar_type: string;
   character_id: number;
   avatar_version: number;

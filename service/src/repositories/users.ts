@@ -1,6 +1,7 @@
+import type { QuietMode } from '../../../contract/enums';
 import type { Queryable } from '../db/pool';
 
-export type QuietMode = 'OFF' | 'APPROX' | 'PAUSED';
+export type { QuietMode };
 
 /** A new adult account, or null when the e-mail is taken. */
 export async function insertAdult(

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { type Algorithm, hash, verify } from '@node-rs/argon2';
 
+import { QuietModeWire } from '../../../contract/member_status';
 import { emailProblem, passwordProblem, passwordProblemText } from '../../../src/domain/account_rules';
 import type { ServiceContext } from '../context';
 import { Session } from '../http/answers';
@@ -32,9 +33,7 @@ const RegisterBody = Type.Object({
   display_name: Type.String({ maxLength: 200 }),
 });
 const LoginBody = Type.Object({ email: Type.String({ maxLength: 320 }), password: Type.String({ maxLength: 1024 }) });
-const QuietModeBody = Type.Object({
-  mode: Type.Union([Type.Literal('OFF'), Type.Literal('APPROX'), Type.Literal('PAUSED')]),
-});
+const QuietModeBody = Type.Object({ mode: QuietModeWire });
 const FcmTokenBody = Type.Object({ fcm_token: Type.String({ minLength: 1, maxLength: 4096 }) });
 
 export const authRoutes: FastifyPluginAsyncTypebox<{ ctx: ServiceContext }> = async (app, { ctx }) => {

@@ -1,5 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { LocationBatchWire } from '../../../contract/location_point';
 import { timelineOfDay } from '../analysis/compute';
 import { parseDay } from '../analysis/local_time';
 import type { ServiceContext } from '../context';
@@ -14,12 +15,11 @@ import { shareFamily } from '../repositories/families';
 import { parseHealthReport } from '../sharing/health';
 import { recordHealth } from '../sharing/record';
 
-// Each point is checked on its own (a bad one is skipped, the rest kept), so
-// the body schema only fixes the envelope. `health` (optional): the phone's
-// sharing health at the upload; old phones send none.
+// The contract's batch, whose points are checked one by one (a bad one is
+// skipped, the rest kept, see parsePoint): the body schema fixes the envelope.
 const BatchBody = Type.Object({
+  ...LocationBatchWire.properties,
   points: Type.Array(Type.Unknown(), { maxItems: MAX_BATCH }),
-  health: Type.Optional(Type.Unknown()),
 });
 const TimelineParams = Type.Object({ userId: IdText });
 const TimelineQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 20 })) });

@@ -2,6 +2,7 @@
 // shown: the phone's own words where it reported a problem, "signed out"
 // after a sign-out, and a silence derived on the service's own clock when
 // no report came for longer than the phone's schedule allows.
+import { QUIET_MODES, type QuietMode } from '../../../contract/enums';
 import type { SharingState } from '../../../src/texts/sharing';
 
 export type { SharingState };
@@ -17,7 +18,7 @@ export interface HealthReport {
   notifications?: boolean;
   app_version?: string;
   /** The quiet mode the member chose, as the phone knows it. */
-  sharing_mode?: 'OFF' | 'APPROX' | 'PAUSED';
+  sharing_mode?: QuietMode;
   /** "android" | "web" */
   platform?: string;
   /** The web build: the page is hidden (another tab, a closed window). */
@@ -58,7 +59,7 @@ export const SharingRules = {
 } as const;
 
 const PERMISSIONS = new Set(['always', 'while_using', 'denied']);
-const MODES = new Set(['OFF', 'APPROX', 'PAUSED']);
+const MODES: ReadonlySet<string> = new Set(QUIET_MODES);
 const FLAGS = [
   'location_services',
   'battery_optimization_exempt',
@@ -123,7 +124,7 @@ export function allowedSilenceMs(r: HealthReport): number {
 export function deriveSharing(
   h: StoredHealth | null,
   lastPointAt: Date | null,
-  quietMode: 'OFF' | 'APPROX' | 'PAUSED',
+  quietMode: QuietMode,
   now: Date,
 ): SharingJson | null {
   const report = h?.report ?? {};

@@ -1,41 +1,12 @@
+import type { MemberStatusWire } from '../../../contract/member_status';
 import { APPROX_GRID_M, haversineM, snapToGrid } from '../domain/geo';
 import type { StatusPoint, StatusUser } from '../repositories/statuses';
-import type { SharingJson } from '../sharing/health';
 
 // The member and point rows a status needs, as the statuses repository reads them.
 export type { StatusPoint, StatusUser };
 
-/** The status object as the app reads it. */
-export interface MemberStatusJson {
-  user_id: number;
-  display_name: string;
-  status: 'MOVING' | 'STAYING' | 'SHADOW' | 'OFFLINE' | 'PAUSED';
-  move_mode: 'WALK' | 'DRIVE' | null;
-  latitude: number | null;
-  longitude: number | null;
-  speed_kmh: number | null;
-  accuracy_m: number | null;
-  is_last_known: boolean;
-  battery_level: number | null;
-  is_charging: boolean | null;
-  network_mode: string | null;
-  updated_at: string | null;
-  quiet_mode: 'OFF' | 'APPROX' | 'PAUSED';
-  avatar_type: string;
-  character_id: number;
-  avatar_version: number;
-  utc_offset_min: number | null;
-  account_type: string;
-  /** A position of the member is stored (false: they have never sent one, so no age applies). */
-  ever_reported: boolean;
-  /**
-   * How the member's sharing fares (see src/sharing/health.ts). Set where
-   * statuses are read from the database (the family's list, the broadcasts
-   * after a report); a status sent straight from a live point leaves it out,
-   * and the app keeps what it had.
-   */
-  sharing?: SharingJson | null;
-}
+/** The status object as the app reads it (the shared wire schema). */
+export type MemberStatusJson = MemberStatusWire;
 
 /** The rules, in one place so the README and the tests name the same numbers. */
 export const StatusRules = {

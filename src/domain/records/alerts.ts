@@ -1,3 +1,4 @@
+import type { AlertWire } from '../../../contract/alert';
 import { JsonReader } from './json_reader';
 
 /** One entry of a family's alert history. */
@@ -36,7 +37,7 @@ export class AlertInfo {
   }
 
   static fromJson(json: unknown): AlertInfo {
-    const r = new JsonReader('AlertInfo', json);
+    const r = new JsonReader<AlertWire>('AlertInfo', json);
     return new AlertInfo({
       id: r.reqInt('id'),
       alertType: r.reqText('alert_type'),

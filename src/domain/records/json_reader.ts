@@ -52,11 +52,31 @@ function toInteger(v: number): number | null {
   return Number.isSafeInteger(t) ? t : null;
 }
 
+/** Any object: the reader of a record without a wire schema takes any key. */
+type AnyWire = Readonly<Record<string, unknown>>;
+
+/**
+ * The keys of the wire shape `T` whose values are `V`s: always present and
+ * never null for `Required` reads, or `V` where present and not null.
+ * `T` is the wire schema's type (`Static<typeof …Wire>` from contract/), so
+ * a key renamed, removed or retyped there fails the app's typecheck where it
+ * is read; at run time the reader still checks every value it is given.
+ */
+type Keys<T, V, Required extends boolean> = string extends keyof T
+  ? string
+  : Extract<
+      {
+        [K in keyof T]: [Required extends true ? T[K] : NonNullable<T[K]>] extends [V] ? K : never;
+      }[keyof T],
+      string
+    >;
+
 /**
  * Reads the keys of one JSON object for one record. Every failure is a
- * `RecordFormatError` that names the record and the key.
+ * `RecordFormatError` that names the record and the key. `T` is the wire
+ * shape the keys are checked against (see `Keys`).
  */
-export class JsonReader {
+export class JsonReader<T extends object = AnyWire> {
   private readonly json: JsonObject;
 
   constructor(
@@ -79,58 +99,102 @@ export class JsonReader {
     return v !== undefined && v !== null;
   }
 
-  reqInt(key: string): number {
+  reqInt(key: Keys<T, number, true>): number {
+    return this.int(key);
+  }
+
+  optInt(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.int(key) : null;
+  }
+
+  reqNum(key: Keys<T, number, true>): number {
+    return this.num(key);
+  }
+
+  optNum(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.num(key) : null;
+  }
+
+  reqNumToInt(key: Keys<T, number, true>): number {
+    return this.numToInt(key);
+  }
+
+  optNumToInt(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.numToInt(key) : null;
+  }
+
+  reqText(key: Keys<T, string, true>): string {
+    return this.text(key);
+  }
+
+  optText(key: Keys<T, string, false>): string | null {
+    return this.has(key) ? this.text(key) : null;
+  }
+
+  reqBool(key: Keys<T, boolean, true>): boolean {
+    return this.bool(key);
+  }
+
+  optBool(key: Keys<T, boolean, false>): boolean | null {
+    return this.has(key) ? this.bool(key) : null;
+  }
+
+  reqDateTime(key: Keys<T, string | Date, true>): Date {
+    return this.dateTime(key);
+  }
+
+  optDateTime(key: Keys<T, string | Date, false>): Date | null {
+    return this.has(key) ? this.dateTime(key) : null;
+  }
+
+  /** A nested record object. */
+  reqRecord<R>(key: Keys<T, object, true>, fromJson: (json: unknown) => R): R {
+    const v = this.json[key];
+    if (!isJsonObject(v)) this.fail(key, 'an object');
+    return this.nested(key, () => fromJson(v));
+  }
+
+  /** A list whose elements are read by `element`; the result is frozen. */
+  reqList<E>(key: Keys<T, readonly unknown[], true>, element: ListElementReader<E>): readonly E[] {
+    return this.list(key, element);
+  }
+
+  optList<E>(key: Keys<T, readonly unknown[], false>, element: ListElementReader<E>): readonly E[] | null {
+    return this.has(key) ? this.list(key, element) : null;
+  }
+
+  private int(key: string): number {
     const v = this.json[key];
     if (!isInteger(v, this.json, key)) this.fail(key, 'an integer');
     return v || 0;
   }
 
-  optInt(key: string): number | null {
-    return this.has(key) ? this.reqInt(key) : null;
-  }
-
-  reqNum(key: string): number {
+  private num(key: string): number {
     const v = this.json[key];
     if (!isNumber(v)) this.fail(key, 'a number');
     return v;
   }
 
-  optNum(key: string): number | null {
-    return this.has(key) ? this.reqNum(key) : null;
-  }
-
-  reqNumToInt(key: string): number {
+  private numToInt(key: string): number {
     const v = this.json[key];
     const t = isNumber(v) ? toInteger(v) : null;
     if (t === null) this.fail(key, 'a number');
     return t;
   }
 
-  optNumToInt(key: string): number | null {
-    return this.has(key) ? this.reqNumToInt(key) : null;
-  }
-
-  reqText(key: string): string {
+  private text(key: string): string {
     const v = this.json[key];
     if (typeof v !== 'string') this.fail(key, 'text');
     return v;
   }
 
-  optText(key: string): string | null {
-    return this.has(key) ? this.reqText(key) : null;
-  }
-
-  reqBool(key: string): boolean {
+  private bool(key: string): boolean {
     const v = this.json[key];
     if (typeof v !== 'boolean') this.fail(key, 'a boolean');
     return v;
   }
 
-  optBool(key: string): boolean | null {
-    return this.has(key) ? this.reqBool(key) : null;
-  }
-
-  reqDateTime(key: string): Date {
+  private dateTime(key: string): Date {
     const v = this.json[key];
     const d = typeof v === 'string' ? parseDateTime(v) : null;
     if (d === null) {
@@ -146,29 +210,13 @@ export class JsonReader {
     return d;
   }
 
-  optDateTime(key: string): Date | null {
-    return this.has(key) ? this.reqDateTime(key) : null;
-  }
-
-  /** A nested record object. */
-  reqRecord<T>(key: string, fromJson: (json: unknown) => T): T {
-    const v = this.json[key];
-    if (!isJsonObject(v)) this.fail(key, 'an object');
-    return this.nested(key, () => fromJson(v));
-  }
-
-  /** A list whose elements are read by `element`; the result is frozen. */
-  reqList<T>(key: string, element: ListElementReader<T>): readonly T[] {
+  private list<E>(key: string, element: ListElementReader<E>): readonly E[] {
     const v = this.json[key];
     if (!Array.isArray(v)) this.fail(key, 'a list');
     return this.nested(key, () => readList(this.record, v, element));
   }
 
-  optList<T>(key: string, element: ListElementReader<T>): readonly T[] | null {
-    return this.has(key) ? this.reqList(key, element) : null;
-  }
-
-  private nested<T>(key: string, read: () => T): T {
+  private nested<R>(key: string, read: () => R): R {
     try {
       return read();
     } catch (e) {

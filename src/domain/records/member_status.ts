@@ -1,3 +1,4 @@
+import type { MemberStatusWire } from '../../../contract/member_status';
 import type { SharingState } from '../../texts/sharing';
 import { isJsonObject, JsonReader } from './json_reader';
 
@@ -143,7 +144,7 @@ export class MemberStatus {
   }
 
   static fromJson(json: unknown): MemberStatus {
-    const r = new JsonReader('MemberStatus', json);
+    const r = new JsonReader<MemberStatusWire>('MemberStatus', json);
     // Carried by some answers, not kept; when given it must still be text.
     r.optText('account_type');
     return new MemberStatus({
