@@ -11,6 +11,7 @@
 // count (unread_alerts.ts) and tracking recovery (tracking_recovery.ts).
 import type { QueryClient } from '@tanstack/react-query';
 
+import { QUIET_MODE, QUIET_MODES as WIRE_QUIET_MODES } from '../../contract/enums';
 import type { ApiClient } from '../data/api_client';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
@@ -66,9 +67,10 @@ export {
 };
 
 export { QUIET_MODE_OFF };
-export const QUIET_MODE_APPROX = 'APPROX';
-export const QUIET_MODE_PAUSED = 'PAUSED';
-export const QUIET_MODES: readonly string[] = Object.freeze([QUIET_MODE_OFF, QUIET_MODE_APPROX, QUIET_MODE_PAUSED]);
+// The quiet modes are the wire's (contract/enums.ts), under the names the app has always used.
+export const QUIET_MODE_APPROX = QUIET_MODE.APPROX;
+export const QUIET_MODE_PAUSED = QUIET_MODE.PAUSED;
+export const QUIET_MODES: readonly string[] = Object.freeze([...WIRE_QUIET_MODES]);
 
 /** The detail with which the service says the account signed in elsewhere. */
 export const SESSION_SUPERSEDED = 'SESSION_SUPERSEDED';

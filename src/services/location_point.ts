@@ -1,3 +1,5 @@
+import type { LocationPointWire } from '../../contract/location_point';
+
 /**
  * One position sample as sent to the family service ("/locations/batch" and
  * "/locations") and kept in the pending point queue until it is accepted.
@@ -49,4 +51,17 @@ export const LOCATION_POINT_KEYS = [
   'network_mode',
   'recorded_at',
   'utc_offset_min',
-] as const satisfies readonly (keyof LocationPoint)[];
+] as const satisfies readonly (keyof LocationPoint & keyof LocationPointWire)[];
+
+/**
+ * The keys the service reads are exactly these: one renamed, added or
+ * dropped on either side fails the typecheck here. (The values may be null
+ * where the wire wants a value: a queued row from an older app version,
+ * which the service then skips.)
+ */
+type SameKeys<A, B> = [Exclude<keyof A, keyof B> | Exclude<keyof B, keyof A>] extends [never] ? true : false;
+type Holds<T extends true> = T;
+type _KeysMatchTheWire = Holds<
+  SameKeys<LocationPoint, LocationPointWire> &
+    SameKeys<LocationPoint, Record<(typeof LOCATION_POINT_KEYS)[number], unknown>>
+>;

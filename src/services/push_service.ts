@@ -24,6 +24,8 @@ import type { PushMessage, PushMessaging, Unsubscribe } from '@/platform/push/ty
 import type { EventStream } from '@/services/event_feed';
 import { servicesTexts } from '@/texts/services';
 
+import type { PushType } from '../../contract/enums';
+
 export const ALERTS_CHANNEL_ID = 'velgo_alerts_v2';
 /** The channel of an earlier version, removed at every start. */
 export const OLD_ALERTS_CHANNEL_ID = 'velgo_alerts';
@@ -62,7 +64,7 @@ export const PUSH_TYPES = Object.freeze({
   SOS: 'SOS',
   MEET_SIGNAL: 'MEET_SIGNAL',
   TRACKING_STOPPED: 'TRACKING_STOPPED',
-} as const);
+} as const satisfies { readonly [K in PushType]?: K });
 
 /** Types whose tap opens the alert list. */
 const ALERT_LIST_TYPES: ReadonlySet<string> = new Set([

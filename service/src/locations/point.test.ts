@@ -1,4 +1,8 @@
-import { parsePoint } from './point';
+import { Value } from 'typebox/value';
+
+import { LocationPointWire } from '../../../contract/location_point';
+import { assemblePoint, asStandingNow } from '../../../src/services/point_format';
+import { type LocationPoint, parsePoint } from './point';
 
 const NOW = Date.parse('2025-05-01T12:00:00Z');
 const good = {
@@ -49,5 +53,42 @@ describe('location point ranges', () => {
     expect(parsePoint({ ...good, heading: 0, recorded_at: '2025-05-01T20:59:00+09:00' }, NOW)).toMatchObject({
       heading: 0,
     });
+  });
+});
+
+describe('the points the app builds', () => {
+  const fix = {
+    latitude: 37.5,
+    longitude: 127,
+    timestampMs: NOW - 60_000,
+    accuracyM: 8,
+    speedMps: 1.5,
+    headingDeg: 90,
+  };
+  const readings = { batteryLevel: 54.6, isCharging: false, networkMode: 'WIFI' as const, utcOffsetMin: 540 };
+
+  // The app's own builder (src/services/point_format.ts) at the edges of what it reads from a phone:
+  // every point it makes fits the contract and is taken by the service as the app meant it.
+  it.each([
+    ['an ordinary fix', {}, {}],
+    ['no speed, no heading (the platform says -1)', { speedMps: -1, headingDeg: -1 }, {}],
+    ['a heading just under a full turn', { headingDeg: 359.999 }, {}],
+    ['a time stamp with microseconds', { timestampMs: NOW - 60_000 + 0.123 }, {}],
+    [
+      'no battery reading, offline, west of UTC',
+      {},
+      { batteryLevel: null, isCharging: null, networkMode: 'NONE' as const, utcOffsetMin: -570 },
+    ],
+    ['a full battery while charging', {}, { batteryLevel: 99.7, isCharging: true }],
+  ])('%s', (_what, fixOver, readingsOver) => {
+    const sent = assemblePoint({ ...fix, ...fixOver }, { ...readings, ...readingsOver });
+    expect([...Value.Errors(LocationPointWire, sent)]).toEqual([]);
+    const { recordedAtMs: _ms, ...taken } = parsePoint(sent, NOW) as LocationPoint;
+    expect(taken).toEqual(sent);
+  });
+
+  it('a heartbeat built from the last point fits too', () => {
+    const sent = asStandingNow(assemblePoint(fix, readings), NOW);
+    expect(parsePoint(sent, NOW)).toMatchObject({ speed_kmh: 0, heading: null, recorded_at: sent.recorded_at });
   });
 });
