@@ -20,7 +20,7 @@ unset EXPO_PUBLIC_VELGO_DEV_PAGES
 settings=$(env | grep '^EXPO_PUBLIC_' | sort || true)
 stamp="$out/.velgo-build"
 if [ -f "$out/index.html" ] && [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$settings" ]; then
-  changed=$(find src assets app.config.ts plugins index.ts package.json package-lock.json metro.config.js babel.config.js \
+  changed=$(find src contract assets app.config.ts plugins index.ts package.json package-lock.json metro.config.js babel.config.js \
     -newer "$stamp" -print -quit 2>/dev/null || true)
   if [ -z "$changed" ]; then
     echo "velgo: the web app in $out is up to date"
