@@ -1,6 +1,7 @@
 // The enumerations the app and the family service both name, as plain lists
-// with no library behind them: the app may import these values (its bundle
-// gains a few words), while the schemas beside them stay types to the app.
+// with no library behind them. The service uses the values; the app checks
+// its own constants against the types (`satisfies`), so its bundle holds no
+// contract code, and a value renamed here fails the app's typecheck.
 
 /** A member's movement state in a status ("status"). */
 export const MEMBER_STATES = ['MOVING', 'STAYING', 'SHADOW', 'OFFLINE', 'PAUSED'] as const;
@@ -14,8 +15,7 @@ export type MoveMode = (typeof MOVE_MODES)[number];
  * The quiet mode a member chose: sharing as usual, a coarse position only
  * (about 300 m) for the others, or no position at all.
  */
-export const QUIET_MODE = { OFF: 'OFF', APPROX: 'APPROX', PAUSED: 'PAUSED' } as const;
-export const QUIET_MODES = [QUIET_MODE.OFF, QUIET_MODE.APPROX, QUIET_MODE.PAUSED] as const;
+export const QUIET_MODES = ['OFF', 'APPROX', 'PAUSED'] as const;
 export type QuietMode = (typeof QUIET_MODES)[number];
 
 /** The kinds of entry in a family's alert history ("alert_type"). */

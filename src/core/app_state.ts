@@ -11,7 +11,7 @@
 // count (unread_alerts.ts) and tracking recovery (tracking_recovery.ts).
 import type { QueryClient } from '@tanstack/react-query';
 
-import { QUIET_MODE, QUIET_MODES as WIRE_QUIET_MODES } from '../../contract/enums';
+import type { QuietMode } from '../../contract/enums';
 import type { ApiClient } from '../data/api_client';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '../domain/models';
 import type { EventStream } from '../services/event_feed';
@@ -67,10 +67,14 @@ export {
 };
 
 export { QUIET_MODE_OFF };
-// The quiet modes are the wire's (contract/enums.ts), under the names the app has always used.
-export const QUIET_MODE_APPROX = QUIET_MODE.APPROX;
-export const QUIET_MODE_PAUSED = QUIET_MODE.PAUSED;
-export const QUIET_MODES: readonly string[] = Object.freeze([...WIRE_QUIET_MODES]);
+// The wire's quiet modes (contract/enums.ts), checked against it rather than imported: the bundle takes no contract code.
+export const QUIET_MODE_APPROX = 'APPROX' satisfies QuietMode;
+export const QUIET_MODE_PAUSED = 'PAUSED' satisfies QuietMode;
+const ALL_QUIET_MODES = [QUIET_MODE_OFF, QUIET_MODE_APPROX, QUIET_MODE_PAUSED] as const;
+export const QUIET_MODES: readonly string[] = Object.freeze(ALL_QUIET_MODES);
+// A mode the wire gains and the list lacks fails here.
+type Nothing<T extends never> = T;
+type _EveryQuietMode = Nothing<Exclude<QuietMode, (typeof ALL_QUIET_MODES)[number]>>;
 
 /** The detail with which the service says the account signed in elsewhere. */
 export const SESSION_SUPERSEDED = 'SESSION_SUPERSEDED';

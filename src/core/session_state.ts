@@ -3,11 +3,11 @@
 // its zones) is emptied and the data epoch moves on, so that an answer that
 // was asked for under the earlier session or family changes nothing. Plain
 // values and a pure function; `AppState` holds one `SessionData`.
-import { QUIET_MODE } from '../../contract/enums';
+import type { QuietMode } from '../../contract/enums';
 import type { Family, GeofenceInfo, MemberStatus, Session, SosCall } from '../domain/models';
 
 /** The user's own quiet mode when nothing says otherwise. */
-export const QUIET_MODE_OFF = QUIET_MODE.OFF;
+export const QUIET_MODE_OFF = 'OFF' satisfies QuietMode;
 
 const NO_FAMILIES: readonly Family[] = Object.freeze([]);
 const NO_SOS: readonly SosCall[] = Object.freeze([]);

@@ -74,7 +74,9 @@ type Keys<T, V, Required extends boolean> = string extends keyof T
 /**
  * Reads the keys of one JSON object for one record. Every failure is a
  * `RecordFormatError` that names the record and the key. `T` is the wire
- * shape the keys are checked against (see `Keys`).
+ * shape the keys are checked against (see `Keys`); an optional read of a key
+ * reads it as the required one does once it is there (`as never`: the two
+ * key types differ only for the typecheck).
  */
 export class JsonReader<T extends object = AnyWire> {
   private readonly json: JsonObject;
@@ -100,101 +102,57 @@ export class JsonReader<T extends object = AnyWire> {
   }
 
   reqInt(key: Keys<T, number, true>): number {
-    return this.int(key);
-  }
-
-  optInt(key: Keys<T, number, false>): number | null {
-    return this.has(key) ? this.int(key) : null;
-  }
-
-  reqNum(key: Keys<T, number, true>): number {
-    return this.num(key);
-  }
-
-  optNum(key: Keys<T, number, false>): number | null {
-    return this.has(key) ? this.num(key) : null;
-  }
-
-  reqNumToInt(key: Keys<T, number, true>): number {
-    return this.numToInt(key);
-  }
-
-  optNumToInt(key: Keys<T, number, false>): number | null {
-    return this.has(key) ? this.numToInt(key) : null;
-  }
-
-  reqText(key: Keys<T, string, true>): string {
-    return this.text(key);
-  }
-
-  optText(key: Keys<T, string, false>): string | null {
-    return this.has(key) ? this.text(key) : null;
-  }
-
-  reqBool(key: Keys<T, boolean, true>): boolean {
-    return this.bool(key);
-  }
-
-  optBool(key: Keys<T, boolean, false>): boolean | null {
-    return this.has(key) ? this.bool(key) : null;
-  }
-
-  reqDateTime(key: Keys<T, string | Date, true>): Date {
-    return this.dateTime(key);
-  }
-
-  optDateTime(key: Keys<T, string | Date, false>): Date | null {
-    return this.has(key) ? this.dateTime(key) : null;
-  }
-
-  /** A nested record object. */
-  reqRecord<R>(key: Keys<T, object, true>, fromJson: (json: unknown) => R): R {
-    const v = this.json[key];
-    if (!isJsonObject(v)) this.fail(key, 'an object');
-    return this.nested(key, () => fromJson(v));
-  }
-
-  /** A list whose elements are read by `element`; the result is frozen. */
-  reqList<E>(key: Keys<T, readonly unknown[], true>, element: ListElementReader<E>): readonly E[] {
-    return this.list(key, element);
-  }
-
-  optList<E>(key: Keys<T, readonly unknown[], false>, element: ListElementReader<E>): readonly E[] | null {
-    return this.has(key) ? this.list(key, element) : null;
-  }
-
-  private int(key: string): number {
     const v = this.json[key];
     if (!isInteger(v, this.json, key)) this.fail(key, 'an integer');
     return v || 0;
   }
 
-  private num(key: string): number {
+  optInt(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.reqInt(key as never) : null;
+  }
+
+  reqNum(key: Keys<T, number, true>): number {
     const v = this.json[key];
     if (!isNumber(v)) this.fail(key, 'a number');
     return v;
   }
 
-  private numToInt(key: string): number {
+  optNum(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.reqNum(key as never) : null;
+  }
+
+  reqNumToInt(key: Keys<T, number, true>): number {
     const v = this.json[key];
     const t = isNumber(v) ? toInteger(v) : null;
     if (t === null) this.fail(key, 'a number');
     return t;
   }
 
-  private text(key: string): string {
+  optNumToInt(key: Keys<T, number, false>): number | null {
+    return this.has(key) ? this.reqNumToInt(key as never) : null;
+  }
+
+  reqText(key: Keys<T, string, true>): string {
     const v = this.json[key];
     if (typeof v !== 'string') this.fail(key, 'text');
     return v;
   }
 
-  private bool(key: string): boolean {
+  optText(key: Keys<T, string, false>): string | null {
+    return this.has(key) ? this.reqText(key as never) : null;
+  }
+
+  reqBool(key: Keys<T, boolean, true>): boolean {
     const v = this.json[key];
     if (typeof v !== 'boolean') this.fail(key, 'a boolean');
     return v;
   }
 
-  private dateTime(key: string): Date {
+  optBool(key: Keys<T, boolean, false>): boolean | null {
+    return this.has(key) ? this.reqBool(key as never) : null;
+  }
+
+  reqDateTime(key: Keys<T, string | Date, true>): Date {
     const v = this.json[key];
     const d = typeof v === 'string' ? parseDateTime(v) : null;
     if (d === null) {
@@ -210,10 +168,26 @@ export class JsonReader<T extends object = AnyWire> {
     return d;
   }
 
-  private list<E>(key: string, element: ListElementReader<E>): readonly E[] {
+  optDateTime(key: Keys<T, string | Date, false>): Date | null {
+    return this.has(key) ? this.reqDateTime(key as never) : null;
+  }
+
+  /** A nested record object. */
+  reqRecord<R>(key: Keys<T, object, true>, fromJson: (json: unknown) => R): R {
+    const v = this.json[key];
+    if (!isJsonObject(v)) this.fail(key, 'an object');
+    return this.nested(key, () => fromJson(v));
+  }
+
+  /** A list whose elements are read by `element`; the result is frozen. */
+  reqList<E>(key: Keys<T, readonly unknown[], true>, element: ListElementReader<E>): readonly E[] {
     const v = this.json[key];
     if (!Array.isArray(v)) this.fail(key, 'a list');
     return this.nested(key, () => readList(this.record, v, element));
+  }
+
+  optList<E>(key: Keys<T, readonly unknown[], false>, element: ListElementReader<E>): readonly E[] | null {
+    return this.has(key) ? this.reqList(key as never, element) : null;
   }
 
   private nested<R>(key: string, read: () => R): R {
