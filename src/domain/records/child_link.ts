@@ -1,3 +1,4 @@
+import type { ChildLinkWire } from '../../../contract/family';
 import { JsonReader } from './json_reader';
 
 /** A one-time code that links a child's phone to a managed child account. */
@@ -16,7 +17,7 @@ export class ChildLink {
   }
 
   static fromJson(json: unknown): ChildLink {
-    const r = new JsonReader('ChildLink', json);
+    const r = new JsonReader<ChildLinkWire>('ChildLink', json);
     return new ChildLink({
       code: r.reqText('code'),
       childUserId: r.reqInt('child_user_id'),

@@ -1,3 +1,4 @@
+import type { FamilyWire, MemberWire } from '../../../contract/family';
 import { JsonReader, recordElement } from './json_reader';
 
 export interface FamilyMemberInfoInit {
@@ -43,7 +44,7 @@ export class FamilyMemberInfo {
   }
 
   static fromJson(json: unknown): FamilyMemberInfo {
-    const r = new JsonReader('FamilyMemberInfo', json);
+    const r = new JsonReader<MemberWire>('FamilyMemberInfo', json);
     return new FamilyMemberInfo({
       userId: r.reqInt('user_id'),
       displayName: r.reqText('display_name'),
@@ -73,7 +74,7 @@ export class Family {
   }
 
   static fromJson(json: unknown): Family {
-    const r = new JsonReader('Family', json);
+    const r = new JsonReader<FamilyWire>('Family', json);
     return new Family({
       id: r.reqInt('id'),
       name: r.reqText('name'),

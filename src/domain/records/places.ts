@@ -1,3 +1,4 @@
+import type { PlaceCandidateWire, PlaceHeatPointWire } from '../../../contract/analysis';
 import { JsonReader } from './json_reader';
 
 /** A frequent place. */
@@ -28,7 +29,7 @@ export class PlaceCandidate {
   }
 
   static fromJson(json: unknown): PlaceCandidate {
-    const r = new JsonReader('PlaceCandidate', json);
+    const r = new JsonReader<PlaceCandidateWire>('PlaceCandidate', json);
     const place = new PlaceCandidate({
       latitude: r.reqNum('latitude'),
       longitude: r.reqNum('longitude'),
@@ -55,7 +56,7 @@ export class PlaceHeatPoint {
   }
 
   static fromJson(json: unknown): PlaceHeatPoint {
-    const r = new JsonReader('PlaceHeatPoint', json);
+    const r = new JsonReader<PlaceHeatPointWire>('PlaceHeatPoint', json);
     return new PlaceHeatPoint({
       latitude: r.reqNum('latitude'),
       longitude: r.reqNum('longitude'),

@@ -1,3 +1,4 @@
+import type { SessionWire } from '../../../contract/family';
 import { JsonReader } from './json_reader';
 
 /** Session tokens, kept off the records so that logging a session never prints one. */
@@ -24,7 +25,7 @@ export class Session {
   }
 
   static fromJson(json: unknown): Session {
-    const r = new JsonReader('Session', json);
+    const r = new JsonReader<SessionWire>('Session', json);
     return new Session({
       accessToken: r.reqText('access_token'),
       userId: r.reqInt('user_id'),

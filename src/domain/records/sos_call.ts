@@ -1,3 +1,4 @@
+import type { SosCallWire } from '../../../contract/sos_call';
 import { integerElement, JsonReader } from './json_reader';
 
 /**
@@ -47,7 +48,7 @@ export class SosCall {
   }
 
   static fromJson(json: unknown): SosCall {
-    const r = new JsonReader('SosCall', json);
+    const r = new JsonReader<SosCallWire>('SosCall', json);
     return new SosCall({
       sosId: r.reqInt('sos_id'),
       userId: r.reqInt('user_id'),

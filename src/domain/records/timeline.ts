@@ -1,3 +1,4 @@
+import type { TimelineDayWire, TimelineEntryWire } from '../../../contract/analysis';
 import { dateTimeElement, JsonReader, numberListElement, recordElement } from './json_reader';
 
 export interface TimelineEntryInit {
@@ -57,7 +58,7 @@ export class TimelineEntry {
   }
 
   static fromJson(json: unknown): TimelineEntry {
-    const r = new JsonReader('TimelineEntry', json);
+    const r = new JsonReader<TimelineEntryWire>('TimelineEntry', json);
     return new TimelineEntry({
       kind: r.reqText('kind'),
       start: r.reqDateTime('start'),
@@ -94,7 +95,7 @@ export class TimelineDay {
    * out in UTC.
    */
   static fromJson(json: unknown, deviceOffsetMin = 0): TimelineDay {
-    const r = new JsonReader('TimelineDay', json);
+    const r = new JsonReader<TimelineDayWire>('TimelineDay', json);
     return new TimelineDay({
       entries: r.optList('entries', recordElement(TimelineEntry.fromJson)),
       utcOffsetMin: r.optNumToInt('utc_offset_min') ?? deviceOffsetMin,

@@ -1,3 +1,4 @@
+import type { InactivityWire, NearbyWatchWire } from '../../../contract/rules';
 import { JsonReader } from './json_reader';
 
 /** Alert when a member has not moved for some days. */
@@ -15,7 +16,7 @@ export class InactivitySetting {
   }
 
   static fromJson(json: unknown): InactivitySetting {
-    const r = new JsonReader('InactivitySetting', json);
+    const r = new JsonReader<InactivityWire>('InactivitySetting', json);
     return new InactivitySetting({
       userId: r.reqInt('user_id'),
       displayName: r.reqText('display_name'),
@@ -59,7 +60,7 @@ export class NearbyWatchInfo {
   }
 
   static fromJson(json: unknown): NearbyWatchInfo {
-    const r = new JsonReader('NearbyWatchInfo', json);
+    const r = new JsonReader<NearbyWatchWire>('NearbyWatchInfo', json);
     const watch = new NearbyWatchInfo({
       id: r.reqInt('id'),
       watcherUserId: r.reqInt('watcher_user_id'),

@@ -1,3 +1,11 @@
+import type {
+  WeeklyMovementWire,
+  WeeklyPlaceWire,
+  WeeklyPrevWire,
+  WeeklySummaryWire,
+  WeeklyTogetherWire,
+  WeeklyZoneVisitWire,
+} from '../../../contract/analysis';
 import { JsonReader, recordElement } from './json_reader';
 
 export class WeeklyPlace {
@@ -24,7 +32,7 @@ export class WeeklyPlace {
   }
 
   static fromJson(json: unknown): WeeklyPlace {
-    const r = new JsonReader('WeeklyPlace', json);
+    const r = new JsonReader<WeeklyPlaceWire>('WeeklyPlace', json);
     r.optNum('zone_id'); // not kept
     return new WeeklyPlace({
       latitude: r.reqNum('latitude'),
@@ -47,7 +55,7 @@ export class WeeklyZoneVisit {
   }
 
   static fromJson(json: unknown): WeeklyZoneVisit {
-    const r = new JsonReader('WeeklyZoneVisit', json);
+    const r = new JsonReader<WeeklyZoneVisitWire>('WeeklyZoneVisit', json);
     r.reqNum('geofence_id'); // not kept
     return new WeeklyZoneVisit({ name: r.reqText('name'), visitCount: r.reqNumToInt('visit_count') });
   }
@@ -66,7 +74,7 @@ export class WeeklyMovement {
   }
 
   static fromJson(json: unknown): WeeklyMovement {
-    const r = new JsonReader('WeeklyMovement', json);
+    const r = new JsonReader<WeeklyMovementWire>('WeeklyMovement', json);
     return new WeeklyMovement({
       walkDistanceM: r.reqNum('walk_distance_m'),
       vehicleDistanceM: r.reqNum('vehicle_distance_m'),
@@ -89,7 +97,7 @@ export class WeeklyTogether {
   }
 
   static fromJson(json: unknown): WeeklyTogether {
-    const r = new JsonReader('WeeklyTogether', json);
+    const r = new JsonReader<WeeklyTogetherWire>('WeeklyTogether', json);
     r.reqNum('user_id'); // not kept
     return new WeeklyTogether({
       displayName: r.reqText('display_name'),
@@ -113,7 +121,7 @@ export class WeeklyPrev {
   }
 
   static fromJson(json: unknown): WeeklyPrev {
-    const r = new JsonReader('WeeklyPrev', json);
+    const r = new JsonReader<WeeklyPrevWire>('WeeklyPrev', json);
     const prev = new WeeklyPrev({
       walkDistanceM: r.reqNum('walk_distance_m'),
       vehicleDistanceM: r.reqNum('vehicle_distance_m'),
@@ -178,7 +186,7 @@ export class WeeklySummary {
   }
 
   static fromJson(json: unknown): WeeklySummary {
-    const r = new JsonReader('WeeklySummary', json);
+    const r = new JsonReader<WeeklySummaryWire>('WeeklySummary', json);
     r.reqNum('subject_user_id'); // not kept
     r.reqNum('days'); // not kept
     return new WeeklySummary({

@@ -1,3 +1,4 @@
+import type { GeofenceWire, ScheduleWire } from '../../../contract/rules';
 import { integerElement, JsonReader } from './json_reader';
 
 /** A safe zone ("안심존"): a named circle. */
@@ -19,7 +20,7 @@ export class GeofenceInfo {
   }
 
   static fromJson(json: unknown): GeofenceInfo {
-    const r = new JsonReader('GeofenceInfo', json);
+    const r = new JsonReader<GeofenceWire>('GeofenceInfo', json);
     return new GeofenceInfo({
       id: r.reqInt('id'),
       name: r.reqText('name'),
@@ -57,7 +58,7 @@ export class ScheduleInfo {
   }
 
   static fromJson(json: unknown): ScheduleInfo {
-    const r = new JsonReader('ScheduleInfo', json);
+    const r = new JsonReader<ScheduleWire>('ScheduleInfo', json);
     const schedule = new ScheduleInfo({
       id: r.reqInt('id'),
       userId: r.reqInt('user_id'),

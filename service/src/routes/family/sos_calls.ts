@@ -1,24 +1,13 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 
+import { SosCallWire as SosCall } from '../../../../contract/sos_call';
 import { AlertTexts } from '../../alerts/alerts';
 import type { ServiceContext } from '../../context';
 import { HttpError, Messages } from '../../http/errors';
-import { DateTime, toId } from '../../http/schemas';
+import { toId } from '../../http/schemas';
 import { familyMemberIds } from '../../repositories/families';
 import { findSosCall, insertSosAlert, markSosSeen, openSosCalls, resolveSosCall } from '../../repositories/sos_calls';
 import { FamilyParams, SosParams } from './params';
-
-const SosCall = Type.Object({
-  sos_id: Type.Integer(),
-  user_id: Type.Integer(),
-  display_name: Type.String(),
-  latitude: Type.Optional(Type.Number()),
-  longitude: Type.Optional(Type.Number()),
-  recipients: Type.Integer(),
-  created_at: DateTime,
-  /** Members who have opened the call, in the order they did. */
-  seen_by: Type.Array(Type.Integer()),
-});
 
 /**
  * The open SOS calls of a family. A call stays open until its sender ends it;
