@@ -5,17 +5,7 @@
 // alert notification.
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
-import Swipeable from 'react-native-gesture-handler/Swipeable';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { AlertInfo } from '@/domain/models';
@@ -31,15 +21,14 @@ import { AppIcon, type AppIconName } from '@/ui/widgets/app_icon';
 import { useMessages } from '@/ui/widgets/message_host';
 
 import {
-  alertCardTexts,
   alertMemberChoices,
   type AlertRow,
   alertRows,
-  AlertStyle,
-  alertWhenText,
   clearAlertsErrorText,
   deleteAlertErrorText,
 } from './alerts_rules';
+import { DismissibleAlert } from './parts/dismissible_alert';
+import { MemberFilter } from './parts/member_filter';
 import { WebPushOfferCard } from './parts/web_push_offer_card';
 
 export interface AlertsScreenProps {
@@ -54,121 +43,6 @@ const _AlertsEmpty = function AlertsEmpty({ icon, text, testID }: { icon: AppIco
       <AppIcon name={icon} size={56} color={withAlpha(AppColors.accent, 0.5)} />
       <AppText style={styles.emptyText}>{text}</AppText>
     </View>
-  );
-};
-
-const _AlertCard = function AlertCard({
-  alert,
-  now,
-  myUserId,
-  onOpen,
-}: {
-  alert: AlertInfo;
-  now: Date;
-  myUserId: number | null;
-  /** Set for cards that lead somewhere (an SOS: the map at its position). */
-  onOpen?: (alert: AlertInfo) => void;
-}): React.JSX.Element {
-  const style = AlertStyle.of(alert.alertType);
-  const texts = alertCardTexts(alert, myUserId);
-  const cardStyle = [styles.card, style.emphasised && { borderWidth: 1.2, borderColor: withAlpha(style.color, 0.35) }];
-  const content = (
-    <>
-      <View style={[styles.badge, { backgroundColor: withAlpha(style.color, 0.12) }]}>
-        <AppText style={styles.badgeEmoji}>{style.emoji}</AppText>
-      </View>
-      <View style={styles.cardText}>
-        <AppText style={styles.cardTitle}>{texts.title}</AppText>
-        {texts.body !== '' && <AppText style={styles.cardBody}>{texts.body}</AppText>}
-        <AppText style={[styles.cardWhen, { color: style.color }]}>{alertWhenText(alert.createdAt, now)}</AppText>
-      </View>
-    </>
-  );
-  // Only cards that lead somewhere take taps; the others stay plain (and swipeable).
-  return onOpen ? (
-    <Pressable
-      onPress={() => onOpen(alert)}
-      accessibilityRole="button"
-      style={cardStyle}
-      testID={`alert-card-${alert.id}`}
-    >
-      {content}
-    </Pressable>
-  ) : (
-    <View style={cardStyle} testID={`alert-card-${alert.id}`}>
-      {content}
-    </View>
-  );
-};
-
-/**
- * One card that deletes its alert when swiped past the threshold: it waits
- * for the answer, then shrinks away (success) or slides back (failure).
- */
-const _DismissibleAlert = function DismissibleAlert({
-  alert,
-  now,
-  myUserId,
-  onDelete,
-  onRemoved,
-  onOpen,
-}: {
-  alert: AlertInfo;
-  now: Date;
-  myUserId: number | null;
-  onOpen?: (alert: AlertInfo) => void;
-  onDelete: (alert: AlertInfo) => Promise<boolean>;
-  onRemoved: (alert: AlertInfo) => void;
-}): React.JSX.Element {
-  const swipeable = useRef<Swipeable>(null);
-  const shrink = useRef(new Animated.Value(1)).current;
-  const [height, setHeight] = useState<number | null>(null);
-  const [leaving, setLeaving] = useState(false);
-  const pending = useRef(false);
-
-  const opened = async () => {
-    if (pending.current) return;
-    pending.current = true;
-    const ok = await onDelete(alert);
-    pending.current = false;
-    if (!ok) {
-      swipeable.current?.close();
-      return;
-    }
-    setLeaving(true);
-    Animated.timing(shrink, { toValue: 0, duration: 300, useNativeDriver: false }).start(() => onRemoved(alert));
-  };
-
-  return (
-    <Animated.View
-      onLayout={(e) => height == null && setHeight(e.nativeEvent.layout.height)}
-      style={
-        leaving && height != null
-          ? {
-              height: shrink.interpolate({ inputRange: [0, 1], outputRange: [0, height] }),
-              opacity: shrink,
-              overflow: 'hidden',
-            }
-          : null
-      }
-      testID={`alert-${alert.id}`}
-    >
-      <Swipeable
-        ref={swipeable}
-        friction={1.4}
-        rightThreshold={72}
-        overshootRight={false}
-        renderRightActions={() => (
-          <View style={styles.deletePanel} testID={`alert-delete-panel-${alert.id}`}>
-            <AppIcon name="trash" size={24} color={AppColors.danger} />
-          </View>
-        )}
-        onSwipeableOpen={() => void opened()}
-        testID={`alert-swipe-${alert.id}`}
-      >
-        <_AlertCard alert={alert} now={now} myUserId={myUserId} onOpen={onOpen} />
-      </Swipeable>
-    </Animated.View>
   );
 };
 
@@ -272,7 +146,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
         keyExtractor={(r) => r.key}
         contentContainerStyle={styles.list}
         ListHeaderComponent={
-          choices.length > 2 ? <_MemberFilter choices={choices} chosen={shownMember} onChoose={setMember} /> : undefined
+          choices.length > 2 ? <MemberFilter choices={choices} chosen={shownMember} onChoose={setMember} /> : undefined
         }
         renderItem={({ item, index }) =>
           item.kind === 'header' ? (
@@ -281,7 +155,7 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
             </AppText>
           ) : (
             <View style={rows[index + 1]?.kind === 'alert' ? styles.gapBelow : null}>
-              <_DismissibleAlert
+              <DismissibleAlert
                 alert={item.alert}
                 now={now}
                 myUserId={myUserId}
@@ -364,42 +238,6 @@ export function AlertsScreen({ familyId, showBack = false }: AlertsScreenProps):
 
 const _NO_MEMBERS: readonly { userId: number; displayName: string }[] = [];
 
-/** Chips above the list: everyone, or one member's alerts. */
-const _MemberFilter = function MemberFilter({
-  choices,
-  chosen,
-  onChoose,
-}: {
-  choices: readonly { userId: number | null; label: string }[];
-  chosen: number | null;
-  onChoose: (userId: number | null) => void;
-}): React.JSX.Element {
-  return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.filterRow}
-      testID="alerts-filter"
-    >
-      {choices.map((c) => {
-        const on = c.userId === chosen;
-        return (
-          <Pressable
-            key={c.userId ?? 'all'}
-            accessibilityRole="button"
-            accessibilityState={{ selected: on }}
-            onPress={() => onChoose(c.userId)}
-            style={[styles.filterChip, on && styles.filterChipOn]}
-            testID={`alerts-filter-${c.userId ?? 'all'}`}
-          >
-            <AppText style={[styles.filterText, on && styles.filterTextOn]}>{c.label}</AppText>
-          </Pressable>
-        );
-      })}
-    </ScrollView>
-  );
-};
-
 const styles = StyleSheet.create({
   // As wide as the list, so that in a wide window the buttons sit above its cards, not at the window's edge.
   bar: {
@@ -423,41 +261,4 @@ const styles = StyleSheet.create({
   gapBelow: { paddingBottom: 10 },
   dayHeader: { fontSize: 13, fontWeight: '800', color: AppColors.textSecondary, marginTop: 18, marginBottom: 8 },
   dayHeaderFirst: { marginTop: 4 },
-  filterRow: { gap: 8, paddingBottom: 6 },
-  filterChip: {
-    borderRadius: 999,
-    borderWidth: 1,
-    borderColor: AppColors.outline,
-    backgroundColor: AppColors.surface,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-  },
-  filterChipOn: { backgroundColor: AppColors.accent, borderColor: AppColors.accent },
-  filterText: { fontSize: 14, fontWeight: '600', color: AppColors.text },
-  filterTextOn: { color: '#FFFFFF' },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 14,
-    backgroundColor: AppColors.surface,
-    borderRadius: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-  },
-  badge: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
-  badgeEmoji: { fontSize: 22 },
-  cardText: { flex: 1, gap: 3 },
-  cardTitle: { fontSize: 15, fontWeight: '800', color: AppColors.text },
-  cardBody: { fontSize: 13, lineHeight: 19, color: AppColors.textSecondary },
-  cardWhen: { fontSize: 12, fontWeight: '700', marginTop: 2 },
-  deletePanel: {
-    flex: 1,
-    minWidth: 120,
-    backgroundColor: withAlpha(AppColors.danger, 0.12),
-    borderRadius: 18,
-    alignItems: 'flex-end',
-    justifyContent: 'center',
-    paddingRight: 24,
-    marginLeft: 8,
-  },
 });

@@ -8,7 +8,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
 import { LocationService } from '@/services/location_service';
-import type { WebPushService } from '@/services/web_push_service';
 import { useRotateInviteCode } from '@/state/queries/family';
 import { useSetAvatarType, useUploadAvatarPhoto } from '@/state/queries/profile';
 import { alertsTexts, manageTexts } from '@/texts';
@@ -21,13 +20,15 @@ import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
 import { useObservableValue } from '@/ui/use_observable_value';
 import { AppButton } from '@/ui/widgets/app_button';
-import { AppDialog, type AppDialogAction } from '@/ui/widgets/app_dialog';
+import { AppDialog } from '@/ui/widgets/app_dialog';
 import { AuraAvatar } from '@/ui/widgets/aura_avatar';
 import { avatarSpec } from '@/ui/widgets/avatar_marker';
 import { ManageIcon, type ManageIconName } from '@/ui/widgets/manage_icons';
 import { BottomSheet, MenuTile, SectionLabel, useDialogs } from '@/ui/widgets/manage_widgets';
 import { useMessages } from '@/ui/widgets/message_host';
 
+import { QuietChoice } from './parts/quiet_choice';
+import { WebNotificationDialog } from './parts/web_notification_dialog';
 import {
   AVATAR_ROWS,
   avatarChangedText,
@@ -35,7 +36,6 @@ import {
   photoFailedText,
   profileLayout,
   type ProfileTileId,
-  QUIET_CHOICES,
   quietDescription,
   roleLabel,
 } from './profile_rules';
@@ -56,93 +56,6 @@ const TILES: Record<ProfileTileId, { icon: ManageIconName; title: string; subtit
 };
 
 type _Sheet = 'avatar' | 'character' | null;
-
-const _QuietChoice = function QuietChoice({
-  mode,
-  description,
-  onChoose,
-}: {
-  mode: string;
-  description: string;
-  onChoose: (value: string) => void;
-}): React.JSX.Element {
-  return (
-    <View>
-      <View style={styles.segments} accessibilityRole="radiogroup">
-        {QUIET_CHOICES.map((c) => {
-          const on = c.value === mode;
-          return (
-            <Pressable
-              key={c.value}
-              testID={`quiet-${c.value}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected: on }}
-              accessibilityLabel={c.label}
-              onPress={() => onChoose(c.value)}
-              style={[styles.segment, on && styles.segmentOn]}
-            >
-              {on && <ManageIcon name="check" size={16} color={AppColors.onAccentContainer} />}
-              <AppText style={[styles.segmentLabel, on && styles.segmentLabelOn]}>{c.label}</AppText>
-            </Pressable>
-          );
-        })}
-      </View>
-      <AppText style={styles.quietBody} testID="quiet-description">
-        {description}
-      </AppText>
-    </View>
-  );
-};
-
-/** The web build's notification tile: what this browser does with alerts, and the way to turn them on. */
-const _WebNotificationDialog = function WebNotificationDialog({
-  visible,
-  webPush,
-  onEnable,
-  onClose,
-}: {
-  visible: boolean;
-  webPush: WebPushService;
-  onEnable: () => Promise<void>;
-  onClose: () => void;
-}): React.JSX.Element {
-  const permission = visible ? webPush.permission() : 'default';
-  const close = { label: manageTexts.close, onPress: onClose, testID: 'web-notify-close' };
-  let body: string;
-  let actions: AppDialogAction[];
-  if (permission === 'granted') {
-    body = manageTexts.webNotificationsOn;
-    actions = [{ ...close, tone: 'accent' }];
-  } else if (permission === 'denied') {
-    body = alertsTexts.webPushBlockedBody;
-    actions = [{ ...close, tone: 'accent' }];
-  } else {
-    body = alertsTexts.webPushBody;
-    actions = [
-      { label: alertsTexts.webPushLater, onPress: onClose, testID: 'web-notify-later' },
-      {
-        label: alertsTexts.webPushEnable,
-        onPress: () => {
-          onClose();
-          void onEnable();
-        },
-        tone: 'accent',
-        testID: 'web-notify-enable',
-      },
-    ];
-  }
-  return (
-    <AppDialog
-      visible={visible}
-      title={manageTexts.tileNotifications}
-      onDismiss={onClose}
-      actions={actions}
-      testID="web-notify-dialog"
-    >
-      <AppText style={styles.inviteBody}>{body}</AppText>
-    </AppDialog>
-  );
-};
 
 export function ProfileTab(): React.JSX.Element | null {
   const app = useAppStateInstance();
@@ -333,7 +246,7 @@ export function ProfileTab(): React.JSX.Element | null {
           {layout.quietMode && (
             <>
               <SectionLabel text={manageTexts.quietSection} />
-              <_QuietChoice
+              <QuietChoice
                 mode={app.quietMode}
                 description={quietDescription(app.quietMode, ownIssue, web)}
                 onChoose={(v) => void setQuiet(v)}
@@ -395,7 +308,7 @@ export function ProfileTab(): React.JSX.Element | null {
       </AppDialog>
 
       {services.webPush != null && (
-        <_WebNotificationDialog
+        <WebNotificationDialog
           visible={notifyOpen}
           webPush={services.webPush}
           onEnable={async () => {
@@ -490,26 +403,6 @@ const styles = StyleSheet.create({
   headerTexts: { flex: 1, gap: 4 },
   name: { fontSize: 20, fontWeight: '800', color: AppColors.text },
   roleLine: { fontSize: 14, color: AppColors.textSecondary },
-  segments: {
-    flexDirection: 'row',
-    borderRadius: 999,
-    borderWidth: 1.5,
-    borderColor: AppColors.outline,
-    backgroundColor: AppColors.surface,
-    overflow: 'hidden',
-  },
-  segment: {
-    flex: 1,
-    flexDirection: 'row',
-    gap: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 12,
-  },
-  segmentOn: { backgroundColor: AppColors.accentContainer },
-  segmentLabel: { fontSize: 15, fontWeight: '600', color: AppColors.textSecondary },
-  segmentLabelOn: { color: AppColors.onAccentContainer, fontWeight: '700' },
-  quietBody: { fontSize: 13, color: AppColors.textSecondary, marginTop: 8, marginLeft: 4 },
   logout: { marginTop: 28 },
   noPushNote: { marginTop: 20, fontSize: 13, lineHeight: 19, color: AppColors.textSecondary, marginHorizontal: 4 },
   childNote: {
