@@ -258,6 +258,7 @@ export class MapTabState {
     if (this.disposed) return;
     this.buildMapFrame();
     this.eta = this.judgeEta();
+    this.settleDetail();
     this.version++;
     this.mapVersion++;
     for (const l of [...this.listeners]) l();
@@ -311,13 +312,20 @@ export class MapTabState {
 
   /** The sheet's sizes for the current members and detail. */
   sheetSizes(count: number): SheetSizes {
+    return sheetSizes(count, this.layout.height, this.layout.topInset, this.detailExtra);
+  }
+
+  /**
+   * Before a redraw: a detail whose member left the family closes, and an open
+   * detail keeps the room its card needs.
+   */
+  private settleDetail(): void {
     if (this.expanded != null && !this.source.statuses.has(this.expanded)) {
       this.expanded = null;
       this.detailExtra = 0;
     }
     const mine = this.expanded == null ? null : this.expanded === this.myUserId;
     this.detailExtra = detailExtraFor(mine, this.detailExtra);
-    return sheetSizes(count, this.layout.height, this.layout.topInset, this.detailExtra);
   }
 
   /**
