@@ -218,7 +218,6 @@ export class MapTabState {
       clock: ports.clock,
       onRenderError: () => undefined,
     });
-    this.pixelRatio = ports.pixelRatio() || 3;
     this.buildMapFrame();
     this.eta = this.judgeEta();
     this.pulseTimer = ports.clock.setInterval(() => {
@@ -365,6 +364,8 @@ export class MapTabState {
    * and the lists the map view draws are built.
    */
   private buildMapFrame(): void {
+    // Read each frame: a browser's zoom changes it, and the images follow.
+    this.pixelRatio = this.ports.pixelRatio() || 3;
     const statuses = [...this.source.statuses.values()];
     const zones = this.source.geofences;
     const frame = this.layerFrame();
