@@ -15,6 +15,7 @@ import {
 } from '@/domain/models';
 import { DayTrack } from '@/domain/timeline_playback';
 import type { MapProviderAdapter } from '@/maps/map_provider';
+import { createQueryClient } from '@/state/query_client';
 import { ManualClock, settle } from '@/testing/manual_clock';
 import { candidateVisitLine, placeDwellText } from '@/ui/screens/places_rules';
 import {
@@ -139,6 +140,8 @@ export async function dayCases(): Promise<Record<string, unknown>> {
     new TimelineScreenState(
       { userId: 7, displayName: '민준', utcOffsetMin: offset },
       {
+        queries: createQueryClient(),
+        familyId: 1,
         loadDay: async (_id, day) => {
           asked.push(dayParam(day));
           return new TimelineDay({ entries: [], utcOffsetMin: answerOffset });

@@ -11,9 +11,10 @@ import Svg, { Circle, Path, Polyline } from 'react-native-svg';
 import { deviceUtcOffsetMin, localTimeBadge } from '@/core/clock';
 import { ApiException } from '@/data/api_client';
 import { exposeForTests } from '@/dev/dev_pages';
-import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
+import type { GeofenceInfo, TimelineEntry } from '@/domain/models';
 import type { MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock } from '@/platform/clock/types';
+import type { LoadTimelineDay } from '@/state/queries/timeline';
 import { timelineTexts as T } from '@/texts/timeline';
 import { useAreaPorts } from '@/ui/screen_ports';
 import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
@@ -44,7 +45,7 @@ export interface TimelineScreenPorts {
   createMap(clock: Clock): MapProviderAdapter;
   renderers?: DayMapRenderers;
   /** Where a day comes from; the service (`ApiClient.timeline`) unless given. */
-  loadDay?: (userId: number, day: Date) => Promise<TimelineDay>;
+  loadDay?: LoadTimelineDay;
 }
 
 /** A test's or a developer page's timeline ports; the root's screen ports where none is given. */
@@ -150,6 +151,9 @@ function useScreenState(props: TimelineScreenProps): TimelineScreenState {
       new TimelineScreenState(
         { userId: props.userId, displayName: props.displayName, utcOffsetMin: props.utcOffsetMin },
         {
+          queries: app.queries,
+          // No family outside the app (the developer benchmark page): the day is kept under none.
+          familyId: app.currentFamily?.id ?? -1,
           loadDay:
             ports.loadDay ?? ((userId, day) => app.api.timeline(userId, day, deviceUtcOffsetMin(ports.clock.now()))),
           zones: () => app.geofences,
@@ -236,14 +240,14 @@ export function TimelineScreen(props: TimelineScreenProps): React.JSX.Element {
   );
 
   let body: React.ReactNode;
-  const load = state._load;
-  if (load.kind === 'loading') {
+  const load = state.day;
+  if (load.status === 'pending') {
     body = (
       <View style={styles.centered} testID="timeline-loading">
         <ActivityIndicator color={AppColors.accent} />
       </View>
     );
-  } else if (load.kind === 'failed') {
+  } else if (load.status === 'error') {
     body = (
       <View style={styles.centered}>
         <AppText style={styles.message} testID="timeline-failed">
@@ -251,7 +255,7 @@ export function TimelineScreen(props: TimelineScreenProps): React.JSX.Element {
         </AppText>
       </View>
     );
-  } else if (load.day.entries.length === 0) {
+  } else if (load.data.entries.length === 0) {
     body = (
       <View style={styles.centered}>
         <AppText style={styles.message} testID="timeline-empty">
@@ -260,7 +264,7 @@ export function TimelineScreen(props: TimelineScreenProps): React.JSX.Element {
       </View>
     );
   } else {
-    const entries = load.day.entries;
+    const entries = load.data.entries;
     const zones = state.zones;
     const track = state.ensureTrack();
     const frame = state.frame();

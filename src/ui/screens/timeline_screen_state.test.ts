@@ -1,6 +1,7 @@
 import type { MapLatLng } from '@/domain/geo';
 import { TimelineDay, TimelineEntry, type TimelineEntryInit } from '@/domain/models';
 import type { MapProviderAdapter } from '@/maps/map_provider';
+import { createQueryClient } from '@/state/query_client';
 import { ManualClock, settle } from '@/testing/manual_clock';
 
 import { TimelineScreenState } from './timeline_screen_state';
@@ -50,6 +51,8 @@ async function screen(entries: readonly TimelineEntry[], opts: { fail?: boolean 
   const state = new TimelineScreenState(
     { userId: 3, displayName: '민준', utcOffsetMin: 540 },
     {
+      queries: createQueryClient(),
+      familyId: 1,
       loadDay: async () => {
         if (opts.fail) throw new Error('offline');
         return new TimelineDay({ entries, utcOffsetMin: 540 });
@@ -214,6 +217,61 @@ describe('timeline playback', () => {
   });
 });
 
+describe('the day request', () => {
+  /** A state whose every day request waits until the test answers it. */
+  function waiting() {
+    const clock = new ManualClock(T0 + 86_400_000);
+    const queries = createQueryClient();
+    const asked: { day: Date; answer(entries: readonly TimelineEntry[]): void }[] = [];
+    const state = new TimelineScreenState(
+      { userId: 3, displayName: '민준', utcOffsetMin: 540 },
+      {
+        queries,
+        familyId: 1,
+        loadDay: (_id, day) =>
+          new Promise((resolve) =>
+            asked.push({ day, answer: (entries) => resolve(new TimelineDay({ entries, utcOffsetMin: 540 })) }),
+          ),
+        zones: () => [],
+        clock,
+        map: new _RecordingMap(clock) as unknown as MapProviderAdapter,
+      },
+    );
+    return { asked, queries, state };
+  }
+
+  it('shows only the latest day: the answer of a day left arrives late and is never shown', async () => {
+    const { asked, state } = waiting();
+    state.shiftDay(-1);
+    expect(asked).toHaveLength(2);
+    asked[1].answer([stayThenWalk[0]]);
+    await settle();
+    expect(state.entries).toHaveLength(1);
+    asked[0].answer(stayThenWalk);
+    await settle();
+    expect(state.day.status).toBe('success');
+    expect(state.entries).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('loads a day shown again afresh, and keeps no day of a screen that is gone', async () => {
+    const { asked, queries, state } = waiting();
+    asked[0].answer(stayThenWalk);
+    await settle();
+    state.shiftDay(-1);
+    asked[1].answer([]);
+    await settle();
+    state.shiftDay(1);
+    expect(state.day.status).toBe('pending');
+    expect(asked).toHaveLength(3);
+    asked[2].answer(stayThenWalk);
+    await settle();
+    expect(state.entries).toHaveLength(2);
+    state.dispose();
+    expect(queries.getQueryCache().getAll()).toEqual([]);
+  });
+});
+
 describe('bad days never freeze playback', () => {
   it.each([
     ['no entries', [], false],
@@ -257,10 +315,10 @@ describe('bad days never freeze playback', () => {
 
   it('shows a failed day as a failure, and the previous day can be asked for', async () => {
     const { state } = await screen(stayThenWalk, { fail: true });
-    expect(state._load.kind).toBe('failed');
+    expect(state.day.status).toBe('error');
     state.togglePlay();
     expect(state._playing).toBe(false);
     state.shiftDay(-1);
-    expect(state._load.kind).toBe('loading');
+    expect(state.day.status).toBe('pending');
   });
 });

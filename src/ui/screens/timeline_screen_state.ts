@@ -3,8 +3,12 @@
  * shown and its request, the selection, and the playback clock with its
  * speeds, seeking and the following camera. Views observe it through
  * `subscribe`; everything runs on one thread and on the given clock, so
- * tests drive it with a manual clock.
+ * tests drive it with a manual clock. The day comes through the app's query
+ * cache: the state observes the shown day's query, and only that day's
+ * answer is ever shown.
  */
+import { type Query, type QueryClient, QueryObserver, type QueryObserverResult } from '@tanstack/react-query';
+
 import { addLocalDays, deviceUtcOffsetMin, isSameLocalDay, todayAtOffset } from '@/core/clock';
 import type { MapLatLng } from '@/domain/geo';
 import type { GeofenceInfo, TimelineDay, TimelineEntry } from '@/domain/models';
@@ -12,6 +16,7 @@ import { smoothPath } from '@/domain/path_smoothing';
 import { buildDayTrack, DayTrack, type TrackFrame } from '@/domain/timeline_playback';
 import type { MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
+import { type LoadTimelineDay, timelineDayQuery, type timelineKey } from '@/state/queries/timeline';
 
 import { pathPoints } from '../widgets/day_map_layers';
 import {
@@ -35,25 +40,25 @@ export interface TimelineScreenInputs {
 }
 
 export interface TimelineScreenDeps {
+  /** The app's query cache, which holds the shown day. */
+  queries: QueryClient;
+  /** The family whose member is shown: the day's cache key starts with it. */
+  familyId: number;
   /** `ApiClient.timeline`. */
-  loadDay(userId: number, day: Date): Promise<TimelineDay>;
+  loadDay: LoadTimelineDay;
   /** The safe zones, read when the day is drawn. */
   zones(): readonly GeofenceInfo[];
   clock: Clock;
   map: MapProviderAdapter;
 }
 
-/** Where the day's request stands. */
-export type DayLoad =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'failed'; readonly error: unknown }
-  | { readonly kind: 'loaded'; readonly day: TimelineDay };
+/** The shown day's query: `pending`, `error` or `success` with the day. */
+export type DayResult = QueryObserverResult<TimelineDay, unknown>;
 
 export class TimelineScreenState {
   _offsetMin: number;
   _day: Date;
   _dayResynced = false;
-  _load: DayLoad = { kind: 'loading' };
   _selected: number | null = null;
   _showRoutes = false;
   _ticker: TimerHandle | null = null;
@@ -70,7 +75,15 @@ export class TimelineScreenState {
   _lastCameraMove = 0;
   _tickCount = 0;
 
-  private _request = 0;
+  private readonly _dayQuery: QueryObserver<
+    TimelineDay,
+    unknown,
+    TimelineDay,
+    TimelineDay,
+    ReturnType<typeof timelineKey>
+  >;
+  private _shownAnswer: TimelineDay | null = null;
+  private _offsetSync: TimerHandle | null = null;
   private _gone = false;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -81,7 +94,8 @@ export class TimelineScreenState {
   ) {
     this._offsetMin = inputs.utcOffsetMin ?? deviceUtcOffsetMin(deps.clock.now());
     this._day = todayAtOffset(this._offsetMin, deps.clock.now());
-    this._loadDay();
+    this._dayQuery = new QueryObserver(deps.queries, this._dayOptions());
+    this._dayQuery.subscribe((result) => this._dayChanged(result));
   }
 
   get map(): MapProviderAdapter {
@@ -98,7 +112,6 @@ export class TimelineScreenState {
   }
 
   private _notify(): void {
-    if (this._gone) return;
     this._version++;
     for (const l of [...this._listeners]) l();
   }
@@ -107,9 +120,14 @@ export class TimelineScreenState {
     return this.deps.zones();
   }
 
+  /** Where the shown day's request stands. */
+  get day(): DayResult {
+    return this._dayQuery.getCurrentResult();
+  }
+
   /** The entries of the loaded day; empty otherwise. */
   get entries(): readonly TimelineEntry[] {
-    return this._load.kind === 'loaded' ? this._load.day.entries : [];
+    return this.day.data?.entries ?? [];
   }
 
   /** The day is today at the shown offset: the next-day button is off. */
@@ -145,40 +163,48 @@ export class TimelineScreenState {
   // -------------------------------------------------------------------------
   // The day
 
+  private _dayOptions() {
+    return timelineDayQuery(this.deps.familyId, this.inputs.userId, this._day, this.deps.loadDay);
+  }
+
+  /** Shows `_day`: its query replaces the one before, whose answer is then never shown. */
   private _loadDay(): void {
-    const id = ++this._request;
-    this._load = { kind: 'loading' };
-    this._notify();
-    let pending: Promise<TimelineDay>;
-    try {
-      pending = this.deps.loadDay(this.inputs.userId, this._day);
-    } catch (error) {
-      pending = Promise.reject(error);
+    const left = this._dayQuery.getCurrentQuery();
+    this._dayQuery.setOptions(this._dayOptions());
+    this._drop(left);
+  }
+
+  /**
+   * A day no longer shown leaves the cache (its request, if any, with it):
+   * shown again it loads afresh, never showing a cached day that a newer
+   * answer would replace under a running playback.
+   */
+  private _drop(query: Query<TimelineDay, unknown, TimelineDay, ReturnType<typeof timelineKey>>): void {
+    if (query !== this._dayQuery.getCurrentQuery() && query.getObserversCount() === 0) {
+      this.deps.queries.getQueryCache().remove(query);
     }
-    pending.then(
-      (day) => {
-        if (this._gone || id !== this._request) return;
-        this._load = { kind: 'loaded', day };
-        this._notify();
-        // The whole day in view: every stay and every route, with a margin.
-        const pts = dayRoutePoints(day.entries);
-        if (pts.length > 0) void this.deps.map.fitBounds(pts, FIT_PADDING).catch(() => {});
-        if (day.utcOffsetMin !== this._offsetMin) this._syncOffset(day.utcOffsetMin);
-      },
-      (error: unknown) => {
-        if (this._gone || id !== this._request) return;
-        this._load = { kind: 'failed', error };
-        this._notify();
-      },
-    );
+  }
+
+  /** The shown day's query moved on: redraw, and frame a day that just arrived. */
+  private _dayChanged(result: DayResult): void {
+    this._notify();
+    const day = result.data;
+    if (day == null || day === this._shownAnswer) return;
+    this._shownAnswer = day;
+    // The whole day in view: every stay and every route, with a margin.
+    const pts = dayRoutePoints(day.entries);
+    if (pts.length > 0) void this.deps.map.fitBounds(pts, FIT_PADDING).catch(() => {});
+    if (day.utcOffsetMin !== this._offsetMin) this._syncOffset(day.utcOffsetMin);
   }
 
   /** The member's offset arrived with the day: move to their today, at most once. */
   private _syncOffset(newOffset: number): void {
     const wasToday = isSameLocalDay(this._day, todayAtOffset(this._offsetMin, this.deps.clock.now()));
     // After the frame that shows the data.
-    this.deps.clock.setTimeout(() => {
-      if (this._gone || this._offsetMin === newOffset) return;
+    if (this._offsetSync != null) this.deps.clock.clearTimeout(this._offsetSync);
+    this._offsetSync = this.deps.clock.setTimeout(() => {
+      this._offsetSync = null;
+      if (this._offsetMin === newOffset) return;
       const today = todayAtOffset(newOffset, this.deps.clock.now());
       const moves = wasToday && !this._dayResynced && !isSameLocalDay(today, this._day);
       if (moves) {
@@ -382,8 +408,13 @@ export class TimelineScreenState {
   }
 
   dispose(): void {
-    this._stopClock();
     this._gone = true;
+    this._stopClock();
+    if (this._offsetSync != null) this.deps.clock.clearTimeout(this._offsetSync);
+    this._offsetSync = null;
+    const shown = this._dayQuery.getCurrentQuery();
+    this._dayQuery.destroy();
+    if (shown.getObserversCount() === 0) this.deps.queries.getQueryCache().remove(shown);
     this._listeners.clear();
   }
 }
