@@ -3,8 +3,12 @@
 // one pin per stay, so these bound how long a first frame waits for its icons.
 
 import { getDrawing } from '../src/platform/drawing';
+import {
+  renderChevronMarker,
+  renderPlayheadMarker,
+  renderTimelinePin,
+} from '../src/ui/screens/timeline/parts/timeline_pin';
 import { rasterizeCharacter, renderAvatarMarker } from '../src/ui/widgets/avatar_marker';
-import { renderChevronMarker, renderPlayheadMarker, renderTimelinePin } from '../src/ui/widgets/timeline_pin';
 
 async function medianMs(label: string, runs: number, once: (i: number) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < 5; i++) await once(i); // warm-up: JIT, glyph caches

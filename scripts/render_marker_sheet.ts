@@ -10,19 +10,19 @@ import path from 'path';
 
 import { getDrawing } from '../src/platform/drawing';
 import {
+  PIN_ACCENT,
+  PIN_AMBER,
+  renderChevronMarker,
+  renderPlayheadMarker,
+  renderTimelinePin,
+} from '../src/ui/screens/timeline/parts/timeline_pin';
+import {
   ACTIVITY_COLORS,
   memberColorFor,
   rasterizeCharacter,
   renderAvatarMarker,
 } from '../src/ui/widgets/avatar_marker';
 import { layoutText, renderPng } from '../src/ui/widgets/draw_util';
-import {
-  PIN_ACCENT,
-  PIN_AMBER,
-  renderChevronMarker,
-  renderPlayheadMarker,
-  renderTimelinePin,
-} from '../src/ui/widgets/timeline_pin';
 
 interface Cell {
   label: string;

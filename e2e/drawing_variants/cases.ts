@@ -6,6 +6,11 @@
  */
 import { encodeRgbaPng } from '../../src/dev/demo_png';
 import { _renderZoneLabel } from '../../src/ui/screens/map/map_layer_render';
+import {
+  renderChevronMarker,
+  renderPlayheadMarker,
+  renderTimelinePin,
+} from '../../src/ui/screens/timeline/parts/timeline_pin';
 import { characterFaceUri } from '../../src/ui/widgets/aura_avatar_face';
 import {
   ACTIVITY_COLORS,
@@ -14,7 +19,6 @@ import {
   rasterizeCharacter,
   renderAvatarMarker,
 } from '../../src/ui/widgets/avatar_marker';
-import { renderChevronMarker, renderPlayheadMarker, renderTimelinePin } from '../../src/ui/widgets/timeline_pin';
 
 export interface DrawnCase {
   name: string;

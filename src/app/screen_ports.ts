@@ -19,7 +19,7 @@ import type { ManagePorts } from '@/ui/screens/manage/manage_ports';
 import { appLayerRenderers } from '@/ui/screens/map/map_layer_render';
 import type { MapTabPorts } from '@/ui/screens/map/map_tab_state';
 import { avatarJpegBytes } from '@/ui/screens/profile/avatar_photo';
-import type { TimelineScreenPorts } from '@/ui/screens/timeline_screen';
+import type { TimelineScreenPorts } from '@/ui/screens/timeline/timeline_screen';
 
 /** The longest wait a platform timer takes: "no time limit" in practice. */
 const NO_TIME_LIMIT_MS = 2_147_000_000;

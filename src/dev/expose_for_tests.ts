@@ -3,7 +3,7 @@
 // with developer pages on publishes them (see dev_build.ts); a release build
 // puts nothing on the global object.
 import type { MapTabState } from '@/ui/screens/map/map_tab_state';
-import type { TimelineScreenState } from '@/ui/screens/timeline_screen_state';
+import type { TimelineScreenState } from '@/ui/screens/timeline/timeline_screen_state';
 
 import { devBuild } from './dev_build';
 

@@ -17,7 +17,8 @@ import { DayTrack } from '@/domain/timeline_playback';
 import type { MapProviderAdapter } from '@/maps/map_provider';
 import { createQueryClient } from '@/state/query_client';
 import { ManualClock, settle } from '@/testing/manual_clock';
-import { candidateVisitLine, placeDwellText } from '@/ui/screens/places_rules';
+import { stayPinDurationText } from '@/ui/screens/timeline/parts/day_map_layers';
+import { candidateVisitLine, placeDwellText } from '@/ui/screens/timeline/places_rules';
 import {
   kmText,
   nextSpeed,
@@ -26,10 +27,9 @@ import {
   timelineCardTitle,
   timelineDurationText,
   timelinePlaybackLabel,
-} from '@/ui/screens/timeline_rules';
-import { TimelineScreenState } from '@/ui/screens/timeline_screen_state';
-import { weeklyDeltaText, weeklyDistanceText, weeklyHeadline } from '@/ui/screens/weekly_rules';
-import { stayPinDurationText } from '@/ui/widgets/day_map_layers';
+} from '@/ui/screens/timeline/timeline_rules';
+import { TimelineScreenState } from '@/ui/screens/timeline/timeline_screen_state';
+import { weeklyDeltaText, weeklyDistanceText, weeklyHeadline } from '@/ui/screens/timeline/weekly_rules';
 
 export const zones = [
   new GeofenceInfo({ id: 1, name: '학교', latitude: 37.5, longitude: 127.0, radiusM: 150 }),

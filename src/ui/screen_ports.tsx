@@ -9,7 +9,7 @@ import React, { createContext, useContext } from 'react';
 import type { ScreenServices } from './screen_services';
 import type { ManagePorts } from './screens/manage/manage_ports';
 import type { MapTabPorts } from './screens/map/map_tab_state';
-import type { TimelineScreenPorts } from './screens/timeline_screen';
+import type { TimelineScreenPorts } from './screens/timeline/timeline_screen';
 
 export interface ScreenPorts {
   /** The live map tab's. */

@@ -1,6 +1,6 @@
-import { PlacesPage } from '../screens/places_screen';
-import { PLACES_ROUTE, WEEKLY_ROUTE } from '../screens/tabs/timeline_tab_rules';
-import { WeeklyPage } from '../screens/weekly_screen';
+import { PlacesPage } from '../screens/timeline/places_screen';
+import { PLACES_ROUTE, WEEKLY_ROUTE } from '../screens/timeline/timeline_tab_rules';
+import { WeeklyPage } from '../screens/timeline/weekly_screen';
 import type { StackScreenEntry } from './screen_entry';
 
 /** The stack screens of a member's day, frequent places and the weekly summary. */

@@ -4,7 +4,7 @@ import type { GeofenceInfo, PlaceCandidate } from '@/domain/models';
 import type { MapLatLng } from '@/maps/map_provider';
 import { manageTexts } from '@/texts';
 
-import { candidateTitle } from '../places_rules';
+import { candidateTitle } from '../timeline/places_rules';
 
 export const RADIUS_MIN_M = 50;
 export const RADIUS_MAX_M = 1000;

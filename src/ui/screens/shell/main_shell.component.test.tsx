@@ -21,7 +21,7 @@ jest.mock('@/ui/screens/map/map_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { MapTab: () => <Text>map page</Text> };
 });
-jest.mock('@/ui/screens/tabs/timeline_tab', () => {
+jest.mock('@/ui/screens/timeline/timeline_tab', () => {
   const { Text } = jest.requireActual('react-native');
   return { TimelineTab: () => <Text>timeline page</Text> };
 });

@@ -9,7 +9,7 @@ import { TabRoute } from '@/ui/navigation/routes';
 import { AlertsScreen } from '@/ui/screens/alerts/alerts_screen';
 import { MapTab } from '@/ui/screens/map/map_tab';
 import { ProfileTab } from '@/ui/screens/profile/profile_tab';
-import { TimelineTab } from '@/ui/screens/tabs/timeline_tab';
+import { TimelineTab } from '@/ui/screens/timeline/timeline_tab';
 import { useAppState } from '@/ui/use_app_state';
 
 import { ShellTab } from '../main_shell_rules';

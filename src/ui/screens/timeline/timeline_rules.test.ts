@@ -72,11 +72,11 @@ describe.each([
   ['Asia/Seoul', DAY_IN_KOREA],
 ])('on a device in %s', (zone, day) => {
   it('shows the same texts and the member’s own day', () => {
-    const script = `require(${JSON.stringify(path.join(__dirname, '..', '..', 'testing', 'timeline_rules.cases.ts'))}).main()`;
+    const script = `require(${JSON.stringify(path.join(__dirname, '..', '..', '..', 'testing', 'timeline_rules.cases.ts'))}).main()`;
     const run = spawnSync(process.execPath, ['-r', 'tsx/cjs', '-e', script], {
       env: { ...process.env, TZ: zone },
       encoding: 'utf8',
-      cwd: path.join(__dirname, '..', '..', '..'),
+      cwd: path.join(__dirname, '..', '..', '..', '..'),
     });
     expect(run.stderr).toBe('');
     expect(JSON.parse(run.stdout)).toEqual({ text: TEXTS, day });

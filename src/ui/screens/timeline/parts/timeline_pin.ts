@@ -6,8 +6,8 @@
  */
 import type { SkCanvas, SkPath, SkPathBuilder } from '@shopify/react-native-skia';
 
-import { getDrawing } from '../../platform/drawing';
-import type { DrawingPort } from '../../platform/drawing/types';
+import { getDrawing } from '@/platform/drawing';
+import type { DrawingPort } from '@/platform/drawing/types';
 import {
   type Argb,
   BLUR_NORMAL,
@@ -22,7 +22,7 @@ import {
   type TextRun,
   TILE_CLAMP,
   withOpacity,
-} from './draw_util';
+} from '@/ui/widgets/draw_util';
 
 export const PIN_ACCENT: Argb = 0xffe8604c;
 export const PIN_ACCENT_DARK: Argb = 0xffd9553a;

@@ -1,6 +1,6 @@
+import { getDrawing } from '@/platform/drawing';
 import { colorDistance, decodePng, lerpColor, type Rgba, rgbaOf } from '@/testing/png_probe';
 
-import { getDrawing } from '../../platform/drawing';
 import {
   chevronKey,
   PIN_ACCENT,

@@ -8,8 +8,8 @@ import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from
 import { testNow } from '@/testing/test_now';
 
 import { PlacesScreen } from './places_screen';
-import { TimelineTab } from './tabs/timeline_tab';
 import { TimelineScreen, type TimelineScreenPorts, TimelineScreenPortsContext } from './timeline_screen';
+import { TimelineTab } from './timeline_tab';
 import { WeeklyPage, WeeklyScreen } from './weekly_screen';
 
 /** A map that draws its objects as plain views, so the test can read them. */

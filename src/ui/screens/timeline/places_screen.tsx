@@ -29,6 +29,7 @@ import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
 import { useMessages } from '@/ui/widgets/message_host';
 
+import { PageTopBar } from './parts/page_top_bar';
 import {
   candidateKey,
   candidateTitle,
@@ -41,7 +42,6 @@ import {
   placesCenter,
 } from './places_rules';
 import { errorText, useTimelinePorts } from './timeline_screen';
-import { _TopBar } from './weekly_screen';
 
 // react-native-svg declares Defs without children under React 19's types.
 const SvgDefs = Defs as unknown as React.ComponentType<{ children: React.ReactNode }>;
@@ -263,7 +263,7 @@ export function PlacesScreen({ familyId, userId, name, onBack }: PlacesScreenPro
 
   return (
     <View style={styles.screen} testID="places-screen">
-      <_TopBar title={T.placesTitle(name)} onBack={onBack} />
+      <PageTopBar title={T.placesTitle(name)} onBack={onBack} />
       {body}
     </View>
   );

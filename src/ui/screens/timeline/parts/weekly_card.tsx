@@ -14,7 +14,7 @@ import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font } from '@/ui/theme/app_theme';
 import { useAppStateInstance } from '@/ui/use_app_state';
 
-import { weeklyHeadline } from '../screens/weekly_rules';
+import { weeklyHeadline } from '../weekly_rules';
 
 export interface WeeklyCardProps {
   familyId: number;

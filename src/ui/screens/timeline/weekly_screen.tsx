@@ -11,22 +11,21 @@ import {
   useRoute,
 } from '@react-navigation/native';
 import React from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
 import type { WeeklySummary, WeeklyTogether } from '@/domain/models';
 import { useWeeklySummary } from '@/state/queries/weekly';
-import { commonTexts } from '@/texts/common';
 import { timelineTexts as T } from '@/texts/timeline';
 import type { TimelineRoute } from '@/ui/navigation/routes';
 import { ManageRoute, type TimelineParamList } from '@/ui/navigation/routes';
 import { AppText } from '@/ui/theme/app_text';
-import { AppColors, AppStyles, font } from '@/ui/theme/app_theme';
+import { AppColors, font } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
 import { AppButton } from '@/ui/widgets/app_button';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
+import { PageTopBar } from './parts/page_top_bar';
 import { timelineDurationText } from './timeline_rules';
 import {
   awayFigures,
@@ -271,37 +270,11 @@ export function WeeklyScreen({ familyId, userId, name, onBack, onOpenZones }: We
   }
   return (
     <View style={styles.screen} testID="weekly-screen">
-      <_TopBar title={T.weeklyTitle(name)} onBack={onBack} />
+      <PageTopBar title={T.weeklyTitle(name)} onBack={onBack} />
       {body}
     </View>
   );
 }
-
-/** A page's title bar with its back button. */
-export const _TopBar = function TopBar({ title, onBack }: { title: string; onBack?: () => void }): React.JSX.Element {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
-      <View style={styles.barSide}>
-        {onBack != null ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={commonTexts.back}
-            onPress={onBack}
-            style={styles.barButton}
-            testID="page-back"
-          >
-            <AppText style={styles.back}>‹</AppText>
-          </Pressable>
-        ) : null}
-      </View>
-      <AppText style={[AppStyles.appBarTitle, styles.barTitle]} numberOfLines={1}>
-        {title}
-      </AppText>
-      <View style={styles.barSide} />
-    </View>
-  );
-};
 
 /** The page as a stack screen: inputs from the route (numbers arrive as text from a web address). */
 export function WeeklyPage(): React.JSX.Element {
@@ -367,9 +340,4 @@ const styles = StyleSheet.create({
   change: { ...font('500'), fontSize: 11.5, color: AppColors.textSecondary, flexShrink: 1 },
   awayTime: { ...font('800'), fontSize: 24, color: AppColors.text },
   awayEmpty: { gap: 12 },
-  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 8 },
-  barSide: { width: 48, alignItems: 'flex-start' },
-  barButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  back: { fontSize: 30, color: AppColors.text, lineHeight: 34 },
-  barTitle: { flex: 1, textAlign: 'center' },
 });

@@ -13,14 +13,7 @@ import { timelineTexts as T } from '@/texts/timeline';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 
-import {
-  SCRUB_COLORS,
-  type ScrubBar,
-  scrubBars,
-  scrubHandleX,
-  scrubProgress,
-  scrubTarget,
-} from '../screens/timeline_rules';
+import { SCRUB_COLORS, type ScrubBar, scrubBars, scrubHandleX, scrubProgress, scrubTarget } from '../timeline_rules';
 
 export interface TimelinePlaybackBarProps {
   track: DayTrack;

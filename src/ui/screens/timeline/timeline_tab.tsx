@@ -15,9 +15,9 @@ import { AppColors, font } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
 import { AuraAvatar } from '@/ui/widgets/aura_avatar';
 import { avatarSpec } from '@/ui/widgets/avatar_marker';
-import { WeeklyCard } from '@/ui/widgets/weekly_card';
 
-import { TimelineScreen } from '../timeline_screen';
+import { WeeklyCard } from './parts/weekly_card';
+import { TimelineScreen } from './timeline_screen';
 import { PLACES_ROUTE, shownMember, shownName, WEEKLY_ROUTE } from './timeline_tab_rules';
 
 const STRIP_HEIGHT = 110;

@@ -21,10 +21,10 @@ import { useIsScreenVisible } from '@/ui/screens/shell/screen_visibility';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 import { useAppStateInstance } from '@/ui/use_app_state';
-import { DayMap } from '@/ui/widgets/day_map';
-import type { DayMapRenderers } from '@/ui/widgets/day_map_layers';
-import { TimelinePlaybackBar } from '@/ui/widgets/playback_bar';
 
+import { DayMap } from './parts/day_map';
+import type { DayMapRenderers } from './parts/day_map_layers';
+import { TimelinePlaybackBar } from './parts/timeline_playback_bar';
 import {
   CARD_GAP,
   dayMapHeight,

@@ -14,8 +14,9 @@ import { routeArrows, routeStrokeWidth } from '@/domain/route_graphics';
 import type { DayTrack, TrackFrame } from '@/domain/timeline_playback';
 import type { MapCircleSpec, MapColor, MapMarkerSpec, MapOffset, MapPolylineSpec } from '@/maps/map_provider';
 import { timelineTexts as T } from '@/texts/timeline';
+import { RenderCache } from '@/ui/widgets/render_cache';
+import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
-import { RenderCache } from './render_cache';
 import {
   chevronKey,
   renderChevronMarker,
@@ -24,7 +25,6 @@ import {
   type TimelinePinInput,
   timelinePinKey,
 } from './timeline_pin';
-import { zoneEmoji } from './zone_emoji';
 
 export const DAY_ACCENT: MapColor = 0xffe8604c;
 export const DAY_AMBER: MapColor = 0xfff2b25c;

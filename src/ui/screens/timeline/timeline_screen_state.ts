@@ -18,7 +18,7 @@ import type { MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
 import { type LoadTimelineDay, timelineDayQuery, type timelineKey } from '@/state/queries/timeline';
 
-import { pathPoints } from '../widgets/day_map_layers';
+import { pathPoints } from './parts/day_map_layers';
 import {
   clampPlay,
   dayRoutePoints,

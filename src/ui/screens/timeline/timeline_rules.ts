@@ -9,8 +9,9 @@ import type { GeofenceInfo, TimelineEntry } from '@/domain/models';
 import { smoothPath } from '@/domain/path_smoothing';
 import type { DayTrack, TrackFrame } from '@/domain/timeline_playback';
 import { timelineTexts as T } from '@/texts/timeline';
-import { pathPoints } from '@/ui/widgets/day_map_layers';
 import { zoneEmoji } from '@/ui/widgets/zone_emoji';
+
+import { pathPoints } from './parts/day_map_layers';
 
 /** Whole seconds as Korean text: 0분, 59분, 1시간, 1시간 30분. */
 export function timelineDurationText(seconds: number): string {
