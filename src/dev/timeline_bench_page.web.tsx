@@ -17,7 +17,11 @@ import { platformPorts } from '@/app/platform_ports';
 import { TimelineDay, TimelineEntry } from '@/domain/models';
 import { createMapAdapter } from '@/maps/map_adapter_factory';
 import type { Clock, TimerHandle } from '@/platform/clock/types';
-import { TimelineScreen, type TimelineScreenPorts, TimelineScreenPortsContext } from '@/ui/screens/timeline/timeline_screen';
+import {
+  TimelineScreen,
+  type TimelineScreenPorts,
+  TimelineScreenPortsContext,
+} from '@/ui/screens/timeline/timeline_screen';
 import { AppStateProvider } from '@/ui/use_app_state';
 
 // react-dom has no type declarations here; only flushSync is used.
