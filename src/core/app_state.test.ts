@@ -524,6 +524,28 @@ describe('polling and zones', () => {
     expect(rig.state.statuses.size).toBe(0);
   });
 
+  it('a poll answer taken before a status came over the channel keeps that status; the next poll replaces it', async () => {
+    const rig = await signedIn();
+    const release = rig.service.hold('GET /families/3/status');
+    const poll = rig.state.refreshRadar();
+    await until('the poll request', () => rig.service.seen('GET /families/3/status').length === 2);
+    const moved = new MemberStatus({
+      userId: SON,
+      displayName: '민준',
+      activity: 'moving',
+      latitude: 37.9,
+      longitude: 127.9,
+    });
+    rig.channel.familyStatusStream.add(moved);
+    release();
+    await poll;
+    expect(rig.state.statuses.get(SON)).toBe(moved);
+    expect(rig.state.statuses.get(MOM)?.quietMode).toBe('APPROX');
+
+    await rig.state.refreshRadar();
+    expect(rig.state.statuses.get(SON)?.activity).toBe('staying');
+  });
+
   it('without a current family nothing is asked', async () => {
     const rig = await makeRig();
     await rig.state.refreshRadar();
@@ -1176,6 +1198,23 @@ describe('an SOS or arrival from a sender the loaded family does not list', () =
     rig.channel.familyStatusStream.add(new MemberStatus({ userId: STRANGER, displayName: '이웃', activity: 'moving' }));
     await settle();
     expect(rig.state.statuses).toBe(before);
+  });
+
+  it('looks a member up again when the load already running had asked before they joined', async () => {
+    const rig = await signedIn();
+    const loadsBefore = rig.service.seen('GET /families').length;
+    let loads = 0;
+    rig.service.routes.set('GET /families', () => [200, loads++ === 0 ? [homeFamily] : [joined]]);
+    const release = rig.service.hold('GET /families');
+    // A stranger's SOS starts a load; the new member's first status comes while it runs.
+    rig.channel.sosStream.add({ user_id: STRANGER });
+    await until('the first load', () => rig.service.seen('GET /families').length === loadsBefore + 1, 4000);
+    rig.channel.familyStatusStream.add(
+      new MemberStatus({ userId: NEW, displayName: '할머니', activity: 'staying', latitude: 37.5, longitude: 127 }),
+    );
+    release();
+    await until('the new member on the map', () => rig.state.statuses.has(NEW), 4000);
+    expect(rig.service.seen('GET /families')).toHaveLength(loadsBefore + 2);
   });
 
   it('never raises it for a user of another family, and looks a stranger up once a minute at most', async () => {

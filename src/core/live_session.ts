@@ -95,6 +95,9 @@ export class LiveSession {
   private _senderReload: Promise<void> | null = null;
   /** Unknown senders already looked up, by user id: when, so a stranger's repeats reload once a minute at most. */
   private readonly _senderLookups = new Map<string, number>();
+  /** Counts the statuses taken from the channel; by member, the count at their latest. */
+  private _channelSerial = 0;
+  private readonly _channelSerials = new Map<number, number>();
 
   /** Bumped whenever a live session stops, so that its unfinished start gives way. */
   private _epoch = 0;
@@ -232,6 +235,7 @@ export class LiveSession {
     const { currentFamily: family, dataEpoch: epoch } = state.data();
     if (family == null) return;
     try {
+      const sentAt = this._channelSerial;
       const list = await this.deps.api.familyStatus(family.id);
       if (epoch !== state.data().dataEpoch) return;
       this._lastHeardAt = clock.now();
@@ -240,6 +244,14 @@ export class LiveSession {
       if (this._wsDown) this._ws?.reconnectNow?.();
       const next = new Map<number, MemberStatus>();
       for (const status of list) next.set(status.userId, status);
+      // The answer is as old as the request. A status that came over the
+      // channel since the request left is newer and stays: a poll must not
+      // move a member back, nor hide one whose first position just arrived.
+      const held = state.data().statuses;
+      for (const [userId, serial] of this._channelSerials) {
+        const mine = held.get(userId);
+        if (serial > sentAt && mine != null) next.set(userId, mine);
+      }
       state.change({ statuses: next });
       for (const status of list) this.deps.resolvePlaceLabel(status);
       state.notify();
@@ -329,6 +341,7 @@ export class LiveSession {
     const status = carrySharing(given, statuses.get(given.userId));
     const next = new Map(statuses);
     next.set(status.userId, status);
+    this._channelSerials.set(status.userId, ++this._channelSerial);
     state.change({ statuses: next });
     this.deps.resolvePlaceLabel(status);
     state.notify();
@@ -397,23 +410,29 @@ export class LiveSession {
     const now = this.deps.clock.now();
     // Per session and family: a sign-in elsewhere or another family looks again.
     const key = `${epoch}:${family.id}:${userId}`;
-    if (this._senderReload == null) {
-      // A reload already running serves this event too; otherwise one is
-      // started unless this sender was looked up a moment ago.
-      const lookedUp = this._senderLookups.get(key);
-      if (lookedUp !== undefined && now - lookedUp >= 0 && now - lookedUp < SENDER_LOOKUP_INTERVAL_MS) return;
-      this._senderReload = this.deps.reloadFamilies().finally(() => {
+    const lookedUp = this._senderLookups.get(key);
+    const recent = lookedUp !== undefined && now - lookedUp >= 0 && now - lookedUp < SENDER_LOOKUP_INTERVAL_MS;
+    // A reload already running serves this event too; otherwise one is
+    // started unless this sender was looked up a moment ago.
+    let reload = this._senderReload;
+    const own = reload == null;
+    if (reload == null) {
+      if (recent) return;
+      reload = this._senderReload = this.deps.reloadFamilies().finally(() => {
         this._senderReload = null;
       });
+      if (this._senderLookups.size >= 256) this._senderLookups.clear();
+      this._senderLookups.set(key, now);
     }
-    if (this._senderLookups.size >= 256) this._senderLookups.clear();
-    this._senderLookups.set(key, now);
-    this._senderReload.then(
+    reload.then(
       () => {
         const after = this.deps.state.data();
         if (this._disposed || epoch !== after.dataEpoch || after.currentFamily?.id !== family.id) return;
         const event = rebuild();
         if (event) raise(event);
+        // A reload that was already running may have asked before this
+        // sender joined: they are looked up once more, on their own.
+        else if (!own && !recent) this._afterSenderLookup(userId, rebuild, raise);
       },
       (error: unknown) => this.deps.reportError(error),
     );
