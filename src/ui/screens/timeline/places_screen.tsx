@@ -3,13 +3,6 @@
  * a heat map of where they stayed recently. A guardian saves a candidate as
  * a safe zone named 집, 학교 or 직장 with one tap.
  */
-import {
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
 import React, { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
@@ -21,8 +14,7 @@ import { useFrequentPlaces, usePlaceHeat } from '@/state/queries/places';
 import { bothQueries } from '@/state/queries/use_family_query';
 import { useSaveZone } from '@/state/queries/zones';
 import { timelineTexts as T } from '@/texts/timeline';
-import type { TimelineRoute } from '@/ui/navigation/routes';
-import { type TimelineParamList } from '@/ui/navigation/routes';
+import { TimelineRoute } from '@/ui/navigation/routes';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font, withAlpha } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
@@ -42,6 +34,7 @@ import {
   placesCenter,
 } from './places_rules';
 import { errorText, useTimelinePorts } from './timeline_screen';
+import { useMemberPage } from './use_member_page';
 
 // react-native-svg declares Defs without children under React 19's types.
 const SvgDefs = Defs as unknown as React.ComponentType<{ children: React.ReactNode }>;
@@ -271,17 +264,8 @@ export function PlacesScreen({ familyId, userId, name, onBack }: PlacesScreenPro
 
 /** The page as a stack screen: inputs from the route. */
 export function PlacesPage(): React.JSX.Element {
-  const route = useRoute<RouteProp<TimelineParamList, typeof TimelineRoute.places>>();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const p = route.params ?? {};
-  return (
-    <PlacesScreen
-      familyId={Number(p.familyId)}
-      userId={Number(p.userId)}
-      name={p.name ?? T.family}
-      onBack={() => navigation.goBack()}
-    />
-  );
+  const page = useMemberPage(TimelineRoute.places);
+  return <PlacesScreen familyId={page.familyId} userId={page.userId} name={page.name} onBack={page.onBack} />;
 }
 
 const styles = StyleSheet.create({

@@ -3,13 +3,6 @@
  * places stayed at longest, walking and car distances against the week
  * before, and time away from home.
  */
-import {
-  type NavigationProp,
-  type ParamListBase,
-  type RouteProp,
-  useNavigation,
-  useRoute,
-} from '@react-navigation/native';
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
@@ -17,8 +10,7 @@ import Svg, { Polyline } from 'react-native-svg';
 import type { WeeklySummary, WeeklyTogether } from '@/domain/models';
 import { useWeeklySummary } from '@/state/queries/weekly';
 import { timelineTexts as T } from '@/texts/timeline';
-import type { TimelineRoute } from '@/ui/navigation/routes';
-import { ManageRoute, type TimelineParamList } from '@/ui/navigation/routes';
+import { ManageRoute, TimelineRoute } from '@/ui/navigation/routes';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, font } from '@/ui/theme/app_theme';
 import { useAppState } from '@/ui/use_app_state';
@@ -27,6 +19,7 @@ import { zoneEmoji } from '@/ui/widgets/zone_emoji';
 
 import { PageTopBar } from './parts/page_top_bar';
 import { timelineDurationText } from './timeline_rules';
+import { useMemberPage } from './use_member_page';
 import {
   awayFigures,
   movementSubtitle,
@@ -278,17 +271,13 @@ export function WeeklyScreen({ familyId, userId, name, onBack, onOpenZones }: We
 
 /** The page as a stack screen: inputs from the route (numbers arrive as text from a web address). */
 export function WeeklyPage(): React.JSX.Element {
-  const route = useRoute<RouteProp<TimelineParamList, typeof TimelineRoute.weekly>>();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const p = route.params ?? {};
-  const familyId = Number(p.familyId);
-  const userId = Number(p.userId);
+  const { familyId, userId, name, navigation, onBack } = useMemberPage(TimelineRoute.weekly);
   return (
     <WeeklyScreen
       familyId={familyId}
       userId={userId}
-      name={p.name ?? T.family}
-      onBack={() => navigation.goBack()}
+      name={name}
+      onBack={onBack}
       onOpenZones={(id) => {
         if (navigation.getState()?.routeNames?.includes(GEOFENCES_ROUTE)) {
           navigation.navigate(GEOFENCES_ROUTE, { familyId: id });
