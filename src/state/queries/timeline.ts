@@ -35,6 +35,5 @@ export function timelineDayQuery(
   return {
     queryKey: timelineKey(familyId, userId, day),
     queryFn: () => load(userId, day),
-    networkMode: 'always',
   };
 }
