@@ -2,24 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import React from 'react';
 import { Text, View } from 'react-native';
 
-import type { MapLatLng, MapMarkerSpec, MapPolylineSpec, MapProviderAdapter } from '@/maps/map_provider';
+import type { MapCircleSpec, MapLatLng, MapMarkerSpec, MapPolylineSpec } from '@/maps/map_provider';
+import { FakeMapAdapter } from '@/testing/fake_map_adapter';
+import { fakeScreenPorts } from '@/testing/fake_screen_ports';
 import { ManualClock } from '@/testing/manual_clock';
 import { makeState, renderScreen, ScriptedService, SON, type StateFixture } from '@/testing/screen_test_harness';
 import { testNow } from '@/testing/test_now';
 
 import { PlacesScreen } from './places_screen';
-import { TimelineScreen, type TimelineScreenPorts, TimelineScreenPortsContext } from './timeline_screen';
+import { TimelineScreen } from './timeline_screen';
 import { TimelineTab } from './timeline_tab';
 import { WeeklyPage, WeeklyScreen } from './weekly_screen';
 
 /** A map that draws its objects as plain views, so the test can read them. */
-class _ListMap implements MapProviderAdapter {
-  moves: MapLatLng[] = [];
-  buildMap(
+class _ListMap extends FakeMapAdapter {
+  override buildMap(
     _c: MapLatLng,
     _z: number,
     markers: readonly MapMarkerSpec[],
-    _circles: unknown,
+    _circles: readonly MapCircleSpec[],
     polylines: readonly MapPolylineSpec[],
   ) {
     return (
@@ -37,33 +38,12 @@ class _ListMap implements MapProviderAdapter {
       </View>
     );
   }
-  async moveCamera(target: MapLatLng) {
-    this.moves.push(target);
-  }
-  async fitBounds() {}
-  async toScreenLocation() {
-    return null;
-  }
 }
-
-const PNG = new Uint8Array([137, 80, 78, 71]);
 
 // Each case talks to a real server and renders whole screens; a busy machine
 // gets time rather than a failure.
 jest.setTimeout(60_000);
 const slow = { timeout: 15_000 };
-
-function ports(clock: ManualClock, map: _ListMap): TimelineScreenPorts {
-  return {
-    clock,
-    createMap: () => map,
-    renderers: {
-      pin: async () => ({ bytes: PNG, anchor: { x: 0.5, y: 1 } }),
-      playhead: async () => PNG,
-      chevron: async () => PNG,
-    },
-  };
-}
 
 const now = testNow();
 const at = (minAgo: number) => new Date(now.getTime() - minAgo * 60_000).toISOString();
@@ -138,20 +118,13 @@ describe('timeline screens', () => {
     await service.close();
   });
 
-  const wrap = (Inner: React.ComponentType) =>
-    function Wrapped() {
-      return (
-        <TimelineScreenPortsContext.Provider value={ports(clock, map)}>
-          <Inner />
-        </TimelineScreenPortsContext.Provider>
-      );
-    };
+  /** The screens' fakes with the test's clock and list map. */
+  const ports = () => fakeScreenPorts({ clock, map });
 
   it('plays and pauses, cycles the speed, scrubs, and lists one card per entry', async () => {
-    renderScreen(
-      fx.state,
-      wrap(() => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />),
-    );
+    renderScreen(fx.state, () => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />, {
+      ports: ports(),
+    });
     await screen.findByTestId('timeline-card-2', {}, slow);
     expect(screen.getByTestId('timeline-title').props.children).toBe('민준의 하루');
     expect(
@@ -197,10 +170,9 @@ describe('timeline screens', () => {
   });
 
   it('selects a movement card and draws its route in the accent, then the previous day', async () => {
-    renderScreen(
-      fx.state,
-      wrap(() => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />),
-    );
+    renderScreen(fx.state, () => <TimelineScreen userId={SON} displayName="민준" utcOffsetMin={null} />, {
+      ports: ports(),
+    });
     fireEvent.press(await screen.findByTestId('timeline-card-1', {}, slow));
     expect(await screen.findByTestId('line-move_1', {}, slow)).toBeTruthy();
     expect(screen.getByTestId('line-move_case_1')).toBeTruthy();
@@ -211,10 +183,7 @@ describe('timeline screens', () => {
   });
 
   it('saves a frequent place as a safe zone in one tap, without the heat legend when heat failed', async () => {
-    renderScreen(
-      fx.state,
-      wrap(() => <PlacesScreen familyId={3} userId={SON} name="민준" />),
-    );
+    renderScreen(fx.state, () => <PlacesScreen familyId={3} userId={SON} name="민준" />, { ports: ports() });
     const key = '37.5,127';
     await screen.findByTestId(`place-card-${key}`, {}, slow);
     expect(screen.getByText('5일 방문 · 총 3시간 5분 체류')).toBeTruthy();
@@ -237,10 +206,7 @@ describe('timeline screens', () => {
 
   it('tells a failed save and keeps the buttons', async () => {
     service.answer('POST /families/3/geofences', 500, { detail: 'down' });
-    renderScreen(
-      fx.state,
-      wrap(() => <PlacesScreen familyId={3} userId={SON} name="민준" />),
-    );
+    renderScreen(fx.state, () => <PlacesScreen familyId={3} userId={SON} name="민준" />, { ports: ports() });
     const key = '37.5,127';
     fireEvent.press(await screen.findByTestId(`place-save-집-${key}`, {}, slow));
     expect(await screen.findByText('저장에 실패했어요. 잠시 후 다시 시도해 주세요.', {}, slow)).toBeTruthy();
@@ -249,7 +215,7 @@ describe('timeline screens', () => {
 
   it('shows the tab with the weekly card, and opens the weekly page', async () => {
     const Zones = () => <Text testID="zones-stand-in">zones</Text>;
-    renderScreen(fx.state, wrap(TimelineTab), { pages: { Weekly: wrap(WeeklyPage), ManageZones: Zones } });
+    renderScreen(fx.state, TimelineTab, { ports: ports(), pages: { Weekly: WeeklyPage, ManageZones: Zones } });
     // The signed-in user first, named 나.
     expect(await screen.findByText('나', {}, slow)).toBeTruthy();
     service.answer(`GET /families/3/members/7/weekly`, 200, { ...weeklyJson, subject_user_id: 7 });
@@ -283,7 +249,7 @@ describe('timeline screens', () => {
     expect(screen.queryByText(/이동에 쓴 시간/)).toBeNull();
 
     service.answer(`GET /families/3/members/${SON}/weekly`, 500, { detail: 'down' });
-    renderScreen(fx.state, wrap(TimelineTab));
+    renderScreen(fx.state, TimelineTab, { ports: ports() });
     fireEvent.press(await screen.findByTestId(`timeline-member-${SON}`, {}, slow));
     await screen.findByTestId('timeline-card-0', {}, slow);
     await waitFor(() => expect(screen.queryByTestId('weekly-card-loading')).toBeNull(), slow);
