@@ -114,6 +114,8 @@ describe('timeline in the web build against the family service', () => {
   // The son's UTC offset: his evening now, so his day is under way whatever
   // the hour here. The timeline shows his day, which need not be this machine's.
   let sonOffsetMin = 0;
+  /** The instant the son's day was built around. */
+  let builtAt = 0;
 
   beforeAll(async () => {
     service = await startServiceProcess({ VELGO_WEB_DIR: e2eBuildDir });
@@ -134,6 +136,7 @@ describe('timeline in the web build against the family service', () => {
     await dad.joinFamily(family.inviteCode);
 
     const now = Date.now();
+    builtAt = now;
     sonOffsetMin = eveningOffsetMin(now);
     const offset = sonOffsetMin;
     const points = [...day(now - 26 * 3_600_000, offset), ...day(now - 5 * 60_000, offset)];
@@ -167,7 +170,7 @@ describe('timeline in the web build against the family service', () => {
   }
 
   it('lists the stays and movements the service computed and replays the day on the map', async () => {
-    const expected = await dad.timeline(sonId, atOffset(new Date(), sonOffsetMin));
+    const expected = await dad.timeline(sonId, atOffset(new Date(builtAt), sonOffsetMin));
     const { page, problems } = await signedIn(412, 915);
     await page.getByTestId(`timeline-member-${sonId}`).click();
     await page.getByTestId('timeline-card-0').waitFor({ timeout: 20_000 });
