@@ -235,6 +235,8 @@ export interface RenderScreenOptions {
   navigationRef?: React.RefObject<NavigationContainerRef<ParamListBase> | null>;
   /** More stack pages, by route name. */
   pages?: Record<string, React.ComponentType>;
+  /** The screen's route parameters, as an address would give them. */
+  params?: object;
 }
 
 /** Renders `Screen` as the app does: providers, overlay, message area and a stack navigator. */
@@ -258,7 +260,7 @@ export function renderScreen(
               >
                 <Stack.Navigator screenOptions={{ animation: 'none' }}>
                   {Under != null && <Stack.Screen name="Under" component={Under} />}
-                  <Stack.Screen name="Screen" component={Screen} />
+                  <Stack.Screen name="Screen" component={Screen} initialParams={options.params} />
                   {Object.entries(options.pages ?? {}).map(([name, Page]) => (
                     <Stack.Screen key={name} name={name} component={Page} />
                   ))}

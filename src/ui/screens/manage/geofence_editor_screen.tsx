@@ -216,6 +216,9 @@ export function GeofenceEditorScreen(): React.JSX.Element {
   // An editor opened again from its address takes its zone once the list is there.
   const loaded = zonesQuery.status === 'success' ? zonesQuery.data : null;
   const failed = zonesQuery.status === 'error';
+  // The cached list may predate the zone (made on another phone): it is
+  // missing only once the list loaded on opening does not have it either.
+  const refreshing = zonesQuery.isFetching;
   useEffect(() => {
     if (mode.kind !== 'loading') return;
     if (failed) {
@@ -225,6 +228,7 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     if (loaded == null) return;
     const zone = loaded.find((z) => z.id === zoneId);
     if (zone == null) {
+      if (refreshing) return;
       setMode({ kind: 'missing' });
       return;
     }
@@ -235,7 +239,7 @@ export function GeofenceEditorScreen(): React.JSX.Element {
     setPicked(c);
     setRadius(clampRadius(zone.radiusM));
     void map.moveCamera(c, EDITOR_ZOOM);
-  }, [loaded, failed, zoneId, map, mode.kind]);
+  }, [loaded, failed, refreshing, zoneId, map, mode.kind]);
 
   // Adding: the editor opens at the current position.
   const adding = mode.kind === 'new';

@@ -242,6 +242,21 @@ describe('management screens', () => {
     expect(save().props.accessibilityState.disabled).toBe(false);
   });
 
+  it('zone editor opened at its address: a zone newer than the cached list is loaded, not called missing', async () => {
+    // The family's list as the live map holds it, from before the zone was made elsewhere.
+    const school = { id: 11, name: '학교', latitude: 37.5, longitude: 127, radius_m: 150 };
+    service.answer('GET /families/3/geofences', 200, [school]);
+    await fx.state.refreshGeofences();
+    expect(fx.state.geofences.map((z) => z.id)).toEqual([11]);
+    service.answer('GET /families/3/geofences', 200, [
+      school,
+      { id: 12, name: '수영장', latitude: 37.52, longitude: 127.02, radius_m: 200 },
+    ]);
+    renderScreen(fx.state, GeofenceEditorScreen, { ports: fakePorts(), params: { familyId: '3', zoneId: '12' } });
+    await waitFor(() => expect(screen.getByTestId('zone-name').props.value).toBe('수영장'));
+    expect(screen.queryByText('안심존을 찾을 수 없어요.')).toBeNull();
+  });
+
   it('zone editor: finds a zone or a frequent place by name, goes back to here, and numbers unnamed places', async () => {
     let located = false;
     const ports = fakePorts({
