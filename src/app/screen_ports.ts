@@ -26,6 +26,19 @@ const NO_TIME_LIMIT_MS = 2_147_000_000;
 /** How long the zone editor waits for a first fix before it leaves the map where it is. */
 const POSITION_LIMIT_MS = 20_000;
 
+async function currentPosition(timeLimitMs: number): Promise<{ latitude: number; longitude: number }> {
+  const fix = await geolocation.getCurrentPosition({ timeLimitMs });
+  return { latitude: fix.latitude, longitude: fix.longitude };
+}
+
+async function copyText(text: string): Promise<void> {
+  await Clipboard.setStringAsync(text);
+}
+
+async function shareText(text: string): Promise<void> {
+  await Share.share({ message: text });
+}
+
 /** Every screen's ports on this platform, with the runtime's screen services. */
 export function platformScreenPorts(services: ScreenServices): ScreenPorts {
   return {
@@ -51,16 +64,9 @@ export function platformMapTabPorts(): MapTabPorts {
     ownSharing: () => ({ running: LocationService.isRunning, issue: LocationService.myIssue.value }),
     watchOwnSharing: (onChange) => LocationService.myIssue.subscribe(() => onChange()),
     ensurePermissions: () => LocationService.ensurePermissions(geolocation),
-    currentPosition: async () => {
-      const fix = await geolocation.getCurrentPosition({ timeLimitMs: NO_TIME_LIMIT_MS });
-      return { latitude: fix.latitude, longitude: fix.longitude };
-    },
-    copyText: async (text) => {
-      await Clipboard.setStringAsync(text);
-    },
-    shareText: async (text) => {
-      await Share.share({ message: text });
-    },
+    currentPosition: () => currentPosition(NO_TIME_LIMIT_MS),
+    copyText,
+    shareText,
     links: {
       canOpen: (url) => Linking.canOpenURL(url),
       open: async (url) => {
@@ -76,16 +82,9 @@ function platformManagePorts(): ManagePorts {
     clock: systemClock,
     createMap: () => createMapAdapter(systemClock),
     ensureLocation: () => LocationService.ensurePermissions(geolocation),
-    currentPosition: async () => {
-      const fix = await geolocation.getCurrentPosition({ timeLimitMs: POSITION_LIMIT_MS });
-      return { latitude: fix.latitude, longitude: fix.longitude };
-    },
-    copyText: async (text) => {
-      await Clipboard.setStringAsync(text);
-    },
-    shareText: async (text) => {
-      await Share.share({ message: text });
-    },
+    currentPosition: () => currentPosition(POSITION_LIMIT_MS),
+    copyText,
+    shareText,
     pickImageBytes: async () => {
       // The original as the gallery holds it (often HEIC, several MB);
       // avatarJpegBytes makes the small JPEG the service takes.

@@ -2,11 +2,10 @@
 // the zones entry of the server-data cache, the very list the zone screens
 // load and change, so a change there shows on the map without a second
 // request. The list itself is part of the session's data (session_state.ts).
-import type { QueryClient } from '@tanstack/react-query';
+import { hashKey, type QueryClient } from '@tanstack/react-query';
 
 import type { ApiClient } from '../data/api_client';
 import type { GeofenceInfo } from '../domain/models';
-import { sameKey } from '../state/queries/family_keys';
 import { zonesKey, zonesQuery } from '../state/queries/zones';
 import type { SessionDataAccess } from './session_state';
 
@@ -28,7 +27,7 @@ export class FamilyZones {
     this._endWatch = deps.queries.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || event.action.type !== 'success') return;
       const family = deps.state.data().currentFamily;
-      if (family == null || !sameKey(event.query.queryKey, zonesKey(family.id))) return;
+      if (family == null || event.query.queryHash !== hashKey(zonesKey(family.id))) return;
       this._take(event.query.state.data as readonly GeofenceInfo[] | undefined);
     });
   }

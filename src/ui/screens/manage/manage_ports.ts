@@ -1,13 +1,12 @@
 // What the management screens need from the phone (or the browser): the
 // clock, a map, the current position, the clipboard, the share sheet and the
-// photo gallery. The root's screen ports (src/app/screen_ports.ts) unless a
-// provider here gives others (tests give fakes).
-import React, { createContext, useContext } from 'react';
+// photo gallery: the management part of the root's screen ports
+// (src/app/screen_ports.ts; tests give fakeScreenPorts()).
 
 import type { MapLatLng, MapProviderAdapter } from '@/maps/map_provider';
 import type { Clock } from '@/platform/clock/types';
 
-import { useAreaPorts } from '../../screen_ports';
+import { useScreenPorts } from '../../screen_ports';
 
 export interface ManagePorts {
   readonly clock: Clock;
@@ -22,13 +21,7 @@ export interface ManagePorts {
   pickImageBytes(): Promise<Uint8Array | null>;
 }
 
-const ManagePortsContext = createContext<ManagePorts | null>(null);
-
-export function ManagePortsProvider({ ports, children }: { ports: ManagePorts; children?: React.ReactNode }) {
-  return <ManagePortsContext.Provider value={ports}>{children}</ManagePortsContext.Provider>;
-}
-
-/** The ports of the management screens (the root's unless a provider here gives others). */
+/** The ports of the management screens. */
 export function useManagePorts(): ManagePorts {
-  return useAreaPorts(useContext(ManagePortsContext), 'manage');
+  return useScreenPorts().manage;
 }
