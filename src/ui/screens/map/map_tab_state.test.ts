@@ -108,6 +108,21 @@ describe('the map frame, made when the statuses change', () => {
     state.dispose();
   });
 
+  it('a tab out of sight glides without redrawing, and shows where the glide is when it comes back', async () => {
+    const { clock, state, report, drawnLatitude } = setup();
+    await clock.advance(0);
+    state.setVisible(false);
+    report(37.51);
+    const v = state.mapVersion;
+    await clock.advance(500);
+    expect(state.mapVersion).toBe(v);
+    state.setVisible(true);
+    expect(state.mapVersion).toBe(v + 1);
+    expect(drawnLatitude()).toBeGreaterThan(37.5);
+    expect(drawnLatitude()).toBeLessThan(37.51);
+    state.dispose();
+  });
+
   it('a tab gone away starts nothing more', async () => {
     const { clock, state, report, renders } = setup();
     await clock.advance(0);

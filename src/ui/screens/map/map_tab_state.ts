@@ -214,7 +214,10 @@ export class MapTabState {
     this.map = ports.createMap();
     this.layers = new MapLayers({
       renderers: ports.renderers(source.api),
-      redraw: () => this.redrawMap(),
+      // Glide frames and finished images of a tab out of sight wait for it to show.
+      redraw: () => {
+        if (this.visible) this.redrawMap();
+      },
       clock: ports.clock,
       onRenderError: () => undefined,
     });
@@ -279,7 +282,9 @@ export class MapTabState {
 
   /** The shell shows another tab (false) or this one again (true); animations pause meanwhile. */
   setVisible(visible: boolean): void {
+    const shown = visible && !this.visible;
     this.visible = visible;
+    if (shown) this.redrawMap();
   }
 
   now(): number {
