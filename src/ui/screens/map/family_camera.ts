@@ -29,16 +29,9 @@ export const FAMILY_BOTTOM_PAD = 56;
 
 /** The positions the family view shows: every member's that is a usable coordinate. */
 export function familyPoints(statuses: Iterable<MemberStatus>): MapLatLng[] {
-  const out: MapLatLng[] = [];
-  for (const s of statuses) {
-    if (!hasPosition(s)) continue;
-    const latitude = s.latitude as number;
-    const longitude = s.longitude as number;
-    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) continue;
-    if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) continue;
-    out.push({ latitude, longitude });
-  }
-  return out;
+  return [...statuses]
+    .filter(hasPosition)
+    .map((s) => ({ latitude: s.latitude as number, longitude: s.longitude as number }));
 }
 
 /**

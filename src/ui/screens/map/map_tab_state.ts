@@ -901,7 +901,7 @@ function pointOf(s: MemberStatus): MapLatLng {
 /** The members with a usable position, as a fingerprint. */
 function familySignature(statuses: Iterable<MemberStatus>): string {
   return [...statuses]
-    .filter((s) => hasPosition(s) && Number.isFinite(s.latitude) && Number.isFinite(s.longitude))
+    .filter(hasPosition)
     .map((s) => s.userId)
     .sort((a, b) => a - b)
     .join(',');
