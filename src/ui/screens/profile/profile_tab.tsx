@@ -2,23 +2,22 @@
 // ways into the family's safety settings and its management, the invite
 // code, and sign-out. Everything it shows follows the application state.
 import { type NavigationProp, type ParamListBase, useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FamilyMemberInfo, MemberActivity } from '@/domain/models';
-import { LocationService } from '@/services/location_service';
 import { useRotateInviteCode } from '@/state/queries/family';
 import { useSetAvatarType, useUploadAvatarPhoto } from '@/state/queries/profile';
 import { alertsTexts, manageTexts } from '@/texts';
 import { ManageRoute } from '@/ui/navigation/routes';
+import { useScreenPorts } from '@/ui/screen_ports';
 import { useScreenServices } from '@/ui/screen_services';
 import { useManagePorts } from '@/ui/screens/manage/manage_ports';
 import { actionErrorText, isChild, profileMe } from '@/ui/screens/manage/manage_rules';
 import { AppText } from '@/ui/theme/app_text';
 import { AppColors, AppRadii } from '@/ui/theme/app_theme';
 import { useAppState, useAppStateInstance } from '@/ui/use_app_state';
-import { useObservableValue } from '@/ui/use_observable_value';
 import { AppButton } from '@/ui/widgets/app_button';
 import { AppDialog } from '@/ui/widgets/app_dialog';
 import { AuraAvatar } from '@/ui/widgets/aura_avatar';
@@ -69,7 +68,9 @@ export function ProfileTab(): React.JSX.Element | null {
   const [inviteOpen, setInviteOpen] = useState(false);
   const [sheet, setSheet] = useState<_Sheet>(null);
   const [notifyOpen, setNotifyOpen] = useState(false);
-  const ownIssue = useObservableValue(LocationService.myIssue);
+  // The own sharing as the map's line reads it, from the same port.
+  const sharing = useScreenPorts().mapTab;
+  const ownIssue = useSyncExternalStore(sharing.watchOwnSharing, () => sharing.ownSharing().issue);
   const avatarType = useSetAvatarType();
   const avatarPhoto = useUploadAvatarPhoto();
   const inviteCode = useRotateInviteCode(app.currentFamily?.id ?? 0);
