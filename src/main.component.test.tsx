@@ -4,6 +4,7 @@ import { render } from '@testing-library/react-native';
 import { useMemo, useState } from 'react';
 import { Text } from 'react-native';
 
+import { fakeScreenPorts } from '@/testing/fake_screen_ports';
 import { makeState, ScriptedService, type StateFixture } from '@/testing/screen_test_harness';
 
 import { _Gate, FamilyTrackerApp, PUSH_SKIPPED_LOG, runStartup, type StartupSteps } from './main';
@@ -94,7 +95,7 @@ describe('FamilyTrackerApp and the gate', () => {
 
   const app = () => (
     <FamilyTrackerApp
-      runtime={{ createAppState: () => fx.state, startup: steps(null, []) }}
+      runtime={{ createAppState: () => fx.state, startup: steps(null, []), screenPorts: fakeScreenPorts() }}
       startup={Promise.resolve()}
     />
   );

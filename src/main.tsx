@@ -10,14 +10,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createShellLifecycle } from './app/lifecycle';
-import { platformScreenPorts } from './app/screen_ports';
 import type { AppState } from './core/app_state';
 import { buildLinking } from './ui/navigation/linking';
 import { GateNavigator, RootNavigator, stackScreenEntries } from './ui/navigation/root_navigator';
 import { RootRoute } from './ui/navigation/routes';
 import { SessionRestoreProvider, useSessionRestore } from './ui/navigation/session_restore';
 import { type ScreenPorts, ScreenPortsProvider } from './ui/screen_ports';
-import { noScreenServices } from './ui/screen_services';
 import { ShellLifecycleProvider } from './ui/screens/shell/shell_lifecycle';
 import { AppColors, AppTheme } from './ui/theme/app_theme';
 import { AppStateProvider, useAppState, useAppStateInstance } from './ui/use_app_state';
@@ -58,8 +56,8 @@ export interface AppRuntime {
   /** Builds the one application state; called once, on its first read. */
   createAppState(): AppState;
   startup: StartupSteps;
-  /** The screens' ports; the platform's, with no screen services, unless given. */
-  screenPorts?: ScreenPorts;
+  /** The screens' ports. */
+  screenPorts: ScreenPorts;
   /** Gives the push layer the state and the navigator (null when the root goes away). */
   attachPush?(link: PushLink | null): void;
 }
@@ -172,7 +170,7 @@ export function FamilyTrackerApp({
   const stateRef = useRef<AppState | null>(null);
   if (stateRef.current == null) stateRef.current = runtime.createAppState();
   const state = stateRef.current;
-  const [screenPorts] = useState(() => runtime.screenPorts ?? platformScreenPorts(noScreenServices));
+  const screenPorts = runtime.screenPorts;
   const [lifecycle] = useState(() => createShellLifecycle(state, screenPorts.services));
 
   useEffect(() => {
